@@ -1,0 +1,100 @@
+// Builds one dealer's app: its settings as the module `virtual:dealer`, its logo and icon copied in,
+// and the page's title, colour and content policy filled from the settings.
+import { readFileSync } from "node:fs";
+import { extname, join } from "node:path";
+import type { Plugin } from "vite";
+import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { Dealer } from "./dealer.ts";
+
+const VIRTUAL = "virtual:dealer";
+const RESOLVED = `\0${VIRTUAL}`;
+
+const MIME: Record<string, string> = { ".svg": "image/svg+xml", ".png": "image/png", ".webp": "image/webp" };
+
+function assetName(kind: "logo" | "icon", file: string): string {
+  return `dealer/${kind}${extname(file)}`;
+}
+
+/** Every server address the app may talk to; the page may connect to these and nothing else. */
+export function connectSources(settings: DealerSettings): string[] {
+  const withPort = (host: string, port: string) => `http://${host}:${port}`;
+  const hostPort = (host: string) => `http://${host}`;
+  const sources = [
+    withPort(settings.main.rateHost, "7767"),
+    withPort(settings.main.orderHost, "8188"),
+    withPort(settings.watchList.rateHost, "7777"),
+    withPort(settings.watchList.orderHost, "8888"),
+    hostPort(settings.main.webPanel),
+    hostPort(settings.watchList.webPanel),
+    hostPort(settings.fixedHosts.registration),
+    hostPort(settings.fixedHosts.watchListRates),
+    hostPort(settings.fixedHosts.rateAlert),
+    hostPort(settings.fixedHosts.collector),
+  ];
+  return [...new Set(sources)];
+}
+
+export function contentSecurityPolicy(settings: DealerSettings): string {
+  return [
+    "default-src 'self'",
+    `connect-src ${connectSources(settings).join(" ")}`,
+    "img-src 'self' data:",
+    "style-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+export function dealerPlugin(dealer: Dealer): Plugin {
+  const { settings, folder } = dealer;
+  const logo = assetName("logo", settings.logo);
+  const icon = assetName("icon", settings.icon);
+  let serving = false;
+  return {
+    name: "dealer",
+    configResolved(config) {
+      serving = config.command === "serve";
+    },
+    resolveId(id) {
+      return id === VIRTUAL ? RESOLVED : null;
+    },
+    load(id) {
+      if (id !== RESOLVED) return null;
+      return [
+        `export const dealer = Object.freeze(${JSON.stringify(settings)});`,
+        `export const logoUrl = ${JSON.stringify(`./${logo}`)};`,
+        `export const iconUrl = ${JSON.stringify(`./${icon}`)};`,
+      ].join("\n");
+    },
+    transformIndexHtml(html) {
+      return html
+        .replaceAll("%DEALER_APP_NAME%", escapeAttribute(settings.appName))
+        .replaceAll("%DEALER_BAND%", settings.colors.band)
+        .replaceAll("%DEALER_ICON%", `./${icon}`)
+        .replace(
+          /<meta http-equiv="Content-Security-Policy" content="%DEALER_CSP%" \/>/,
+          // The development server injects its own inline scripts and styles.
+          serving ? "" : `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+        );
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = req.url?.split("?")[0];
+        const file = path === `/${logo}` ? settings.logo : path === `/${icon}` ? settings.icon : null;
+        if (!file) return next();
+        res.setHeader("Content-Type", MIME[extname(file)] ?? "application/octet-stream");
+        res.end(readFileSync(join(folder, file)));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: logo, source: readFileSync(join(folder, settings.logo)) });
+      this.emitFile({ type: "asset", fileName: icon, source: readFileSync(join(folder, settings.icon)) });
+    },
+  };
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}

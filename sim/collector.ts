@@ -1,0 +1,28 @@
+// The usage tracker's collector: one GET per batch of views, answered with an empty 204.
+
+import type { RoleName } from "./faults";
+import type { Target } from "./http";
+import type { RoleContext, RoleHandler } from "./role";
+
+export const COLLECT_PATH = "/collect";
+
+export function createCollectorRole(
+  role: RoleName,
+  label: string,
+  recordView: RoleContext["recordView"],
+): RoleHandler {
+  return {
+    role,
+    label,
+    route(target: Target) {
+      if (target.path !== COLLECT_PATH) return null;
+      const tid = target.query.get("tid")?.[0] ?? "";
+      const views = target.query.get("v") ?? [];
+      return () => {
+        const time = Date.now();
+        for (const view of views) recordView({ time, tid, view });
+        return { status: 204, body: "" };
+      };
+    },
+  };
+}

@@ -1,0 +1,240 @@
+// Faults switched on at run time, per role, to see how the app copes with a misbehaving server.
+// Written on the command line and in control requests as ROLE=KIND[:VALUE], e.g. rate=slow:1500.
+
+export const ROLES = ["rate", "watchRate", "panel", "watchPanel", "collector", "order"] as const;
+export type RoleName = (typeof ROLES)[number];
+export type RoleTarget = RoleName | "all";
+
+export type Fault =
+  | { readonly kind: "slow"; readonly ms: number }
+  | { readonly kind: "hang" }
+  | { readonly kind: "status"; readonly code: number; readonly reason: string }
+  | { readonly kind: "reset" }
+  | { readonly kind: "fewer"; readonly lines: number }
+  | { readonly kind: "more"; readonly lines: number }
+  | { readonly kind: "crlf" }
+  | { readonly kind: "markup" };
+
+export type FaultKind = Fault["kind"];
+
+export interface FaultSetting {
+  readonly role: RoleTarget;
+  readonly fault: Fault;
+}
+
+export class FaultError extends Error {
+  override name = "FaultError";
+}
+
+const RATE_ROLES: readonly RoleName[] = ["rate", "watchRate"];
+const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel"];
+
+/** Roles each kind makes sense for; "all" sets a kind on these only. */
+const APPLIES: Record<FaultKind, readonly RoleName[]> = {
+  slow: ROLES,
+  hang: ROLES,
+  status: ROLES,
+  reset: ROLES,
+  fewer: RATE_ROLES,
+  more: RATE_ROLES,
+  crlf: RATE_ROLES,
+  markup: TEXT_ROLES,
+};
+
+export const FAULT_KINDS = Object.keys(APPLIES) as FaultKind[];
+
+// At most one of these per role: each decides the whole fate of a request.
+const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset"]);
+
+const MAX_SLOW_MS = 10 * 60_000;
+const MAX_LINES = 10_000;
+
+export function isRoleName(value: unknown): value is RoleName {
+  return typeof value === "string" && (ROLES as readonly string[]).includes(value);
+}
+
+function role(value: unknown): RoleTarget {
+  if (value === "all" || isRoleName(value)) return value;
+  throw new FaultError(`unknown role ${JSON.stringify(value)}; use one of ${ROLES.join(", ")} or all`);
+}
+
+function whole(value: unknown, what: string, min: number, max: number): number {
+  const n = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof n !== "number" || !Number.isInteger(n) || n < min || n > max) {
+    throw new FaultError(`${what} must be a whole number from ${min} to ${max}, not ${JSON.stringify(value)}`);
+  }
+  return n;
+}
+
+function reasonPhrase(value: unknown, code: number): string {
+  if (value === undefined || value === "") return defaultReason(code);
+  // A reason phrase travels in the status line: printable ASCII only, or Node refuses to send it.
+  if (typeof value !== "string" || !/^[\x20-\x7e]{1,100}$/.test(value)) {
+    throw new FaultError("reason must be 1 to 100 printable ASCII characters");
+  }
+  return value;
+}
+
+const REASONS: Record<number, string> = {
+  400: "Bad Request",
+  403: "Forbidden",
+  404: "Not Found",
+  500: "Internal Server Error",
+  502: "Bad Gateway",
+  503: "Service Unavailable",
+  504: "Gateway Timeout",
+};
+
+function defaultReason(code: number): string {
+  return REASONS[code] ?? "Error";
+}
+
+function build(kind: string, params: Record<string, unknown>): Fault {
+  switch (kind) {
+    case "slow":
+      return { kind, ms: whole(params.ms, "ms", 0, MAX_SLOW_MS) };
+    case "status": {
+      const code = whole(params.code, "code", 200, 599);
+      return { kind, code, reason: reasonPhrase(params.reason, code) };
+    }
+    case "fewer":
+      return { kind, lines: whole(params.lines, "lines", 0, MAX_LINES) };
+    case "more":
+      return { kind, lines: whole(params.lines, "lines", 1, MAX_LINES) };
+    case "hang":
+    case "reset":
+    case "crlf":
+    case "markup":
+      return { kind };
+    default:
+      throw new FaultError(`unknown fault ${JSON.stringify(kind)}; use one of ${FAULT_KINDS.join(", ")}`);
+  }
+}
+
+function checked(target: RoleTarget, fault: Fault): FaultSetting {
+  if (target !== "all" && !APPLIES[fault.kind].includes(target)) {
+    throw new FaultError(`fault ${fault.kind} applies to ${APPLIES[fault.kind].join(", ")} only`);
+  }
+  return { role: target, fault };
+}
+
+/** Parses ROLE=KIND[:VALUE], as given to --fault. */
+export function parseFaultArg(text: string): FaultSetting {
+  const eq = text.indexOf("=");
+  if (eq < 0) throw new FaultError(`fault ${JSON.stringify(text)} must be written ROLE=KIND[:VALUE]`);
+  const target = role(text.slice(0, eq).trim());
+  const rest = text.slice(eq + 1).trim();
+  const colon = rest.indexOf(":");
+  const kind = colon < 0 ? rest : rest.slice(0, colon);
+  const value = colon < 0 ? undefined : rest.slice(colon + 1);
+  const takesValue = kind === "slow" || kind === "status" || kind === "fewer" || kind === "more";
+  if (value !== undefined && !takesValue && FAULT_KINDS.includes(kind as FaultKind)) {
+    throw new FaultError(`fault ${kind} takes no value`);
+  }
+  const params: Record<string, unknown> = {};
+  if (kind === "slow") params.ms = value;
+  if (kind === "fewer" || kind === "more") params.lines = value;
+  if (kind === "status" && value !== undefined) {
+    // The reason is everything after the code, colons and spaces included.
+    const split = value.indexOf(":");
+    params.code = split < 0 ? value : value.slice(0, split);
+    params.reason = split < 0 ? undefined : value.slice(split + 1);
+  }
+  return checked(target, build(kind, params));
+}
+
+/** Parses the JSON form: {"role":"rate","kind":"slow","ms":1500}. */
+export function parseFaultJson(value: unknown): FaultSetting {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new FaultError('a fault must be an object such as {"role":"rate","kind":"hang"}');
+  }
+  const { role: target, kind, ...params } = value as Record<string, unknown>;
+  if (typeof kind !== "string") throw new FaultError('a fault needs "kind"');
+  return checked(role(target), build(kind, params));
+}
+
+/** The ROLE=KIND[:VALUE] form of a fault, for printing. */
+export function describeFault(role: RoleTarget, fault: Fault): string {
+  switch (fault.kind) {
+    case "slow":
+      return `${role}=slow:${fault.ms}`;
+    case "status":
+      return `${role}=status:${fault.code}:${fault.reason}`;
+    case "fewer":
+    case "more":
+      return `${role}=${fault.kind}:${fault.lines}`;
+    default:
+      return `${role}=${fault.kind}`;
+  }
+}
+
+/** What one request of a role meets, read once when the request arrives. */
+export interface RoleFaults {
+  readonly slow?: number;
+  readonly outcome?: Extract<Fault, { kind: "hang" | "status" | "reset" }>;
+  readonly fewer?: number;
+  readonly more?: number;
+  readonly crlf: boolean;
+  readonly markup: boolean;
+  readonly fixed?: Buffer;
+}
+
+export class FaultBoard {
+  readonly #faults = new Map<RoleName, Map<FaultKind, Fault>>();
+  readonly #fixed = new Map<RoleName, Buffer>();
+
+  set(setting: FaultSetting): void {
+    const roles = setting.role === "all" ? APPLIES[setting.fault.kind] : [setting.role];
+    for (const name of roles) {
+      let kinds = this.#faults.get(name);
+      if (!kinds) this.#faults.set(name, (kinds = new Map()));
+      if (OUTCOMES.has(setting.fault.kind)) for (const kind of OUTCOMES) kinds.delete(kind);
+      kinds.set(setting.fault.kind, setting.fault);
+    }
+  }
+
+  /** Clears faults and fixed replies of one role, or of every role. */
+  clear(target: RoleTarget = "all"): void {
+    for (const name of target === "all" ? ROLES : [target]) {
+      this.#faults.delete(name);
+      this.#fixed.delete(name);
+    }
+  }
+
+  setFixed(target: RoleTarget, body: Buffer): void {
+    for (const name of target === "all" ? ROLES : [target]) this.#fixed.set(name, body);
+  }
+
+  for(name: RoleName): RoleFaults {
+    const kinds = this.#faults.get(name);
+    const get = <K extends FaultKind>(kind: K) => kinds?.get(kind) as Extract<Fault, { kind: K }> | undefined;
+    const outcome = get("hang") ?? get("status") ?? get("reset");
+    const slow = get("slow")?.ms;
+    const fewer = get("fewer")?.lines;
+    const more = get("more")?.lines;
+    const fixed = this.#fixed.get(name);
+    return {
+      crlf: get("crlf") !== undefined,
+      markup: get("markup") !== undefined,
+      ...(slow !== undefined && { slow }),
+      ...(outcome && { outcome }),
+      ...(fewer !== undefined && { fewer }),
+      ...(more !== undefined && { more }),
+      ...(fixed && { fixed }),
+    };
+  }
+
+  /** Everything switched on, for the control server and the start-up banner. */
+  list(): { faults: string[]; byRole: Record<RoleName, Fault[]>; fixed: Partial<Record<RoleName, string>> } {
+    const faults: string[] = [];
+    const byRole = {} as Record<RoleName, Fault[]>;
+    const fixed: Partial<Record<RoleName, string>> = {};
+    for (const name of ROLES) {
+      byRole[name] = [...(this.#faults.get(name)?.values() ?? [])];
+      for (const fault of byRole[name]) faults.push(describeFault(name, fault));
+      const body = this.#fixed.get(name);
+      if (body) fixed[name] = body.toString("utf8");
+    }
+    return { faults, byRole, fixed };
+  }
+}

@@ -1,0 +1,182 @@
+// Rate snapshots as the dealer's rate servers write them: one line per product, fields split by
+// TAB, every line ended by LF, nothing before or after.
+
+import { formatUnits, type Market, type Quote } from "./market";
+
+/** main: code and name in fields of their own. watch: "code name" shares field 1. */
+export type Layout = "main" | "watch";
+
+/** One product line with every field already written as text. */
+export interface RateLine {
+  readonly code: string;
+  readonly name: string;
+  readonly bid: string;
+  readonly ask: string;
+  readonly high: string;
+  readonly low: string;
+}
+
+/** Lines 0-2 are the headline rates, 3-4 the costing lines; the app knows them by position. */
+export const HEADLINE_CODES = ["GOLD", "SILVER", "USDINR", "GOLDCOST", "SILVERCOST"] as const;
+
+export const MAIN_PRODUCTS = [
+  "GOLD999-1KG",
+  "GOLD995-1KG",
+  "GOLD999-100G",
+  "GOLD999-10G",
+  "GOLD916-10G",
+  "GCOIN24K-8G",
+  "GCOIN22K-8G",
+  "SILVER999-30KG",
+  "SILVER999-1KG",
+  "SCOIN-10G",
+  "PLAT-10G",
+] as const;
+
+export const COIN_PRODUCTS = [
+  "GCOIN24K-1G",
+  "GCOIN24K-8G",
+  "GCOIN24K-10G",
+  "GCOIN22K-8G",
+  "SCOIN-10G",
+  "SCOIN-50G",
+] as const;
+
+export const WATCH_PRODUCTS = [
+  "XAUUSD",
+  "XAGUSD",
+  "GOLD999",
+  "GOLD995",
+  "GOLDMINI",
+  "SILVER999",
+  "SILVERMIC",
+] as const;
+
+/** The codes of one template's board, in line order. */
+export type Board = readonly string[];
+
+export const MAIN_BOARD: Board = [...HEADLINE_CODES, ...MAIN_PRODUCTS];
+export const COINS_BOARD: Board = [...HEADLINE_CODES, ...COIN_PRODUCTS];
+export const WATCH_BOARD: Board = [...HEADLINE_CODES, ...WATCH_PRODUCTS];
+
+/** The watch list's template on the watch-list rate port. */
+export const WATCH_TEMPLATE = "miniadmin";
+
+/** Template id the web panel's lookup hands out for a dealer's template. */
+export function liveTemplateId(templateId: string): string {
+  return `${templateId}-live`;
+}
+
+/** Templates a rate port knows, and the codes "all products" lists. */
+export interface Feed {
+  readonly layout: Layout;
+  readonly templates: ReadonlyMap<string, Board>;
+  /** Every code of the feed, for GetLiveRate and GetLiveRateMultiple. */
+  readonly all: Board;
+}
+
+export function mainFeed(templateId: string, coinsTemplateId: string): Feed {
+  return {
+    layout: "main",
+    templates: new Map([
+      [templateId, MAIN_BOARD],
+      [liveTemplateId(templateId), MAIN_BOARD],
+      [coinsTemplateId, COINS_BOARD],
+    ]),
+    all: [...new Set([...MAIN_BOARD, ...COINS_BOARD])],
+  };
+}
+
+export function watchFeed(): Feed {
+  return { layout: "watch", templates: new Map([[WATCH_TEMPLATE, WATCH_BOARD]]), all: WATCH_BOARD };
+}
+
+export function quoteLine(quote: Quote): RateLine {
+  const text = (units: number) => formatUnits(units, quote.decimals);
+  return {
+    code: quote.code,
+    name: quote.name,
+    bid: text(quote.bid),
+    ask: text(quote.ask),
+    high: text(quote.high),
+    low: text(quote.low),
+  };
+}
+
+/** Lines for the given codes, in that order; codes the market doesn't quote are left out. */
+export function boardLines(market: Market, codes: Iterable<string>): RateLine[] {
+  const lines: RateLine[] = [];
+  for (const code of codes) {
+    const quote = market.quote(code);
+    if (quote) lines.push(quoteLine(quote));
+  }
+  return lines;
+}
+
+export function formatSnapshot(lines: readonly RateLine[], layout: Layout, eol: "\n" | "\r\n" = "\n"): string {
+  return lines
+    .map((line, index) => {
+      const row = String(index + 1);
+      const fields =
+        layout === "main"
+          ? [row, line.code, line.name, line.bid, line.ask, line.high, line.low]
+          : [row, `${line.code} ${line.name}`, line.bid, line.ask, line.high, line.low];
+      return fields.join("\t") + eol;
+    })
+    .join("");
+}
+
+/** The payload the markup fault plants; the app must show it as text, never run it. */
+export const MARKUP = `<img src=x onerror="window.__pwned=1">`;
+export const SCRIPT = "<script>window.__pwned=1</script>";
+
+export function withMarkup(line: RateLine): RateLine {
+  return {
+    code: line.code,
+    name: `${MARKUP}${line.name}`,
+    bid: `${line.bid}${MARKUP}`,
+    ask: `${line.ask}${SCRIPT}`,
+    high: `<b>${line.high}</b>`,
+    low: `${line.low}${MARKUP}`,
+  };
+}
+
+/** Made-up products with codes no board has, priced off the headline gold rate (per 10 g). */
+export function extraLines(count: number, gold: Quote | undefined): RateLine[] {
+  const per10g = gold ?? { bid: 76_500, ask: 76_620, high: 77_000, low: 76_100 };
+  const lines: RateLine[] = [];
+  for (let n = 1; n <= count; n++) {
+    const grams = n * 5;
+    const price = (units: number) => String(Math.round((units * grams) / 10));
+    lines.push({
+      code: `EXTRA${n}`,
+      name: `Gold Bar 999 (${grams} g)`,
+      bid: price(per10g.bid),
+      ask: price(per10g.ask),
+      high: price(per10g.high),
+      low: price(per10g.low),
+    });
+  }
+  return lines;
+}
+
+export interface LineFaults {
+  readonly fewer?: number | undefined;
+  readonly more?: number | undefined;
+  readonly crlf?: boolean | undefined;
+  readonly markup?: boolean | undefined;
+}
+
+/** Writes a reply with the content faults applied: extra lines first, then the cut, then markup. */
+export function renderSnapshot(
+  lines: readonly RateLine[],
+  layout: Layout,
+  faults: LineFaults,
+  gold?: Quote,
+): string {
+  let out = [...lines];
+  if (faults.more !== undefined) out.push(...extraLines(faults.more, gold));
+  if (faults.fewer !== undefined) out = out.slice(0, faults.fewer);
+  if (faults.markup) out = out.map(withMarkup);
+  return formatSnapshot(out, layout, faults.crlf ? "\r\n" : "\n");
+}

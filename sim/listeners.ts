@@ -1,0 +1,145 @@
+// Which servers the simulator runs, where the dealer's settings put them, and which role each
+// answers as. A new role is a file of its own plus one row in LISTENERS.
+
+import type { DealerSettings } from "../src/frame/dealer-settings";
+import { createCollectorRole } from "./collector";
+import { mainFeed, watchFeed } from "./feed";
+import { createOrderRole } from "./orders";
+import { createPanelRole } from "./panel";
+import { createRateRole } from "./rates";
+import type { RoleContext, RoleHandler } from "./role";
+
+export type ServerId = "rate" | "watchRate" | "order" | "watchOrder" | "panel" | "watchPanel" | "collector";
+
+// Ports the app's start-up configuration fixes; the settings give only the host.
+export const RATE_PORT = 7767;
+export const WATCH_RATE_PORT = 7777;
+export const ORDER_PORT = 8188;
+export const WATCH_ORDER_PORT = 8888;
+
+interface Listener {
+  readonly id: ServerId;
+  readonly label: string;
+  /** host or host:port values where the app looks for it. */
+  readonly hosts: (dealer: DealerSettings) => readonly string[];
+  readonly create: (context: RoleContext, label: string) => RoleHandler;
+}
+
+export const LISTENERS: readonly Listener[] = [
+  {
+    id: "rate",
+    label: "main rate server",
+    hosts: (d) => [`${d.main.rateHost}:${RATE_PORT}`],
+    create: (c, label) => createRateRole("rate", label, mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId), c.market),
+  },
+  {
+    id: "watchRate",
+    label: "watch-list rate server",
+    hosts: (d) => [`${d.watchList.rateHost}:${WATCH_RATE_PORT}`, d.fixedHosts.watchListRates],
+    create: (c, label) => createRateRole("watchRate", label, watchFeed(), c.market),
+  },
+  {
+    id: "order",
+    label: "main order server",
+    hosts: (d) => [`${d.main.orderHost}:${ORDER_PORT}`],
+    create: (_, label) => createOrderRole("order", label),
+  },
+  {
+    id: "watchOrder",
+    label: "watch-list order server",
+    hosts: (d) => [`${d.watchList.orderHost}:${WATCH_ORDER_PORT}`],
+    create: (_, label) => createOrderRole("order", label),
+  },
+  {
+    id: "panel",
+    label: "web panel",
+    hosts: (d) => [d.main.webPanel],
+    create: (c, label) => createPanelRole("panel", label, c.dealer),
+  },
+  {
+    id: "watchPanel",
+    label: "watch-list web panel",
+    hosts: (d) => [d.watchList.webPanel],
+    create: (c, label) => createPanelRole("watchPanel", label, c.dealer),
+  },
+  {
+    id: "collector",
+    label: "tracker collector",
+    hosts: (d) => [d.fixedHosts.collector],
+    create: (c, label) => createCollectorRole("collector", label, c.recordView),
+  },
+];
+
+export const SERVER_IDS: readonly ServerId[] = LISTENERS.map((listener) => listener.id);
+
+export function listenerOf(id: ServerId): Listener {
+  const listener = LISTENERS.find((l) => l.id === id);
+  if (!listener) throw new Error(`no listener ${id}`);
+  return listener;
+}
+
+/** "host:port" to its parts; a host without a port means port 80. */
+export function splitHost(value: string): { host: string; port: number } {
+  const colon = value.lastIndexOf(":");
+  if (colon < 0) return { host: value, port: 80 };
+  return { host: value.slice(0, colon), port: Number(value.slice(colon + 1)) };
+}
+
+export interface PlannedListener {
+  readonly id: ServerId;
+  readonly label: string;
+  readonly host: string;
+  readonly port: number;
+}
+
+export type PortOverrides = number | Partial<Record<ServerId, number>>;
+
+export interface PlanOptions {
+  /** Listen on this address for every server instead of the dealer's hosts. */
+  readonly host?: string | undefined;
+  /** A port for every server (0 for ephemeral ports), or a port per server. */
+  readonly portOverrides?: PortOverrides | undefined;
+}
+
+export function listenerPlan(dealer: DealerSettings, options: PlanOptions = {}): PlannedListener[] {
+  const plan: PlannedListener[] = [];
+  for (const { id, label, hosts } of LISTENERS) {
+    const override =
+      typeof options.portOverrides === "number" ? options.portOverrides : options.portOverrides?.[id];
+    for (const value of hosts(dealer)) {
+      const split = splitHost(value);
+      plan.push({ id, label, host: options.host ?? split.host, port: override ?? split.port });
+    }
+  }
+  return plan;
+}
+
+export interface ListenerGroup {
+  readonly host: string;
+  readonly address: string;
+  readonly port: number;
+  /** Roles this one server answers as, in LISTENERS order, each once. */
+  readonly ids: readonly ServerId[];
+  readonly labels: readonly string[];
+}
+
+/**
+ * One server per address and port. Port 0 asks the system for a fresh port per server, so there
+ * only the same role on the same address shares a server.
+ */
+export function groupListeners(entries: readonly (PlannedListener & { address: string })[]): ListenerGroup[] {
+  const groups = new Map<string, { host: string; address: string; port: number; ids: ServerId[]; labels: string[] }>();
+  for (const entry of entries) {
+    const key = entry.port === 0 ? `${entry.address} 0 ${entry.id}` : `${entry.address} ${entry.port}`;
+    let group = groups.get(key);
+    if (!group) {
+      group = { host: entry.host, address: entry.address, port: entry.port, ids: [], labels: [] };
+      groups.set(key, group);
+    }
+    if (!group.ids.includes(entry.id)) {
+      group.ids.push(entry.id);
+      group.labels.push(entry.label);
+    }
+  }
+  return [...groups.values()];
+}

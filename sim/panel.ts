@@ -1,0 +1,76 @@
+// The dealer's web panel: the news ticker (an ASMX web service on the dealer's side) and our two
+// lookups, the template id and the live-rate message.
+
+import type { DealerSettings } from "../src/frame/dealer-settings";
+import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
+import type { RoleName } from "./faults";
+import { first, TEXT, type Target, XML } from "./http";
+import type { RoleHandler } from "./role";
+
+export type PanelRoute = "ticker" | "templateId" | "liveRateMessage";
+
+const PATHS: Readonly<Record<string, PanelRoute>> = {
+  "/WebServiceGetMarquee.asmx/getMarquee": "ticker",
+  "/MobileAppService/templateId": "templateId",
+  "/MobileAppService/liveRateMessage": "liveRateMessage",
+};
+
+export function matchPanelPath(path: string): PanelRoute | null {
+  return Object.hasOwn(PATHS, path) ? (PATHS[path] ?? null) : null;
+}
+
+function escapeHtml(text: string): string {
+  return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
+}
+
+/** News lines the ticker rotates through, written as the panel's editors write them: HTML. */
+export function tickerTexts(dealer: DealerSettings): string[] {
+  const firm = escapeHtml(dealer.firm);
+  const city = escapeHtml(dealer.city);
+  return [
+    "<b>Gold</b> opens firm &amp; silver steady · Shop hours 10:00–19:00 · Call us for bulk rates",
+    "<b>Silver</b> gains on industrial demand · Coins of 1 g, 8 g and 10 g in stock",
+    "Rupee holds near 83.40 to the dollar · <i>Rates change without notice</i>",
+    `<b>${firm}</b>, ${city} · Booking by telephone 10:00–19:00 · Delivery within the city`,
+  ];
+}
+
+/** The ASMX reply: a single XML string whose text is fields split by "|"; field 1 is the ticker. */
+export function tickerDocument(text: string | null): string {
+  const fields = text === null ? "0|" : `1|${text}`;
+  return `<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://tempuri.org/">${fields}</string>`;
+}
+
+export function liveRateMessage(dealer: DealerSettings): string {
+  return `Rates are indicative; call ${dealer.telephone} to book.`;
+}
+
+export function createPanelRole(role: RoleName, label: string, dealer: DealerSettings): RoleHandler {
+  const texts = tickerTexts(dealer);
+  let turn = 0;
+  return {
+    role,
+    label,
+    route(target: Target) {
+      const route = matchPanelPath(target.path);
+      if (!route) return null;
+      const known = first(target, route === "ticker" ? "username" : "app") === dealer.appId;
+      return (faults) => {
+        switch (route) {
+          case "ticker": {
+            if (!known) return { body: tickerDocument(null), contentType: XML };
+            const text = texts[turn++ % texts.length] ?? "";
+            return { body: tickerDocument(faults.markup ? `${SCRIPT}${MARKUP}${text}` : text), contentType: XML };
+          }
+          case "templateId":
+            // Kept valid under the markup fault, so the board still loads and shows the planted text.
+            return { body: known ? liveTemplateId(dealer.templateId) : "", contentType: TEXT };
+          case "liveRateMessage": {
+            const message = liveRateMessage(dealer);
+            return { body: known ? (faults.markup ? `${MARKUP}${SCRIPT}${message}` : message) : "", contentType: TEXT };
+          }
+        }
+      };
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// The rate servers: main board on one port, watch list on another, same four request forms.
+
+import { boardLines, type Feed, renderSnapshot } from "./feed";
+import type { RoleName } from "./faults";
+import { decode, TEXT, type Target } from "./http";
+import type { Market } from "./market";
+import type { RoleHandler } from "./role";
+
+export type RateRoute =
+  | { readonly kind: "template"; readonly templateId: string }
+  | { readonly kind: "all" }
+  | { readonly kind: "codes"; readonly codes: readonly string[] };
+
+const STREAMING = "/ORVUBroadcastStreaming/Services/xml/";
+const BY_TEMPLATE = `${STREAMING}GetLiveRateByTemplateID/`;
+const ALL = `${STREAMING}GetLiveRate`;
+// Both spellings are in use by the app, the second with its double slash; matched exactly as sent.
+const MULTIPLE = [`${STREAMING}GetLiveRateMultiple/`, "/ORVUBroadcast/Services/xml//GetLiveRateMultiple/"];
+
+/** Recognises a rate request by its raw path. Throws BadRequest for a bad escape in an id or code. */
+export function matchRatePath(path: string): RateRoute | null {
+  if (path === ALL) return { kind: "all" };
+  if (path.startsWith(BY_TEMPLATE)) {
+    const rest = path.slice(BY_TEMPLATE.length);
+    if (rest.includes("/")) return null;
+    return { kind: "template", templateId: decode(rest) };
+  }
+  for (const prefix of MULTIPLE) {
+    if (!path.startsWith(prefix)) continue;
+    const rest = path.slice(prefix.length);
+    if (rest.includes("/")) return null;
+    // Commas come raw between codes; a comma inside a code would arrive as %2C.
+    const codes = rest
+      .split(",")
+      .map(decode)
+      .filter((code) => code !== "");
+    return { kind: "codes", codes };
+  }
+  return null;
+}
+
+/** The codes a route asks for; unknown templates ask for none. */
+export function routeCodes(route: RateRoute, feed: Feed): readonly string[] {
+  switch (route.kind) {
+    case "all":
+      return feed.all;
+    case "template":
+      return feed.templates.get(route.templateId) ?? [];
+    case "codes": {
+      const known = new Set(feed.all);
+      return route.codes.filter((code) => known.has(code));
+    }
+  }
+}
+
+export function createRateRole(role: RoleName, label: string, feed: Feed, market: Market): RoleHandler {
+  return {
+    role,
+    label,
+    route(target: Target) {
+      const route = matchRatePath(target.path);
+      if (!route) return null;
+      return (faults) => {
+        const codes = routeCodes(route, feed);
+        // An unknown template answers an empty body, as the dealer's server does; faults that add
+        // lines don't turn it into a board.
+        if (codes.length === 0) return { body: "", contentType: TEXT };
+        const lines = boardLines(market, codes);
+        return { body: renderSnapshot(lines, feed.layout, faults, market.quote("GOLD")), contentType: TEXT };
+      };
+    },
+  };
+}

@@ -1,0 +1,38 @@
+// What every server role provides. A role only recognises its own paths and builds replies; the
+// shared server around it does CORS, methods, faults, logging and error handling.
+
+import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { RoleFaults, RoleName } from "./faults";
+import type { Target } from "./http";
+import type { Market } from "./market";
+
+export interface Reply {
+  readonly status?: number;
+  readonly body: string | Buffer;
+  readonly contentType?: string;
+}
+
+/** Builds the reply to a GET once faults have let the request through. */
+export type Responder = (faults: RoleFaults) => Reply;
+
+export interface RoleHandler {
+  /** The role faults and request logs are kept under. */
+  readonly role: RoleName;
+  /** Says what this server is, e.g. "main rate server". */
+  readonly label: string;
+  /** The responder for a path of this role, or null when the path isn't one. May throw BadRequest. */
+  route(target: Target): Responder | null;
+}
+
+export interface ViewRecord {
+  readonly time: number;
+  readonly tid: string;
+  readonly view: string;
+}
+
+/** What a role may use to do its work. */
+export interface RoleContext {
+  readonly dealer: DealerSettings;
+  readonly market: Market;
+  readonly recordView: (view: ViewRecord) => void;
+}

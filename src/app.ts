@@ -1,0 +1,92 @@
+// Puts the app together from a platform's ports and a dealer's settings.
+import type { DealerSettings } from "./frame/dealer-settings";
+import { Dialogs } from "./frame/dialogs";
+import { h } from "./frame/dom";
+import { ScreenHost } from "./frame/host";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
+import type { App, Frame, ScreenDefinition, ScreenId } from "./frame/screens";
+import { Spinner } from "./frame/spinner";
+import type { UrlBuilder } from "./frame/url";
+import type { Ports } from "./platform/ports";
+import { mainBoardScreen } from "./rates/main-board";
+import { accountScreens } from "./trading/account-screens";
+
+export const SCREENS: readonly ScreenDefinition[] = [mainBoardScreen, ...accountScreens];
+
+export interface StartOptions {
+  readonly root: HTMLElement;
+  readonly ports: Ports;
+  readonly dealer: DealerSettings;
+  readonly assets: App["assets"];
+  readonly urls: UrlBuilder;
+}
+
+export function startApp({ root, ports, dealer, assets, urls }: StartOptions): { app: App; host: ScreenHost } {
+  const screensRoot = h("div", { class: "screens" });
+  const layer = h("div", { class: "layer" });
+  root.replaceChildren(screensRoot, layer);
+  const spinner = new Spinner(layer);
+  const dialogs = new Dialogs(layer);
+
+  const frame: Frame = {
+    open: (id, params) => host.open(id, params),
+    alert1: (text) => dialogs.alert1(text),
+    confirm: (text) => dialogs.confirm(text),
+    startSpinner: () => spinner.startSpinner(),
+    stopSpinner: () => spinner.stopSpinner(),
+    exit: () => exitApp(),
+  };
+
+  const app: App = {
+    ports,
+    persistent: new KeyedStore<PersistentKey>(ports.persistent),
+    perRun: new KeyedStore<PerRunKey>(ports.perRun),
+    urls,
+    dealer,
+    assets,
+    frame,
+  };
+
+  const host = new ScreenHost(
+    {
+      container: screensRoot,
+      screens: new Map<ScreenId, ScreenDefinition>(SCREENS.map((s) => [s.id, s])),
+      ports,
+      initialize: () => applyDealerLook(dealer),
+      trackerId: dealer.trackerId,
+    },
+    () => app,
+  );
+
+  // A browser tab cannot close itself: when the platform does not end the app, everything stops and
+  // a page says so, with a way back in.
+  function exitApp(): void {
+    host.close();
+    spinner.stopSpinner();
+    ports.platform.exit();
+    const reopen = h("button", { class: "reopen", text: `Open ${dealer.appName}`, attrs: { type: "button" } });
+    reopen.addEventListener("click", () => host.open("index"), { once: true });
+    screensRoot.replaceChildren(
+      h(
+        "div",
+        { class: "closed-app" },
+        h("img", { class: "closed-logo", attrs: { src: assets.logo, alt: "" } }),
+        h("p", { text: `${dealer.appName} is closed. You can close this tab.` }),
+        reopen,
+      ),
+    );
+  }
+
+  host.open("index");
+  return { app, host };
+}
+
+/** The app-wide start routine: the dealer's name and colours on the page. */
+function applyDealerLook(dealer: DealerSettings): void {
+  document.title = dealer.appName;
+  const style = document.documentElement.style;
+  style.setProperty("--band", dealer.colors.band);
+  style.setProperty("--accent", dealer.colors.accent);
+  style.setProperty("--box", dealer.colors.box);
+  style.setProperty("--page", dealer.colors.page);
+}

@@ -1,0 +1,190 @@
+// A dealer's build settings: everything that differs between one dealer's app and another's.
+// Read from dealers/<id>/dealer.json at build time and checked here, so that a bad file stops the
+// build with the name of the field at fault instead of shipping an app that fails on a handset.
+
+export interface DealerSettings {
+  /** Folder name of the dealer; the build lands in dist/<id>/. */
+  readonly id: string;
+  /** The app's name as the customer sees it (title, share text, exit screen). */
+  readonly appName: string;
+  /** The dealer's firm and its city, named in the share text. */
+  readonly firm: string;
+  readonly city: string;
+  /** App and template ids the dealer's servers know this app by (main configuration set). */
+  readonly appId: string;
+  readonly templateId: string;
+  readonly coinsTemplateId: string;
+  /** Hosts of the main configuration set. Rate and order hosts have port keys of their own. */
+  readonly main: {
+    readonly rateHost: string;
+    readonly orderHost: string;
+    readonly webPanel: string;
+    readonly chartHost: string;
+    readonly autocallHost: string;
+    readonly ratealertHost: string;
+    readonly newsHost: string;
+  };
+  /** Hosts and topics of the watch-list configuration set. */
+  readonly watchList: {
+    readonly rateHost: string;
+    readonly orderHost: string;
+    readonly webPanel: string;
+    readonly topicAndroid: string;
+    readonly topicIphone: string;
+  };
+  /** Hosts fixed in the build rather than read from the store. */
+  readonly fixedHosts: {
+    readonly registration: string;
+    readonly watchListRates: string;
+    readonly rateAlert: string;
+    /** Where the usage tracker sends its views. */
+    readonly collector: string;
+  };
+  readonly trackerId: string;
+  /** Dialled by the header's call button. */
+  readonly telephone: string;
+  readonly share: { readonly text: string; readonly storeLink: string };
+  readonly credits: { readonly dealer: string; readonly maker: string };
+  /** The person to telephone to register, named on the sign-in screens. */
+  readonly contact: { readonly name: string; readonly telephone: string };
+  readonly colors: {
+    /** Header band and dark bands of the board. */
+    readonly band: string;
+    /** Captions and highlights on dark bands. */
+    readonly accent: string;
+    /** Light boxes of product rows and costing lines. */
+    readonly box: string;
+    /** Page background behind the boxes. */
+    readonly page: string;
+  };
+  /** File names, relative to the dealer's folder. */
+  readonly logo: string;
+  readonly icon: string;
+}
+
+export class DealerSettingsError extends Error {
+  constructor(
+    readonly field: string,
+    problem: string,
+  ) {
+    super(`dealer setting "${field}" ${problem}`);
+    this.name = "DealerSettingsError";
+  }
+}
+
+// A host name or IPv4 address, optionally with ":port". Nothing that could carry a path, a user or
+// a scheme into a URL.
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const ID = /^[a-z0-9][a-z0-9-]*$/;
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(?:svg|png|webp)$/;
+
+export function isHost(value: string, allowPort: boolean): boolean {
+  const colon = value.lastIndexOf(":");
+  if (colon < 0) return HOST.test(value);
+  if (!allowPort) return false;
+  const port = value.slice(colon + 1);
+  return HOST.test(value.slice(0, colon)) && /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
+}
+
+type Check = (value: string) => string | null;
+
+const text: Check = (v) => (v.trim() === "" ? "must not be empty" : null);
+const id: Check = (v) => (ID.test(v) ? null : "must be lower-case letters, digits and dashes");
+const hostOnly: Check = (v) => (isHost(v, false) ? null : "must be a host name or address without a port");
+const hostWithPort: Check = (v) =>
+  isHost(v, true) ? null : "must be a host name or address, optionally followed by :port";
+const color: Check = (v) => (COLOR.test(v) ? null : "must be a colour written #rrggbb");
+const file: Check = (v) => (FILE.test(v) ? null : "must be an .svg, .png or .webp file name in the dealer's folder");
+const telephone: Check = (v) => (/^\+?[0-9 ()-]{3,20}$/.test(v) ? null : "must be a telephone number");
+const link: Check = (v) => (/^https:\/\/[^\s]+$/.test(v) ? null : "must be an https:// link");
+
+// The shape of the file, field by field. Nested objects are written as dotted paths so that the error
+// names exactly the field to mend.
+const FIELDS: ReadonlyArray<readonly [string, Check]> = [
+  ["id", id],
+  ["appName", text],
+  ["firm", text],
+  ["city", text],
+  ["appId", id],
+  ["templateId", id],
+  ["coinsTemplateId", id],
+  ["main.rateHost", hostOnly],
+  ["main.orderHost", hostOnly],
+  ["main.webPanel", hostWithPort],
+  ["main.chartHost", hostOnly],
+  ["main.autocallHost", hostOnly],
+  ["main.ratealertHost", hostOnly],
+  ["main.newsHost", hostOnly],
+  ["watchList.rateHost", hostOnly],
+  ["watchList.orderHost", hostOnly],
+  ["watchList.webPanel", hostWithPort],
+  ["watchList.topicAndroid", text],
+  ["watchList.topicIphone", text],
+  ["fixedHosts.registration", hostWithPort],
+  ["fixedHosts.watchListRates", hostWithPort],
+  ["fixedHosts.rateAlert", hostWithPort],
+  ["fixedHosts.collector", hostWithPort],
+  ["trackerId", text],
+  ["telephone", telephone],
+  ["share.text", text],
+  ["share.storeLink", link],
+  ["credits.dealer", text],
+  ["credits.maker", text],
+  ["contact.name", text],
+  ["contact.telephone", telephone],
+  ["colors.band", color],
+  ["colors.accent", color],
+  ["colors.box", color],
+  ["colors.page", color],
+  ["logo", file],
+  ["icon", file],
+];
+
+function lookup(root: unknown, path: string): unknown {
+  let node: unknown = root;
+  for (const name of path.split(".")) {
+    if (typeof node !== "object" || node === null || !Object.hasOwn(node, name)) return undefined;
+    node = (node as Record<string, unknown>)[name];
+  }
+  return node;
+}
+
+function knownPaths(): Set<string> {
+  const paths = new Set<string>();
+  for (const [path] of FIELDS) {
+    const parts = path.split(".");
+    for (let i = 1; i <= parts.length; i++) paths.add(parts.slice(0, i).join("."));
+  }
+  return paths;
+}
+
+function rejectUnknown(node: unknown, prefix: string, known: Set<string>): void {
+  if (typeof node !== "object" || node === null || Array.isArray(node)) return;
+  for (const name of Object.keys(node)) {
+    if (name === "$comment") continue;
+    const path = prefix ? `${prefix}.${name}` : name;
+    if (!known.has(path)) throw new DealerSettingsError(path, "is not a known setting (misspelt?)");
+    rejectUnknown((node as Record<string, unknown>)[name], path, known);
+  }
+}
+
+/** Checks a parsed dealer.json and returns it typed; throws `DealerSettingsError` naming the first bad field. */
+export function validateDealerSettings(raw: unknown, folderId?: string): DealerSettings {
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new DealerSettingsError("(file)", "must hold one JSON object");
+  }
+  for (const [path, check] of FIELDS) {
+    const value = lookup(raw, path);
+    if (value === undefined) throw new DealerSettingsError(path, "is missing");
+    if (typeof value !== "string") throw new DealerSettingsError(path, "must be a text");
+    const problem = check(value);
+    if (problem) throw new DealerSettingsError(path, problem);
+  }
+  rejectUnknown(raw, "", knownPaths());
+  const settings = raw as DealerSettings;
+  if (folderId !== undefined && settings.id !== folderId) {
+    throw new DealerSettingsError("id", `must equal the dealer's folder name "${folderId}"`);
+  }
+  return settings;
+}

@@ -1,0 +1,100 @@
+// Opens screens by identifier. Opening one disposes the current screen whole (timers, requests,
+// listeners, its element) and runs the new one's start-up from the beginning.
+import type { Ports } from "../platform/ports";
+import { Scope } from "./scope";
+import type { App, ScreenDefinition, ScreenId, ScreenParams } from "./screens";
+
+export const EXIT_QUESTION = "Do you want to Exit?";
+
+export interface HostOptions {
+  readonly container: HTMLElement;
+  readonly screens: ReadonlyMap<ScreenId, ScreenDefinition>;
+  readonly ports: Ports;
+  /** The app-wide start routine every screen runs as it opens. */
+  readonly initialize: () => void;
+  readonly trackerId: string;
+}
+
+export class ScreenHost {
+  private scope: Scope | null = null;
+  private current: ScreenDefinition | null = null;
+  private askingToExit = false;
+
+  constructor(
+    private readonly options: HostOptions,
+    private readonly app: () => App,
+  ) {}
+
+  get currentId(): ScreenId | null {
+    return this.current?.id ?? null;
+  }
+
+  open(id: ScreenId, params: ScreenParams = {}): void {
+    const definition = this.options.screens.get(id);
+    if (!definition) throw new Error(`no screen named ${id}`);
+    this.close();
+    const { ports, container } = this.options;
+    const scope = new Scope(ports.clock, ports.http);
+    const root = document.createElement("div");
+    root.className = `screen screen-${id}`;
+    root.dataset.screen = id;
+    container.replaceChildren(root);
+    this.scope = scope;
+    this.current = definition;
+
+    try {
+      this.options.initialize();
+    } catch {
+      // The start routine's work is cosmetic; a screen opens without it.
+    }
+    scope.own(ports.device.onReady(() => this.deviceReady(definition, scope)));
+    definition.start({ ...this.app(), scope, root, params });
+  }
+
+  /** Disposes the current screen, leaving nothing on the page. */
+  close(): void {
+    this.scope?.dispose();
+    this.scope = null;
+    this.current = null;
+    this.options.container.replaceChildren();
+  }
+
+  private deviceReady(screen: ScreenDefinition, scope: Scope): void {
+    const { device, tracker } = this.options.ports;
+    scope.own(device.onBack(() => this.backKey(screen)));
+    scope.own(device.onPause(() => {}));
+    try {
+      if (screen.startsTracker) tracker.start(this.options.trackerId, 30);
+      if (screen.viewName) tracker.trackView(screen.viewName);
+    } catch {
+      // Tracking never gets in the customer's way.
+    }
+  }
+
+  private backKey(screen: ScreenDefinition): void {
+    const { frame } = this.app();
+    if (screen.back === "main") {
+      frame.open("index");
+      return;
+    }
+    if (this.askingToExit) return;
+    let asking: Promise<boolean>;
+    try {
+      asking = frame.confirm(EXIT_QUESTION);
+    } catch {
+      frame.exit();
+      return;
+    }
+    this.askingToExit = true;
+    asking
+      .then(
+        (yes) => {
+          if (yes) frame.exit();
+        },
+        () => frame.exit(),
+      )
+      .finally(() => {
+        this.askingToExit = false;
+      });
+  }
+}

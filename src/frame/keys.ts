@@ -1,0 +1,151 @@
+// Every key of the two stores, and the start-up configuration sets that the rate boards write.
+import type { KeyValueStore } from "../platform/ports";
+import type { DealerSettings } from "./dealer-settings";
+
+/** Keys of the persistent store (survives restarts, shared by all screens). */
+export const PERSISTENT_KEYS = [
+  "appnameWithMiniadminId",
+  "defaultScripTemplateId",
+  "coinsScripTemplateId",
+  "ipAddressOrder",
+  "ipAddressBCast",
+  "step2Port",
+  "step3StreamingPort",
+  "webPanel",
+  "MobileType",
+  "topicForMessage",
+  "step3HTTPPort",
+  "chartIpAddress",
+  "chartPort",
+  "autocallIpAddress",
+  "autocallPort",
+  "ratealertIpAddress",
+  "ratealertPort",
+  "newsIpAddress",
+  "newsPort",
+  "ip",
+  "port",
+  "username",
+  "password",
+  "notification_pendingorder",
+  "registrationMobile",
+  "registrationName",
+  "registrationCity",
+  "registrationId",
+  "advertisementCounter",
+] as const;
+
+export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
+
+/** Watch-list entries are keys of their own: `scripcode:` followed by the product code. */
+export const WATCH_LIST_PREFIX = "scripcode:";
+
+/** Keys of the per-run store (shared by the screens of one run, empty at start). */
+export const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client"] as const;
+
+export type PerRunKey = (typeof PER_RUN_KEYS)[number];
+
+/** A store seen through its key table: only known keys can be read or written. */
+export class KeyedStore<K extends string> {
+  constructor(readonly raw: KeyValueStore) {}
+  /** The stored text, "" when stored empty, null when absent. */
+  get(key: K): string | null {
+    return this.raw.get(key);
+  }
+  /** True when the key holds a non-empty text. */
+  filled(key: K): boolean {
+    const value = this.raw.get(key);
+    return value !== null && value !== "";
+  }
+  has(key: K): boolean {
+    return this.raw.get(key) !== null;
+  }
+  set(key: K, value: string): void {
+    this.raw.set(key, value);
+  }
+  remove(key: K): void {
+    this.raw.remove(key);
+  }
+}
+
+export type PersistentStore = KeyedStore<PersistentKey>;
+export type PerRunStore = KeyedStore<PerRunKey>;
+
+export type MobileType = "Android" | "iPhone";
+
+/** The handset kind from the platform's identification text; anything unknown counts as Android. */
+export function mobileType(identity: string): MobileType {
+  const id = identity.toLowerCase();
+  if (id.includes("android")) return "Android";
+  if (id.includes("ipod") || id.includes("iphone") || id.includes("ipad")) return "iPhone";
+  return "Android";
+}
+
+type Entry = readonly [PersistentKey, (store: PersistentStore) => string];
+
+const fixed =
+  (value: string) =>
+  (): string =>
+    value;
+
+function writeSet(store: PersistentStore, entries: readonly Entry[]): void {
+  // In table order, each value computed when its turn comes, so a value may derive from those
+  // written before it.
+  for (const [key, value] of entries) store.set(key, value(store));
+}
+
+/** The main board's configuration set, in the order it is written. */
+export function mainConfigurationSet(dealer: DealerSettings, identity: string): readonly Entry[] {
+  return [
+    ["appnameWithMiniadminId", fixed(dealer.appId)],
+    ["defaultScripTemplateId", fixed(dealer.templateId)],
+    ["coinsScripTemplateId", fixed(dealer.coinsTemplateId)],
+    ["ipAddressOrder", fixed(dealer.main.orderHost)],
+    ["ipAddressBCast", fixed(dealer.main.rateHost)],
+    ["step2Port", fixed("8188")],
+    ["step3StreamingPort", fixed("7767")],
+    ["webPanel", fixed(dealer.main.webPanel)],
+    ["MobileType", fixed(mobileType(identity))],
+    ["topicForMessage", (s) => `${s.get("appnameWithMiniadminId") ?? ""}${s.get("MobileType") ?? ""}All`],
+    ["step3HTTPPort", fixed("8878")],
+    ["chartIpAddress", fixed(dealer.main.chartHost)],
+    ["chartPort", fixed("2888")],
+    ["autocallIpAddress", fixed(dealer.main.autocallHost)],
+    ["autocallPort", fixed("9000")],
+    ["ratealertIpAddress", fixed(dealer.main.ratealertHost)],
+    ["ratealertPort", fixed("8440")],
+    ["newsIpAddress", fixed(dealer.main.newsHost)],
+    ["newsPort", fixed("9100")],
+  ];
+}
+
+/** The watch-list board's configuration set, in the order it is written. */
+export function watchListConfigurationSet(dealer: DealerSettings, identity: string): readonly Entry[] {
+  const kind = mobileType(identity);
+  return [
+    ["appnameWithMiniadminId", fixed("miniadmin")],
+    ["defaultScripTemplateId", fixed("miniadmin")],
+    ["ipAddressOrder", fixed(dealer.watchList.orderHost)],
+    ["ipAddressBCast", fixed(dealer.watchList.rateHost)],
+    ["step2Port", fixed("8888")],
+    ["step3StreamingPort", fixed("7777")],
+    ["webPanel", fixed(dealer.watchList.webPanel)],
+    ["MobileType", fixed(kind)],
+    ["topicForMessage", fixed(kind === "iPhone" ? dealer.watchList.topicIphone : dealer.watchList.topicAndroid)],
+    ["step3HTTPPort", fixed("8888")],
+    ["chartIpAddress", fixed(dealer.main.chartHost)],
+    ["chartPort", fixed("8788")],
+  ];
+}
+
+export function writeMainConfiguration(store: PersistentStore, dealer: DealerSettings, identity: string): void {
+  writeSet(store, mainConfigurationSet(dealer, identity));
+}
+
+export function writeWatchListConfiguration(
+  store: PersistentStore,
+  dealer: DealerSettings,
+  identity: string,
+): void {
+  writeSet(store, watchListConfigurationSet(dealer, identity));
+}

@@ -1,0 +1,79 @@
+// What a screen is, and what it is given when it opens.
+import type { Ports } from "../platform/ports";
+import type { DealerSettings } from "./dealer-settings";
+import type { PerRunStore, PersistentStore } from "./keys";
+import type { Scope } from "./scope";
+import type { UrlBuilder } from "./url";
+
+/** Screen identifiers: the screens' own names. */
+export type ScreenId =
+  | "index"
+  | "index2"
+  | "HomeScreen"
+  | "Trades"
+  | "Orders"
+  | "LoginOTP"
+  | "Login"
+  | "NewOrder"
+  | "ModifyOrder"
+  | "NetPosition"
+  | "ClientLimit"
+  | "ScripList"
+  | "Registration"
+  | "News"
+  | "News_Details"
+  | "AboutUs"
+  | "ContactUs"
+  | "BankDetails"
+  | "Disclaimer"
+  | "GoldTrends"
+  | "message";
+
+export type ScreenParams = Readonly<Record<string, string>>;
+
+/** The frame's services, the same for every screen. */
+export interface Frame {
+  open(id: ScreenId, params?: ScreenParams): void;
+  /** The message box. */
+  alert1(text: string): Promise<void>;
+  /** The confirmation box: true on confirm. */
+  confirm(text: string): Promise<boolean>;
+  startSpinner(): void;
+  stopSpinner(): void;
+  exit(): void;
+}
+
+/** Everything that outlives a screen. */
+export interface App {
+  readonly ports: Ports;
+  readonly persistent: PersistentStore;
+  readonly perRun: PerRunStore;
+  readonly urls: UrlBuilder;
+  readonly dealer: DealerSettings;
+  readonly assets: { readonly logo: string; readonly icon: string };
+  readonly frame: Frame;
+}
+
+export interface ScreenContext extends App {
+  readonly scope: Scope;
+  /** The screen's own element, empty when the screen starts. */
+  readonly root: HTMLElement;
+  readonly params: ScreenParams;
+}
+
+export type BackKey =
+  /** Ask "Do you want to Exit?" and exit on confirm. */
+  | "exit"
+  /** Open the main board. */
+  | "main";
+
+export interface ScreenDefinition {
+  readonly id: ScreenId;
+  /** Reported to the usage tracker when the device is ready. */
+  readonly viewName?: string;
+  /** The rate boards start the usage tracker. */
+  readonly startsTracker?: boolean;
+  readonly back: BackKey;
+  /** Builds the screen into `ctx.root` and starts its work, in the screen's start-up order. */
+  start(ctx: ScreenContext): void;
+}

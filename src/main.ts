@@ -1,0 +1,31 @@
+// The browser build's entry: browser adapters, then the app.
+import { dealer, iconUrl, logoUrl } from "virtual:dealer";
+import { startApp } from "./app";
+import { CollectorTracker } from "./frame/tracking";
+import { RequestStamps, UrlBuilder } from "./frame/url";
+import { MemoryStore } from "./platform/memory";
+import type { Ports } from "./platform/ports";
+import { WebCryptoCredentials } from "./platform/web/credentials";
+import { WebClock, WebDeviceEvents, WebPlatform } from "./platform/web/device";
+import { FetchHttp } from "./platform/web/http";
+import { WebStorageStore } from "./platform/web/storage";
+import "./styles.css";
+
+const clock = new WebClock();
+const http = new FetchHttp();
+const urls = new UrlBuilder(new RequestStamps(() => clock.now()));
+
+const ports: Ports = {
+  persistent: new WebStorageStore(window.localStorage),
+  // A reload is a new run, so the per-run store lives in memory only.
+  perRun: new MemoryStore(),
+  credentials: new WebCryptoCredentials(),
+  http,
+  clock,
+  device: new WebDeviceEvents(window),
+  platform: new WebPlatform(window),
+  tracker: new CollectorTracker(dealer.fixedHosts.collector, http, clock, urls),
+};
+
+const root = document.getElementById("app");
+if (root) startApp({ root, ports, dealer, assets: { logo: logoUrl, icon: iconUrl }, urls });

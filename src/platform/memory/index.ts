@@ -1,0 +1,208 @@
+// In-memory adapters: the per-run store in every build, and the whole platform in unit tests.
+import {
+  type Cancel,
+  type Clock,
+  type CredentialStore,
+  type DeviceEvents,
+  type HttpClient,
+  HttpFailure,
+  type KeyValueStore,
+  type Platform,
+  type ShareOutcome,
+  type UsageTracker,
+} from "../ports";
+
+export class MemoryStore implements KeyValueStore {
+  private readonly map = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.map.set(key, value);
+  }
+  get(key: string): string | null {
+    return this.map.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  keys(): string[] {
+    return [...this.map.keys()];
+  }
+  clear(): void {
+    this.map.clear();
+  }
+  /** Test helper: every entry, in insertion order. */
+  entries(): Array<[string, string]> {
+    return [...this.map.entries()];
+  }
+}
+
+export class MemoryCredentials implements CredentialStore {
+  constructor(private password: string | null = null) {}
+  async readPassword(): Promise<string | null> {
+    return this.password;
+  }
+  async writePassword(password: string): Promise<void> {
+    this.password = password;
+  }
+  async erasePassword(): Promise<void> {
+    this.password = null;
+  }
+}
+
+interface Timer {
+  due: number;
+  period: number | null;
+  fn: () => void;
+  live: boolean;
+}
+
+/** A clock that moves only when told to, running due timers in time order. */
+export class ManualClock implements Clock {
+  private time = 0;
+  private timers: Timer[] = [];
+
+  now(): number {
+    return this.time;
+  }
+  every(ms: number, fn: () => void): Cancel {
+    return this.add({ due: this.time + ms, period: ms, fn, live: true });
+  }
+  after(ms: number, fn: () => void): Cancel {
+    return this.add({ due: this.time + ms, period: null, fn, live: true });
+  }
+  /** Moves time forward by `ms`, firing every timer that falls due on the way. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = this.timers.filter((t) => t.live && t.due <= end).sort((a, b) => a.due - b.due)[0];
+      if (!next) break;
+      this.time = next.due;
+      if (next.period === null) next.live = false;
+      else next.due += next.period;
+      next.fn();
+    }
+    this.time = end;
+    this.timers = this.timers.filter((t) => t.live);
+  }
+  get pending(): number {
+    return this.timers.filter((t) => t.live).length;
+  }
+  private add(timer: Timer): Cancel {
+    this.timers.push(timer);
+    return () => {
+      timer.live = false;
+    };
+  }
+}
+
+interface PendingRequest {
+  readonly url: string;
+  readonly signal: AbortSignal;
+  resolve(body: string): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * An HTTP client whose replies the test gives by hand: every GET waits until the test answers it,
+ * so the order of replies, late replies and failures are all under the test's control.
+ */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: PendingRequest[] = [];
+  readonly sent: string[] = [];
+
+  getText(url: string, signal: AbortSignal): Promise<string> {
+    this.sent.push(url);
+    return new Promise<string>((resolve, reject) => {
+      const request: PendingRequest = { url, signal, resolve, reject };
+      this.requests.push(request);
+      signal.addEventListener("abort", () => {
+        this.drop(request);
+        reject(new DOMException("aborted", "AbortError"));
+      });
+    });
+  }
+
+  /** Requests still waiting for an answer, oldest first, optionally only those whose URL holds `part`. */
+  open(part = ""): PendingRequest[] {
+    return this.requests.filter((r) => r.url.includes(part));
+  }
+  reply(request: PendingRequest, body: string): void {
+    this.drop(request);
+    request.resolve(body);
+  }
+  fail(request: PendingRequest, text = "", status: number | null = null): void {
+    this.drop(request);
+    request.reject(new HttpFailure(text, status));
+  }
+  private drop(request: PendingRequest): void {
+    const at = this.requests.indexOf(request);
+    if (at >= 0) this.requests.splice(at, 1);
+  }
+}
+
+export class FakeDevice implements DeviceEvents {
+  private readonly ready = new Set<() => void>();
+  private readonly back = new Set<() => void>();
+  private readonly pause = new Set<() => void>();
+  onReady(fn: () => void): Cancel {
+    return subscribe(this.ready, fn);
+  }
+  onBack(fn: () => void): Cancel {
+    return subscribe(this.back, fn);
+  }
+  onPause(fn: () => void): Cancel {
+    return subscribe(this.pause, fn);
+  }
+  fireReady(): void {
+    for (const fn of [...this.ready]) fn();
+  }
+  pressBack(): void {
+    for (const fn of [...this.back]) fn();
+  }
+  firePause(): void {
+    for (const fn of [...this.pause]) fn();
+  }
+  get listeners(): number {
+    return this.ready.size + this.back.size + this.pause.size;
+  }
+}
+
+function subscribe(set: Set<() => void>, fn: () => void): Cancel {
+  set.add(fn);
+  return () => {
+    set.delete(fn);
+  };
+}
+
+export class FakePlatform implements Platform {
+  exited = 0;
+  readonly shared: Array<[string, string]> = [];
+  readonly dialled: string[] = [];
+  constructor(private readonly id = "Mozilla/5.0 (Linux; Android 14)") {}
+  identity(): string {
+    return this.id;
+  }
+  exit(): void {
+    this.exited++;
+  }
+  async share(text: string, link: string): Promise<ShareOutcome> {
+    this.shared.push([text, link]);
+    return "shared";
+  }
+  dial(telephone: string): void {
+    this.dialled.push(telephone);
+  }
+}
+
+export class RecordingTracker implements UsageTracker {
+  readonly started: Array<[string, number]> = [];
+  readonly views: string[] = [];
+  start(trackerId: string, dispatchSeconds: number): void {
+    this.started.push([trackerId, dispatchSeconds]);
+  }
+  trackView(name: string): void {
+    this.views.push(name);
+  }
+}

@@ -1,0 +1,79 @@
+// The platform needs of the app, one small interface each. Screens and the frame see only these;
+// each has a browser adapter (platform/web), an in-memory one (platform/memory) and room for a
+// native-shell adapter beside them.
+
+/** Text keys to text values. Reads are synchronous; an absent key reads as null, distinct from "". */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  keys(): string[];
+  clear(): void;
+}
+
+/** The protected home of the customer's password: never plain text at rest. */
+export interface CredentialStore {
+  readPassword(): Promise<string | null>;
+  writePassword(password: string): Promise<void>;
+  erasePassword(): Promise<void>;
+}
+
+/** A failed GET: `text` is the reason phrase of an error status, or "" when no reply came. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly text: string,
+    readonly status: number | null,
+  ) {
+    super(text);
+    this.name = "HttpFailure";
+  }
+}
+
+export interface HttpClient {
+  /** GET `url` and resolve with the body as text whatever its type; reject with `HttpFailure`. */
+  getText(url: string, signal: AbortSignal): Promise<string>;
+}
+
+export type Cancel = () => void;
+
+export interface Clock {
+  now(): number;
+  every(ms: number, fn: () => void): Cancel;
+  after(ms: number, fn: () => void): Cancel;
+}
+
+export interface DeviceEvents {
+  /** Calls `fn` once the device is ready (at once, in a later turn, when it already is). */
+  onReady(fn: () => void): Cancel;
+  onBack(fn: () => void): Cancel;
+  onPause(fn: () => void): Cancel;
+}
+
+export interface Platform {
+  /** The platform's identification text, read by the handset-kind test. */
+  identity(): string;
+  /** Ends the app. */
+  exit(): void;
+  /** Hands the text and link to the platform's share function; says how it went. */
+  share(text: string, link: string): Promise<ShareOutcome>;
+  dial(telephone: string): void;
+}
+
+export type ShareOutcome = "shared" | "copied" | "cancelled" | "unavailable";
+
+export interface UsageTracker {
+  start(trackerId: string, dispatchSeconds: number): void;
+  trackView(name: string): void;
+}
+
+/** Everything the app is given by the platform it runs on. */
+export interface Ports {
+  readonly persistent: KeyValueStore;
+  readonly perRun: KeyValueStore;
+  readonly credentials: CredentialStore;
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly device: DeviceEvents;
+  readonly platform: Platform;
+  readonly tracker: UsageTracker;
+}

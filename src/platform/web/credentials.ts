@@ -1,0 +1,84 @@
+import type { CredentialStore } from "../ports";
+
+// The password is sealed with AES-GCM under a key that WebCrypto generated as non-extractable: script
+// can use the key but never read it, and it lives only in IndexedDB. The sealed password sits beside
+// it, so nothing readable by the page's storage APIs ever holds the password in the clear.
+
+const DATABASE = "credential-vault";
+const TABLE = "vault";
+const KEY_ID = "key";
+const SEALED_ID = "password";
+
+interface Sealed {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const open = indexedDB.open(DATABASE, 1);
+  open.onupgradeneeded = () => open.result.createObjectStore(TABLE);
+  return request(open);
+}
+
+export class WebCryptoCredentials implements CredentialStore {
+  private database: Promise<IDBDatabase> | null = null;
+
+  private db(): Promise<IDBDatabase> {
+    this.database ??= openDatabase();
+    return this.database;
+  }
+
+  private async read<T>(id: string): Promise<T | undefined> {
+    const db = await this.db();
+    return request(db.transaction(TABLE).objectStore(TABLE).get(id)) as Promise<T | undefined>;
+  }
+
+  private async write(id: string, value: unknown): Promise<void> {
+    const db = await this.db();
+    await request(db.transaction(TABLE, "readwrite").objectStore(TABLE).put(value, id));
+  }
+
+  private async key(): Promise<CryptoKey> {
+    const existing = await this.read<CryptoKey>(KEY_ID);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await this.write(KEY_ID, created);
+    return created;
+  }
+
+  async readPassword(): Promise<string | null> {
+    const sealed = await this.read<Sealed>(SEALED_ID);
+    if (!sealed) return null;
+    try {
+      const key = await this.key();
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A vault whose key is gone cannot be opened again; treat it as holding no password.
+      return null;
+    }
+  }
+
+  async writePassword(password: string): Promise<void> {
+    const key = await this.key();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(password));
+    await this.write(SEALED_ID, { iv, data } satisfies Sealed);
+  }
+
+  async erasePassword(): Promise<void> {
+    const db = await this.db();
+    const store = db.transaction(TABLE, "readwrite").objectStore(TABLE);
+    await request(store.delete(SEALED_ID));
+  }
+}

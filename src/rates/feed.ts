@@ -1,0 +1,41 @@
+// The rate server's reply: lines at LF, fields at TAB, every value kept as the text it came as.
+
+/** One reply split into lines of fields. A line is never trimmed: a CR before the LF stays in its last field. */
+export type Snapshot = readonly (readonly string[])[];
+
+export function parseSnapshot(reply: string): Snapshot {
+  return reply.split("\n").map((line) => line.split("\t"));
+}
+
+/** The field, or undefined when the line is missing or has too few TABs for it. */
+export function field(line: readonly string[] | undefined, index: number): string | undefined {
+  return line?.[index];
+}
+
+export function hasField(line: readonly string[] | undefined, index: number): boolean {
+  return line !== undefined && index < line.length;
+}
+
+export type Mark = "risen" | "fallen" | "unchanged";
+
+/** Orders two texts by character code; a text that is a prefix of the other is the smaller. */
+export function compareText(a: string, b: string): -1 | 0 | 1 {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The mark of field `index` of a new line against the same field of the previous snapshot's line.
+ * A field missing on either side (or a missing previous line) is unchanged. Texts, not numbers:
+ * "99.5" after "100.0" has risen.
+ */
+export function markField(
+  line: readonly string[] | undefined,
+  previous: readonly string[] | undefined,
+  index: number,
+): Mark {
+  const now = field(line, index);
+  const before = field(previous, index);
+  if (now === undefined || before === undefined) return "unchanged";
+  const order = compareText(now, before);
+  return order > 0 ? "risen" : order < 0 ? "fallen" : "unchanged";
+}

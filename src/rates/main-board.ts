@@ -1,0 +1,93 @@
+// The main board (`index`): headline strip, product rows, column header band and costing lines,
+// rebuilt from every rate reply and marked against the previous one; the news line scrolls below.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import { writeMainConfiguration } from "../frame/keys";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { callBuySell } from "../trading/gate";
+import { boardModel } from "./board-model";
+import { paintBoard } from "./board-paint";
+import { BoardTaps } from "./board-taps";
+import { parseSnapshot, type Snapshot } from "./feed";
+import { LiveRateCycle } from "./polling";
+import { NewsTicker } from "./ticker";
+
+export class MainBoard {
+  readonly element: HTMLElement;
+  private previous: Snapshot | null = null;
+  private readonly taps: BoardTaps;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    container: HTMLElement,
+  ) {
+    this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
+    container.append(this.element);
+    this.taps = new BoardTaps(this.element, ctx.scope, (product) => {
+      callBuySell(ctx, product.code, product.name).catch(() => {});
+    });
+  }
+
+  /** The board's reply handler: draw the reply marked against the last one, then keep it. */
+  OnSuccess(reply: string): void {
+    this.ctx.frame.stopSpinner();
+    const snapshot = parseSnapshot(reply);
+    try {
+      const painted = paintBoard(boardModel(snapshot, this.previous ?? snapshot));
+      const focusedCode = this.focusedProductCode();
+      this.removeAllRowsFromTable();
+      this.element.append(painted.blocks);
+      this.taps.adopt(painted.rows);
+      if (focusedCode !== null) painted.rows.find(([, p]) => p.code === focusedCode)?.[0].focus();
+    } catch {
+      // A reply that cannot be drawn leaves nothing half-drawn and no message.
+    } finally {
+      this.previous = snapshot;
+    }
+  }
+
+  removeAllRowsFromTable(): void {
+    this.element.replaceChildren();
+  }
+
+  // Keyboard focus would be lost with the row it sat on; it moves to the same product's new row.
+  private focusedProductCode(): string | null {
+    return this.taps.productAt(document.activeElement)?.code ?? null;
+  }
+}
+
+export const mainBoardScreen: ScreenDefinition = {
+  id: "index",
+  viewName: "Live Rate",
+  startsTracker: true,
+  back: "exit",
+  start(ctx) {
+    // 1. The configuration set, before anything reads it.
+    try {
+      writeMainConfiguration(ctx.persistent, ctx.dealer, ctx.ports.platform.identity());
+    } catch {
+      // Writing the set shows nothing on failure.
+    }
+    const frame = standardFrame(ctx, { ticker: true });
+    const board = new MainBoard(ctx, frame.content);
+    const ticker = new NewsTicker();
+    frame.tickerSlot?.append(ticker.element);
+    ctx.scope.listen(ticker.element, "mouseenter", () => ticker.element.classList.add("paused"));
+    ctx.scope.listen(ticker.element, "mouseleave", () => ticker.element.classList.remove("paused"));
+
+    const cycle = new LiveRateCycle({
+      scope: ctx.scope,
+      persistent: ctx.persistent,
+      urls: ctx.urls,
+      frame: ctx.frame,
+      reportStartFailure: true,
+      OnSuccess: (reply) => board.OnSuccess(reply),
+      OnSuccessMarquee: (reply) => ticker.showReply(reply),
+    });
+    // 2. Content ready: the clock starts.
+    cycle.fnStartClock();
+    // 3. Loaded: the busy indicator and the live-rate message lookup.
+    ctx.frame.startSpinner();
+    cycle.CallWebServiceLiveRateMessage();
+  },
+};

@@ -1,0 +1,184 @@
+// The live cycle of a rate board: a rate request at once and every 500 ms, a ticker request at once
+// and every 30 000 ms, the template lookup once per clock start and the live-rate message lookup once
+// per screen load.
+import type { Frame } from "../frame/screens";
+import type { PersistentStore } from "../frame/keys";
+import type { Scope } from "../frame/scope";
+import { origin, type UrlBuilder } from "../frame/url";
+import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "./routes";
+
+export const RATE_PERIOD_MS = 500;
+export const TICKER_PERIOD_MS = 30_000;
+
+/**
+ * Rate requests allowed under way at once. A server that accepts and never answers would otherwise
+ * collect requests without bound, and a browser keeps only six connections to a host, after which
+ * every new request waits behind the hung ones.
+ */
+export const MAX_RATE_REQUESTS = 4;
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface RateCycleOptions {
+  readonly scope: Scope;
+  readonly persistent: PersistentStore;
+  readonly urls: UrlBuilder;
+  readonly frame: Pick<Frame, "alert1" | "stopSpinner">;
+  /** The board's reply handler. */
+  readonly OnSuccess: (reply: string) => void;
+  /** The ticker's reply handler. */
+  readonly OnSuccessMarquee: (reply: string) => void;
+  /** The main board tells the customer when the clock cannot start; the watch-list board does not. */
+  readonly reportStartFailure: boolean;
+  /** The URL of one rate request; the main board's asks its template of the stored rate server. */
+  readonly rateUrl?: (templateId: string) => string;
+}
+
+export class LiveRateCycle {
+  /** The template the dealer's server assigned; empty until the lookup answers. */
+  TemplateID = "";
+  redirectToLiveRates = true;
+  /** Set by the message lookup; empty until it answers. */
+  LiveRateMessage = "";
+
+  private sent = 0;
+  private drawn = 0;
+  private readonly underWay = new Map<number, AbortController>();
+
+  constructor(private readonly options: RateCycleOptions) {}
+
+  fnStartClock(): void {
+    const { scope } = this.options;
+    try {
+      this.redirectToLiveRates = false;
+      this.CallWebServiceTemplateID();
+      this.CallWebServiceLiveRate();
+      scope.every(RATE_PERIOD_MS, () => this.CallWebServiceLiveRate());
+      this.CallWebServiceMarquee();
+      scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
+    } catch (error) {
+      if (this.options.reportStartFailure) void this.options.frame.alert1(`fnStartClock${errorText(error)}`);
+    }
+  }
+
+  /** Sends one rate request; its reply goes to `OnSuccess` unless a newer reply has been drawn. */
+  CallWebServiceLiveRate(): void {
+    const { scope, persistent } = this.options;
+    try {
+      let templateId = persistent.get("defaultScripTemplateId") ?? "";
+      if (this.TemplateID !== "") templateId = this.TemplateID;
+      const url = this.options.rateUrl ? this.options.rateUrl(templateId) : this.mainRateUrl(templateId);
+
+      const request = ++this.sent;
+      if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortOlderThan(request, 1);
+      const controller = new AbortController();
+      this.underWay.set(request, controller);
+      scope.get(url, controller.signal).then(
+        (reply) => {
+          this.underWay.delete(request);
+          // A reply to a request older than the one last drawn carries older prices.
+          if (request < this.drawn) return;
+          this.drawn = request;
+          this.abortOlderThan(request);
+          this.OnSuccess(reply);
+        },
+        (error: unknown) => {
+          this.underWay.delete(request);
+          this.OnError(error);
+        },
+      );
+    } catch (error) {
+      void this.options.frame.alert1(`CallWebServiceLiveRate ${errorText(error)}`);
+    }
+  }
+
+  OnSuccess(reply: string): void {
+    this.options.OnSuccess(reply);
+  }
+
+  /** A failed rate request only stops the busy indicator; the next tick sends the next request. */
+  OnError(_error?: unknown): void {
+    this.options.frame.stopSpinner();
+  }
+
+  /** Asks the web panel which template this app is to use. */
+  CallWebServiceTemplateID(): void {
+    const { scope, persistent, urls } = this.options;
+    try {
+      const url = urls.build(origin(persistent.get("webPanel")), TEMPLATE_LOOKUP, [], [
+        ["app", persistent.get("appnameWithMiniadminId") ?? ""],
+      ]);
+      scope.get(url).then(
+        (reply) => {
+          this.TemplateID = reply.trim();
+        },
+        () => {},
+      );
+    } catch {
+      // Without a lookup the board keeps to the default template.
+    }
+  }
+
+  /** Asks the web panel for the message shown with the live rates. */
+  CallWebServiceLiveRateMessage(): void {
+    const { scope, persistent, urls } = this.options;
+    try {
+      const url = urls.build(origin(persistent.get("webPanel")), LIVE_RATE_MESSAGE, [], [
+        ["app", persistent.get("appnameWithMiniadminId") ?? ""],
+      ]);
+      scope.get(url).then(
+        (reply) => {
+          this.LiveRateMessage = reply.trim();
+        },
+        () => {},
+      );
+    } catch {
+      // The message is optional.
+    }
+  }
+
+  CallWebServiceMarquee(): void {
+    const { scope, persistent, urls } = this.options;
+    try {
+      const url = urls.build(origin(persistent.get("webPanel")), MARQUEE, [], [
+        ["username", persistent.get("appnameWithMiniadminId") ?? ""],
+      ]);
+      scope.get(url).then(
+        (reply) => this.OnSuccessMarquee(reply),
+        () => this.OnErrorMarquee(),
+      );
+    } catch {
+      this.OnErrorMarquee();
+    }
+  }
+
+  OnSuccessMarquee(reply: string): void {
+    try {
+      this.options.OnSuccessMarquee(reply);
+    } catch {
+      // The ticker stays as far as it got.
+    }
+  }
+
+  /** A failed ticker request leaves the line scrolling what it had. */
+  OnErrorMarquee(): void {}
+
+  private mainRateUrl(templateId: string): string {
+    const { persistent, urls } = this.options;
+    const base = origin(persistent.get("ipAddressBCast"), persistent.get("step3StreamingPort"));
+    return urls.build(base, LIVE_RATE_BY_TEMPLATE, [templateId]);
+  }
+
+  /** Aborts requests sent before `request`: all of them, or only the oldest `limit`. */
+  private abortOlderThan(request: number, limit = Number.POSITIVE_INFINITY): void {
+    let aborted = 0;
+    for (const [sent, controller] of this.underWay) {
+      if (sent >= request || aborted >= limit) break;
+      controller.abort();
+      this.underWay.delete(sent);
+      aborted++;
+    }
+  }
+}
