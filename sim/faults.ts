@@ -61,7 +61,9 @@ function role(value: unknown): RoleTarget {
 function whole(value: unknown, what: string, min: number, max: number): number {
   const n = typeof value === "string" && /^\d+$/.test(value) ? Number(value) : value;
   if (typeof n !== "number" || !Number.isInteger(n) || n < min || n > max) {
-    throw new FaultError(`${what} must be a whole number from ${min} to ${max}, not ${JSON.stringify(value)}`);
+    throw new FaultError(
+      `${what} must be a whole number from ${min} to ${max}, not ${JSON.stringify(value)}`,
+    );
   }
   return n;
 }
@@ -153,6 +155,23 @@ export function parseFaultJson(value: unknown): FaultSetting {
   return checked(role(target), build(kind, params));
 }
 
+/** A fault body: one JSON object, a JSON array, or ROLE=KIND[:VALUE] lines. */
+export function parseFaultBody(text: string): FaultSetting[] {
+  const trimmed = text.trim();
+  if (trimmed.startsWith("{") || trimmed.startsWith("[")) {
+    let value: unknown;
+    try {
+      value = JSON.parse(trimmed);
+    } catch {
+      throw new FaultError("the body is not valid JSON");
+    }
+    return (Array.isArray(value) ? value : [value]).map(parseFaultJson);
+  }
+  const lines = trimmed.split(/\r?\n/).filter((line) => line.trim() !== "");
+  if (lines.length === 0) throw new FaultError("the body names no fault");
+  return lines.map(parseFaultArg);
+}
+
 /** The ROLE=KIND[:VALUE] form of a fault, for printing. */
 export function describeFault(role: RoleTarget, fault: Fault): string {
   switch (fault.kind) {
@@ -186,8 +205,8 @@ export class FaultBoard {
   set(setting: FaultSetting): void {
     const roles = setting.role === "all" ? APPLIES[setting.fault.kind] : [setting.role];
     for (const name of roles) {
-      let kinds = this.#faults.get(name);
-      if (!kinds) this.#faults.set(name, (kinds = new Map()));
+      const kinds = this.#faults.get(name) ?? new Map<FaultKind, Fault>();
+      this.#faults.set(name, kinds);
       if (OUTCOMES.has(setting.fault.kind)) for (const kind of OUTCOMES) kinds.delete(kind);
       kinds.set(setting.fault.kind, setting.fault);
     }
@@ -203,6 +222,10 @@ export class FaultBoard {
 
   setFixed(target: RoleTarget, body: Buffer): void {
     for (const name of target === "all" ? ROLES : [target]) this.#fixed.set(name, body);
+  }
+
+  clearFixed(target: RoleTarget = "all"): void {
+    for (const name of target === "all" ? ROLES : [target]) this.#fixed.delete(name);
   }
 
   for(name: RoleName): RoleFaults {

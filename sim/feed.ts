@@ -113,7 +113,11 @@ export function boardLines(market: Market, codes: Iterable<string>): RateLine[] 
   return lines;
 }
 
-export function formatSnapshot(lines: readonly RateLine[], layout: Layout, eol: "\n" | "\r\n" = "\n"): string {
+export function formatSnapshot(
+  lines: readonly RateLine[],
+  layout: Layout,
+  eol: "\n" | "\r\n" = "\n",
+): string {
   return lines
     .map((line, index) => {
       const row = String(index + 1);

@@ -30,7 +30,8 @@ export const LISTENERS: readonly Listener[] = [
     id: "rate",
     label: "main rate server",
     hosts: (d) => [`${d.main.rateHost}:${RATE_PORT}`],
-    create: (c, label) => createRateRole("rate", label, mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId), c.market),
+    create: (c, label) =>
+      createRateRole("rate", label, mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId), c.market),
   },
   {
     id: "watchRate",
@@ -128,7 +129,10 @@ export interface ListenerGroup {
  * only the same role on the same address shares a server.
  */
 export function groupListeners(entries: readonly (PlannedListener & { address: string })[]): ListenerGroup[] {
-  const groups = new Map<string, { host: string; address: string; port: number; ids: ServerId[]; labels: string[] }>();
+  const groups = new Map<
+    string,
+    { host: string; address: string; port: number; ids: ServerId[]; labels: string[] }
+  >();
   for (const entry of entries) {
     const key = entry.port === 0 ? `${entry.address} 0 ${entry.id}` : `${entry.address} ${entry.port}`;
     let group = groups.get(key);

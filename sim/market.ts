@@ -143,7 +143,15 @@ export class Market {
     const state = this.#states.get(code);
     if (!state) return undefined;
     const { name, decimals, spread } = state.instrument;
-    return { code, name, decimals, bid: state.bid, ask: state.bid + spread, high: state.high, low: state.low };
+    return {
+      code,
+      name,
+      decimals,
+      bid: state.bid,
+      ask: state.bid + spread,
+      high: state.high,
+      low: state.low,
+    };
   }
 
   quotes(): Quote[] {

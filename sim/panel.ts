@@ -2,9 +2,9 @@
 // lookups, the template id and the live-rate message.
 
 import type { DealerSettings } from "../src/frame/dealer-settings";
-import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
 import type { RoleName } from "./faults";
-import { first, TEXT, type Target, XML } from "./http";
+import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
+import { first, type Target, TEXT, XML } from "./http";
 import type { RoleHandler } from "./role";
 
 export type PanelRoute = "ticker" | "templateId" | "liveRateMessage";
@@ -60,14 +60,20 @@ export function createPanelRole(role: RoleName, label: string, dealer: DealerSet
           case "ticker": {
             if (!known) return { body: tickerDocument(null), contentType: XML };
             const text = texts[turn++ % texts.length] ?? "";
-            return { body: tickerDocument(faults.markup ? `${SCRIPT}${MARKUP}${text}` : text), contentType: XML };
+            return {
+              body: tickerDocument(faults.markup ? `${SCRIPT}${MARKUP}${text}` : text),
+              contentType: XML,
+            };
           }
           case "templateId":
             // Kept valid under the markup fault, so the board still loads and shows the planted text.
             return { body: known ? liveTemplateId(dealer.templateId) : "", contentType: TEXT };
           case "liveRateMessage": {
             const message = liveRateMessage(dealer);
-            return { body: known ? (faults.markup ? `${MARKUP}${SCRIPT}${message}` : message) : "", contentType: TEXT };
+            return {
+              body: known ? (faults.markup ? `${MARKUP}${SCRIPT}${message}` : message) : "",
+              contentType: TEXT,
+            };
           }
         }
       };

@@ -1,8 +1,8 @@
 // The rate servers: main board on one port, watch list on another, same four request forms.
 
-import { boardLines, type Feed, renderSnapshot } from "./feed";
 import type { RoleName } from "./faults";
-import { decode, TEXT, type Target } from "./http";
+import { boardLines, type Feed, renderSnapshot } from "./feed";
+import { decode, type Target, TEXT } from "./http";
 import type { Market } from "./market";
 import type { RoleHandler } from "./role";
 

@@ -159,7 +159,9 @@ export function guarded(
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     listener(req, res).catch((error: unknown) => {
-      log(`${name}: failed on ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`);
+      log(
+        `${name}: failed on ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
       if (!res.headersSent) sendStatus(res, 500);
       else res.destroy();
     });
@@ -171,8 +173,13 @@ export function hardened(server: Server): Server {
   return server;
 }
 
-export function createRoleServer(handlers: readonly [RoleHandler, ...RoleHandler[]], deps: ServerDeps): Server {
-  return hardened(createServer(guarded(handlers[0].label, deps.log, (req, res) => handle(req, res, handlers, deps))));
+export function createRoleServer(
+  handlers: readonly [RoleHandler, ...RoleHandler[]],
+  deps: ServerDeps,
+): Server {
+  return hardened(
+    createServer(guarded(handlers[0].label, deps.log, (req, res) => handle(req, res, handlers, deps))),
+  );
 }
 
 export function listenFailure(error: Error & { code?: string }, where: string, what: string): string {
@@ -188,7 +195,13 @@ export function listenFailure(error: Error & { code?: string }, where: string, w
 }
 
 /** Starts listening; resolves with the port, or rejects with a message naming the address and role. */
-export function listen(server: Server, address: string, port: number, where: string, what: string): Promise<number> {
+export function listen(
+  server: Server,
+  address: string,
+  port: number,
+  where: string,
+  what: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const failed = (error: Error) => {
       server.off("listening", listening);

@@ -47,7 +47,10 @@ export class Scope {
    */
   get(url: string, signal?: AbortSignal): Promise<string> {
     const controller = new AbortController();
-    const stop = this.own(() => controller.abort());
+    const abort = () => controller.abort();
+    this.own(abort);
+    // Once settled there is nothing left to abort.
+    const stop = () => this.cleanups.delete(abort);
     if (signal) {
       if (signal.aborted) controller.abort();
       else signal.addEventListener("abort", () => controller.abort(), { once: true });

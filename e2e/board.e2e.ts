@@ -1,0 +1,189 @@
+import { expect, test } from "@playwright/test";
+import { board, boardShows, sim, snapshot } from "./sim";
+
+const RISEN = "rgb(52, 183, 31)";
+const FALLEN = "rgb(243, 57, 47)";
+const COSTING_RISEN = "rgb(0, 214, 0)";
+const COSTING_FALLEN = "rgb(255, 0, 0)";
+
+const PRODUCTS = [
+  ["G999", "Gold 999 (1 kg)"],
+  ["S999", "Silver 999 (30 kg)"],
+] as const;
+
+test.beforeEach(async () => {
+  await sim.reset();
+});
+
+test.describe("the live board", () => {
+  test("fills from the simulator's live feed: strip, products, header band, costing lines, ticker", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".headline-cell")).toHaveCount(3);
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    await expect(page.locator(".column-header")).toHaveText(/Product\s*Bid\s*Ask/);
+    await expect(page.locator(".costing-line")).toHaveCount(2);
+    await expect(page.locator(".costing-high").first()).toHaveText(/^High : \d/);
+    await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
+    // The live walk moves prices both ways within seconds.
+    await expect(page.locator(".rate.risen").first()).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator(".rate.fallen").first()).toBeVisible({ timeout: 10_000 });
+  });
+
+  test("the first reply is unmarked, and each later one is marked against it in the board's colours", async ({
+    page,
+  }) => {
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await page.goto("/");
+    await boardShows(page, "Gold 999 (1 kg)");
+    await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);
+
+    // Risen texts everywhere except the second product, whose bid falls.
+    const next = board(200, PRODUCTS).replace("\tSilver 999 (30 kg)\t206\t", "\tSilver 999 (30 kg)\t006\t");
+    await sim.fixed("rate", next);
+    const headline = page.locator(".headline-bid").first();
+    await expect(headline).toHaveClass(/risen/);
+    await expect(headline).toHaveCSS("background-color", RISEN);
+    const rows = page.locator(".product-bid");
+    await expect(rows.nth(0)).toHaveCSS("background-color", RISEN);
+    await expect(rows.nth(1)).toHaveCSS("background-color", FALLEN);
+    await expect(page.locator(".costing-bid").first()).toHaveCSS("background-color", COSTING_RISEN);
+
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await expect(page.locator(".costing-ask").first()).toHaveCSS("background-color", COSTING_FALLEN);
+    await expect(page.locator(".headline-bid").first()).toHaveCSS("background-color", FALLEN);
+    // The next identical reply leaves every rate unmarked again.
+    await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);
+  });
+
+  test("short and growing replies still draw every role they hold", async ({ page }) => {
+    await sim.fixed(
+      "rate",
+      snapshot([
+        ["1", "GOLD", "Gold", "100"],
+        ["2", "SILVER", "Silver", "200"],
+        ["3", "USDINR", "USD-INR", "83.10"],
+      ]),
+    );
+    await page.goto("/");
+    await expect(page.locator(".headline-cell")).toHaveCount(3);
+    await expect(page.locator(".costing-line, .product-row, .column-header")).toHaveCount(0);
+
+    await sim.fixed("rate", board(100, [...PRODUCTS, ["PT", "Platinum (10 g)"]]));
+    await boardShows(page, "Platinum (10 g)");
+    await expect(page.locator(".product-row")).toHaveCount(3);
+  });
+
+  test("markup in every text field shows as characters and never runs", async ({ page }) => {
+    await sim.fault("all", "markup");
+    await page.goto("/");
+    await expect(page.locator(".product-name").first()).toContainText("<");
+    await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    await expect(page.locator(".board img, .ticker img, .board script, .ticker script")).toHaveCount(0);
+  });
+
+  test("a failing rate server stops the busy indicator, shows nothing, and polling goes on", async ({ page }) => {
+    await sim.fault("rate", "status", { code: 503, reason: "Service Unavailable" });
+    await page.goto("/");
+    await expect(page.locator(".spinner")).toHaveCount(0);
+    const before = (await sim.requests("rate")).length;
+    await page.waitForTimeout(1200);
+    expect((await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
+    await expect(page.locator(".board")).toBeEmpty();
+    await expect(page.locator("dialog")).toHaveCount(0);
+
+    await sim.clearFaults();
+    await expect(page.locator(".product-row").first()).toBeVisible();
+  });
+
+  test("a hung rate server does not wedge the board: it is live again within a second of recovery", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    await sim.fault("rate", "hang");
+    // Long enough for far more requests than a browser holds connections to one host.
+    await page.waitForTimeout(5000);
+    await sim.clearFaults();
+    await sim.fixed("rate", board(100, [["BACK", "Back online"]]));
+    await expect(page.locator(".product-name")).toHaveText(["Back online"], { timeout: 1500 });
+  });
+
+  test("the busy indicator has thirteen gold spokes while the first reply is awaited", async ({ page }) => {
+    await sim.fault("rate", "hang");
+    await page.goto("/");
+    const spokes = page.locator(".spinner .spinner-spoke");
+    await expect(spokes).toHaveCount(13);
+    await expect(spokes.first()).toHaveCSS("background-color", "rgb(255, 215, 0)");
+    await expect(spokes.first()).toHaveCSS("width", "28px");
+    await expect(spokes.first()).toHaveCSS("height", "14px");
+    await sim.clearFaults();
+    await expect(page.locator(".spinner")).toHaveCount(0);
+  });
+});
+
+test.describe("requests", () => {
+  test("rate requests use the default template until the lookup answers, each with a fresh stamp", async ({
+    page,
+  }) => {
+    await sim.fault("panel", "hang");
+    await page.goto("/");
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    await page.waitForTimeout(1200);
+    const first = await sim.requests("rate");
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    for (const r of first) {
+      expect(r.path).toMatch(/^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/);
+    }
+    const stamps = first.map((r) => Number(r.path.split("_=")[1]));
+    expect(new Set(stamps).size).toBe(stamps.length);
+  });
+
+  test("once the lookup names a template, every later request asks for it", async ({ page }) => {
+    await page.goto("/");
+    await expect
+      .poll(async () => (await sim.requests("rate")).at(-1)?.path ?? "", { timeout: 5000 })
+      .toContain("/GetLiveRateByTemplateID/sorvik-live?_=");
+  });
+
+  test("the board writes its configuration set on opening", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    const stored = await page.evaluate(() => ({ ...window.localStorage }));
+    expect(stored).toMatchObject({
+      appnameWithMiniadminId: "sorvik",
+      defaultScripTemplateId: "sorvik",
+      step3StreamingPort: "7767",
+      ipAddressBCast: "127.0.0.1",
+      topicForMessage: "sorvikAndroidAll",
+    });
+    expect(Object.keys(stored)).toHaveLength(19);
+  });
+});
+
+test.describe("the news ticker", () => {
+  test("scrolls the decoded plain text of the web panel's field 1, twice in a row", async ({ page }) => {
+    await sim.fixed(
+      "panel",
+      '<?xml version="1.0"?><string xmlns="http://tempuri.org/">7|<b>Gold</b> &amp; <i>silver</i> firm &#8377; 76,500</string>',
+    );
+    await page.goto("/");
+    const copies = page.locator(".ticker-copy");
+    await expect(copies).toHaveText(["Gold & silver firm ₹ 76,500", "Gold & silver firm ₹ 76,500"]);
+    const track = page.locator(".ticker-track");
+    const x = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const start = await x();
+    await page.waitForTimeout(400);
+    expect(await x()).toBeLessThan(start);
+  });
+
+  test("a reply without a bar empties the line", async ({ page }) => {
+    // A fixed reply answers the panel's lookups too, so the rates are fixed as well.
+    await sim.fixed("panel", "no news today");
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await page.goto("/");
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    await expect(page.locator(".ticker")).toBeEmpty();
+  });
+});

@@ -1,0 +1,146 @@
+import { expect, type Page, test } from "@playwright/test";
+import { board, boardShows, sim } from "./sim";
+
+const PRODUCTS = [
+  ["G999", "Gold 999 (1 kg)"],
+  ["S999", "Silver 999 (30 kg)"],
+  ["PT10", "Platinum (10 g)"],
+] as const;
+
+test.beforeEach(async () => {
+  await sim.reset();
+});
+
+async function rateRequests(): Promise<number> {
+  return (await sim.requests("rate")).length;
+}
+
+async function openBoard(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator(".product-row").first()).toBeVisible();
+}
+
+test.describe("back key", () => {
+  test("on the board asks to exit; Cancel keeps the board polling", async ({ page }) => {
+    await openBoard(page);
+    await page.keyboard.press("Escape");
+    const dialog = page.locator("dialog[open]");
+    await expect(dialog).toContainText("Do you want to Exit?");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveCount(0);
+    const before = await rateRequests();
+    await page.waitForTimeout(1100);
+    expect(await rateRequests()).toBeGreaterThanOrEqual(before + 2);
+    await expect(page.locator(".screen-index")).toBeVisible();
+  });
+
+  test("the browser's back button is the back key too, and confirming exits", async ({ page }) => {
+    await openBoard(page);
+    await page.goBack();
+    const dialog = page.locator("dialog[open]");
+    await expect(dialog).toContainText("Do you want to Exit?");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator(".closed-app")).toContainText("Sorvik Bullion is closed");
+    // Nothing of the board goes on behind the closed page.
+    const after = await rateRequests();
+    await page.waitForTimeout(1100);
+    expect(await rateRequests()).toBe(after);
+    await page.getByRole("button", { name: "Open Sorvik Bullion" }).click();
+    await expect(page.locator(".product-row").first()).toBeVisible();
+  });
+
+  test("elsewhere opens the main board", async ({ page }) => {
+    await openBoard(page);
+    await page.getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.locator(".screen-index")).toBeVisible();
+    await expect(page.locator("dialog[open]")).toHaveCount(0);
+  });
+});
+
+test.describe("navigation bar", () => {
+  for (const [caption, screen] of [
+    ["Home", "HomeScreen"],
+    ["Bookings", "Trades"],
+    ["Pending Orders", "Orders"],
+  ] as const) {
+    test(`"${caption}" opens ${screen}, and leaving the board stops its polling`, async ({ page }) => {
+      await openBoard(page);
+      await page.locator(".app-nav").getByRole("button", { name: caption }).click();
+      await expect(page.locator(`.screen-${screen}`)).toBeVisible();
+      const after = await rateRequests();
+      await page.waitForTimeout(1100);
+      expect(await rateRequests()).toBe(after);
+    });
+  }
+
+  test('"Live Rates" restarts the board: a new first reply, all rates unmarked', async ({ page }) => {
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await openBoard(page);
+    await sim.fixed("rate", board(200, PRODUCTS));
+    await expect(page.locator(".rate.risen").first()).toBeVisible();
+    await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
+    await boardShows(page, "200");
+    await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);
+  });
+});
+
+test.describe("product gate", () => {
+  test("signed out, a tap on a product opens sign-in and stores nothing", async ({ page }) => {
+    await openBoard(page);
+    await page.locator(".product-row").first().click();
+    await expect(page.locator(".screen-LoginOTP")).toContainText("USER LOGIN");
+    expect(await page.evaluate(() => window.localStorage.getItem("username"))).toBeNull();
+  });
+
+  test("with a user name stored, a tap opens New Order for that product", async ({ page }) => {
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await page.addInitScript(() => window.localStorage.setItem("username", "C1001"));
+    await openBoard(page);
+    await page.locator(".product-row", { hasText: "Silver 999 (30 kg)" }).click();
+    await expect(page.locator(".screen-NewOrder .product-line")).toHaveText("Silver 999 (30 kg)");
+    await expect(page.locator(".spinner")).toHaveCount(0);
+  });
+
+  test("a tap whose row is rebuilt between press and release still reaches the gate with that row", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => window.localStorage.setItem("username", "C1001"));
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await openBoard(page);
+    const row = page.locator(".product-row", { hasText: "Platinum (10 g)" });
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    const pressed = await row.elementHandle();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    // Wait for a reply to replace the row under the finger.
+    await page.waitForFunction((el) => !el?.isConnected, pressed);
+    await page.mouse.up();
+    await expect(page.locator(".screen-NewOrder .product-line")).toHaveText("Platinum (10 g)");
+  });
+
+  test("a press that moves away like a scroll is no tap", async ({ page }) => {
+    await openBoard(page);
+    const box = await page.locator(".product-row").first().boundingBox();
+    if (!box) throw new Error("no row");
+    await page.mouse.move(box.x + 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + box.height / 2 + 80, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    await expect(page.locator(".screen-index")).toBeVisible();
+  });
+});
+
+test.describe("usage tracking", () => {
+  test('the board reports "Live Rate" to the dealer\'s collector within its 30 s dispatch', async ({ page }) => {
+    await page.clock.install();
+    await openBoard(page);
+    await page.clock.runFor(31_000);
+    await expect
+      .poll(async () => (await sim.views()).map((v) => [v.tid, v.view]))
+      .toContainEqual(["SB-0001", "Live Rate"]);
+  });
+});

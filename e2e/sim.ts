@@ -1,0 +1,49 @@
+// Drives the simulator's control server from browser tests.
+import { expect, type Page } from "@playwright/test";
+
+const CONTROL = "http://127.0.0.1:7700/control";
+
+async function call(method: string, path: string, body?: string): Promise<unknown> {
+  const response = await fetch(`${CONTROL}${path}`, { method, ...(body !== undefined ? { body } : {}) });
+  const json = (await response.json()) as unknown;
+  if (!response.ok) throw new Error(`${method} ${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+export type Role = "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order";
+
+export const sim = {
+  reset: () => call("POST", "/reset"),
+  fault: (role: Role | "all", kind: string, extra: Record<string, unknown> = {}) =>
+    call("POST", "/faults", JSON.stringify({ role, kind, ...extra })),
+  clearFaults: (role?: Role) => call("DELETE", `/faults${role ? `?role=${role}` : ""}`),
+  /** Every request of `role` is answered with exactly `body`. */
+  fixed: (role: Role, body: string) => call("POST", `/fixed?role=${role}`, body),
+  clearFixed: (role?: Role) => call("DELETE", `/fixed${role ? `?role=${role}` : ""}`),
+  requests: async (role: Role) =>
+    ((await call("GET", `/requests?role=${role}`)) as { requests: Array<{ path: string; time: number }> }).requests,
+  views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
+};
+
+/** A rate reply in the main line layout from rows of fields. */
+export function snapshot(rows: ReadonlyArray<readonly string[]>): string {
+  return `${rows.map((fields) => fields.join("\t")).join("\n")}\n`;
+}
+
+/** The five headline and costing lines and the given products, every rate the same `base`. */
+export function board(base: number, products: ReadonlyArray<readonly [code: string, name: string]> = []): string {
+  const rate = (n: number) => String(base + n);
+  return snapshot([
+    ["1", "GOLD", "Gold 10 g", rate(0), rate(10), rate(20), rate(-20)],
+    ["2", "SILVER", "Silver 1 kg", rate(1), rate(11), rate(21), rate(-19)],
+    ["3", "USDINR", "USD-INR", rate(2), rate(12), rate(22), rate(-18)],
+    ["4", "GOLDCOST", "Gold Costing", rate(3), rate(13), rate(23), rate(-17)],
+    ["5", "SILVERCOST", "Silver Costing", rate(4), rate(14), rate(24), rate(-16)],
+    ...products.map(([code, name], i) => [String(6 + i), code, name, rate(5 + i), rate(15 + i), rate(25), rate(-15)]),
+  ]);
+}
+
+/** Waits until the board shows `text` somewhere. */
+export async function boardShows(page: Page, text: string): Promise<void> {
+  await expect(page.locator(".board")).toContainText(text);
+}

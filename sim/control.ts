@@ -1,0 +1,173 @@
+// The control server: switch faults, script replies, read what the app sent. JSON in and out.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  describeFault,
+  type FaultBoard,
+  FaultError,
+  isRoleName,
+  parseFaultBody,
+  type RoleTarget,
+} from "./faults";
+import {
+  BadRequest,
+  BodyTooLarge,
+  first,
+  JSON_TYPE,
+  parseTarget,
+  readBody,
+  send,
+  sendPreflight,
+} from "./http";
+import type { Market } from "./market";
+import type { RequestLog, ViewLog } from "./records";
+import { guarded, hardened, type Pending } from "./server";
+
+export const CONTROL_PREFIX = "/control";
+const BODY_LIMIT = 1024 * 1024;
+
+export interface ControlDeps {
+  readonly faults: FaultBoard;
+  readonly requests: RequestLog;
+  readonly views: ViewLog;
+  readonly market: Market;
+  readonly pending: Pending;
+  readonly step: (count: number) => void;
+  readonly health: () => Record<string, unknown>;
+  readonly log: (line: string) => void;
+}
+
+class ControlError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const ENDPOINTS: readonly (readonly [method: string, path: string, note: string])[] = [
+  ["GET", "/control/health", "dealer, seed, servers, hung requests"],
+  ["GET", "/control/faults", "faults and fixed replies switched on"],
+  [
+    "POST",
+    "/control/faults",
+    '{"role":"rate","kind":"slow","ms":1500}, an array of those, or lines like rate=hang',
+  ],
+  ["DELETE", "/control/faults", "clears faults and fixed replies; ?role=ROLE for one role"],
+  ["POST", "/control/fixed", "?role=ROLE; the body is answered as is to every request of ROLE"],
+  ["DELETE", "/control/fixed", "clears fixed replies; ?role=ROLE for one role"],
+  ["GET", "/control/requests", "recent requests, oldest first; ?role=ROLE for one role"],
+  ["DELETE", "/control/requests", "forgets them"],
+  ["GET", "/control/views", "views the tracker sent"],
+  ["DELETE", "/control/views", "forgets them"],
+  ["GET", "/control/market", "current quotes"],
+  ["POST", "/control/market/step", "steps the prices; ?count=N"],
+  ["POST", "/control/reset", "clears faults, fixed replies, requests and views"],
+];
+
+function roleParam(query: ReadonlyMap<string, readonly string[]>, required: boolean): RoleTarget {
+  const value = query.get("role")?.[0];
+  if (value === undefined && !required) return "all";
+  if (value === "all" || isRoleName(value)) return value;
+  throw new ControlError(
+    400,
+    `role must be one of rate, watchRate, panel, watchPanel, collector, order or all`,
+  );
+}
+
+async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown> {
+  const target = parseTarget(req.url);
+  const path = target.path.replace(/\/+$/, "");
+  const method = req.method ?? "";
+  const route = `${method} ${path}`;
+  const body = async () => (await readBody(req, BODY_LIMIT)).toString("utf8");
+  const faultList = () => deps.faults.list();
+
+  switch (route) {
+    case `GET ${CONTROL_PREFIX}`:
+      return { endpoints: ENDPOINTS.map(([m, p, note]) => `${m} ${p}: ${note}`) };
+    case `GET ${CONTROL_PREFIX}/health`:
+      return deps.health();
+    case `GET ${CONTROL_PREFIX}/faults`:
+      return faultList();
+    case `POST ${CONTROL_PREFIX}/faults`: {
+      const settings = parseFaultBody(await body());
+      for (const setting of settings) deps.faults.set(setting);
+      deps.log(`control: fault on: ${settings.map((s) => describeFault(s.role, s.fault)).join(", ")}`);
+      return faultList();
+    }
+    case `DELETE ${CONTROL_PREFIX}/faults`: {
+      const role = roleParam(target.query, false);
+      deps.faults.clear(role);
+      deps.log(`control: faults cleared (${role})`);
+      return faultList();
+    }
+    case `POST ${CONTROL_PREFIX}/fixed`: {
+      const role = roleParam(target.query, true);
+      deps.faults.setFixed(role, await readBody(req, BODY_LIMIT));
+      deps.log(`control: fixed reply for ${role}`);
+      return faultList();
+    }
+    case `DELETE ${CONTROL_PREFIX}/fixed`:
+      deps.faults.clearFixed(roleParam(target.query, false));
+      return faultList();
+    case `GET ${CONTROL_PREFIX}/requests`: {
+      const role = roleParam(target.query, false);
+      return { requests: deps.requests.list(role === "all" ? undefined : role) };
+    }
+    case `DELETE ${CONTROL_PREFIX}/requests`:
+      deps.requests.clear();
+      return { requests: [] };
+    case `GET ${CONTROL_PREFIX}/views`:
+      return { views: deps.views.list() };
+    case `DELETE ${CONTROL_PREFIX}/views`:
+      deps.views.clear();
+      return { views: [] };
+    case `GET ${CONTROL_PREFIX}/market`:
+      return { steps: deps.market.steps, quotes: deps.market.quotes() };
+    case `POST ${CONTROL_PREFIX}/market/step`: {
+      const count = Number(first(target, "count") ?? "1");
+      if (!Number.isInteger(count) || count < 1 || count > 100_000) {
+        throw new ControlError(400, "count must be a whole number from 1 to 100000");
+      }
+      deps.step(count);
+      return { steps: deps.market.steps };
+    }
+    case `POST ${CONTROL_PREFIX}/reset`:
+      deps.faults.clear();
+      deps.requests.clear();
+      deps.views.clear();
+      deps.log("control: reset");
+      return faultList();
+  }
+  const known = ENDPOINTS.some(([, p]) => p === path);
+  throw known
+    ? new ControlError(405, `${method} is not allowed on ${path}`)
+    : new ControlError(404, "Not Found");
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, `${JSON.stringify(value, null, 2)}\n`, { contentType: JSON_TYPE });
+}
+
+export function createControlServer(deps: ControlDeps): Server {
+  return hardened(
+    createServer(
+      guarded("control server", deps.log, async (req, res) => {
+        req.on("error", () => {});
+        res.on("error", () => {});
+        if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, POST, DELETE, OPTIONS");
+        try {
+          sendJson(res, 200, await answer(req, deps));
+        } catch (error) {
+          if (error instanceof ControlError) sendJson(res, error.status, { error: error.message });
+          else if (error instanceof FaultError || error instanceof BadRequest) {
+            sendJson(res, 400, { error: error.message });
+          } else if (error instanceof BodyTooLarge) sendJson(res, 413, { error: "the body is over 1 MiB" });
+          else throw error;
+        }
+      }),
+    ),
+  );
+}

@@ -1,0 +1,132 @@
+// Command line of the dealer simulator: npm run sim -- [options]
+
+import { parseArgs } from "node:util";
+import { DEFAULT_DEALER } from "./dealer";
+import { parseFaultArg, ROLES } from "./faults";
+import {
+  DEFAULT_CONTROL_PORT,
+  DEFAULT_SEED,
+  DEFAULT_TICK_MS,
+  type Simulator,
+  startSimulator,
+} from "./simulator";
+
+export const HELP = `Dealer simulator: the rate servers, web panels and tracker collector of one dealer.
+
+Usage: npm run sim -- [options]
+
+Options:
+  --dealer ID|PATH       dealer id (a folder under dealers/), a dealer folder or a dealer.json
+                         (default ${DEFAULT_DEALER})
+  --seed N               seed of the price walk (default ${DEFAULT_SEED})
+  --tick-ms N            milliseconds between price steps; 0 keeps prices still (default ${DEFAULT_TICK_MS})
+  --control-port N       port of the control server on 127.0.0.1 (default ${DEFAULT_CONTROL_PORT})
+  --host ADDRESS         listen on ADDRESS for every server instead of the dealer's hosts
+  --fault ROLE=KIND[:VALUE]
+                         switch a fault on from the start; repeat for more
+  --verbose              log every request
+  -h, --help             show this help
+
+Faults:
+  ROLE   ${ROLES.join(" | ")} | all
+  KIND   slow:MS             delay every reply by MS milliseconds
+         hang                accept requests and never answer
+         status:CODE[:REASON]
+                             answer HTTP CODE with REASON as the reason phrase
+                             (REASON may hold spaces and colons; quote it)
+         reset               drop the connection without a reply
+         fewer:LINES         rate replies cut to their first LINES lines
+         more:LINES          rate replies get LINES extra product lines with new codes
+         crlf                rate reply lines end with CR LF
+         markup              markup and script planted in names, rates, ticker and message
+  fewer, more and crlf apply to rate and watchRate; markup also to panel and watchPanel.
+
+Examples:
+  npm run sim -- --dealer aurum --seed 7
+  npm run sim -- --fault rate=hang
+  npm run sim -- --fault rate=slow:1500 --fault "panel=status:503:Service Unavailable"
+  npm run sim -- --fault all=markup
+
+While it runs, the control server switches faults: see docs/protocol.md.
+`;
+
+function number(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`--${name} must be a whole number, not ${JSON.stringify(value)}`);
+  return Number(value);
+}
+
+function parse(argv: string[]) {
+  return parseArgs({
+    args: argv,
+    strict: true,
+    allowPositionals: false,
+    options: {
+      dealer: { type: "string" },
+      seed: { type: "string" },
+      "tick-ms": { type: "string" },
+      "control-port": { type: "string" },
+      host: { type: "string" },
+      fault: { type: "string", multiple: true },
+      verbose: { type: "boolean" },
+      help: { type: "boolean", short: "h" },
+    },
+  });
+}
+
+async function main(argv: string[]): Promise<number> {
+  let args: ReturnType<typeof parse>;
+  let faults: ReturnType<typeof parseFaultArg>[];
+  try {
+    args = parse(argv);
+    faults = (args.values.fault ?? []).map(parseFaultArg);
+  } catch (error) {
+    console.error(`${(error as Error).message}\nRun with --help for the options.`);
+    return 2;
+  }
+  if (args.values.help) {
+    console.log(HELP);
+    return 0;
+  }
+
+  let sim: Simulator;
+  try {
+    sim = await startSimulator({
+      dealer: args.values.dealer,
+      seed: number(args.values.seed, "seed"),
+      tickMs: number(args.values["tick-ms"], "tick-ms"),
+      controlPort: number(args.values["control-port"], "control-port"),
+      host: args.values.host,
+      faults,
+      log: (line) => console.log(line),
+      logRequests: args.values.verbose ?? false,
+    });
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+
+  console.log(`Dealer simulator for ${sim.dealer.appName} (${sim.dealer.id}), seed ${sim.seed}`);
+  for (const line of sim.describe()) console.log(`  ${line}`);
+  console.log("Press Ctrl+C to stop.");
+
+  await new Promise<void>((resolve) => {
+    let stopping = false;
+    const stop = (signal: string) => {
+      if (stopping) process.exit(130);
+      stopping = true;
+      console.log(`\n${signal}: stopping`);
+      sim.close().then(resolve, resolve);
+    };
+    process.on("SIGINT", () => stop("SIGINT"));
+    process.on("SIGTERM", () => stop("SIGTERM"));
+  });
+  return 0;
+}
+
+// The servers catch their own errors; this is the last line of defence, so a fault in the
+// simulator is reported loudly and doesn't end a long test session.
+process.on("uncaughtException", (error) => console.error("simulator: unexpected error:", error));
+process.on("unhandledRejection", (error) => console.error("simulator: unexpected error:", error));
+
+process.exitCode = await main(process.argv.slice(2));

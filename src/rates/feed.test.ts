@@ -1,0 +1,90 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { compareText, type Mark, markField, parseSnapshot } from "./feed";
+
+describe("parseSnapshot", () => {
+  it.each([
+    ["lines at LF, fields at TAB", "1\tXAU\t2331.40\n2\tXAG\t29.12", [["1", "XAU", "2331.40"], ["2", "XAG", "29.12"]]],
+    ["a CR LF reply keeps the CR at the end of each line's last field", "1\tXAU\r\n2\tXAG\r\n", [["1", "XAU\r"], ["2", "XAG\r"], [""]]],
+    ["a reply ending in LF has an empty last line", "1\tXAU\n", [["1", "XAU"], [""]]],
+    ["a CR on its own splits nothing", "1\tXA\rU", [["1", "XA\rU"]]],
+    ["nothing is trimmed", " 1 \t XAU \t 2331.40 ", [[" 1 ", " XAU ", " 2331.40 "]]],
+    ["empty fields between TABs stay", "1\t\tGold\t", [["1", "", "Gold", ""]]],
+    ["an empty line in the middle stays a line", "1\tA\n\n3\tC", [["1", "A"], [""], ["3", "C"]]],
+    ["an empty reply is one empty line", "", [[""]]],
+  ])("%s", (_name, reply, lines) => {
+    expect(parseSnapshot(reply)).toEqual(lines);
+  });
+
+  it("gives back the reply when its lines and fields are joined again", () => {
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), (reply) => {
+        expect(
+          parseSnapshot(reply)
+            .map((line) => line.join("\t"))
+            .join("\n"),
+        ).toBe(reply);
+      }),
+    );
+  });
+});
+
+describe("compareText", () => {
+  it.each([
+    ["612.5", "612.4", 1],
+    ["99.5", "100.0", 1],
+    ["100", "99", -1],
+    ["100.10", "99.50", -1],
+    ["5", "", 1],
+    ["", "5", -1],
+    ["612.4", "612.40", -1],
+    ["612.40", "612.4", 1],
+    ["Z", "a", -1],
+    ["71,420", "71,420", 0],
+  ] as const)("%j against %j is %i", (a, b, order) => {
+    expect(compareText(a, b)).toBe(order);
+  });
+
+  it("is decided by the first differing character code, a prefix being the smaller", () => {
+    const byCodes = (a: string, b: string): number => {
+      for (let i = 0; i < Math.min(a.length, b.length); i++) {
+        const d = a.charCodeAt(i) - b.charCodeAt(i);
+        if (d !== 0) return Math.sign(d);
+      }
+      return Math.sign(a.length - b.length);
+    };
+    fc.assert(
+      fc.property(fc.string({ unit: "binary" }), fc.string({ unit: "binary" }), (a, b) => {
+        expect(compareText(a, b)).toBe(byCodes(a, b));
+        expect(compareText(b, a)).toBe(byCodes(b, a));
+      }),
+    );
+  });
+});
+
+describe("markField", () => {
+  it.each<[string, readonly string[] | undefined, readonly string[] | undefined, Mark]>([
+    ["612.5 after 612.4 has risen", ["G", "612.5"], ["G", "612.4"], "risen"],
+    ["99.5 after 100.0 has risen (texts, not numbers)", ["G", "99.5"], ["G", "100.0"], "risen"],
+    ["100 after 99 has fallen", ["G", "100"], ["G", "99"], "fallen"],
+    ["100.10 after 99.50 has fallen", ["G", "100.10"], ["G", "99.50"], "fallen"],
+    ["a rate after an empty one has risen", ["G", "5"], ["G", ""], "risen"],
+    ["an empty rate after a rate has fallen", ["G", ""], ["G", "5"], "fallen"],
+    ["the same rate is unchanged", ["G", "612.4"], ["G", "612.4"], "unchanged"],
+    ["a rate the previous line lacked is unchanged", ["G", "612.4"], ["G"], "unchanged"],
+    ["a rate the new line lacks is unchanged", ["G"], ["G", "612.4"], "unchanged"],
+    ["a line the previous reply lacked is unchanged", ["G", "612.4"], undefined, "unchanged"],
+    ["a missing line against a line is unchanged", undefined, ["G", "612.4"], "unchanged"],
+    ["a CR kept at the end counts as a character", ["G", "612.4\r"], ["G", "612.4"], "risen"],
+  ])("%s", (_name, line, previous, mark) => {
+    expect(markField(line, previous, 1)).toBe(mark);
+  });
+
+  it("compares only the field asked for", () => {
+    const now = ["G", "612.5", "700"];
+    const before = ["G", "612.4", "800"];
+    expect(markField(now, before, 1)).toBe("risen");
+    expect(markField(now, before, 2)).toBe("fallen");
+    expect(markField(now, before, 0)).toBe("unchanged");
+  });
+});
