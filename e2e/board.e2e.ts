@@ -134,16 +134,16 @@ test.describe("requests", () => {
     const first = await sim.requests("rate");
     expect(first.length).toBeGreaterThanOrEqual(3);
     for (const r of first) {
-      expect(r.path).toMatch(/^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/);
+      expect(r.url).toMatch(/^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/);
     }
-    const stamps = first.map((r) => Number(r.path.split("_=")[1]));
+    const stamps = first.map((r) => Number(r.url.split("_=")[1]));
     expect(new Set(stamps).size).toBe(stamps.length);
   });
 
   test("once the lookup names a template, every later request asks for it", async ({ page }) => {
     await page.goto("/");
     await expect
-      .poll(async () => (await sim.requests("rate")).at(-1)?.path ?? "", { timeout: 5000 })
+      .poll(async () => (await sim.requests("rate")).at(-1)?.url ?? "", { timeout: 5000 })
       .toContain("/GetLiveRateByTemplateID/sorvik-live?_=");
   });
 

@@ -21,7 +21,7 @@ export const sim = {
   fixed: (role: Role, body: string) => call("POST", `/fixed?role=${role}`, body),
   clearFixed: (role?: Role) => call("DELETE", `/fixed${role ? `?role=${role}` : ""}`),
   requests: async (role: Role) =>
-    ((await call("GET", `/requests?role=${role}`)) as { requests: Array<{ path: string; time: number }> }).requests,
+    ((await call("GET", `/requests?role=${role}`)) as { requests: Array<{ url: string; time: number; status: number }> }).requests,
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
 };
 

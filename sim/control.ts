@@ -7,6 +7,7 @@ import {
   FaultError,
   isRoleName,
   parseFaultBody,
+  ROLES,
   type RoleTarget,
 } from "./faults";
 import {
@@ -21,7 +22,7 @@ import {
 } from "./http";
 import type { Market } from "./market";
 import type { RequestLog, ViewLog } from "./records";
-import { guarded, hardened, type Pending } from "./server";
+import { guarded, hardened } from "./server";
 
 export const CONTROL_PREFIX = "/control";
 const BODY_LIMIT = 1024 * 1024;
@@ -31,7 +32,6 @@ export interface ControlDeps {
   readonly requests: RequestLog;
   readonly views: ViewLog;
   readonly market: Market;
-  readonly pending: Pending;
   readonly step: (count: number) => void;
   readonly health: () => Record<string, unknown>;
   readonly log: (line: string) => void;
@@ -70,10 +70,7 @@ function roleParam(query: ReadonlyMap<string, readonly string[]>, required: bool
   const value = query.get("role")?.[0];
   if (value === undefined && !required) return "all";
   if (value === "all" || isRoleName(value)) return value;
-  throw new ControlError(
-    400,
-    `role must be one of rate, watchRate, panel, watchPanel, collector, order or all`,
-  );
+  throw new ControlError(400, `role must be one of ${ROLES.join(", ")} or all`);
 }
 
 async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown> {

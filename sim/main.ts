@@ -125,7 +125,7 @@ async function main(argv: string[]): Promise<number> {
 }
 
 // The servers catch their own errors; this is the last line of defence, so a fault in the
-// simulator is reported loudly and doesn't end a long test session.
+// simulator is reported loudly and doesn't end a long test run.
 process.on("uncaughtException", (error) => console.error("simulator: unexpected error:", error));
 process.on("unhandledRejection", (error) => console.error("simulator: unexpected error:", error));
 

@@ -190,7 +190,9 @@ export function listenFailure(error: Error & { code?: string }, where: string, w
         ? "permission denied (ports below 1024 need extra rights)."
         : error.code === "EADDRNOTAVAIL"
           ? "the address does not belong to this machine."
-          : `${error.message}.`;
+          : error.code === "ENOTFOUND" || error.code === "EAI_AGAIN"
+            ? "the host name does not resolve."
+            : `${error.message}.`;
   return `Cannot listen on ${where} (${what}): ${problem}`;
 }
 

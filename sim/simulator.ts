@@ -126,8 +126,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const dealer = await loadDealer(options.dealer);
 
   const faults = new FaultBoard();
-  for (const fault of options.faults ?? [])
+  for (const fault of options.faults ?? []) {
     faults.set(typeof fault === "string" ? parseFaultArg(fault) : fault);
+  }
 
   const market = new Market(seed);
   const requests = new RequestLog();
@@ -174,7 +175,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     requests,
     views,
     market,
-    pending,
     step,
     log,
     health: () => ({
