@@ -386,7 +386,7 @@ describe("start and close", () => {
 
   it("rejects a dealer that doesn't exist and a bad seed", async () => {
     await expect(startSimulator({ dealer: "nobody", controlPort: 0, portOverrides: 0 })).rejects.toThrow(
-      /Cannot read dealer settings .*nobody.*no such file/,
+      /no dealer "nobody"/,
     );
     await expect(startSimulator({ seed: -1, controlPort: 0, portOverrides: 0 })).rejects.toThrow(/seed/);
   });
