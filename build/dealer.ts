@@ -2,7 +2,11 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type DealerSettings, DealerSettingsError, validateDealerSettings } from "../src/frame/dealer-settings.ts";
+import {
+  type DealerSettings,
+  DealerSettingsError,
+  validateDealerSettings,
+} from "../src/frame/dealer-settings.ts";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DEALER = "sorvik";
@@ -27,7 +31,9 @@ export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
     break;
   }
   if (!file || !existsSync(file)) {
-    throw new DealerError(`no dealer "${idOrPath}": expected dealers/${idOrPath}/dealer.json or a path to one`);
+    throw new DealerError(
+      `no dealer "${idOrPath}": expected dealers/${idOrPath}/dealer.json or a path to one`,
+    );
   }
   const folder = dirname(file);
   let raw: unknown;
@@ -45,7 +51,9 @@ export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
   }
   for (const field of ["logo", "icon"] as const) {
     if (!existsSync(join(folder, settings[field]))) {
-      throw new DealerError(`${file}: dealer setting "${field}" names ${settings[field]}, which is not in ${folder}`);
+      throw new DealerError(
+        `${file}: dealer setting "${field}" names ${settings[field]}, which is not in ${folder}`,
+      );
     }
   }
   return { settings, folder };

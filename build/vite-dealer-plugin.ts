@@ -76,7 +76,9 @@ export function dealerPlugin(dealer: Dealer): Plugin {
         .replace(
           /<meta http-equiv="Content-Security-Policy" content="%DEALER_CSP%" \/>/,
           // The development server injects its own inline scripts and styles.
-          serving ? "" : `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+          serving
+            ? ""
+            : `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
         );
     },
     configureServer(server) {

@@ -16,7 +16,9 @@ test.beforeEach(async () => {
 });
 
 test.describe("the live board", () => {
-  test("fills from the simulator's live feed: strip, products, header band, costing lines, ticker", async ({ page }) => {
+  test("fills from the simulator's live feed: strip, products, header band, costing lines, ticker", async ({
+    page,
+  }) => {
     await page.goto("/");
     await expect(page.locator(".headline-cell")).toHaveCount(3);
     await expect(page.locator(".product-row").first()).toBeVisible();
@@ -83,7 +85,9 @@ test.describe("the live board", () => {
     await expect(page.locator(".board img, .ticker img, .board script, .ticker script")).toHaveCount(0);
   });
 
-  test("a failing rate server stops the busy indicator, shows nothing, and polling goes on", async ({ page }) => {
+  test("a failing rate server stops the busy indicator, shows nothing, and polling goes on", async ({
+    page,
+  }) => {
     await sim.fault("rate", "status", { code: 503, reason: "Service Unavailable" });
     await page.goto("/");
     await expect(page.locator(".spinner")).toHaveCount(0);
@@ -134,7 +138,9 @@ test.describe("requests", () => {
     const first = await sim.requests("rate");
     expect(first.length).toBeGreaterThanOrEqual(3);
     for (const r of first) {
-      expect(r.url).toMatch(/^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/);
+      expect(r.url).toMatch(
+        /^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/,
+      );
     }
     const stamps = first.map((r) => Number(r.url.split("_=")[1]));
     expect(new Set(stamps).size).toBe(stamps.length);

@@ -135,7 +135,9 @@ test.describe("product gate", () => {
 });
 
 test.describe("usage tracking", () => {
-  test('the board reports "Live Rate" to the dealer\'s collector within its 30 s dispatch', async ({ page }) => {
+  test('the board reports "Live Rate" to the dealer\'s collector within its 30 s dispatch', async ({
+    page,
+  }) => {
     await page.clock.install();
     await openBoard(page);
     await page.clock.runFor(31_000);

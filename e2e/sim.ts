@@ -21,7 +21,11 @@ export const sim = {
   fixed: (role: Role, body: string) => call("POST", `/fixed?role=${role}`, body),
   clearFixed: (role?: Role) => call("DELETE", `/fixed${role ? `?role=${role}` : ""}`),
   requests: async (role: Role) =>
-    ((await call("GET", `/requests?role=${role}`)) as { requests: Array<{ url: string; time: number; status: number }> }).requests,
+    (
+      (await call("GET", `/requests?role=${role}`)) as {
+        requests: Array<{ url: string; time: number; status: number }>;
+      }
+    ).requests,
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
 };
 
@@ -31,7 +35,10 @@ export function snapshot(rows: ReadonlyArray<readonly string[]>): string {
 }
 
 /** The five headline and costing lines and the given products, every rate the same `base`. */
-export function board(base: number, products: ReadonlyArray<readonly [code: string, name: string]> = []): string {
+export function board(
+  base: number,
+  products: ReadonlyArray<readonly [code: string, name: string]> = [],
+): string {
   const rate = (n: number) => String(base + n);
   return snapshot([
     ["1", "GOLD", "Gold 10 g", rate(0), rate(10), rate(20), rate(-20)],
@@ -39,7 +46,15 @@ export function board(base: number, products: ReadonlyArray<readonly [code: stri
     ["3", "USDINR", "USD-INR", rate(2), rate(12), rate(22), rate(-18)],
     ["4", "GOLDCOST", "Gold Costing", rate(3), rate(13), rate(23), rate(-17)],
     ["5", "SILVERCOST", "Silver Costing", rate(4), rate(14), rate(24), rate(-16)],
-    ...products.map(([code, name], i) => [String(6 + i), code, name, rate(5 + i), rate(15 + i), rate(25), rate(-15)]),
+    ...products.map(([code, name], i) => [
+      String(6 + i),
+      code,
+      name,
+      rate(5 + i),
+      rate(15 + i),
+      rate(25),
+      rate(-15),
+    ]),
   ]);
 }
 

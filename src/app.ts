@@ -21,7 +21,10 @@ export interface StartOptions {
   readonly urls: UrlBuilder;
 }
 
-export function startApp({ root, ports, dealer, assets, urls }: StartOptions): { app: App; host: ScreenHost } {
+export function startApp({ root, ports, dealer, assets, urls }: StartOptions): {
+  app: App;
+  host: ScreenHost;
+} {
   const screensRoot = h("div", { class: "screens" });
   const layer = h("div", { class: "layer" });
   root.replaceChildren(screensRoot, layer);
@@ -64,7 +67,11 @@ export function startApp({ root, ports, dealer, assets, urls }: StartOptions): {
     host.close();
     spinner.stopSpinner();
     ports.platform.exit();
-    const reopen = h("button", { class: "reopen", text: `Open ${dealer.appName}`, attrs: { type: "button" } });
+    const reopen = h("button", {
+      class: "reopen",
+      text: `Open ${dealer.appName}`,
+      attrs: { type: "button" },
+    });
     reopen.addEventListener("click", () => host.open("index"), { once: true });
     screensRoot.replaceChildren(
       h(

@@ -4,7 +4,9 @@ import { h, icon } from "./dom";
 import type { ScreenContext, ScreenId } from "./screens";
 
 const ICONS = {
-  call: ["M6.6 3.5l2.6-.4 1.6 4-1.9 1.5a11 11 0 0 0 6.5 6.5l1.5-1.9 4 1.6-.4 2.6A2 2 0 0 1 18.5 19 15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.6-2z"],
+  call: [
+    "M6.6 3.5l2.6-.4 1.6 4-1.9 1.5a11 11 0 0 0 6.5 6.5l1.5-1.9 4 1.6-.4 2.6A2 2 0 0 1 18.5 19 15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.6-2z",
+  ],
   share: [
     "M18 8a3 3 0 1 0-2.9-2.2L8.9 9.1a3 3 0 1 0 0 5.8l6.2 3.3A3 3 0 1 0 16 16l-6.2-3.3a3 3 0 0 0 0-1.4L16 8a3 3 0 0 0 2 0z",
   ],
@@ -59,7 +61,8 @@ function header(ctx: ScreenContext): HTMLElement {
     ports.platform.share(dealer.share.text, dealer.share.storeLink).then(
       (outcome) => {
         if (outcome === "copied") void frame.alert1("The link to the app is copied; paste it to share.");
-        else if (outcome === "unavailable") void frame.alert1(`${dealer.share.text} ${dealer.share.storeLink}`);
+        else if (outcome === "unavailable")
+          void frame.alert1(`${dealer.share.text} ${dealer.share.storeLink}`);
       },
       () => {},
     );

@@ -84,7 +84,9 @@ export function isHost(value: string, allowPort: boolean): boolean {
   if (colon < 0) return HOST.test(value);
   if (!allowPort) return false;
   const port = value.slice(colon + 1);
-  return HOST.test(value.slice(0, colon)) && /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535;
+  return (
+    HOST.test(value.slice(0, colon)) && /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535
+  );
 }
 
 type Check = (value: string) => string | null;
@@ -95,7 +97,8 @@ const hostOnly: Check = (v) => (isHost(v, false) ? null : "must be a host name o
 const hostWithPort: Check = (v) =>
   isHost(v, true) ? null : "must be a host name or address, optionally followed by :port";
 const color: Check = (v) => (COLOR.test(v) ? null : "must be a colour written #rrggbb");
-const file: Check = (v) => (FILE.test(v) ? null : "must be an .svg, .png or .webp file name in the dealer's folder");
+const file: Check = (v) =>
+  FILE.test(v) ? null : "must be an .svg, .png or .webp file name in the dealer's folder";
 const telephone: Check = (v) => (/^\+?[0-9 ()-]{3,20}$/.test(v) ? null : "must be a telephone number");
 const link: Check = (v) => (/^https:\/\/[^\s]+$/.test(v) ? null : "must be an https:// link");
 

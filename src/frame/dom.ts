@@ -20,7 +20,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   if (props) {
     if (props.class) el.className = props.class;
     if (props.id) el.id = props.id;
-    if (props.style) for (const [name, value] of Object.entries(props.style)) el.style.setProperty(name, value ?? "");
+    if (props.style)
+      for (const [name, value] of Object.entries(props.style)) el.style.setProperty(name, value ?? "");
     if (props.attrs) for (const [name, value] of Object.entries(props.attrs)) el.setAttribute(name, value);
     if (props.text !== undefined) el.textContent = props.text;
     if (props.on) for (const [type, fn] of Object.entries(props.on)) if (fn) el.addEventListener(type, fn);

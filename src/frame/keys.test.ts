@@ -146,7 +146,13 @@ describe("writeMainConfiguration", () => {
   });
 
   it("writes the dealer's own ids", () => {
-    const aurum = { ...sorvik, id: "aurum", appId: "aurumkt", templateId: "aurumkt", coinsTemplateId: "aurumktcoins" };
+    const aurum = {
+      ...sorvik,
+      id: "aurum",
+      appId: "aurumkt",
+      templateId: "aurumkt",
+      coinsTemplateId: "aurumktcoins",
+    };
     const store = new KeyedStore<PersistentKey>(new MemoryStore());
     writeMainConfiguration(store, aurum, IPHONE);
     expect([
@@ -162,24 +168,27 @@ describe("writeWatchListConfiguration", () => {
   it.each([
     [ANDROID, "Android", "wlAndroidTopic"],
     [IPHONE, "iPhone", "wlIphoneTopic"],
-  ])("on %s writes the twelve keys in order, with MobileType %s and the fixed topic", (identity, kind, topic) => {
-    const raw = new RecordingStore();
-    writeWatchListConfiguration(new KeyedStore(raw), distinct, identity);
-    expect(raw.writes).toEqual([
-      ["appnameWithMiniadminId", "miniadmin"],
-      ["defaultScripTemplateId", "miniadmin"],
-      ["ipAddressOrder", "wl-orders.sorvik.example"],
-      ["ipAddressBCast", "wl-rates.sorvik.example"],
-      ["step2Port", "8888"],
-      ["step3StreamingPort", "7777"],
-      ["webPanel", "wl-panel.sorvik.example:8381"],
-      ["MobileType", kind],
-      ["topicForMessage", topic],
-      ["step3HTTPPort", "8888"],
-      ["chartIpAddress", "charts.sorvik.example"],
-      ["chartPort", "8788"],
-    ]);
-  });
+  ])(
+    "on %s writes the twelve keys in order, with MobileType %s and the fixed topic",
+    (identity, kind, topic) => {
+      const raw = new RecordingStore();
+      writeWatchListConfiguration(new KeyedStore(raw), distinct, identity);
+      expect(raw.writes).toEqual([
+        ["appnameWithMiniadminId", "miniadmin"],
+        ["defaultScripTemplateId", "miniadmin"],
+        ["ipAddressOrder", "wl-orders.sorvik.example"],
+        ["ipAddressBCast", "wl-rates.sorvik.example"],
+        ["step2Port", "8888"],
+        ["step3StreamingPort", "7777"],
+        ["webPanel", "wl-panel.sorvik.example:8381"],
+        ["MobileType", kind],
+        ["topicForMessage", topic],
+        ["step3HTTPPort", "8888"],
+        ["chartIpAddress", "charts.sorvik.example"],
+        ["chartPort", "8788"],
+      ]);
+    },
+  );
 
   it("leaves the coins template and the autocall, rate alert and news keys as the main board wrote them", () => {
     const store = new KeyedStore<PersistentKey>(new MemoryStore());

@@ -83,10 +83,7 @@ export function mobileType(identity: string): MobileType {
 
 type Entry = readonly [PersistentKey, (store: PersistentStore) => string];
 
-const fixed =
-  (value: string) =>
-  (): string =>
-    value;
+const fixed = (value: string) => (): string => value;
 
 function writeSet(store: PersistentStore, entries: readonly Entry[]): void {
   // In table order, each value computed when its turn comes, so a value may derive from those
@@ -131,14 +128,21 @@ export function watchListConfigurationSet(dealer: DealerSettings, identity: stri
     ["step3StreamingPort", fixed("7777")],
     ["webPanel", fixed(dealer.watchList.webPanel)],
     ["MobileType", fixed(kind)],
-    ["topicForMessage", fixed(kind === "iPhone" ? dealer.watchList.topicIphone : dealer.watchList.topicAndroid)],
+    [
+      "topicForMessage",
+      fixed(kind === "iPhone" ? dealer.watchList.topicIphone : dealer.watchList.topicAndroid),
+    ],
     ["step3HTTPPort", fixed("8888")],
     ["chartIpAddress", fixed(dealer.main.chartHost)],
     ["chartPort", fixed("8788")],
   ];
 }
 
-export function writeMainConfiguration(store: PersistentStore, dealer: DealerSettings, identity: string): void {
+export function writeMainConfiguration(
+  store: PersistentStore,
+  dealer: DealerSettings,
+  identity: string,
+): void {
   writeSet(store, mainConfigurationSet(dealer, identity));
 }
 

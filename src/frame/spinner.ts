@@ -27,7 +27,11 @@ export class Spinner {
         }),
       );
     }
-    this.current = h("div", { class: "spinner", attrs: { role: "progressbar", "aria-label": "Loading" } }, wheel);
+    this.current = h(
+      "div",
+      { class: "spinner", attrs: { role: "progressbar", "aria-label": "Loading" } },
+      wheel,
+    );
     this.parent.append(this.current);
   }
 

@@ -38,10 +38,12 @@ export class CollectorTracker implements UsageTracker {
     this.queue = [];
     this.sending = true;
     try {
-      const url = this.urls.build(origin(this.collector), "/collect", [], [
-        ["tid", this.trackerId],
-        ...views.map((v) => ["v", v] as const),
-      ]);
+      const url = this.urls.build(
+        origin(this.collector),
+        "/collect",
+        [],
+        [["tid", this.trackerId], ...views.map((v) => ["v", v] as const)],
+      );
       await this.http.getText(url, new AbortController().signal);
     } catch {
       this.queue = [...views, ...this.queue].slice(-QUEUE_LIMIT);

@@ -50,7 +50,7 @@ describe("origin", () => {
     [["127.0.0.1:8380"], "http://127.0.0.1:8380"],
     [["panel.sorvik.example"], "http://panel.sorvik.example"],
   ] as const)("%j gives %s", (args, expected) => {
-    expect(origin(...args)).toBe(expected);
+    expect(args.length === 2 ? origin(args[0], args[1]) : origin(args[0])).toBe(expected);
   });
 
   it.each([
@@ -75,22 +75,12 @@ describe("origin", () => {
     expect(() => origin(null)).toThrow(UrlError);
   });
 
-  it.each([
-    "abc",
-    "0",
-    "65536",
-    "99999",
-    "123456",
-    "",
-    " 80",
-    "80 ",
-    "-1",
-    "1e3",
-    "80/x",
-    null,
-  ])("rejects the port %j", (port) => {
-    expect(() => origin("127.0.0.1", port)).toThrow(UrlError);
-  });
+  it.each(["abc", "0", "65536", "99999", "123456", "", " 80", "80 ", "-1", "1e3", "80/x", null])(
+    "rejects the port %j",
+    (port) => {
+      expect(() => origin("127.0.0.1", port)).toThrow(UrlError);
+    },
+  );
 
   it.each(["127.0.0.1:0", "127.0.0.1:65536", "127.0.0.1:", "127.0.0.1:http", "a:b:80"])(
     "rejects %j as a host with its own port",

@@ -237,18 +237,19 @@ describe("boardModel", () => {
   });
 
   it("draws no product for the empty line after a reply's final LF", () => {
-    const withFinalLf = parseSnapshot(`${[...HEADLINE, ...COSTING, ...PRODUCTS].map((l) => l.join("\t")).join("\n")}\n`);
+    const withFinalLf = parseSnapshot(
+      `${[...HEADLINE, ...COSTING, ...PRODUCTS].map((l) => l.join("\t")).join("\n")}\n`,
+    );
     expect(boardModel(withFinalLf, withFinalLf).products.map((p) => p.code)).toEqual(["G999", "S999"]);
   });
 
   it("shows a product new to this reply unmarked and marks the others as usual", () => {
-    const next = reply(
-      ...HEADLINE,
-      ...COSTING,
-      ["6", "G999", "Gold 999 (1 kg)", "71410"],
-      PRODUCTS[1],
-      ["8", "G995", "Gold 995 (1 kg)", "71100"],
-    );
+    const next = reply(...HEADLINE, ...COSTING, ["6", "G999", "Gold 999 (1 kg)", "71410"], PRODUCTS[1], [
+      "8",
+      "G995",
+      "Gold 995 (1 kg)",
+      "71100",
+    ]);
     expect(boardModel(next, FULL).products).toEqual([
       { code: "G999", name: "Gold 999 (1 kg)", bid: { text: "71410", mark: "fallen" } },
       { code: "S999", name: "Silver 999 (30 kg)", bid: same("88610") },
@@ -257,7 +258,12 @@ describe("boardModel", () => {
   });
 
   it("leaves unmarked every rate the previous reply had no line or field for", () => {
-    const previous = reply(["1", "XAU", "Gold $"], ["2", "XAG"], HEADLINE[2], ["4", "GC", "Gold Costing", "70000"]);
+    const previous = reply(["1", "XAU", "Gold $"], ["2", "XAG"], HEADLINE[2], [
+      "4",
+      "GC",
+      "Gold Costing",
+      "70000",
+    ]);
     const model = boardModel(FULL, previous);
     expect(model.headline?.map((c) => c.bid.mark)).toEqual(["unchanged", "unchanged", "unchanged"]);
     expect(model.costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([

@@ -19,7 +19,9 @@ function el(tag: string, className: string, ...children: Node[]): HTMLElement {
   return node;
 }
 
-const headlineCell = template(() => el("div", "headline-cell", el("span", "headline-name"), el("span", "headline-bid rate")));
+const headlineCell = template(() =>
+  el("div", "headline-cell", el("span", "headline-name"), el("span", "headline-bid rate")),
+);
 const productRow = template(() => {
   const row = el("div", "product-row", el("span", "product-name"), el("span", "product-bid rate"));
   row.setAttribute("role", "button");
@@ -73,7 +75,13 @@ function fillProduct(product: ProductRow): HTMLElement {
 
 function fillCosting(line: CostingLine): HTMLElement {
   const node = costingLine();
-  const [name, bid, ask, high, low] = node.children as unknown as [Element, Element, Element, Element, Element];
+  const [name, bid, ask, high, low] = node.children as unknown as [
+    Element,
+    Element,
+    Element,
+    Element,
+    Element,
+  ];
   name.textContent = line.name;
   fillRate(bid, line.bid);
   fillRate(ask, line.ask);

@@ -25,7 +25,11 @@ export class BoardTaps {
     });
     scope.listen(container, "pointermove", (event) => {
       const p = this.pressed;
-      if (p && p.pointerId === event.pointerId && Math.hypot(event.clientX - p.x, event.clientY - p.y) > SLOP_PX) {
+      if (
+        p &&
+        p.pointerId === event.pointerId &&
+        Math.hypot(event.clientX - p.x, event.clientY - p.y) > SLOP_PX
+      ) {
         this.pressed = null;
       }
     });

@@ -4,8 +4,19 @@ import { compareText, type Mark, markField, parseSnapshot } from "./feed";
 
 describe("parseSnapshot", () => {
   it.each([
-    ["lines at LF, fields at TAB", "1\tXAU\t2331.40\n2\tXAG\t29.12", [["1", "XAU", "2331.40"], ["2", "XAG", "29.12"]]],
-    ["a CR LF reply keeps the CR at the end of each line's last field", "1\tXAU\r\n2\tXAG\r\n", [["1", "XAU\r"], ["2", "XAG\r"], [""]]],
+    [
+      "lines at LF, fields at TAB",
+      "1\tXAU\t2331.40\n2\tXAG\t29.12",
+      [
+        ["1", "XAU", "2331.40"],
+        ["2", "XAG", "29.12"],
+      ],
+    ],
+    [
+      "a CR LF reply keeps the CR at the end of each line's last field",
+      "1\tXAU\r\n2\tXAG\r\n",
+      [["1", "XAU\r"], ["2", "XAG\r"], [""]],
+    ],
     ["a reply ending in LF has an empty last line", "1\tXAU\n", [["1", "XAU"], [""]]],
     ["a CR on its own splits nothing", "1\tXA\rU", [["1", "XA\rU"]]],
     ["nothing is trimmed", " 1 \t XAU \t 2331.40 ", [[" 1 ", " XAU ", " 2331.40 "]]],

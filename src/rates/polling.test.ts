@@ -31,7 +31,8 @@ function setup(options: Options = {}) {
   const scope = new Scope(clock, http);
   const persistent = new KeyedStore<PersistentKey>(new MemoryStore());
   writeMainConfiguration(persistent, sorvik, "Mozilla/5.0 (Linux; Android 14)");
-  for (const [key, value] of Object.entries(options.stored ?? {})) persistent.set(key as PersistentKey, value);
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    persistent.set(key as PersistentKey, value);
   const frame = { alert1: vi.fn(async (_text: string) => {}), stopSpinner: vi.fn() };
   const drawn: string[] = [];
   const news: string[] = [];

@@ -1,9 +1,10 @@
 // The live cycle of a rate board: a rate request at once and every 500 ms, a ticker request at once
 // and every 30 000 ms, the template lookup once per clock start and the live-rate message lookup once
 // per screen load.
-import type { Frame } from "../frame/screens";
+
 import type { PersistentStore } from "../frame/keys";
 import type { Scope } from "../frame/scope";
+import type { Frame } from "../frame/screens";
 import { origin, type UrlBuilder } from "../frame/url";
 import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "./routes";
 
@@ -107,9 +108,12 @@ export class LiveRateCycle {
   CallWebServiceTemplateID(): void {
     const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(origin(persistent.get("webPanel")), TEMPLATE_LOOKUP, [], [
-        ["app", persistent.get("appnameWithMiniadminId") ?? ""],
-      ]);
+      const url = urls.build(
+        origin(persistent.get("webPanel")),
+        TEMPLATE_LOOKUP,
+        [],
+        [["app", persistent.get("appnameWithMiniadminId") ?? ""]],
+      );
       scope.get(url).then(
         (reply) => {
           this.TemplateID = reply.trim();
@@ -125,9 +129,12 @@ export class LiveRateCycle {
   CallWebServiceLiveRateMessage(): void {
     const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(origin(persistent.get("webPanel")), LIVE_RATE_MESSAGE, [], [
-        ["app", persistent.get("appnameWithMiniadminId") ?? ""],
-      ]);
+      const url = urls.build(
+        origin(persistent.get("webPanel")),
+        LIVE_RATE_MESSAGE,
+        [],
+        [["app", persistent.get("appnameWithMiniadminId") ?? ""]],
+      );
       scope.get(url).then(
         (reply) => {
           this.LiveRateMessage = reply.trim();
@@ -142,9 +149,12 @@ export class LiveRateCycle {
   CallWebServiceMarquee(): void {
     const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(origin(persistent.get("webPanel")), MARQUEE, [], [
-        ["username", persistent.get("appnameWithMiniadminId") ?? ""],
-      ]);
+      const url = urls.build(
+        origin(persistent.get("webPanel")),
+        MARQUEE,
+        [],
+        [["username", persistent.get("appnameWithMiniadminId") ?? ""]],
+      );
       scope.get(url).then(
         (reply) => this.OnSuccessMarquee(reply),
         () => this.OnErrorMarquee(),

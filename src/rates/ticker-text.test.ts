@@ -13,10 +13,18 @@ describe("tickerText", () => {
       "Gold opens firm",
     ],
     ["the words of bold and coloured news", '1|<b>Gold</b> <font color="red">up ₹200</font>', "Gold up ₹200"],
-    ["a line break as a space", "1|Gold up<br>Silver down<br/>Platinum<BR />flat", "Gold up Silver down Platinum flat"],
+    [
+      "a line break as a space",
+      "1|Gold up<br>Silver down<br/>Platinum<BR />flat",
+      "Gold up Silver down Platinum flat",
+    ],
     ["nothing for an image with a handler", "1|<img src=x onerror=alert(1)>", ""],
     ["nothing of a script", "1|<script>alert(1)</script>Gold up", "Gold up"],
-    ["nothing of a script written in capitals", '1|<SCRIPT type="text/javascript">alert(1)</SCRIPT >Gold up', "Gold up"],
+    [
+      "nothing of a script written in capitals",
+      '1|<SCRIPT type="text/javascript">alert(1)</SCRIPT >Gold up',
+      "Gold up",
+    ],
     ["nothing after a script that never closes", "1|Gold up<script>alert(1)", "Gold up"],
     ["nothing of a style sheet", "1|<style>p { color: red }</style>Gold up", "Gold up"],
     ["nothing of a comment", "1|Gold <!-- dealer note -->up", "Gold up"],
@@ -28,17 +36,25 @@ describe("tickerText", () => {
   it.each([
     ["&amp;", "Gold &amp; Silver", "Gold & Silver"],
     ["&lt; and &gt;", "1 &lt; 2 &gt; 0", "1 < 2 > 0"],
-    ["&quot; and &apos;", "&quot;Dhanteras&quot; &apos;24", "\"Dhanteras\" '24"],
+    ["&quot; and &apos;", "&quot;Dhanteras&quot; &apos;24", '"Dhanteras" \'24'],
     ["decimal references", "&#8377;71,420 &#36;2331", "₹71,420 $2331"],
     ["hexadecimal references", "&#x20B9;71,420 &#X20b9;", "₹71,420 ₹"],
     ["references beyond the first plane", "&#x1F947; Gold", "🥇 Gold"],
     ["common symbols", "&copy; &reg; &trade; &euro; &pound; &deg;", "© ® ™ € £ °"],
     ["&amp; without its semicolon", "Gold &amp Silver", "Gold & Silver"],
-    ["an escaped script as its visible text", "&lt;script&gt;alert(1)&lt;/script&gt;", "<script>alert(1)</script>"],
+    [
+      "an escaped script as its visible text",
+      "&lt;script&gt;alert(1)&lt;/script&gt;",
+      "<script>alert(1)</script>",
+    ],
     ["&amp;lt; once only", "&amp;lt;b&amp;gt;", "&lt;b&gt;"],
     ["an unknown name as written", "Gold &goldbar; up", "Gold &goldbar; up"],
     ["a bare & as written", "AT&T & Co", "AT&T & Co"],
-    ["a reference to no character as the replacement character", "&#0;&#xD800;&#x110000;", "\ufffd\ufffd\ufffd"],
+    [
+      "a reference to no character as the replacement character",
+      "&#0;&#xD800;&#x110000;",
+      "\ufffd\ufffd\ufffd",
+    ],
   ])("decodes %s", (_name, news, text) => {
     expect(tickerText(`1|${news}`)).toBe(text);
   });

@@ -24,9 +24,15 @@ export class NewsTicker {
       this.element.replaceChildren();
       return;
     }
-    const copy = () => h("span", { class: "ticker-copy", text, style: { "padding-right": `${TICKER_GAP_PX}px` } });
+    const copy = () =>
+      h("span", { class: "ticker-copy", text, style: { "padding-right": `${TICKER_GAP_PX}px` } });
     // A new track is a new animation, so the line always starts again from its beginning.
-    const track = h("div", { class: "ticker-track", style: { "animation-duration": `${TICKER_PASS_MS}ms` } }, copy(), copy());
+    const track = h(
+      "div",
+      { class: "ticker-track", style: { "animation-duration": `${TICKER_PASS_MS}ms` } },
+      copy(),
+      copy(),
+    );
     track.lastElementChild?.setAttribute("aria-hidden", "true");
     this.element.replaceChildren(track);
   }

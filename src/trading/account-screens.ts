@@ -5,7 +5,11 @@ import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
 
 function callLine(ctx: ScreenContext, lead: string, name: string, telephone: string): HTMLElement {
-  const link = h("a", { class: "call-link", text: telephone, attrs: { href: `tel:${telephone.replace(/[^+0-9]/g, "")}` } });
+  const link = h("a", {
+    class: "call-link",
+    text: telephone,
+    attrs: { href: `tel:${telephone.replace(/[^+0-9]/g, "")}` },
+  });
   ctx.scope.listen(link, "click", (event) => {
     event.preventDefault();
     ctx.ports.platform.dial(telephone);
@@ -31,13 +35,25 @@ function accountScreen(
     ...(viewName ? { viewName } : {}),
     start(ctx) {
       const frame = standardFrame(ctx, { footer: id !== "LoginOTP" });
-      frame.content.append(h("section", { class: "account-panel" }, h("h1", { class: "screen-title", text: title }), ...body(ctx)));
+      frame.content.append(
+        h(
+          "section",
+          { class: "account-panel" },
+          h("h1", { class: "screen-title", text: title }),
+          ...body(ctx),
+        ),
+      );
     },
   };
 }
 
 const registerLine = (ctx: ScreenContext) =>
-  callLine(ctx, "To register for trading, please call", ctx.dealer.contact.name, ctx.dealer.contact.telephone);
+  callLine(
+    ctx,
+    "To register for trading, please call",
+    ctx.dealer.contact.name,
+    ctx.dealer.contact.telephone,
+  );
 
 export const accountScreens: readonly ScreenDefinition[] = [
   accountScreen(

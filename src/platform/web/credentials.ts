@@ -72,7 +72,11 @@ export class WebCryptoCredentials implements CredentialStore {
   async writePassword(password: string): Promise<void> {
     const key = await this.key();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(password));
+    const data = await crypto.subtle.encrypt(
+      { name: "AES-GCM", iv },
+      key,
+      new TextEncoder().encode(password),
+    );
     await this.write(SEALED_ID, { iv, data } satisfies Sealed);
   }
 

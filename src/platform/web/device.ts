@@ -30,7 +30,11 @@ export class WebDeviceEvents implements DeviceEvents {
       this.fireBack();
     });
     window.addEventListener("keydown", (event) => {
-      if (event.key === "Escape" && !event.defaultPrevented && !window.document.querySelector("dialog[open]")) {
+      if (
+        event.key === "Escape" &&
+        !event.defaultPrevented &&
+        !window.document.querySelector("dialog[open]")
+      ) {
         event.preventDefault();
         this.fireBack();
       }
