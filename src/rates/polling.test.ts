@@ -309,22 +309,20 @@ describe("LiveRateCycle replies", () => {
     expect(calls).toBe(2);
   });
 
-  // BUG: the board handler's exception escapes as an unhandled promise rejection on every reply
-  // (the ticker handler's is caught; the rate handler's is not).
-  // it("keeps the board handler's exception from escaping", async () => {
-  //   const t = setup({
-  //     onRates: () => {
-  //       throw new Error("cannot draw");
-  //     },
-  //   });
-  //   const escaped = await escapedRejections(async () => {
-  //     t.cycle.fnStartClock();
-  //     const [first] = t.openRates();
-  //     if (first) t.http.reply(first, RATES);
-  //     await settle();
-  //   });
-  //   expect(escaped).toEqual([]);
-  // });
+  it("keeps the board handler's exception from escaping", async () => {
+    const t = setup({
+      onRates: () => {
+        throw new Error("cannot draw");
+      },
+    });
+    const escaped = await escapedRejections(async () => {
+      t.cycle.fnStartClock();
+      const [first] = t.openRates();
+      if (first) t.http.reply(first, RATES);
+      await settle();
+    });
+    expect(escaped).toEqual([]);
+  });
 
   it("hands the ticker reply on, and keeps the ticker handler's exception inside", async () => {
     const t = setup({

@@ -96,7 +96,11 @@ export class LiveRateCycle {
   }
 
   OnSuccess(reply: string): void {
-    this.options.OnSuccess(reply);
+    try {
+      this.options.OnSuccess(reply);
+    } catch {
+      // A board that cannot draw this reply is drawn again from the next one.
+    }
   }
 
   /** A failed rate request only stops the busy indicator; the next tick sends the next request. */
