@@ -1,0 +1,129 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { isHost, validateDealerSettings } from "../src/frame/dealer-settings.ts";
+import { DealerError, dealerArgument, loadDealer, ROOT } from "./dealer.ts";
+
+const sorvikText = readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8");
+const sorvik = (): Record<string, unknown> => JSON.parse(sorvikText);
+
+/** A copy of the default dealer with one dotted field set (undefined deletes it). */
+function withField(path: string, value: unknown): Record<string, unknown> {
+  const root = sorvik();
+  const names = path.split(".");
+  let node = root;
+  for (const name of names.slice(0, -1)) node = node[name] as Record<string, unknown>;
+  const last = names.at(-1) as string;
+  if (value === undefined) delete node[last];
+  else node[last] = value;
+  return root;
+}
+
+describe("dealer settings", () => {
+  it("accepts both shipped dealers", () => {
+    expect(loadDealer("sorvik").settings.appName).toBe("Sorvik Bullion");
+    const aurum = loadDealer("aurum").settings;
+    expect(aurum.id).toBe("aurum");
+    expect(aurum.appName).not.toBe("Sorvik Bullion");
+  });
+
+  it.each([
+    ["main.rateHost", undefined, /"main\.rateHost" is missing/],
+    ["appName", "  ", /"appName" must not be empty/],
+    ["appName", 7, /"appName" must be a text/],
+    ["main.rateHost", "127.0.0.1:7767", /"main\.rateHost" must be a host name or address without a port/],
+    ["main.orderHost", "evil.example/path", /"main\.orderHost"/],
+    ["main.webPanel", "user@panel.example", /"main\.webPanel"/],
+    ["main.webPanel", "panel.example:0", /"main\.webPanel"/],
+    ["main.webPanel", "panel.example:65536", /"main\.webPanel"/],
+    ["fixedHosts.collector", "http://127.0.0.1:8383", /"fixedHosts\.collector"/],
+    ["colors.band", "red", /"colors\.band" must be a colour/],
+    ["logo", "../secret.svg", /"logo" must be an \.svg/],
+    ["share.storeLink", "http://store.example/app", /"share\.storeLink" must be an https:\/\/ link/],
+    ["telephone", "call me", /"telephone" must be a telephone number/],
+    ["appId", "Sorvik App", /"appId" must be lower-case/],
+    ["main.rateHst", "127.0.0.1", /"main\.rateHst" is not a known setting/],
+    ["colour", "#ffffff", /"colour" is not a known setting/],
+  ])("rejects %s = %j, naming the field", (path, value, message) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(message);
+  });
+
+  it("rejects a file that is not one object, and an id unlike its folder", () => {
+    expect(() => validateDealerSettings([], "sorvik")).toThrow(/must hold one JSON object/);
+    expect(() => validateDealerSettings(sorvik(), "aurum")).toThrow(
+      /"id" must equal the dealer's folder name/,
+    );
+  });
+
+  it.each([
+    ["127.0.0.1", false, true],
+    ["rates.dealer.example", false, true],
+    ["rates.dealer.example:8080", false, false],
+    ["rates.dealer.example:8080", true, true],
+    ["-rates.example", true, false],
+    ["rates..example", true, false],
+    ["rates.example:", true, false],
+    ["rates.example:80:80", true, false],
+    ["", true, false],
+  ])("isHost(%j, port allowed %s) is %s", (value, allowPort, expected) => {
+    expect(isHost(value, allowPort)).toBe(expected);
+  });
+});
+
+describe("loading a dealer", () => {
+  function dealerFolder(settings: Record<string, unknown>, files: string[] = ["logo.svg", "icon.svg"]) {
+    const folder = join(mkdtempSync(join(tmpdir(), "dealer-")), String(settings.id));
+    mkdirSync(folder);
+    writeFileSync(join(folder, "dealer.json"), JSON.stringify(settings));
+    for (const name of files) writeFileSync(join(folder, name), "<svg/>");
+    return folder;
+  }
+
+  it("loads a dealer from a folder path and from a dealer.json path", () => {
+    const folder = dealerFolder(sorvik());
+    expect(loadDealer(folder).folder).toBe(folder);
+    expect(loadDealer(join(folder, "dealer.json")).settings.id).toBe("sorvik");
+  });
+
+  it.each([
+    ["an unknown dealer", () => loadDealer("no-such-dealer"), /no dealer "no-such-dealer"/],
+    [
+      "a file that is not JSON",
+      () => {
+        const folder = dealerFolder(sorvik());
+        writeFileSync(join(folder, "dealer.json"), "{ id: sorvik");
+        return loadDealer(folder);
+      },
+      /is not valid JSON/,
+    ],
+    [
+      "a logo that is not beside the settings",
+      () => loadDealer(dealerFolder(sorvik(), ["icon.svg"])),
+      /"logo" names logo\.svg, which is not in/,
+    ],
+    [
+      "a bad field, named with its file",
+      () => loadDealer(dealerFolder(withField("colors.page", "#12345"))),
+      /dealer\.json: dealer setting "colors\.page"/,
+    ],
+  ])("stops on %s", (_case, load, message) => {
+    expect(load).toThrow(DealerError);
+    expect(load).toThrow(message);
+  });
+
+  it.each([
+    [["--dealer", "aurum"], {}, "aurum"],
+    [["--dealer=dealers/aurum"], {}, "dealers/aurum"],
+    [[], { DEALER: "aurum" }, "aurum"],
+    [["--dealer", "aurum"], { DEALER: "other" }, "aurum"],
+    [[], {}, "sorvik"],
+  ])("dealerArgument(%j, %j) is %s", (argv, env, expected) => {
+    expect(dealerArgument(argv, env)).toBe(expected);
+  });
+
+  it("asks for a value after a bare --dealer", () => {
+    expect(() => dealerArgument(["--dealer"], {})).toThrow(/--dealer needs a dealer id or path/);
+    expect(() => dealerArgument(["--dealer", "--port"], {})).toThrow(DealerError);
+  });
+});

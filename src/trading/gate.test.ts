@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from "vitest";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
+import type { App } from "../frame/screens";
+import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
+import type { Ports } from "../platform/ports";
+import { readPassword } from "./credentials";
+import { callBuySell } from "./gate";
+
+function stores(plain: Record<string, string> = {}, sealed: string | null = null) {
+  const raw = new MemoryStore(plain);
+  return { raw, persistent: new KeyedStore<PersistentKey>(raw), vault: new MemoryCredentials(sealed) };
+}
+
+describe("readPassword", () => {
+  it.each([
+    ["nothing stored", {}, null, null, null],
+    ["only the sealed copy", {}, "s3cret", "s3cret", "s3cret"],
+    ["a legacy plain copy, moved into the vault", { password: "old pw" }, null, "old pw", "old pw"],
+    ["an empty legacy copy, moved as empty", { password: "" }, null, "", ""],
+    ["both: the sealed copy wins", { password: "stale" }, "fresh", "fresh", "fresh"],
+  ])("with %s", async (_case, plain, sealed, expected, vaultAfter) => {
+    const { raw, persistent, vault } = stores(plain, sealed);
+    expect(await readPassword(persistent, vault)).toBe(expected);
+    // Whatever was found, no plain copy remains.
+    expect(raw.get("password")).toBeNull();
+    expect(await vault.readPassword()).toBe(vaultAfter);
+  });
+
+  it("leaves the other plain keys alone", async () => {
+    const { raw, persistent, vault } = stores({ password: "pw", username: "ravi", ip: "127.0.0.1" });
+    await readPassword(persistent, vault);
+    expect(raw.entries()).toEqual([
+      ["username", "ravi"],
+      ["ip", "127.0.0.1"],
+    ]);
+  });
+
+  it("keeps the plain copy when the vault cannot take it", async () => {
+    const { raw, persistent, vault } = stores({ password: "pw" });
+    vi.spyOn(vault, "writePassword").mockRejectedValue(new Error("no key store"));
+    await expect(readPassword(persistent, vault)).rejects.toThrow("no key store");
+    expect(raw.get("password")).toBe("pw");
+  });
+});
+
+function app(plain: Record<string, string>, sealed: string | null = null) {
+  const { persistent, vault } = stores(plain, sealed);
+  const perRunRaw = new MemoryStore();
+  const frame = {
+    open: vi.fn(),
+    alert1: vi.fn(async () => {}),
+    confirm: vi.fn(async () => true),
+    startSpinner: vi.fn(),
+    stopSpinner: vi.fn(),
+    exit: vi.fn(),
+  };
+  const ports = { credentials: vault } as unknown as Ports;
+  const value = {
+    ports,
+    persistent,
+    perRun: new KeyedStore<PerRunKey>(perRunRaw),
+    frame,
+  } as unknown as App;
+  return { app: value, frame, perRunRaw };
+}
+
+describe("callBuySell", () => {
+  it.each([
+    ["nobody stored", {}, null],
+    ["empty user name and empty password", { username: "", password: "" }, null],
+    ["empty user name, no password", { username: "" }, null],
+  ])("with %s opens the one-time-password sign-in and remembers nothing", async (_case, plain, sealed) => {
+    const { app: a, frame, perRunRaw } = app(plain, sealed);
+    await callBuySell(a, "XAU-995", "Gold 995 (1 kg)");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP");
+    expect(frame.startSpinner).not.toHaveBeenCalled();
+    expect(perRunRaw.entries()).toEqual([]);
+  });
+
+  it.each([
+    ["a user name only", { username: "ravi" }, null],
+    ["a sealed password only", {}, "pw"],
+    ["a legacy plain password only", { password: "pw" }, null],
+    ["both", { username: "ravi" }, "pw"],
+  ])("with %s opens New Order for the tapped product", async (_case, plain, sealed) => {
+    const { app: a, frame, perRunRaw } = app(plain, sealed);
+    await callBuySell(a, "XAU 995/1kg?#&%", "सोना 995");
+    expect(frame.startSpinner).toHaveBeenCalledOnce();
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(Object.fromEntries(perRunRaw.entries())).toEqual({
+      scripname: "सोना 995",
+      scripcode: "XAU 995/1kg?#&%",
+    });
+  });
+});
