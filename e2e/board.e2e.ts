@@ -73,6 +73,12 @@ test.describe("the live board", () => {
     await sim.fixed("rate", board(100, [...PRODUCTS, ["PT", "Platinum (10 g)"]]));
     await boardShows(page, "Platinum (10 g)");
     await expect(page.locator(".product-row")).toHaveCount(3);
+    await expect(page.locator(".costing-line")).toHaveCount(2);
+
+    // And shrinking again takes every block that is no longer in the reply away.
+    await sim.fixed("rate", snapshot([["1", "GOLD", "Gold", "101"]]));
+    await expect(page.locator(".headline-cell")).toHaveCount(1);
+    await expect(page.locator(".costing-line, .product-row, .column-header")).toHaveCount(0);
   });
 
   test("markup in every text field shows as characters and never runs", async ({ page }) => {

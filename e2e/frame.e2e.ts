@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { type ElementHandle, expect, type Page, test } from "@playwright/test";
 import { board, boardShows, sim } from "./sim";
 
 const PRODUCTS = [
@@ -103,21 +103,54 @@ test.describe("product gate", () => {
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
 
-  test("a tap whose row is rebuilt between press and release still reaches the gate with that row", async ({
-    page,
-  }) => {
+  // Replies land between press and release; the finger lifts over another product's row, or over
+  // a row element that did not exist when it went down. Either way the tap is the pressed product's.
+  for (const [name, between] of [
+    [
+      "rows move under the finger",
+      async (page: Page) => {
+        await sim.fixed(
+          "rate",
+          board(100, [["AU1", "Gold Bar (1 g)"], ["AU2", "Gold Bar (2 g)"], ...PRODUCTS]),
+        );
+        await boardShows(page, "Gold Bar (2 g)");
+      },
+    ],
+    [
+      "the pressed row leaves the board and comes back",
+      async (page: Page, pressed: ElementHandle) => {
+        await sim.fixed("rate", board(100, PRODUCTS.slice(0, 2)));
+        await page.waitForFunction((el) => !el.isConnected, pressed);
+        await sim.fixed("rate", board(100, PRODUCTS));
+        await boardShows(page, "Platinum (10 g)");
+      },
+    ],
+  ] as const) {
+    test(`a tap reaches the gate with the pressed row's product when ${name}`, async ({ page }) => {
+      await page.addInitScript(() => window.localStorage.setItem("username", "C1001"));
+      await sim.fixed("rate", board(100, PRODUCTS));
+      await openBoard(page);
+      const row = page.locator(".product-row", { hasText: "Platinum (10 g)" });
+      const box = await row.boundingBox();
+      const pressed = await row.elementHandle();
+      if (!box || !pressed) throw new Error("no row");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await between(page, pressed);
+      await page.mouse.up();
+      await expect(page.locator(".screen-NewOrder .product-line")).toHaveText("Platinum (10 g)");
+    });
+  }
+
+  test("a focused row keeps focus while replies move it, and Enter opens its product", async ({ page }) => {
     await page.addInitScript(() => window.localStorage.setItem("username", "C1001"));
     await sim.fixed("rate", board(100, PRODUCTS));
     await openBoard(page);
-    const row = page.locator(".product-row", { hasText: "Platinum (10 g)" });
-    const box = await row.boundingBox();
-    if (!box) throw new Error("no row");
-    const pressed = await row.elementHandle();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    // Wait for a reply to replace the row under the finger.
-    await page.waitForFunction((el) => !el?.isConnected, pressed);
-    await page.mouse.up();
+    await page.locator(".product-row", { hasText: "Platinum (10 g)" }).focus();
+    await sim.fixed("rate", board(200, [["AU1", "Gold Bar (1 g)"], ...PRODUCTS]));
+    await boardShows(page, "Gold Bar (1 g)");
+    await expect(page.locator(".product-row:focus")).toHaveText(/Platinum \(10 g\)/);
+    await page.keyboard.press("Enter");
     await expect(page.locator(".screen-NewOrder .product-line")).toHaveText("Platinum (10 g)");
   });
 

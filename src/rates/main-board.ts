@@ -6,7 +6,7 @@ import { writeMainConfiguration } from "../frame/keys";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { callBuySell } from "../trading/gate";
 import { boardModel } from "./board-model";
-import { paintBoard } from "./board-paint";
+import { BoardPainter } from "./board-paint";
 import { BoardTaps } from "./board-taps";
 import { parseSnapshot, type Snapshot } from "./feed";
 import { LiveRateCycle } from "./polling";
@@ -16,6 +16,7 @@ export class MainBoard {
   readonly element: HTMLElement;
   private previous: Snapshot | null = null;
   private readonly taps: BoardTaps;
+  private readonly painter: BoardPainter;
 
   constructor(
     private readonly ctx: ScreenContext,
@@ -23,6 +24,7 @@ export class MainBoard {
   ) {
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
+    this.painter = new BoardPainter(this.element);
     this.taps = new BoardTaps(this.element, ctx.scope, (product) => {
       callBuySell(ctx, product.code, product.name).catch(() => {});
     });
@@ -33,24 +35,26 @@ export class MainBoard {
     this.ctx.frame.stopSpinner();
     const snapshot = parseSnapshot(reply);
     try {
-      const painted = paintBoard(boardModel(snapshot, this.previous ?? snapshot));
+      const model = boardModel(snapshot, this.previous ?? snapshot);
       const focusedCode = this.focusedProductCode();
-      this.removeAllRowsFromTable();
-      this.element.append(painted.blocks);
-      this.taps.adopt(painted.rows);
-      if (focusedCode !== null) painted.rows.find(([, p]) => p.code === focusedCode)?.[0].focus();
+      const rows = this.painter.paint(model);
+      this.taps.adopt(rows);
+      // A row that had to move lost keyboard focus on the way; it goes back to the same product.
+      if (focusedCode !== null && !this.element.contains(document.activeElement)) {
+        rows.find(([, product]) => product.code === focusedCode)?.[0].focus();
+      }
     } catch {
-      // A reply that cannot be drawn leaves nothing half-drawn and no message.
+      // A reply that cannot be drawn shows no message; the board stays as it was, or, when painting
+      // itself failed, is emptied for the next reply to draw afresh.
     } finally {
       this.previous = snapshot;
     }
   }
 
   removeAllRowsFromTable(): void {
-    this.element.replaceChildren();
+    this.painter.clear();
   }
 
-  // Keyboard focus would be lost with the row it sat on; it moves to the same product's new row.
   private focusedProductCode(): string | null {
     return this.taps.productAt(document.activeElement)?.code ?? null;
   }
