@@ -1,0 +1,50 @@
+// The conventional way to draw the same board: one HTML string, escaped text, set with innerHTML.
+// It shares the reply's splitting and marking with the app, so it differs only in how it builds.
+import { boardModel } from "../../src/rates/board-model";
+import { parseSnapshot, type Snapshot } from "../../src/rates/feed";
+
+const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => ESCAPES[c] as string);
+}
+
+function rate(className: string, text: string, mark: string): string {
+  const marked = mark === "unchanged" ? "" : ` ${mark}`;
+  return `<span class="${className} rate${marked}">${escapeText(text)}</span>`;
+}
+
+export class HtmlBoard {
+  private previous: Snapshot | null = null;
+
+  constructor(readonly element: HTMLElement) {}
+
+  OnSuccess(reply: string): void {
+    const snapshot = parseSnapshot(reply);
+    const model = boardModel(snapshot, this.previous ?? snapshot);
+    let html = "";
+    if (model.headline) {
+      html += '<div class="headline-strip">';
+      for (const cell of model.headline) {
+        html += `<div class="headline-cell"><span class="headline-name">${escapeText(cell.name)}</span>${rate("headline-bid", cell.bid.text, cell.bid.mark)}</div>`;
+      }
+      html += "</div>";
+    }
+    if (model.products.length > 0) {
+      html += '<div class="product-rows">';
+      for (const product of model.products) {
+        html += `<div class="product-row" role="button" tabindex="0"><span class="product-name">${escapeText(product.name)}</span>${rate("product-bid", product.bid.text, product.bid.mark)}</div>`;
+      }
+      html += "</div>";
+    }
+    if (model.costingHeader) {
+      html +=
+        '<div class="column-header"><span class="column-product">Product</span><span class="column-bid">Bid</span><span class="column-ask">Ask</span></div>';
+    }
+    for (const line of model.costing) {
+      html += `<div class="costing-line"><span class="costing-name">${escapeText(line.name)}</span>${rate("costing-bid", line.bid.text, line.bid.mark)}${rate("costing-ask", line.ask.text, line.ask.mark)}<span class="costing-high">High : ${escapeText(line.high)}</span><span class="costing-low">Low : ${escapeText(line.low)}</span></div>`;
+    }
+    this.element.innerHTML = html;
+    this.previous = snapshot;
+  }
+}
