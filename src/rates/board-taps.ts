@@ -1,6 +1,6 @@
-// Taps on product rows. The board is rebuilt twice a second, so the row a finger went down on is
-// often gone by the time it lifts. The board's container outlives the rebuilds: it remembers which
-// product was pressed and hands that product on when the press ends inside it, whatever row element
+// Taps on product rows. The board is redrawn twice a second, so by the time a finger lifts, the row
+// it went down on has often moved or gone. The board's container outlives every redraw: it remembers
+// which product was pressed and hands that product on when the press ends inside it, whatever row element
 // is under the finger by then.
 import type { Scope } from "../frame/scope";
 import type { ProductRow } from "./board-model";

@@ -1,5 +1,5 @@
 // The main board (`index`): headline strip, product rows, column header band and costing lines,
-// rebuilt from every rate reply and marked against the previous one; the news line scrolls below.
+// redrawn from every rate reply and marked against the previous one; the news line scrolls below.
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import { writeMainConfiguration } from "../frame/keys";
