@@ -103,6 +103,52 @@ test.describe("product gate", () => {
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
 
+  test("a password an older version left in plain storage moves into the sealed vault on first use", async ({
+    page,
+  }) => {
+    const password = "Old plain pw 1";
+    await openBoard(page);
+    await page.evaluate((pw) => window.localStorage.setItem("password", pw), password);
+    await openBoard(page);
+    await page.locator(".product-row").first().click();
+    await expect(page.locator(".screen-NewOrder")).toBeVisible();
+
+    const stored = await page.evaluate(async (pw) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open("credential-vault");
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction("vault").objectStore("vault").getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      db.close();
+      const key = all.find((value) => value instanceof CryptoKey) as CryptoKey | undefined;
+      const sealed = all.find((value) => !(value instanceof CryptoKey)) as { data: ArrayBuffer } | undefined;
+      return {
+        plainCopy: window.localStorage.getItem("password"),
+        keyAlgorithm: key?.algorithm.name,
+        keyExtractable: key?.extractable,
+        sealedHoldsPlainText: sealed ? new TextDecoder().decode(sealed.data).includes(pw) : null,
+        pageHoldsPlainText: document.documentElement.outerHTML.includes(pw),
+      };
+    }, password);
+    expect(stored).toEqual({
+      plainCopy: null,
+      keyAlgorithm: "AES-GCM",
+      keyExtractable: false,
+      sealedHoldsPlainText: false,
+      pageHoldsPlainText: false,
+    });
+
+    // The sealed password alone still passes the gate in a later run.
+    await openBoard(page);
+    await page.locator(".product-row").first().click();
+    await expect(page.locator(".screen-NewOrder")).toBeVisible();
+  });
+
   // Replies land between press and release; the finger lifts over another product's row, or over
   // a row element that did not exist when it went down. Either way the tap is the pressed product's.
   for (const [name, between] of [

@@ -29,6 +29,7 @@ function openDatabase(): Promise<IDBDatabase> {
 
 export class WebCryptoCredentials implements CredentialStore {
   private database: Promise<IDBDatabase> | null = null;
+  private vaultKey: Promise<CryptoKey> | null = null;
 
   private db(): Promise<IDBDatabase> {
     this.database ??= openDatabase();
@@ -45,7 +46,17 @@ export class WebCryptoCredentials implements CredentialStore {
     await request(db.transaction(TABLE, "readwrite").objectStore(TABLE).put(value, id));
   }
 
-  private async key(): Promise<CryptoKey> {
+  // One key for the life of the vault: two first writes racing must not each make their own, or
+  // the password sealed under the key that lost would never open again.
+  private key(): Promise<CryptoKey> {
+    this.vaultKey ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.vaultKey = null;
+      throw error;
+    });
+    return this.vaultKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
     const existing = await this.read<CryptoKey>(KEY_ID);
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
