@@ -41,9 +41,20 @@ export class WebCryptoCredentials implements CredentialStore {
     return request(db.transaction(TABLE).objectStore(TABLE).get(id)) as Promise<T | undefined>;
   }
 
-  private async write(id: string, value: unknown): Promise<void> {
+  // Settles when the change is committed, not merely queued: callers drop other copies after it.
+  private async change(apply: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(TABLE, "readwrite").objectStore(TABLE).put(value, id));
+    const transaction = db.transaction(TABLE, "readwrite");
+    apply(transaction.objectStore(TABLE));
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+      transaction.onabort = () => reject(transaction.error ?? new Error("vault change aborted"));
+    });
+  }
+
+  private write(id: string, value: unknown): Promise<void> {
+    return this.change((store) => store.put(value, id));
   }
 
   // One key for the life of the vault: two first writes racing must not each make their own, or
@@ -92,8 +103,6 @@ export class WebCryptoCredentials implements CredentialStore {
   }
 
   async erasePassword(): Promise<void> {
-    const db = await this.db();
-    const store = db.transaction(TABLE, "readwrite").objectStore(TABLE);
-    await request(store.delete(SEALED_ID));
+    await this.change((store) => store.delete(SEALED_ID));
   }
 }
