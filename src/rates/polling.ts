@@ -110,15 +110,8 @@ export class LiveRateCycle {
 
   /** Asks the web panel which template this app is to use. */
   CallWebServiceTemplateID(): void {
-    const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(
-        origin(persistent.get("webPanel")),
-        TEMPLATE_LOOKUP,
-        [],
-        [["app", persistent.get("appnameWithMiniadminId") ?? ""]],
-      );
-      scope.get(url).then(
+      this.askWebPanel(TEMPLATE_LOOKUP, "app").then(
         (reply) => {
           this.TemplateID = reply.trim();
         },
@@ -131,15 +124,8 @@ export class LiveRateCycle {
 
   /** Asks the web panel for the message shown with the live rates. */
   CallWebServiceLiveRateMessage(): void {
-    const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(
-        origin(persistent.get("webPanel")),
-        LIVE_RATE_MESSAGE,
-        [],
-        [["app", persistent.get("appnameWithMiniadminId") ?? ""]],
-      );
-      scope.get(url).then(
+      this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
         (reply) => {
           this.LiveRateMessage = reply.trim();
         },
@@ -151,21 +137,27 @@ export class LiveRateCycle {
   }
 
   CallWebServiceMarquee(): void {
-    const { scope, persistent, urls } = this.options;
     try {
-      const url = urls.build(
-        origin(persistent.get("webPanel")),
-        MARQUEE,
-        [],
-        [["username", persistent.get("appnameWithMiniadminId") ?? ""]],
-      );
-      scope.get(url).then(
+      this.askWebPanel(MARQUEE, "username").then(
         (reply) => this.OnSuccessMarquee(reply),
         () => this.OnErrorMarquee(),
       );
     } catch {
       this.OnErrorMarquee();
     }
+  }
+
+  // The web panel's requests name this app in one query parameter. Throws, before anything is
+  // sent, when the stored panel host cannot make a URL.
+  private askWebPanel(path: string, appParameter: string): Promise<string> {
+    const { scope, persistent, urls } = this.options;
+    const url = urls.build(
+      origin(persistent.get("webPanel")),
+      path,
+      [],
+      [[appParameter, persistent.get("appnameWithMiniadminId") ?? ""]],
+    );
+    return scope.get(url);
   }
 
   OnSuccessMarquee(reply: string): void {
