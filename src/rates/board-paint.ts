@@ -60,12 +60,15 @@ class ProductView {
   private readonly name = new TextSlot("product-name");
   private readonly bid = new RateSlot("product-bid");
   readonly element = el("div", "product-row", this.name.element, this.bid.element);
+  product: ProductRow;
 
-  constructor(readonly code: string) {
+  constructor(product: ProductRow) {
+    this.product = product;
     this.element.setAttribute("role", "button");
     this.element.tabIndex = 0;
   }
   show(product: ProductRow): void {
+    this.product = product;
     this.name.set(product.name);
     this.bid.show(product.bid);
   }
@@ -131,8 +134,6 @@ function byPlace<T, V extends { show(item: T): void }>(
   return views;
 }
 
-export type PaintedRows = ReadonlyArray<readonly [HTMLElement, ProductRow]>;
-
 export class BoardPainter {
   private readonly strip = el("div", "headline-strip");
   private readonly list = el("div", "product-rows");
@@ -143,10 +144,10 @@ export class BoardPainter {
 
   constructor(private readonly board: HTMLElement) {}
 
-  /** Shows `model` on the board; returns each product row's element with the product it shows. */
-  paint(model: BoardModel): PaintedRows {
+  /** Shows `model` on the board. */
+  paint(model: BoardModel): void {
     try {
-      return this.bringBoardTo(model);
+      this.bringBoardTo(model);
     } catch (error) {
       // Never leave a half-painted board standing.
       this.clear();
@@ -154,7 +155,17 @@ export class BoardPainter {
     }
   }
 
-  private bringBoardTo(model: BoardModel): PaintedRows {
+  /** The product a row on the board shows. */
+  productOf(row: Element): ProductRow | undefined {
+    return this.products.find((view) => view.element === row)?.product;
+  }
+
+  /** The row showing the product with this code, the first if it is listed twice. */
+  rowOf(code: string): HTMLElement | undefined {
+    return this.products.find((view) => view.product.code === code)?.element;
+  }
+
+  private bringBoardTo(model: BoardModel): void {
     const blocks: Element[] = [];
     if (model.headline) {
       this.headline = byPlace(this.headline, model.headline, () => new HeadlineView());
@@ -165,11 +176,8 @@ export class BoardPainter {
       blocks.push(this.strip);
     }
 
-    const rows: Array<readonly [HTMLElement, ProductRow]> = [];
     if (model.products.length > 0) {
       this.products = this.productViews(model.products);
-      for (const [i, view] of this.products.entries())
-        rows.push([view.element, model.products[i] as ProductRow]);
       placeChildren(
         this.list,
         this.products.map((view) => view.element),
@@ -184,7 +192,6 @@ export class BoardPainter {
     for (const view of this.costing) blocks.push(view.element);
 
     placeChildren(this.board, blocks);
-    return rows;
   }
 
   /** Empties the board; the next paint builds every block afresh. */
@@ -202,12 +209,12 @@ export class BoardPainter {
   private productViews(products: readonly ProductRow[]): ProductView[] {
     const spare = new Map<string, ProductView[]>();
     for (const view of this.products) {
-      const same = spare.get(view.code);
+      const same = spare.get(view.product.code);
       if (same) same.push(view);
-      else spare.set(view.code, [view]);
+      else spare.set(view.product.code, [view]);
     }
     return products.map((product) => {
-      const view = spare.get(product.code)?.shift() ?? new ProductView(product.code);
+      const view = spare.get(product.code)?.shift() ?? new ProductView(product);
       view.show(product);
       return view;
     });

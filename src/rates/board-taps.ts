@@ -9,12 +9,13 @@ import type { ProductRow } from "./board-model";
 const SLOP_PX = 12;
 
 export class BoardTaps {
-  private readonly products = new WeakMap<Element, ProductRow>();
   private pressed: { product: ProductRow; pointerId: number; x: number; y: number } | null = null;
 
   constructor(
     private readonly container: HTMLElement,
     scope: Scope,
+    /** The product a row of the container shows. */
+    private readonly productOf: (row: Element) => ProductRow | undefined,
     private readonly onTap: (product: ProductRow) => void,
   ) {
     scope.listen(container, "pointerdown", (event) => {
@@ -56,14 +57,9 @@ export class BoardTaps {
     });
   }
 
-  /** Registers the rows of a newly painted board. */
-  adopt(rows: ReadonlyArray<readonly [HTMLElement, ProductRow]>): void {
-    for (const [row, product] of rows) this.products.set(row, product);
-  }
-
   productAt(target: EventTarget | null): ProductRow | undefined {
     if (!(target instanceof Element)) return undefined;
     const row = target.closest(".product-row");
-    return row && this.container.contains(row) ? this.products.get(row) : undefined;
+    return row && this.container.contains(row) ? this.productOf(row) : undefined;
   }
 }

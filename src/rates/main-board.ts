@@ -25,27 +25,31 @@ export class MainBoard {
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
     this.painter = new BoardPainter(this.element);
-    this.taps = new BoardTaps(this.element, ctx.scope, (product) => {
-      callBuySell(ctx, product.code, product.name).catch(() => {});
-    });
+    this.taps = new BoardTaps(
+      this.element,
+      ctx.scope,
+      (row) => this.painter.productOf(row),
+      (product) => {
+        callBuySell(ctx, product.code, product.name).catch(() => {});
+      },
+    );
   }
 
   /** The board's reply handler: draw the reply marked against the last one, then keep it. */
   OnSuccess(reply: string): void {
     this.ctx.frame.stopSpinner();
     const snapshot = parseSnapshot(reply);
+    // A reply that cannot be drawn still becomes the previous one. What it threw goes no further
+    // than the rate cycle: the board stays as it was, or, when painting itself failed, is emptied
+    // for the next reply to draw afresh.
     try {
       const model = boardModel(snapshot, this.previous ?? snapshot);
       const focusedCode = this.focusedProductCode();
-      const rows = this.painter.paint(model);
-      this.taps.adopt(rows);
+      this.painter.paint(model);
       // A row that had to move lost keyboard focus on the way; it goes back to the same product.
       if (focusedCode !== null && !this.element.contains(document.activeElement)) {
-        rows.find(([, product]) => product.code === focusedCode)?.[0].focus();
+        this.painter.rowOf(focusedCode)?.focus();
       }
-    } catch {
-      // A reply that cannot be drawn shows no message; the board stays as it was, or, when painting
-      // itself failed, is emptied for the next reply to draw afresh.
     } finally {
       this.previous = snapshot;
     }
