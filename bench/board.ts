@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "@playwright/test";
 import { build } from "vite";
+import { type Served, serve } from "../scripts/serve.ts";
 import type { BoardBench, Method } from "./page/board-bench.ts";
-import { type Served, serve } from "./serve.ts";
 import { type Summary, summarize } from "./stats.ts";
 
 const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
@@ -50,7 +50,7 @@ export async function startBenchPage(): Promise<BenchPage> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022", reportCompressedSize: false },
   });
-  const served: Served = await serve(PAGE_DIR, outDir, ISOLATION);
+  const served: Served = await serve(PAGE_DIR, outDir, { headers: ISOLATION });
   return {
     url: served.url,
     async close() {

@@ -5,9 +5,9 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Response } from "@playwright/test";
 import { loadDealer, ROOT } from "../build/dealer.ts";
 import { buildDealer } from "../scripts/build-dealer.ts";
+import { serve } from "../scripts/serve.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { VIEWPORT } from "./board.ts";
-import { serve } from "./serve.ts";
 import { median } from "./stats.ts";
 
 const LOADS = 9;

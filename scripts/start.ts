@@ -1,9 +1,10 @@
 // npm start [-- --dealer <id or path>] [--port 4173] [--fault role=kind ...] [--quiet]
 // Builds the dealer's app, starts the dealer simulator on the dealer's hosts and serves the app.
-import { preview } from "vite";
-import { DealerError, dealerArgument, loadDealer } from "../build/dealer.ts";
+import { join } from "node:path";
+import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { buildDealer } from "./build-dealer.ts";
+import { serve } from "./serve.ts";
 
 function option(argv: readonly string[], name: string): string | undefined {
   const at = argv.indexOf(name);
@@ -23,20 +24,14 @@ try {
     faults,
     log: quiet ? () => {} : (line) => console.log(`[sim] ${line}`),
   });
-  const server = await preview({
-    configFile: false,
-    root: dealer.folder,
-    logLevel: "warn",
-    build: { outDir: new URL(`../dist/${dealer.settings.id}`, import.meta.url).pathname },
-    preview: { host: "127.0.0.1", port, strictPort: true, open: false },
-  });
-  console.log(`\n  ${dealer.settings.appName} is live at http://127.0.0.1:${port}/\n`);
+  const app = await serve(dealer.folder, join(ROOT, "dist", dealer.settings.id), { port });
+  console.log(`\n  ${dealer.settings.appName} is live at ${app.url}\n`);
   if (!quiet) {
     for (const line of simulator.describe()) console.log(`  ${line}`);
     console.log("\n  Press Ctrl+C to stop.\n");
   }
   const stop = async () => {
-    await Promise.allSettled([server.close(), simulator.close()]);
+    await Promise.allSettled([app.close(), simulator.close()]);
     process.exit(0);
   };
   process.on("SIGINT", stop);

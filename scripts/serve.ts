@@ -1,5 +1,5 @@
-// Serving for the benchmarks: Vite's preview server, as `npm start` and the browser tests use, on a
-// free loopback port.
+// Serves built files on loopback with Vite's preview server: the app for `npm start` and the browser
+// tests, and the benchmark pages.
 
 import type { OutgoingHttpHeaders } from "node:http";
 import { createServer } from "node:net";
@@ -10,7 +10,7 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -22,19 +22,21 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Serves the built files in `outDir` at http://127.0.0.1:<free port>/. */
-export async function serve(
-  root: string,
-  outDir: string,
-  headers: OutgoingHttpHeaders = {},
-): Promise<Served> {
-  const port = await freePort();
+export interface ServeOptions {
+  /** Default: a free port. */
+  readonly port?: number;
+  readonly headers?: OutgoingHttpHeaders;
+}
+
+/** Serves the built files in `outDir` at http://127.0.0.1:<port>/. */
+export async function serve(root: string, outDir: string, options: ServeOptions = {}): Promise<Served> {
+  const port = options.port ?? (await freePort());
   const server = await preview({
     configFile: false,
     root,
     logLevel: "warn",
     build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true, open: false, headers },
+    preview: { host: "127.0.0.1", port, strictPort: true, open: false, headers: options.headers ?? {} },
   });
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
