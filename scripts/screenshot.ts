@@ -1,16 +1,18 @@
 // npm run screenshot [-- --url http://127.0.0.1:4173/ --out docs/images/board.png]
 // Photographs the running app (start it with npm start) as a handset would show it.
+import { parseArgs } from "node:util";
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 
-function option(name: string, fallback: string): string {
-  const at = process.argv.indexOf(name);
-  return at >= 0 ? (process.argv[at + 1] ?? fallback) : fallback;
-}
-
-const url = option("--url", "http://127.0.0.1:4173/");
-const out = option("--out", "docs/images/board.png");
-const settle = Number(option("--wait", "2500"));
+const { values } = parseArgs({
+  options: {
+    url: { type: "string", default: "http://127.0.0.1:4173/" },
+    out: { type: "string", default: "docs/images/board.png" },
+    wait: { type: "string", default: "2500" },
+  },
+});
+const { url, out } = values;
+const settle = Number(values.wait);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 try {

@@ -1,23 +1,34 @@
 // npm start [-- --dealer <id or path>] [--port 4173] [--fault role=kind ...] [--quiet]
 // Builds the dealer's app, starts the dealer simulator on the dealer's hosts and serves the app.
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { buildDealer } from "./build-dealer.ts";
 import { serve } from "./serve.ts";
 
-function option(argv: readonly string[], name: string): string | undefined {
-  const at = argv.indexOf(name);
-  return at >= 0 ? argv[at + 1] : argv.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+function options() {
+  try {
+    const { values } = parseArgs({
+      options: {
+        dealer: { type: "string" },
+        port: { type: "string", default: "4173" },
+        fault: { type: "string", multiple: true, default: [] },
+        quiet: { type: "boolean", default: false },
+      },
+    });
+    if (!/^\d{1,5}$/.test(values.port)) throw new Error(`--port must be a port number, not ${values.port}`);
+    return { ...values, port: Number(values.port) };
+  } catch (error) {
+    console.error(`npm start: ${(error as Error).message}`);
+    process.exit(2);
+  }
 }
 
-const argv = process.argv.slice(2);
-const quiet = argv.includes("--quiet");
-const port = Number(option(argv, "--port") ?? 4173);
-const faults = argv.flatMap((arg, i) => (arg === "--fault" && argv[i + 1] ? [argv[i + 1] as string] : []));
+const { quiet, port, fault: faults } = options();
 
 try {
-  const dealer = loadDealer(dealerArgument(argv));
+  const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
   await buildDealer(dealer);
   const simulator = await startSimulator({
     dealer: dealer.folder,
