@@ -10,8 +10,13 @@ import type { UrlBuilder } from "./frame/url";
 import type { Ports } from "./platform/ports";
 import { mainBoardScreen } from "./rates/main-board";
 import { accountScreens } from "./trading/account-screens";
+import { orderEntryScreens } from "./trading/order-entry";
 
-export const SCREENS: readonly ScreenDefinition[] = [mainBoardScreen, ...accountScreens];
+export const SCREENS: readonly ScreenDefinition[] = [
+  mainBoardScreen,
+  ...accountScreens,
+  ...orderEntryScreens,
+];
 
 export interface StartOptions {
   readonly root: HTMLElement;
