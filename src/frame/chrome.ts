@@ -36,6 +36,8 @@ export interface FrameParts {
   readonly tickerSlot: HTMLElement | null;
   /** Room above the footer, for panels that float over the content. */
   readonly overlaySlot: HTMLElement;
+  /** The navigation bar's entries by the screen each opens; empty without a navigation bar. */
+  readonly navEntries: ReadonlyMap<ScreenId, HTMLElement>;
 }
 
 export interface FrameOptions {
@@ -75,7 +77,7 @@ function header(ctx: ScreenContext): HTMLElement {
   );
 }
 
-function navigation(ctx: ScreenContext): HTMLElement {
+function navigation(ctx: ScreenContext, entries: Map<ScreenId, HTMLElement>): HTMLElement {
   const nav = h("nav", { class: "app-nav", attrs: { "aria-label": "Main" } });
   for (const entry of NAV_ENTRIES) {
     const button = h(
@@ -86,6 +88,7 @@ function navigation(ctx: ScreenContext): HTMLElement {
     );
     if (ctx.root.dataset.screen === entry.opens) button.setAttribute("aria-current", "page");
     ctx.scope.listen(button, "click", () => ctx.frame.open(entry.opens));
+    entries.set(entry.opens, button);
     nav.append(button);
   }
   return nav;
@@ -106,9 +109,10 @@ export function standardFrame(ctx: ScreenContext, options: FrameOptions = {}): F
   const content = h("main", { class: "screen-content" });
   const overlaySlot = h("div", { class: "overlay-slot" });
   const tickerSlot = ticker ? h("div", { class: "ticker-slot" }) : null;
+  const navEntries = new Map<ScreenId, HTMLElement>();
   ctx.root.append(header(ctx));
-  if (nav) ctx.root.append(navigation(ctx));
+  if (nav) ctx.root.append(navigation(ctx, navEntries));
   ctx.root.append(content, overlaySlot);
   if (footer) ctx.root.append(h("footer", { class: "app-footer" }, tickerSlot, credits(ctx)));
-  return { content, tickerSlot, overlaySlot };
+  return { content, tickerSlot, overlaySlot, navEntries };
 }

@@ -39,3 +39,13 @@ export function button(ctx: ScreenContext, text: string, fn: () => void, classNa
   ctx.scope.listen(el, "click", () => fn());
   return el;
 }
+
+/** Shown where a signed-out customer meets the account: what signing in gives, and the way there. */
+export function signedOutLine(ctx: ScreenContext, text: string): HTMLElement {
+  return h(
+    "div",
+    { class: "signed-out" },
+    h("p", { class: "account-text", text }),
+    button(ctx, "Sign in", () => ctx.frame.open("LoginOTP"), "action-button primary"),
+  );
+}

@@ -2,6 +2,7 @@
 // protected credential store.
 
 import type { PersistentStore } from "../frame/keys";
+import type { App } from "../frame/screens";
 import type { CredentialStore } from "../platform/ports";
 
 export interface Credentials {
@@ -36,4 +37,55 @@ export async function readCredentials(
   vault: CredentialStore,
 ): Promise<Credentials> {
   return { username: persistent.get("username"), password: await readPassword(persistent, vault) };
+}
+
+/** A successful sign-in: the password into the credential store, then the user name beside it. */
+export async function storeCredentials(
+  persistent: PersistentStore,
+  vault: CredentialStore,
+  username: string,
+  password: string,
+): Promise<void> {
+  // The password first: a name without its password would send "null" to the order server.
+  await vault.writePassword(password);
+  persistent.set("username", username);
+}
+
+const filled = (value: string | null) => value !== null && value !== "";
+
+// Each user of the credentials has its own test of being signed in.
+
+/** The home screen's account line: a stored user name, whatever it holds. */
+export function homeSignedIn(persistent: PersistentStore): boolean {
+  return persistent.has("username");
+}
+
+/** The pending-order badge: a non-empty user name. */
+export function badgeSignedIn(persistent: PersistentStore): boolean {
+  return persistent.filled("username");
+}
+
+/** The product gate: a non-empty user name or password, either one. */
+export function gateSignedIn({ username, password }: Credentials): boolean {
+  return filled(username) || filled(password);
+}
+
+/**
+ * Signs the customer out: every persistent key goes (configuration, registration, badge state and
+ * all), the password leaves the credential store, and the main board opens, which writes its
+ * configuration again. The customer always ends on the board, whatever fails on the way.
+ */
+export async function Logout(app: Pick<App, "persistent" | "ports" | "frame">): Promise<void> {
+  // Each step on its own, so one failing cannot keep the other from running.
+  try {
+    app.persistent.raw.clear();
+  } catch {
+    // Nothing to tell: the board opens all the same.
+  }
+  try {
+    await app.ports.credentials.erasePassword();
+  } catch {
+    // As above.
+  }
+  app.frame.open("index");
 }

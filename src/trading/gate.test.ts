@@ -72,7 +72,10 @@ describe("callBuySell", () => {
   ])("with %s opens the one-time-password sign-in and remembers nothing", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
     await callBuySell(a, "XAU-995", "Gold 995 (1 kg)");
-    expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
+      scripCode: "XAU-995",
+      scripName: "Gold 995 (1 kg)",
+    });
     expect(frame.startSpinner).not.toHaveBeenCalled();
     expect(perRunRaw.entries()).toEqual([]);
   });

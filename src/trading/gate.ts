@@ -1,17 +1,29 @@
 // The product gate: a tap on a product leads to order entry for a signed-in customer, and to
 // sign-in for anyone else.
-import type { App } from "../frame/screens";
-import { readCredentials } from "./credentials";
+import type { App, ScreenParams } from "../frame/screens";
+import { gateSignedIn, readCredentials } from "./credentials";
+
+/** Screen parameters that let a sign-in screen carry on to the product the customer tapped. */
+export interface ProductParams extends ScreenParams {
+  readonly scripCode: string;
+  readonly scripName: string;
+}
 
 export async function callBuySell(app: App, scripCode: string, scripName: string): Promise<void> {
-  const { username, password } = await readCredentials(app.persistent, app.ports.credentials);
-  const filled = (value: string | null) => value !== null && value !== "";
-  if (!filled(username) && !filled(password)) {
-    app.frame.open("LoginOTP");
+  const credentials = await readCredentials(app.persistent, app.ports.credentials);
+  if (!gateSignedIn(credentials)) {
+    // Nothing is stored for a signed-out customer; the tapped product rides along to sign-in only.
+    app.frame.open("LoginOTP", { scripCode, scripName });
     return;
   }
   app.frame.startSpinner();
   app.perRun.set("scripname", scripName);
   app.perRun.set("scripcode", scripCode);
   app.frame.open("NewOrder");
+}
+
+/** The product a sign-in screen was opened for, if any. */
+export function productOf(params: ScreenParams): ProductParams | null {
+  const { scripCode, scripName } = params;
+  return scripCode === undefined ? null : { scripCode, scripName: scripName ?? scripCode };
 }

@@ -1,0 +1,94 @@
+// The pending-order badge: shown while at least one of the customer's orders is pending. Restore
+// shows the last known state from the persistent store at once; refresh asks the order server.
+import { h } from "../frame/dom";
+import type { ScreenContext } from "../frame/screens";
+import { badgeSignedIn, readCredentials } from "./credentials";
+import { fieldOf, ORDER, PENDING } from "./list";
+import { OrderServer } from "./order-server";
+
+export const BADGE_SHOWN = "inline-block";
+export const BADGE_HIDDEN = "none";
+
+export type BadgeContext = Pick<
+  ScreenContext,
+  "persistent" | "perRun" | "ports" | "frame" | "scope" | "urls"
+>;
+
+export class PendingOrderBadge {
+  /**
+   * @param view shows or hides the badge on the screen.
+   */
+  constructor(
+    private readonly ctx: BadgeContext,
+    private readonly view: (shown: boolean) => void,
+  ) {}
+
+  /** Takes the state of the persistent key; an absent key leaves the badge as the screen drew it. */
+  restore(): void {
+    const state = this.ctx.persistent.get("notification_pendingorder");
+    if (state === BADGE_SHOWN) this.view(true);
+    else if (state === BADGE_HIDDEN) this.view(false);
+  }
+
+  /** Brings key and badge up to date from the order list. */
+  async refresh(): Promise<void> {
+    const { ctx } = this;
+    if (!badgeSignedIn(ctx.persistent)) {
+      this.set(false);
+      return;
+    }
+    let credentials: Awaited<ReturnType<typeof readCredentials>>;
+    try {
+      credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);
+    } catch {
+      // Without the credential store there is nothing to ask with; the badge keeps what it showed.
+      return;
+    }
+    const result = await new OrderServer(ctx).orderList(credentials);
+    ctx.frame.stopSpinner();
+    if (!result.ok) {
+      this.set(false);
+      void ctx.frame.alert1(`error : ${result.text}`);
+      return;
+    }
+    // A record that cannot be read ends the refresh where it stands.
+    try {
+      let pending = false;
+      for (const record of result.records) {
+        if (fieldOf(record, ORDER.status) !== PENDING) continue;
+        ctx.perRun.set("exchange", fieldOf(record, ORDER.exchange));
+        ctx.perRun.set("client", fieldOf(record, ORDER.client));
+        this.set(true);
+        pending = true;
+      }
+      if (!pending) this.set(false);
+    } catch {
+      // Whatever was set so far stays.
+    }
+  }
+
+  private set(shown: boolean): void {
+    this.ctx.persistent.set("notification_pendingorder", shown ? BADGE_SHOWN : BADGE_HIDDEN);
+    this.view(shown);
+  }
+}
+
+/** The badge's element, named like its key; hidden until restore or refresh says otherwise. */
+export function badgeElement(): HTMLElement {
+  const element = h("span", {
+    class: "pending-badge",
+    id: "notification_pendingorder",
+    attrs: { role: "status", "aria-label": "You have pending orders", title: "You have pending orders" },
+  });
+  element.hidden = true;
+  return element;
+}
+
+/** Restores the badge on `element`, then refreshes it; both at once, as the screen becomes ready. */
+export function runBadge(ctx: BadgeContext, element: HTMLElement): void {
+  const badge = new PendingOrderBadge(ctx, (shown) => {
+    element.hidden = !shown;
+  });
+  badge.restore();
+  badge.refresh().catch(() => {});
+}

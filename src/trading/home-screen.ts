@@ -1,0 +1,74 @@
+// The home screen (`HomeScreen`): the customer's account line with sign-in and log-out, the way to
+// the account screens, the pending-order badge, and room for the home-screen rate panels.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import { button, callLine, liveRatesLink } from "./account-parts";
+import { badgeElement, runBadge } from "./badge";
+import { homeSignedIn, Logout } from "./credentials";
+
+/** The account screens the home screen leads to, for a signed-in customer. */
+export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
+  ["Net Position", "NetPosition"],
+  ["Client Limit", "ClientLimit"],
+  ["Scrip List", "ScripList"],
+];
+
+/** The three account elements, set from the stored user name as the screen becomes ready. */
+function accountLine(ctx: ScreenContext): { line: HTMLElement; signedIn: boolean } {
+  const aLogin = button(ctx, "Login", () => ctx.frame.open("Login"), "account-control");
+  aLogin.id = "aLogin";
+  const aLogout = button(ctx, "Logout", () => void Logout(ctx), "account-control");
+  aLogout.id = "aLogout";
+  const label = h("span", { id: "Username", class: "account-name" });
+
+  const signedIn = homeSignedIn(ctx.persistent);
+  if (!signedIn) {
+    aLogout.hidden = true;
+    aLogout.textContent = "";
+    aLogin.hidden = false;
+  } else {
+    aLogout.hidden = false;
+    // Emptied: it shows nothing and cannot be used.
+    aLogin.textContent = "";
+    aLogin.disabled = true;
+    aLogin.setAttribute("aria-hidden", "true");
+    aLogin.tabIndex = -1;
+    label.textContent = `Username : ${ctx.persistent.get("username") ?? ""}`;
+  }
+  return { line: h("div", { class: "account-line" }, label, aLogin, aLogout), signedIn };
+}
+
+export const homeScreen: ScreenDefinition = {
+  id: "HomeScreen",
+  viewName: "Home",
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx);
+    const badge = badgeElement();
+    frame.navEntries.get("Orders")?.append(badge);
+    const { line, signedIn } = accountLine(ctx);
+    const links = signedIn
+      ? h(
+          "nav",
+          { class: "account-links", attrs: { "aria-label": "Account" } },
+          ...ACCOUNT_LINKS.map(([caption, opens]) => button(ctx, caption, () => ctx.frame.open(opens))),
+        )
+      : null;
+    frame.content.append(
+      h(
+        "section",
+        { class: "account-panel home" },
+        h("h1", { class: "screen-title", text: ctx.dealer.appName }),
+        line,
+        links,
+        // The home-screen rate panels take their place here.
+        h("div", { class: "home-panels" }),
+        h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
+        callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),
+        liveRatesLink(ctx),
+      ),
+    );
+    runBadge(ctx, badge);
+  },
+};

@@ -1,0 +1,74 @@
+// Pending Orders (`Orders`): the customer's orders still pending at the dealer, the last one of the
+// reply at the top, buys on blue and sells on red. A tap on an order opens Modify / Cancel Order.
+import { standardFrame } from "../frame/chrome";
+import type { PerRunStore } from "../frame/keys";
+import type { Frame, ScreenContext, ScreenDefinition } from "../frame/screens";
+import { signedOutLine } from "./account-parts";
+import { badgeSignedIn, readCredentials } from "./credentials";
+import { EntryList, emptyLine, orderCells } from "./entries";
+import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "./list";
+import { OrderServer } from "./order-server";
+
+/** Opens Modify / Cancel Order for one order, handed over whole as its record text. */
+export function modifyOrder(frame: Pick<Frame, "open">, record: string): void {
+  frame.open("ModifyOrder", { record });
+}
+
+/**
+ * Lists the pending records of an order-list reply, each above the ones before it, and keeps the
+ * exchange and client of each in the per-run store (the last pending one's stay). Returns how many.
+ */
+export function fillPendingOrders(
+  records: readonly ListRecord[],
+  perRun: PerRunStore,
+  insert: (record: ListRecord) => void,
+): number {
+  let listed = 0;
+  for (const record of records) {
+    if (fieldOf(record, ORDER.status) !== PENDING) continue;
+    perRun.set("exchange", fieldOf(record, ORDER.exchange));
+    perRun.set("client", fieldOf(record, ORDER.client));
+    insert(record);
+    listed++;
+  }
+  return listed;
+}
+
+async function loadOrders(ctx: ScreenContext, list: EntryList, content: HTMLElement): Promise<void> {
+  if (!badgeSignedIn(ctx.persistent)) {
+    content.append(signedOutLine(ctx, "Sign in to see your pending orders."));
+    return;
+  }
+  const credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);
+  ctx.frame.startSpinner();
+  const result = await new OrderServer(ctx).orderList(credentials);
+  ctx.frame.stopSpinner();
+  // A failed request shows nothing; the list stays empty.
+  if (!result.ok) return;
+  const listed = fillPendingOrders(result.records, ctx.perRun, (record) => {
+    const row = list.insertAtTop(orderCells(record));
+    const text = recordText(record);
+    row.tabIndex = 0;
+    row.setAttribute("role", "button");
+    ctx.scope.listen(row, "click", () => modifyOrder(ctx.frame, text));
+    ctx.scope.listen(row, "keydown", (event) => {
+      if (event.key === "Enter" || event.key === " ") {
+        event.preventDefault();
+        modifyOrder(ctx.frame, text);
+      }
+    });
+  });
+  if (listed === 0) content.append(emptyLine("You have no pending orders."));
+}
+
+export const pendingOrdersScreen: ScreenDefinition = {
+  id: "Orders",
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx);
+    const list = new EntryList("Pending Order", ["Symbol", "B/S", "Qty", "Price"]);
+    frame.content.append(list.element);
+    // An entry that cannot be drawn ends the filling; what was listed stays.
+    loadOrders(ctx, list, frame.content).catch(() => ctx.frame.stopSpinner());
+  },
+};

@@ -1,0 +1,228 @@
+// The two sign-in screens: with a one-time password sent by SMS (`LoginOTP`, where the product gate
+// leads), and with a user name and password (`Login`). A sign-in opened for a tapped product carries
+// on to New Order for it once the server has accepted the customer.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import { button, liveRatesLink, registerLine } from "./account-parts";
+import { Logout, storeCredentials } from "./credentials";
+import { callBuySell, type ProductParams, productOf } from "./gate";
+import { type Answer, GARBLED_ANSWER, OrderServer } from "./order-server";
+
+/** What is wrong with the typed value, or null when it may be sent. */
+export type Check = (value: string) => string | null;
+
+export const checkName: Check = (value) => (value.trim() === "" ? "Please enter your name." : null);
+
+export const checkMobile: Check = (value) =>
+  /^\+?\d{7,15}$/.test(value.replace(/[\s-]/g, ""))
+    ? null
+    : "Please enter your mobile number: 7 to 15 digits.";
+
+export const checkOtp: Check = (value) =>
+  /^\d{4,8}$/.test(value.trim()) ? null : "Please enter the OTP sent to your mobile.";
+
+export const checkLoginFields = (username: string, password: string): string | null =>
+  username.trim() === "" || password === "" ? "Please enter your user name and password." : null;
+
+/** The mobile number as it is sent: digits and a leading plus only. */
+export function mobileDigits(value: string): string {
+  return value.replace(/[\s-]/g, "");
+}
+
+/** The credentials an accepted one-time password answers with, or a message when there are none. */
+export function otpCredentials(answer: Answer): { username: string; password: string } | { message: string } {
+  if (!answer.ok) return { message: answer.message };
+  const [username = "", password = ""] = answer.values;
+  if (username === "" || password === "") return { message: GARBLED_ANSWER };
+  return { username, password };
+}
+
+interface FieldOptions {
+  readonly hint?: string;
+  readonly type?: string;
+  readonly autocomplete: string;
+  readonly inputmode?: string;
+  readonly readonly?: boolean;
+}
+
+function field(options: FieldOptions): HTMLInputElement {
+  const attrs: Record<string, string> = {
+    type: options.type ?? "text",
+    autocomplete: options.autocomplete,
+    spellcheck: "false",
+    autocapitalize: "off",
+  };
+  if (options.hint) {
+    attrs.placeholder = options.hint;
+    attrs["aria-label"] = options.hint;
+  }
+  if (options.inputmode) attrs.inputmode = options.inputmode;
+  if (options.readonly) attrs.readonly = "";
+  return h("input", { class: "text-field", attrs });
+}
+
+/** A panel whose Enter key and button both submit; the button is off while a request runs. */
+function formPanel(
+  ctx: ScreenContext,
+  className: string,
+  caption: string,
+  fields: readonly HTMLElement[],
+  submit: () => Promise<void>,
+): { panel: HTMLFormElement; action: HTMLButtonElement } {
+  const action = h("button", { class: "action-button primary", text: caption, attrs: { type: "submit" } });
+  const panel = h(
+    "form",
+    { class: `sign-in-panel ${className}`, attrs: { novalidate: "" } },
+    ...fields,
+    action,
+  );
+  ctx.scope.listen(panel, "submit", (event) => {
+    event.preventDefault();
+    if (action.disabled) return;
+    action.disabled = true;
+    submit()
+      .catch(() => {})
+      .finally(() => {
+        action.disabled = false;
+      });
+  });
+  return { panel, action };
+}
+
+/** Asks the server with the busy indicator up, whatever the answer. */
+async function asking(ctx: ScreenContext, request: () => Promise<Answer>): Promise<Answer> {
+  ctx.frame.startSpinner();
+  try {
+    return await request();
+  } finally {
+    ctx.frame.stopSpinner();
+  }
+}
+
+/** Keeps the accepted credentials; false, after telling the customer, when the device cannot. */
+async function keep(ctx: ScreenContext, username: string, password: string): Promise<boolean> {
+  try {
+    await storeCredentials(ctx.persistent, ctx.ports.credentials, username, password);
+    return true;
+  } catch {
+    await ctx.frame.alert1("This device could not keep your sign-in. Please try again.");
+    return false;
+  }
+}
+
+/** Where a sign-in leads: on to the tapped product, or to `otherwise`. */
+function carryOn(ctx: ScreenContext, product: ProductParams | null, otherwise: () => void): void {
+  if (product) void callBuySell(ctx, product.scripCode, product.scripName);
+  else otherwise();
+}
+
+function switchLink(ctx: ScreenContext, text: string, to: ScreenId): HTMLElement {
+  return button(ctx, text, () => ctx.frame.open(to, ctx.params), "switch-link");
+}
+
+function signInFrame(ctx: ScreenContext, ...parts: HTMLElement[]): void {
+  const frame = standardFrame(ctx);
+  frame.content.append(
+    h(
+      "section",
+      { class: "account-panel sign-in" },
+      h("h1", { class: "screen-title", text: "USER LOGIN" }),
+      ...parts,
+      registerLine(ctx),
+      liveRatesLink(ctx),
+    ),
+  );
+}
+
+export const loginOtpScreen: ScreenDefinition = {
+  id: "LoginOTP",
+  back: "main",
+  start(ctx) {
+    const server = new OrderServer(ctx);
+    const product = productOf(ctx.params);
+    // The number a code was sent to; the code is checked against it.
+    let sentTo = "";
+
+    const name = field({ hint: "Name", autocomplete: "name" });
+    const mobile = field({ hint: "Mobile Number", type: "tel", inputmode: "numeric", autocomplete: "tel" });
+    const otp = field({ hint: "OTP", inputmode: "numeric", autocomplete: "one-time-code" });
+    const account = field({ autocomplete: "off", readonly: true });
+    account.setAttribute("aria-label", "Signed in as");
+
+    const request = formPanel(ctx, "otp-request", "Generate OTP", [name, mobile], async () => {
+      const problem = checkName(name.value) ?? checkMobile(mobile.value);
+      if (problem) return ctx.frame.alert1(problem);
+      const number = mobileDigits(mobile.value);
+      const answer = await asking(ctx, () => server.generateOtp(name.value.trim(), number));
+      if (!answer.ok) return ctx.frame.alert1(answer.message);
+      sentTo = number;
+      otp.value = "";
+      verify.panel.hidden = false;
+      otp.focus();
+      const [message] = answer.values;
+      if (message) await ctx.frame.alert1(message);
+    });
+    const verify = formPanel(ctx, "otp-verify", "LOGIN", [otp], async () => {
+      const problem = checkOtp(otp.value);
+      if (problem) return ctx.frame.alert1(problem);
+      const outcome = otpCredentials(await asking(ctx, () => server.verifyOtp(sentTo, otp.value.trim())));
+      otp.value = "";
+      if ("message" in outcome) return ctx.frame.alert1(outcome.message);
+      if (!(await keep(ctx, outcome.username, outcome.password))) return;
+      carryOn(ctx, product, () => {
+        request.panel.hidden = true;
+        verify.panel.hidden = true;
+        account.value = outcome.username;
+        signedIn.hidden = false;
+      });
+    });
+    const signedIn = h(
+      "div",
+      { class: "sign-in-panel otp-signed-in" },
+      account,
+      button(ctx, "LOG OUT", () => void Logout(ctx), "action-button"),
+    );
+    verify.panel.hidden = true;
+    signedIn.hidden = true;
+
+    signInFrame(
+      ctx,
+      request.panel,
+      verify.panel,
+      signedIn,
+      switchLink(ctx, "Sign in with your user name and password", "Login"),
+    );
+  },
+};
+
+export const loginScreen: ScreenDefinition = {
+  id: "Login",
+  back: "main",
+  start(ctx) {
+    const server = new OrderServer(ctx);
+    const product = productOf(ctx.params);
+    const username = field({ hint: "Username", autocomplete: "username" });
+    const password = field({ hint: "Password", type: "password", autocomplete: "current-password" });
+
+    /** Checks the typed user name and password with the server, and keeps them when it accepts. */
+    async function callLogin(): Promise<void> {
+      const problem = checkLoginFields(username.value, password.value);
+      if (problem) return ctx.frame.alert1(problem);
+      const name = username.value.trim();
+      const typed = password.value;
+      const answer = await asking(ctx, () => server.checkLogin(name, typed));
+      // The typed password leaves the page whatever the answer.
+      password.value = "";
+      if (!answer.ok) {
+        password.focus();
+        return ctx.frame.alert1(answer.message);
+      }
+      if (!(await keep(ctx, name, typed))) return;
+      carryOn(ctx, product, () => ctx.frame.open("HomeScreen"));
+    }
+
+    const form = formPanel(ctx, "password-login", "LOGIN", [username, password], callLogin);
+    signInFrame(ctx, form.panel, switchLink(ctx, "Sign in with a one-time password", "LoginOTP"));
+  },
+};
