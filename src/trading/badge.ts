@@ -2,6 +2,7 @@
 // shows the last known state from the persistent store at once; refresh asks the order server.
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
+import type { Ports } from "../platform/ports";
 import { badgeSignedIn, readCredentials } from "./credentials";
 import { fieldOf, ORDER, PENDING } from "./list";
 import { OrderServer } from "./order-server";
@@ -9,10 +10,9 @@ import { OrderServer } from "./order-server";
 export const BADGE_SHOWN = "inline-block";
 export const BADGE_HIDDEN = "none";
 
-export type BadgeContext = Pick<
-  ScreenContext,
-  "persistent" | "perRun" | "ports" | "frame" | "scope" | "urls"
->;
+export type BadgeContext = Pick<ScreenContext, "persistent" | "perRun" | "frame" | "scope" | "urls"> & {
+  readonly ports: Pick<Ports, "credentials">;
+};
 
 export class PendingOrderBadge {
   /**

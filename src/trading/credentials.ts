@@ -75,7 +75,9 @@ export function gateSignedIn({ username, password }: Credentials): boolean {
  * all), the password leaves the credential store, and the main board opens, which writes its
  * configuration again. The customer always ends on the board, whatever fails on the way.
  */
-export async function Logout(app: Pick<App, "persistent" | "ports" | "frame">): Promise<void> {
+export async function Logout(
+  app: Pick<App, "persistent" | "frame"> & { readonly ports: Pick<App["ports"], "credentials"> },
+): Promise<void> {
   // Each step on its own, so one failing cannot keep the other from running.
   try {
     app.persistent.raw.clear();

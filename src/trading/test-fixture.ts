@@ -1,0 +1,38 @@
+// An account context on in-memory ports, for the trading account's unit tests.
+import { vi } from "vitest";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
+import { Scope } from "../frame/scope";
+import { RequestStamps, UrlBuilder } from "../frame/url";
+import { ManualClock, MemoryCredentials, MemoryStore, ScriptedHttp } from "../platform/memory/index";
+
+export const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };
+
+export function accountContext(plain: Record<string, string> = {}, sealed: string | null = null) {
+  const clock = new ManualClock();
+  const http = new ScriptedHttp();
+  const persistentRaw = new MemoryStore({ ...ORDER_SERVER, ...plain });
+  const perRunRaw = new MemoryStore();
+  const vault = new MemoryCredentials(sealed);
+  const frame = {
+    open: vi.fn(),
+    alert1: vi.fn(async (_text: string) => {}),
+    confirm: vi.fn(async (_text: string) => true),
+    startSpinner: vi.fn(),
+    stopSpinner: vi.fn(),
+    exit: vi.fn(),
+  };
+  const ctx = {
+    persistent: new KeyedStore<PersistentKey>(persistentRaw),
+    perRun: new KeyedStore<PerRunKey>(perRunRaw),
+    ports: { credentials: vault },
+    frame,
+    scope: new Scope(clock, http),
+    urls: new UrlBuilder(new RequestStamps(() => 1_700_000_000_000)),
+  };
+  return { ctx, http, persistentRaw, perRunRaw, vault, frame };
+}
+
+/** Lets every settled promise's handlers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
