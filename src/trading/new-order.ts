@@ -1,0 +1,228 @@
+// New Order (`NewOrder`): a buy of the product the customer tapped, at the market rate or pending at a
+// price of their own. The price display follows the product's live ask twice a second.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { origin } from "../frame/url";
+import { LIVE_RATE_MULTIPLE } from "../rates/routes";
+import { liveRatesLink } from "./account-parts";
+import type { Credentials } from "./credentials";
+import { AskReader, NO_RATE_VIEW, type PriceView, RatePoller, WAITING_VIEW } from "./live-price";
+import { busyWhile, noteLine, signInLine, withCredentials } from "./order-entry-parts";
+import { type OrderPlacement, OrderServer } from "./order-server";
+import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
+
+export type OrderWindow = "market" | "pending";
+
+const placed = (orderNo: string) =>
+  orderNo === "" ? "Your order is placed." : `Order ${orderNo} is placed.`;
+
+interface Product {
+  readonly code: string;
+  readonly name: string;
+}
+
+function orderTypeOption(
+  value: OrderWindow,
+  caption: string,
+): { label: HTMLElement; input: HTMLInputElement } {
+  const input = h("input", {
+    id: value === "market" ? "rdoMarket" : "rdoPending",
+    attrs: { type: "radio", name: "OrderType", value },
+  });
+  return { label: h("label", { class: "order-type-option" }, input, h("span", { text: caption })), input };
+}
+
+function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credentials, product: Product): void {
+  const server = new OrderServer(ctx);
+
+  const market = orderTypeOption("market", "Market");
+  const pending = orderTypeOption("pending", "Pending");
+  market.input.checked = true;
+  const orderType = h(
+    "div",
+    { class: "order-type", attrs: { role: "radiogroup", "aria-label": "Order type" } },
+    market.label,
+    pending.label,
+  );
+
+  const ask = h("span", { id: "LivePrice", class: "live-ask", text: WAITING_VIEW.text });
+  const priceBox = h("div", { class: "price-box" }, h("h2", { class: "price-heading", text: "Price" }), ask);
+
+  const quantity = h("select", { id: "Quantity", class: "order-select" });
+  for (const q of QUANTITIES) quantity.append(h("option", { text: q, attrs: { value: q } }));
+  quantity.value = QUANTITIES[0] ?? "1";
+  const quantityRow = h(
+    "div",
+    { class: "order-row" },
+    h("label", { class: "order-caption", text: "Quantity", attrs: { for: "Quantity" } }),
+    quantity,
+  );
+
+  const marketBuy = h("button", {
+    class: "order-button primary buy",
+    text: "Buy",
+    attrs: { type: "button" },
+  });
+  const marketWindow = h("div", { id: "MarketWindow", class: "order-window" }, marketBuy);
+
+  const price = h("input", {
+    id: "PendingPrice",
+    class: "order-field",
+    attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
+  });
+  const pendingBuy = h("button", {
+    class: "order-button primary buy",
+    text: "Buy",
+    attrs: { type: "button" },
+  });
+  const pendingWindow = h(
+    "div",
+    { id: "PendingWindow", class: "order-window" },
+    h(
+      "div",
+      { class: "order-row" },
+      h("label", { class: "order-caption", text: "Price:", attrs: { for: "PendingPrice" } }),
+      price,
+    ),
+    pendingBuy,
+  );
+
+  /** Shows the panel of the chosen order type and hides the other. */
+  function showWindow(kind: OrderWindow): void {
+    marketWindow.hidden = kind !== "market";
+    pendingWindow.hidden = kind !== "pending";
+    market.input.checked = kind === "market";
+    pending.input.checked = kind === "pending";
+  }
+  showWindow("market");
+  ctx.scope.listen(market.input, "change", () => showWindow("market"));
+  ctx.scope.listen(pending.input, "change", () => showWindow("pending"));
+
+  panel.append(orderType, priceBox, quantityRow, marketWindow, pendingWindow);
+
+  // The live ask.
+  let view: PriceView = WAITING_VIEW;
+  const show = (next: PriceView) => {
+    view = next;
+    ask.textContent = next.text;
+    ask.className = next.mark === "unchanged" ? "live-ask" : `live-ask ${next.mark}`;
+  };
+  const reader = new AskReader(product.code);
+  new RatePoller({
+    scope: ctx.scope,
+    url: () =>
+      ctx.urls.build(
+        origin(ctx.persistent.get("ipAddressBCast"), ctx.persistent.get("step3StreamingPort")),
+        LIVE_RATE_MULTIPLE,
+        [product.code],
+      ),
+    onReply: (reply) => show(reader.read(reply)),
+    // A failed request leaves the last ask standing; with none yet there is no rate to show.
+    onFailure: () => {
+      if (view === WAITING_VIEW) show(NO_RATE_VIEW);
+    },
+  }).start();
+
+  // One order at a time: both Buy buttons rest from the tap until the server has answered.
+  let busy = false;
+  const setBusy = (value: boolean) => {
+    busy = value;
+    marketBuy.disabled = value;
+    pendingBuy.disabled = value;
+  };
+
+  async function place(order: OrderPlacement, then: "Trades" | "Orders"): Promise<void> {
+    const answer = await busyWhile(ctx, () => server.placeOrder(credentials, order));
+    if (answer.ok) {
+      await ctx.frame.alert1(doneMessage(answer.values, placed));
+      if (!ctx.scope.isDisposed) ctx.frame.open(then);
+      return;
+    }
+    // Refused: the customer stays with everything as they had it.
+    await ctx.frame.alert1(answer.message);
+  }
+
+  async function buyAtMarket(): Promise<void> {
+    const rate = view.ask;
+    if (rate === null) {
+      await ctx.frame.alert1(
+        `There is no live rate for ${product.name} just now, so it cannot be bought at the market rate. Please try again in a moment.`,
+      );
+      return;
+    }
+    const qty = quantity.value;
+    // The customer agrees to the rate in the question, so that is the rate sent with the order.
+    const yes = await ctx.frame.confirm(`Buy ${qty} × ${product.name} at the market rate, now ${rate}?`);
+    if (!yes || ctx.scope.isDisposed) return;
+    await place({ scrip: product.code, type: "market", quantity: qty, price: rate }, "Trades");
+  }
+
+  async function buyPending(): Promise<void> {
+    const checked = checkPrice(price.value);
+    if (!checked.ok) {
+      await ctx.frame.alert1(checked.message);
+      if (!ctx.scope.isDisposed) price.focus();
+      return;
+    }
+    await place(
+      { scrip: product.code, type: "pending", quantity: quantity.value, price: checked.value },
+      "Orders",
+    );
+  }
+
+  const run = (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    work()
+      .catch(() => {})
+      .finally(() => {
+        if (!ctx.scope.isDisposed) setBusy(false);
+      });
+  };
+  ctx.scope.listen(marketBuy, "click", () => run(buyAtMarket));
+  ctx.scope.listen(pendingBuy, "click", () => run(buyPending));
+  ctx.scope.listen(price, "keydown", (event) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    run(buyPending);
+  });
+}
+
+export const newOrderScreen: ScreenDefinition = {
+  id: "NewOrder",
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx);
+    // The product gate's busy indicator ends once this screen stands, or with the screen.
+    const stopGateSpinner = ctx.scope.own(() => ctx.frame.stopSpinner());
+    const code = ctx.perRun.get("scripcode") ?? "";
+    const storedName = ctx.perRun.get("scripname");
+    const name = storedName === null || storedName === "" ? code : storedName;
+    const panel = h(
+      "section",
+      { class: "order-entry new-order" },
+      h("h1", { class: "screen-title", text: "New Order" }),
+      h("p", { id: "ScripCode", class: "product-line", text: name }),
+    );
+    frame.content.append(panel);
+
+    if (code === "") {
+      panel.append(
+        noteLine("No product is chosen. Please tap the product to buy on Live Rates."),
+        liveRatesLink(ctx),
+      );
+      stopGateSpinner();
+      return;
+    }
+    withCredentials(
+      ctx,
+      (credentials) => orderForm(ctx, panel, credentials, { code, name }),
+      // Sign-in carries on to this product.
+      () =>
+        panel.append(
+          signInLine(ctx, "Please sign in to place an order.", { scripCode: code, scripName: name }),
+        ),
+    ).finally(stopGateSpinner);
+  },
+};

@@ -1,0 +1,82 @@
+// Scrip List (`ScripList`): the products the customer may order. A tap on one goes through the product
+// gate to New Order, as a tap on the board does.
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import type { Credentials } from "./credentials";
+import { callBuySell } from "./gate";
+import { bottomNav, noteLine, signInLine, withCredentials } from "./order-entry-parts";
+import { OrderServer, unreachableMessage } from "./order-server";
+import { type ScripRow, scripRows } from "./order-values";
+
+function scripButton(ctx: ScreenContext, row: ScripRow, choose: (row: ScripRow) => void): HTMLElement {
+  const el = h(
+    "button",
+    { class: "scrip-row", attrs: { type: "button" } },
+    h("span", { class: "scrip-symbol", text: row.symbol }),
+    h("span", { class: "scrip-code", text: row.code }),
+  );
+  // A product without a code could not be priced or ordered.
+  if (row.code === "") el.disabled = true;
+  // A button answers Enter and Space with a click of its own.
+  else ctx.scope.listen(el, "click", () => choose(row));
+  return el;
+}
+
+async function load(ctx: ScreenContext, credentials: Credentials, list: HTMLElement, status: HTMLElement) {
+  const result = await new OrderServer(ctx).scripList(credentials);
+  if (!result.ok) {
+    status.textContent = `The product list could not be loaded. ${unreachableMessage(result.text)}`;
+    return;
+  }
+  const rows = scripRows(result.records);
+  if (rows.length === 0) {
+    status.textContent = "No products are open for ordering just now.";
+    return;
+  }
+  status.remove();
+  let chosen = false;
+  const choose = (row: ScripRow) => {
+    // The gate opens New Order once; a second tap on the way there is the same tap.
+    if (chosen) return;
+    chosen = true;
+    callBuySell(ctx, row.code, row.symbol).then(
+      () => {
+        chosen = false;
+      },
+      () => {
+        chosen = false;
+      },
+    );
+  };
+  list.append(...rows.map((row) => scripButton(ctx, row, choose)));
+}
+
+export const scripListScreen: ScreenDefinition = {
+  id: "ScripList",
+  back: "main",
+  start(ctx) {
+    const list = h("div", { class: "scrip-list" });
+    const status = noteLine("Loading…");
+    const { credits } = ctx.dealer;
+    ctx.root.append(
+      h("header", { class: "scrip-header" }, h("h1", { class: "scrip-title", text: "Scrip List" })),
+      h("main", { class: "screen-content scrip-content" }, list, status),
+      h(
+        "footer",
+        { class: "scrip-footer" },
+        bottomNav(ctx, [
+          { caption: "Home", opens: "HomeScreen", icon: "home" },
+          { caption: "Live Rates", opens: "index", icon: "live" },
+          { caption: "Trades", opens: "Trades", icon: "bookings" },
+          { caption: "Pending Orders", opens: "Orders", icon: "pending" },
+        ]),
+        h("p", { class: "scrip-credits", text: `${credits.dealer} · ${credits.maker}` }),
+      ),
+    );
+    void withCredentials(
+      ctx,
+      (credentials) => void load(ctx, credentials, list, status),
+      () => status.replaceWith(signInLine(ctx, "Please sign in to see the products you can order.")),
+    );
+  },
+};
