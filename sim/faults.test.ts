@@ -31,6 +31,12 @@ describe("parseFaultArg", () => {
     ["all=markup", { role: "all", fault: { kind: "markup" } }],
     ["watchPanel=markup", { role: "watchPanel", fault: { kind: "markup" } }],
     [" all = hang ", { role: "all", fault: { kind: "hang" } }],
+    ["order=markup", { role: "order", fault: { kind: "markup" } }],
+    ["order=nocomma", { role: "order", fault: { kind: "nocomma" } }],
+    ["order=comma", { role: "order", fault: { kind: "comma" } }],
+    ["order=short:1", { role: "order", fault: { kind: "short", fields: 1 } }],
+    ["order=short:30", { role: "order", fault: { kind: "short", fields: 30 } }],
+    ["all=short:4", { role: "all", fault: { kind: "short", fields: 4 } }],
   ])("reads %j", (text, setting) => {
     expect(parseFaultArg(text)).toEqual(setting);
   });
@@ -54,8 +60,16 @@ describe("parseFaultArg", () => {
     ["rate=fewer:x", /lines must be a whole number/],
     ["rate=hang:5", /takes no value/],
     ["panel=crlf", /applies to rate, watchRate only/],
-    ["collector=markup", /applies to rate, watchRate, panel, watchPanel only/],
+    ["collector=markup", /applies to rate, watchRate, panel, watchPanel, order only/],
     ["order=fewer:2", /applies to rate, watchRate only/],
+    ["rate=nocomma", /applies to order only/],
+    ["panel=comma", /applies to order only/],
+    ["watchRate=short:3", /applies to order only/],
+    ["order=short", /fields must be a whole number from 1 to 30/],
+    ["order=short:0", /fields must be a whole number from 1 to 30/],
+    ["order=short:31", /fields must be a whole number from 1 to 30/],
+    ["order=nocomma:1", /takes no value/],
+    ["order=comma:x", /takes no value/],
   ])("rejects %j", (text, message) => {
     expect(() => parseFaultArg(text)).toThrow(FaultError);
     expect(() => parseFaultArg(text)).toThrow(message);
@@ -68,6 +82,9 @@ describe("parseFaultArg", () => {
       "all=markup",
       "rate=fewer:3",
       "order=reset",
+      "order=short:4",
+      "order=nocomma",
+      "order=comma",
     ]) {
       const { role, fault } = parseFaultArg(text);
       expect(describeFault(role, fault)).toBe(text);
@@ -132,8 +149,22 @@ describe("FaultBoard", () => {
       "watchRate",
       "panel",
       "watchPanel",
+      "order",
     ]);
     expect(ROLES.filter((role) => board.for(role).outcome?.kind === "hang")).toEqual([...ROLES]);
+  });
+
+  it("sets the order list faults on the order role alone, and only while on", () => {
+    const board = new FaultBoard();
+    expect(board.for("order")).toEqual({ crlf: false, markup: false });
+    for (const kind of ["nocomma", "comma", "short:6"]) board.set(parseFaultArg(`all=${kind}`));
+    expect(board.for("order")).toEqual({ crlf: false, markup: false, nocomma: true, comma: true, short: 6 });
+    expect(ROLES.filter((role) => role !== "order").map((role) => board.for(role))).toEqual(
+      ROLES.filter((role) => role !== "order").map(() => ({ crlf: false, markup: false })),
+    );
+    expect(parseFaultJson({ role: "order", kind: "short", fields: "3" })).toEqual(
+      parseFaultArg("order=short:3"),
+    );
   });
 
   it("clears one role or every role, fixed replies included", () => {

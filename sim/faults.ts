@@ -13,7 +13,10 @@ export type Fault =
   | { readonly kind: "fewer"; readonly lines: number }
   | { readonly kind: "more"; readonly lines: number }
   | { readonly kind: "crlf" }
-  | { readonly kind: "markup" };
+  | { readonly kind: "markup" }
+  | { readonly kind: "nocomma" }
+  | { readonly kind: "short"; readonly fields: number }
+  | { readonly kind: "comma" };
 
 export type FaultKind = Fault["kind"];
 
@@ -27,7 +30,8 @@ export class FaultError extends Error {
 }
 
 const RATE_ROLES: readonly RoleName[] = ["rate", "watchRate"];
-const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel"];
+const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel", "order"];
+const ORDER_ROLES: readonly RoleName[] = ["order"];
 
 /** Roles each kind makes sense for; "all" sets a kind on these only. */
 const APPLIES: Record<FaultKind, readonly RoleName[]> = {
@@ -39,6 +43,9 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
   more: RATE_ROLES,
   crlf: RATE_ROLES,
   markup: TEXT_ROLES,
+  nocomma: ORDER_ROLES,
+  short: ORDER_ROLES,
+  comma: ORDER_ROLES,
 };
 
 export const FAULT_KINDS = Object.keys(APPLIES) as FaultKind[];
@@ -48,6 +55,8 @@ const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset"]);
 
 const MAX_SLOW_MS = 10 * 60_000;
 const MAX_LINES = 10_000;
+// An order record has 18 fields; a cut beyond any record's length leaves it whole.
+const MAX_FIELDS = 30;
 
 export function isRoleName(value: unknown): value is RoleName {
   return typeof value === "string" && (ROLES as readonly string[]).includes(value);
@@ -103,10 +112,14 @@ function build(kind: string, params: Record<string, unknown>): Fault {
       return { kind, lines: whole(params.lines, "lines", 0, MAX_LINES) };
     case "more":
       return { kind, lines: whole(params.lines, "lines", 1, MAX_LINES) };
+    case "short":
+      return { kind, fields: whole(params.fields, "fields", 1, MAX_FIELDS) };
     case "hang":
     case "reset":
     case "crlf":
     case "markup":
+    case "nocomma":
+    case "comma":
       return { kind };
     default:
       throw new FaultError(`unknown fault ${JSON.stringify(kind)}; use one of ${FAULT_KINDS.join(", ")}`);
@@ -129,13 +142,15 @@ export function parseFaultArg(text: string): FaultSetting {
   const colon = rest.indexOf(":");
   const kind = colon < 0 ? rest : rest.slice(0, colon);
   const value = colon < 0 ? undefined : rest.slice(colon + 1);
-  const takesValue = kind === "slow" || kind === "status" || kind === "fewer" || kind === "more";
+  const takesValue =
+    kind === "slow" || kind === "status" || kind === "fewer" || kind === "more" || kind === "short";
   if (value !== undefined && !takesValue && FAULT_KINDS.includes(kind as FaultKind)) {
     throw new FaultError(`fault ${kind} takes no value`);
   }
   const params: Record<string, unknown> = {};
   if (kind === "slow") params.ms = value;
   if (kind === "fewer" || kind === "more") params.lines = value;
+  if (kind === "short") params.fields = value;
   if (kind === "status" && value !== undefined) {
     // The reason is everything after the code, colons and spaces included.
     const split = value.indexOf(":");
@@ -182,6 +197,8 @@ export function describeFault(role: RoleTarget, fault: Fault): string {
     case "fewer":
     case "more":
       return `${role}=${fault.kind}:${fault.lines}`;
+    case "short":
+      return `${role}=short:${fault.fields}`;
     default:
       return `${role}=${fault.kind}`;
   }
@@ -195,6 +212,12 @@ export interface RoleFaults {
   readonly more?: number;
   readonly crlf: boolean;
   readonly markup: boolean;
+  /** Order list replies: a plain message without a comma instead of the records. */
+  readonly nocomma?: true;
+  /** Order list replies: each record cut to its first this many fields. */
+  readonly short?: number;
+  /** Order list replies: a comma planted in every record's symbol. */
+  readonly comma?: true;
   readonly fixed?: Buffer;
 }
 
@@ -235,6 +258,7 @@ export class FaultBoard {
     const slow = get("slow")?.ms;
     const fewer = get("fewer")?.lines;
     const more = get("more")?.lines;
+    const short = get("short")?.fields;
     const fixed = this.#fixed.get(name);
     return {
       crlf: get("crlf") !== undefined,
@@ -243,6 +267,9 @@ export class FaultBoard {
       ...(outcome && { outcome }),
       ...(fewer !== undefined && { fewer }),
       ...(more !== undefined && { more }),
+      ...(get("nocomma") && { nocomma: true as const }),
+      ...(short !== undefined && { short }),
+      ...(get("comma") && { comma: true as const }),
       ...(fixed && { fixed }),
     };
   }
