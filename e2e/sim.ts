@@ -27,7 +27,46 @@ export const sim = {
       }
     ).requests,
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
+  /** The last one-time password the order server sent to `mobile`. */
+  otp: async (mobile: string) =>
+    (await call("GET", `/otp?mobile=${encodeURIComponent(mobile)}`)) as { mobile: string; otp: string },
+  /** A customer's orders, trades and available limit, as the order book holds them now. */
+  book: async (user: string) => (await call("GET", `/book?user=${encodeURIComponent(user)}`)) as BookState,
 };
+
+export interface BookState {
+  user: string;
+  client: string;
+  limit: string;
+  orders: Array<{
+    orderNo: number;
+    code: string;
+    symbol: string;
+    type: "MARKET" | "LIMIT";
+    side: "B" | "S";
+    qty: number;
+    price: string;
+    traded: number;
+    pending: number;
+    status: "PENDING" | "EXECUTED" | "CANCELLED";
+    placedBy: "MOBILE" | "DEALER";
+    placed: string;
+    changed: string;
+  }>;
+  trades: Array<{
+    tradeNo: number;
+    orderNo: number;
+    code: string;
+    symbol: string;
+    side: "B" | "S";
+    qty: number;
+    price: string;
+    value: string;
+    time: string;
+    type: "MARKET" | "LIMIT";
+    placedBy: "MOBILE" | "DEALER";
+  }>;
+}
 
 /** A rate reply in the main line layout from rows of fields. */
 export function snapshot(rows: ReadonlyArray<readonly string[]>): string {

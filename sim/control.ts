@@ -1,6 +1,8 @@
 // The control server: switch faults, script replies, read what the app sent. JSON in and out.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { formatPaise, type OrderBook } from "./book";
+import { type Accounts, normaliseMobile } from "./customers";
 import {
   describeFault,
   type FaultBoard,
@@ -32,6 +34,8 @@ export interface ControlDeps {
   readonly requests: RequestLog;
   readonly views: ViewLog;
   readonly market: Market;
+  readonly book: OrderBook;
+  readonly accounts: Accounts;
   readonly step: (count: number) => void;
   readonly health: () => Record<string, unknown>;
   readonly log: (line: string) => void;
@@ -63,7 +67,13 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["DELETE", "/control/views", "forgets them"],
   ["GET", "/control/market", "current quotes"],
   ["POST", "/control/market/step", "steps the prices; ?count=N"],
-  ["POST", "/control/reset", "clears faults, fixed replies, requests and views"],
+  ["GET", "/control/otp", "?mobile=N; the last one-time password sent to that number"],
+  ["GET", "/control/book", "?user=U; that customer's orders, trades and available limit"],
+  [
+    "POST",
+    "/control/reset",
+    "clears faults, fixed replies, requests and views; the order book back to its first state, codes and handset passwords forgotten",
+  ],
 ];
 
 function roleParam(query: ReadonlyMap<string, readonly string[]>, required: boolean): RoleTarget {
@@ -131,10 +141,32 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
       deps.step(count);
       return { steps: deps.market.steps };
     }
+    case `GET ${CONTROL_PREFIX}/otp`: {
+      const mobile = first(target, "mobile");
+      if (mobile === undefined || mobile === "") throw new ControlError(400, "mobile is missing");
+      const otp = deps.accounts.lastOtp(mobile);
+      if (otp === undefined) throw new ControlError(404, `no one-time password was sent to ${mobile}`);
+      return { mobile: normaliseMobile(mobile), otp };
+    }
+    case `GET ${CONTROL_PREFIX}/book`: {
+      const user = first(target, "user");
+      if (user === undefined || user === "") throw new ControlError(400, "user is missing");
+      const customer = deps.accounts.customer(user);
+      if (!customer) throw new ControlError(404, `no customer ${JSON.stringify(user)}`);
+      return {
+        user,
+        client: customer.client,
+        limit: formatPaise(deps.book.clientLimit(user)),
+        orders: deps.book.orders(user),
+        trades: deps.book.trades(user),
+      };
+    }
     case `POST ${CONTROL_PREFIX}/reset`:
       deps.faults.clear();
       deps.requests.clear();
       deps.views.clear();
+      deps.book.reset();
+      deps.accounts.reset();
       deps.log("control: reset");
       return faultList();
   }

@@ -43,13 +43,13 @@ export const LISTENERS: readonly Listener[] = [
     id: "order",
     label: "main order server",
     hosts: (d) => [`${d.main.orderHost}:${ORDER_PORT}`],
-    create: (_, label) => createOrderRole("order", label),
+    create: (c, label) => createOrderRole("order", label, c.book, c.accounts),
   },
   {
     id: "watchOrder",
     label: "watch-list order server",
     hosts: (d) => [`${d.watchList.orderHost}:${WATCH_ORDER_PORT}`],
-    create: (_, label) => createOrderRole("order", label),
+    create: (c, label) => createOrderRole("order", label, c.book, c.accounts),
   },
   {
     id: "panel",

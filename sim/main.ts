@@ -11,7 +11,8 @@ import {
   startSimulator,
 } from "./simulator";
 
-export const HELP = `Dealer simulator: the rate servers, web panels and tracker collector of one dealer.
+export const HELP = `Dealer simulator: the rate servers, order servers, web panels and tracker collector
+of one dealer.
 
 Usage: npm run sim -- [options]
 
@@ -38,14 +39,23 @@ Faults:
          fewer:LINES         rate replies cut to their first LINES lines
          more:LINES          rate replies get LINES extra product lines with new codes
          crlf                rate reply lines end with CR LF
-         markup              markup and script planted in names, rates, ticker and message
-  fewer, more and crlf apply to rate and watchRate; markup also to panel and watchPanel.
+         markup              markup and script planted in names, rates, ticker and message,
+                             and in order list symbols, second lines and ERROR reasons
+         nocomma             order list replies become "No records found"
+         short:FIELDS        order list records cut to their first FIELDS fields (1-30)
+         comma               a comma planted in the symbol of every order list record
+  fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel and
+  order; nocomma, short and comma to order (both order servers).
+
+Demo customers (order servers): ravi / gold2026, anita / "silver 22/12", kiran / kiran123;
+mobiles 9876500001 to 9876500003. One-time passwords are printed here as SMS lines.
 
 Examples:
   npm run sim -- --dealer aurum --seed 7
   npm run sim -- --fault rate=hang
   npm run sim -- --fault rate=slow:1500 --fault "panel=status:503:Service Unavailable"
   npm run sim -- --fault all=markup
+  npm run sim -- --fault order=short:5
 
 While it runs, the control server switches faults: see docs/protocol.md.
 `;

@@ -2,6 +2,8 @@
 // shared server around it does CORS, methods, faults, logging and error handling.
 
 import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { OrderBook } from "./book";
+import type { Accounts } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";
 import type { Target } from "./http";
 import type { Market } from "./market";
@@ -35,4 +37,7 @@ export interface RoleContext {
   readonly dealer: DealerSettings;
   readonly market: Market;
   readonly recordView: (view: ViewRecord) => void;
+  /** One book for both order servers, so an order placed on one port shows on the other. */
+  readonly book: OrderBook;
+  readonly accounts: Accounts;
 }

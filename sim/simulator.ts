@@ -5,7 +5,9 @@ import { lookup } from "node:dns/promises";
 import type { Server } from "node:http";
 import { isIP } from "node:net";
 import type { DealerSettings } from "../src/frame/dealer-settings";
+import { OrderBook } from "./book";
 import { createControlServer } from "./control";
+import { Accounts } from "./customers";
 import { loadDealer } from "./dealer";
 import {
   describeFault,
@@ -78,6 +80,9 @@ export interface Simulator {
   /** e.g. "http://127.0.0.1:7700/control". */
   readonly controlUrl: string;
   readonly market: Market;
+  /** The order servers' book and sign-ins, shared by both ports. */
+  readonly book: OrderBook;
+  readonly accounts: Accounts;
   /** Base URL of the (first) server answering as `id`. */
   urlOf(id: ServerId): string;
   setFault(fault: string | FaultSetting): void;
@@ -134,7 +139,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const requests = new RequestLog();
   const views = new ViewLog();
   const pending = new Pending();
-  const context: RoleContext = { dealer, market, recordView: (view) => views.add(view) };
+  const book = new OrderBook(market);
+  // A real gateway would deliver the code to the handset; here it goes to the console.
+  const accounts = new Accounts({
+    appName: dealer.appName,
+    contact: dealer.contact,
+    sms: (mobile, text) => log(`SMS to ${mobile}: ${text}`),
+  });
+  const context: RoleContext = { dealer, market, recordView: (view) => views.add(view), book, accounts };
   const deps = { faults, requests, pending, log, logRequests: options.logRequests ?? false };
 
   const plan = listenerPlan(dealer, { host: options.host, portOverrides: options.portOverrides });
@@ -175,6 +187,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     requests,
     views,
     market,
+    book,
+    accounts,
     step,
     log,
     health: () => ({
@@ -225,6 +239,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     servers,
     controlUrl: `${controlInfo.url}/control`,
     market,
+    book,
+    accounts,
     urlOf(id) {
       const found = servers.find((s) => s.ids.includes(id));
       if (!found) throw new Error(`no server answers as ${id}`);
