@@ -11,6 +11,7 @@ import {
   createOrderRole,
   matchOrderPath,
   type OrderRoute,
+  redactOrderUrl,
   renderList,
   writeAnswer,
   writeList,
@@ -634,5 +635,26 @@ describe("order servers", () => {
       }),
       { numRuns: 200 },
     );
+  });
+});
+
+describe("request lines in the log", () => {
+  it.each([
+    [
+      "/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=1",
+      "/ORVUMobile/Services/xml/getOrderList/ravi/***?_=1",
+    ],
+    [
+      "/ORVUMobile/Services/xml/placeOrder/anita/silver%2022%2F12?scrip=GOLD&qty=1",
+      "/ORVUMobile/Services/xml/placeOrder/anita/***?scrip=GOLD&qty=1",
+    ],
+    ["/ORVUMobile/Services/xml/checkLogin/ravi/pw", "/ORVUMobile/Services/xml/checkLogin/ravi/***"],
+    [
+      "/ORVUMobile/Services/xml/verifyOtp?mobile=1&otp=2",
+      "/ORVUMobile/Services/xml/verifyOtp?mobile=1&otp=2",
+    ],
+    ["/elsewhere/a/b", "/elsewhere/a/b"],
+  ])("%s", (url, shown) => {
+    expect(redactOrderUrl(url)).toBe(shown);
   });
 });

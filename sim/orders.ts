@@ -64,6 +64,15 @@ function credentials(rest: string): { user: string; password: string } | null {
   return { user, password };
 }
 
+/** A request line fit for a log: the password segment of a signed-in request is masked. */
+export function redactOrderUrl(url: string): string {
+  for (const [prefix] of [...LISTS, ...SIGNED_IN]) {
+    if (!url.startsWith(prefix)) continue;
+    return url.replace(/^([^?]*\/[^/?]*\/)[^/?]*/, "$1***");
+  }
+  return url;
+}
+
 /** Recognises an order request by its raw path. Throws BadRequest for a bad escape. */
 export function matchOrderPath(path: string): OrderRoute | null {
   if (path === GENERATE_OTP) return { kind: "generateOtp" };
@@ -187,6 +196,7 @@ export function createOrderRole(
   return {
     role,
     label,
+    redact: redactOrderUrl,
     route(target: Target) {
       const route = matchOrderPath(target.path);
       if (!route) return null;

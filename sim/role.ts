@@ -22,6 +22,8 @@ export interface RoleHandler {
   readonly role: RoleName;
   /** Says what this server is, e.g. "main rate server". */
   readonly label: string;
+  /** The request's path and query as a log may show it, secrets masked. */
+  readonly redact?: (url: string) => string;
   /** The responder for a path of this role, or null when the path isn't one. May throw BadRequest. */
   route(target: Target): Responder | null;
 }

@@ -120,7 +120,8 @@ async function handle(
   if (deps.logRequests) {
     res.once("close", () => {
       const outcome = record.status ?? "no reply";
-      deps.log(`${handler.role} ${outcome} ${record.method} ${record.url} ${Date.now() - record.time} ms`);
+      const url = redactor(handlers)(record.url);
+      deps.log(`${handler.role} ${outcome} ${record.method} ${url} ${Date.now() - record.time} ms`);
     });
   }
 
@@ -151,17 +152,22 @@ async function handle(
   send(res, reply.status ?? 200, reply.body, reply.contentType ? { contentType: reply.contentType } : {});
 }
 
+/** Masks what each role counts as secret in a request line before it is logged. */
+function redactor(handlers: readonly RoleHandler[]): (url: string) => string {
+  return (url) => handlers.reduce((shown, handler) => (handler.redact ? handler.redact(shown) : shown), url);
+}
+
 /** Wraps a request listener so no request, however strange, can crash the process. */
 export function guarded(
   name: string,
   log: (line: string) => void,
   listener: (req: IncomingMessage, res: ServerResponse) => Promise<void>,
+  redact: (url: string) => string = (url) => url,
 ): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     listener(req, res).catch((error: unknown) => {
-      log(
-        `${name}: failed on ${req.method} ${req.url}: ${error instanceof Error ? error.stack : String(error)}`,
-      );
+      const url = redact(req.url ?? "");
+      log(`${name}: failed on ${req.method} ${url}: ${error instanceof Error ? error.stack : String(error)}`);
       if (!res.headersSent) sendStatus(res, 500);
       else res.destroy();
     });
@@ -178,7 +184,14 @@ export function createRoleServer(
   deps: ServerDeps,
 ): Server {
   return hardened(
-    createServer(guarded(handlers[0].label, deps.log, (req, res) => handle(req, res, handlers, deps))),
+    createServer(
+      guarded(
+        handlers[0].label,
+        deps.log,
+        (req, res) => handle(req, res, handlers, deps),
+        redactor(handlers),
+      ),
+    ),
   );
 }
 
