@@ -19,8 +19,7 @@ describe("a typed price", () => {
     ["a whole number", "76000", "76000"],
     ["a decimal number", "76000.50", "76000.50"],
     ["blanks around it, left out", "  76000.5 ", "76000.5"],
-    ["a decimal part alone", ".5", ".5"],
-    ["a trailing point", "76000.", "76000."],
+    ["one decimal", "0.5", "0.5"],
   ])("is taken when it is %s", (_case, typed, sent) => {
     expect(checkPrice(typed)).toEqual({ ok: true, value: sent });
   });
@@ -36,6 +35,9 @@ describe("a typed price", () => {
     ["an exponent", "7e4", PRICE_NOT_A_NUMBER],
     ["two points", "1.2.3", PRICE_NOT_A_NUMBER],
     ["a point alone", ".", PRICE_NOT_A_NUMBER],
+    ["a decimal part alone", ".5", PRICE_NOT_A_NUMBER],
+    ["a trailing point", "76000.", PRICE_NOT_A_NUMBER],
+    ["three decimals", "76000.125", PRICE_NOT_A_NUMBER],
     ["markup", "<b>1</b>", PRICE_NOT_A_NUMBER],
     ["zero", "0", PRICE_NOT_POSITIVE],
     ["zero with decimals", "0.00", PRICE_NOT_POSITIVE],

@@ -11,12 +11,13 @@ export const MAX_QUANTITY = 1000;
 export type Checked =
   { readonly ok: true; readonly value: string } | { readonly ok: false; readonly message: string };
 
-// Digits with an optional decimal part, or a decimal part alone. No sign, no exponent, no grouping
-// commas: what the customer typed is sent as it stands, so it must already be a plain number.
-const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+// Digits with up to two decimals, as prices are kept. No sign, no exponent, no grouping commas: what
+// the customer typed is sent as it stands, so it must already be a plain number.
+const DECIMAL = /^\d+(?:\.\d{1,2})?$/;
 
 export const PRICE_MISSING = "Please enter a price.";
-export const PRICE_NOT_A_NUMBER = "Please enter the price as a number, such as 76000 or 76000.50.";
+export const PRICE_NOT_A_NUMBER =
+  "Please enter the price as a number with at most two decimals, such as 76000 or 76000.50.";
 export const PRICE_NOT_POSITIVE = "The price must be more than zero.";
 
 /** A price the customer typed: a positive decimal number, sent without the blanks around it. */
