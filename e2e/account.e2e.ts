@@ -307,6 +307,50 @@ test.describe("bookings", () => {
   });
 });
 
+test.describe("the order server's faults", () => {
+  test("records cut short show empty cells; a reply without commas is an empty list", async ({ page }) => {
+    await signedInAs(page);
+    // Trade records cut to 9 fields: no price (9) and no second line (14).
+    await sim.fault("order", "short", { fields: 9 });
+    await page.goto("/");
+    await openNav(page, "Bookings");
+    const rows = page.locator(".screen-Trades tbody tr");
+    await expect(rows).toHaveCount(4);
+    const cells = await shownCells(rows);
+    expect(cells[0]?.[3]).toBe("");
+    expect(cells[1]).toEqual([""]);
+    expect(cells[0]?.[0]).toMatch(/\S/);
+
+    await sim.clearFaults("order");
+    await sim.fault("order", "nocomma");
+    await openNav(page, "Pending Orders");
+    await expect(page.locator(".entries-empty")).toHaveText("You have no pending orders.");
+    await expect(page.locator(".screen-Orders tbody tr")).toHaveCount(0);
+  });
+
+  test("a comma inside a field shifts that record's later fields, and the list still stands", async ({
+    page,
+  }) => {
+    await signedInAs(page);
+    await sim.fault("order", "comma");
+    await page.goto("/");
+    await openNav(page, "Bookings");
+    const rows = page.locator(".screen-Trades tbody tr");
+    await expect(rows).toHaveCount(4);
+    // "Gold, 999 (10 g)": every later field moves one place on, so the B/S column shows the trade
+    // time, Qty the flag and Price the quantity; with no "B" in its place the row is red.
+    const cells = await shownCells(rows);
+    expect(cells[0]).toEqual([
+      "Gold",
+      expect.stringMatching(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/),
+      "S",
+      "1.00",
+    ]);
+    expect(cells[2]).toEqual(["Gold", expect.stringMatching(/^\d\d-\d\d-\d{4} /), "B", "3.00"]);
+    await expect(rows.nth(2)).toHaveCSS("background-color", RED);
+  });
+});
+
 test.describe("the pending-order badge", () => {
   test("lights on the home screen and bookings, keeps its state across runs, and hides on a failure", async ({
     page,
