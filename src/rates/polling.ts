@@ -44,11 +44,11 @@ export class LiveRateCycle {
   /** Set by the message lookup; empty until it answers. */
   LiveRateMessage = "";
 
-  private sent = 0;
-  private drawn = 0;
-  private readonly underWay = new Map<number, AbortController>();
+  private readonly rates: LatestRequests;
 
-  constructor(private readonly options: RateCycleOptions) {}
+  constructor(private readonly options: RateCycleOptions) {
+    this.rates = new LatestRequests(options.scope);
+  }
 
   fnStartClock(): void {
     const { scope } = this.options;
@@ -66,29 +66,16 @@ export class LiveRateCycle {
 
   /** Sends one rate request; its reply goes to `OnSuccess` unless a newer reply has been drawn. */
   CallWebServiceLiveRate(): void {
-    const { scope, persistent } = this.options;
+    const { persistent } = this.options;
     try {
       let templateId = persistent.get("defaultScripTemplateId") ?? "";
       if (this.TemplateID !== "") templateId = this.TemplateID;
       const url = this.options.rateUrl ? this.options.rateUrl(templateId) : this.mainRateUrl(templateId);
 
-      const request = ++this.sent;
-      if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortOlderThan(request, 1);
-      const controller = new AbortController();
-      this.underWay.set(request, controller);
-      scope.get(url, controller.signal).then(
-        (reply) => {
-          this.underWay.delete(request);
-          // A reply to a request older than the one last drawn carries older prices.
-          if (request < this.drawn) return;
-          this.drawn = request;
-          this.abortOlderThan(request);
-          this.OnSuccess(reply);
-        },
-        (error: unknown) => {
-          this.underWay.delete(request);
-          this.OnError(error);
-        },
+      this.rates.send(
+        url,
+        (reply) => this.OnSuccess(reply),
+        (error) => this.OnError(error),
       );
     } catch (error) {
       void this.options.frame.alert1(`CallWebServiceLiveRate ${errorText(error)}`);
@@ -175,6 +162,43 @@ export class LiveRateCycle {
     const { persistent, urls } = this.options;
     const base = origin(persistent.get("ipAddressBCast"), persistent.get("step3StreamingPort"));
     return urls.build(base, LIVE_RATE_BY_TEMPLATE, [templateId]);
+  }
+}
+
+/**
+ * Requests that may overlap, of which a reply is handed on only when it is newer than every reply
+ * handed on before it: a reply to an older request carries older prices. At most MAX_RATE_REQUESTS
+ * wait at once, the oldest aborted to make room, and a reply handed on aborts every older request.
+ */
+export class LatestRequests {
+  private sent = 0;
+  private drawn = 0;
+  private readonly underWay = new Map<number, AbortController>();
+
+  constructor(private readonly scope: Scope) {}
+
+  get size(): number {
+    return this.underWay.size;
+  }
+
+  send(url: string, onReply: (reply: string) => void, onFailure: (error: unknown) => void): void {
+    const request = ++this.sent;
+    if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortOlderThan(request, 1);
+    const controller = new AbortController();
+    this.underWay.set(request, controller);
+    this.scope.get(url, controller.signal).then(
+      (reply) => {
+        this.underWay.delete(request);
+        if (request < this.drawn) return;
+        this.drawn = request;
+        this.abortOlderThan(request);
+        onReply(reply);
+      },
+      (error: unknown) => {
+        this.underWay.delete(request);
+        onFailure(error);
+      },
+    );
   }
 
   /** Aborts requests sent before `request`: all of them, or only the oldest `limit`. */
