@@ -2,7 +2,7 @@
 // the reply's line for that product and marked against the ask before it, as the board marks its rates.
 import type { Scope } from "../frame/scope";
 import { type Mark, markField, parseSnapshot } from "../rates/feed";
-import { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "../rates/polling";
+import { LatestRequests, RATE_PERIOD_MS } from "../rates/polling";
 
 /** Main layout: field 1 the product code, field 4 the ask. */
 export const CODE_FIELD = 1;
@@ -65,16 +65,15 @@ export interface PollerOptions {
 }
 
 /**
- * Sends a request at once and every RATE_PERIOD_MS. A reply to a request older than the one last
- * handed on carries older rates and is dropped; at most MAX_RATE_REQUESTS wait at once, the oldest
- * aborted to make room, so a server that never answers cannot pile requests up.
+ * Sends a request at once and every RATE_PERIOD_MS, through the rate cycle's bookkeeping: an older
+ * reply never replaces a newer one, and a server that never answers cannot pile requests up.
  */
 export class RatePoller {
-  private sent = 0;
-  private drawn = 0;
-  private readonly underWay = new Map<number, AbortController>();
+  private readonly requests: LatestRequests;
 
-  constructor(private readonly options: PollerOptions) {}
+  constructor(private readonly options: PollerOptions) {
+    this.requests = new LatestRequests(options.scope);
+  }
 
   start(): void {
     this.poll();
@@ -82,11 +81,11 @@ export class RatePoller {
   }
 
   get requestsUnderWay(): number {
-    return this.underWay.size;
+    return this.requests.size;
   }
 
   poll(): void {
-    const { scope, onReply, onFailure } = this.options;
+    const { onReply, onFailure } = this.options;
     let url: string;
     try {
       url = this.options.url();
@@ -94,37 +93,16 @@ export class RatePoller {
       onFailure(error);
       return;
     }
-    const request = ++this.sent;
-    if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortOlderThan(request, 1);
-    const controller = new AbortController();
-    this.underWay.set(request, controller);
-    scope.get(url, controller.signal).then(
+    this.requests.send(
+      url,
       (reply) => {
-        this.underWay.delete(request);
-        if (request < this.drawn) return;
-        this.drawn = request;
-        // Whatever older requests still bring would be dropped anyway.
-        this.abortOlderThan(request);
         try {
           onReply(reply);
         } catch {
           // A reply the screen cannot show leaves the display as it was; the next one tries again.
         }
       },
-      (error: unknown) => {
-        this.underWay.delete(request);
-        onFailure(error);
-      },
+      onFailure,
     );
-  }
-
-  private abortOlderThan(request: number, limit = Number.POSITIVE_INFINITY): void {
-    let aborted = 0;
-    for (const [sent, controller] of this.underWay) {
-      if (sent >= request || aborted >= limit) break;
-      controller.abort();
-      this.underWay.delete(sent);
-      aborted++;
-    }
   }
 }
