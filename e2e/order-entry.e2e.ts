@@ -99,7 +99,7 @@ async function backKeyReady(page: Page): Promise<void> {
 }
 
 /** The text of the open box, then its `button`. */
-async function answerDialog(page: Page, button: "OK" | "Cancel" = "OK"): Promise<string> {
+async function answerDialog(page: Page, button = "OK"): Promise<string> {
   const box = dialog(page);
   await expect(box).toBeVisible();
   const handle = await box.elementHandle();
@@ -425,7 +425,7 @@ test.describe("Modify / Cancel Order", () => {
     expect(await orderRequests("modifyOrder")).toHaveLength(0);
   });
 
-  test("Cancel asks first; Cancel at the question keeps the order, OK cancels it and opens Pending Orders", async ({
+  test("Cancel asks first; Keep order keeps it, Cancel order cancels it and opens Pending Orders", async ({
     page,
   }) => {
     await signIn(page, RAVI);
@@ -434,12 +434,12 @@ test.describe("Modify / Cancel Order", () => {
     const cancel = screen.getByRole("button", { name: "Cancel" });
 
     await cancel.click();
-    expect(await answerDialog(page, "Cancel")).toMatch(new RegExp(`^Cancel order ${order?.orderNo}\\?`));
+    expect(await answerDialog(page, "Keep order")).toBe(`Cancel order ${order?.orderNo}?`);
     await expect(screen).toBeVisible();
     expect(await orderRequests("cancelOrder")).toHaveLength(0);
 
     await cancel.click();
-    await answerDialog(page);
+    await answerDialog(page, "Cancel order");
     expect(await answerDialog(page)).toBe(`Order ${order?.orderNo} cancelled.`);
     await expect(page.locator(".screen-Orders")).toBeVisible();
     expect(await pendingOf("ravi", "GOLD999-10G")).toHaveLength(0);

@@ -39,7 +39,7 @@ export function startApp({ root, ports, dealer, assets, urls }: StartOptions): {
   const frame: Frame = {
     open: (id, params) => host.open(id, params),
     alert1: (text) => dialogs.alert1(text),
-    confirm: (text) => dialogs.confirm(text),
+    confirm: (text, confirmLabel, cancelLabel) => dialogs.confirm(text, confirmLabel, cancelLabel),
     startSpinner: () => spinner.startSpinner(),
     stopSpinner: () => spinner.stopSpinner(),
     exit: () => exitApp(),

@@ -3,7 +3,8 @@
 import { h, icon } from "./dom";
 import type { ScreenContext, ScreenId } from "./screens";
 
-const ICONS = {
+/** Line icons of our own: the header buttons and the navigation entries. */
+export const ICONS = {
   call: [
     "M6.6 3.5l2.6-.4 1.6 4-1.9 1.5a11 11 0 0 0 6.5 6.5l1.5-1.9 4 1.6-.4 2.6A2 2 0 0 1 18.5 19 15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.6-2z",
   ],
@@ -16,10 +17,12 @@ const ICONS = {
   pending: ["M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z", "M12 7v5l3 3"],
 } as const;
 
+export type NavIcon = keyof typeof ICONS;
+
 export interface NavEntry {
   readonly caption: string;
   readonly opens: ScreenId;
-  readonly icon: keyof typeof ICONS;
+  readonly icon: NavIcon;
 }
 
 export const NAV_ENTRIES: readonly NavEntry[] = [
@@ -77,9 +80,18 @@ function header(ctx: ScreenContext): HTMLElement {
   );
 }
 
-function navigation(ctx: ScreenContext, entries: Map<ScreenId, HTMLElement>): HTMLElement {
-  const nav = h("nav", { class: "app-nav", attrs: { "aria-label": "Main" } });
-  for (const entry of NAV_ENTRIES) {
+/**
+ * A navigation bar of `entries`, each opening its screen; the entry of the screen shown is marked.
+ * `placed` learns each entry's element, for what rides on it (the pending-order badge).
+ */
+export function navigationBar(
+  ctx: ScreenContext,
+  entries: readonly NavEntry[],
+  placed?: Map<ScreenId, HTMLElement>,
+  className = "app-nav",
+): HTMLElement {
+  const nav = h("nav", { class: className, attrs: { "aria-label": "Main" } });
+  for (const entry of entries) {
     const button = h(
       "button",
       { class: "nav-entry", attrs: { type: "button", "data-opens": entry.opens } },
@@ -88,7 +100,7 @@ function navigation(ctx: ScreenContext, entries: Map<ScreenId, HTMLElement>): HT
     );
     if (ctx.root.dataset.screen === entry.opens) button.setAttribute("aria-current", "page");
     ctx.scope.listen(button, "click", () => ctx.frame.open(entry.opens));
-    entries.set(entry.opens, button);
+    placed?.set(entry.opens, button);
     nav.append(button);
   }
   return nav;
@@ -111,7 +123,7 @@ export function standardFrame(ctx: ScreenContext, options: FrameOptions = {}): F
   const tickerSlot = ticker ? h("div", { class: "ticker-slot" }) : null;
   const navEntries = new Map<ScreenId, HTMLElement>();
   ctx.root.append(header(ctx));
-  if (nav) ctx.root.append(navigation(ctx, navEntries));
+  if (nav) ctx.root.append(navigationBar(ctx, NAV_ENTRIES, navEntries));
   ctx.root.append(content, overlaySlot);
   if (footer) ctx.root.append(h("footer", { class: "app-footer" }, tickerSlot, credits(ctx)));
   return { content, tickerSlot, overlaySlot, navEntries };

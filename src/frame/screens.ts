@@ -36,8 +36,8 @@ export interface Frame {
   open(id: ScreenId, params?: ScreenParams): void;
   /** The message box. */
   alert1(text: string): Promise<void>;
-  /** The confirmation box: true on confirm. */
-  confirm(text: string): Promise<boolean>;
+  /** The confirmation box: true on confirm. The buttons read "OK" and "Cancel" unless named. */
+  confirm(text: string, confirmLabel?: string, cancelLabel?: string): Promise<boolean>;
   startSpinner(): void;
   stopSpinner(): void;
   exit(): void;

@@ -1,6 +1,8 @@
-// Pieces the account screens share: the dealer's call line, the "Live Rates" link, a titled panel.
+// Pieces the account screens share: the dealer's call line, the "Live Rates" link, buttons, the line a
+// signed-out customer sees, the sign-in check before a request, and the busy indicator of a request.
 import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import type { ScreenContext, ScreenParams } from "../frame/screens";
+import { type Credentials, gateSignedIn, readCredentials } from "./credentials";
 
 /** "<lead> <name> on <telephone>." with the number as a tap-to-call link. */
 export function callLine(ctx: ScreenContext, lead: string, name: string, telephone: string): HTMLElement {
@@ -40,12 +42,75 @@ export function button(ctx: ScreenContext, text: string, fn: () => void, classNa
   return el;
 }
 
-/** Shown where a signed-out customer meets the account: what signing in gives, and the way there. */
-export function signedOutLine(ctx: ScreenContext, text: string): HTMLElement {
+/** The line a signed-out customer sees in place of a screen's content, with the way to sign in. */
+export function signInLine(ctx: ScreenContext, text: string, params?: ScreenParams): HTMLElement {
   return h(
     "div",
-    { class: "signed-out" },
-    h("p", { class: "account-text", text }),
-    button(ctx, "Sign in", () => ctx.frame.open("LoginOTP"), "action-button primary"),
+    { class: "order-note sign-in-note" },
+    h("p", { text }),
+    button(ctx, "Sign in", () => ctx.frame.open("LoginOTP", params), "action-button"),
   );
+}
+
+/** A line in place of content that could not be loaded or is empty. */
+export function noteLine(text: string, className = "order-note"): HTMLElement {
+  return h("p", { class: className, text });
+}
+
+/**
+ * Reads the stored credentials and runs `signedIn` with them, or `signedOut` when there are none.
+ * Nothing runs once the screen has gone; a store that cannot be read counts as signed out, so no
+ * request is ever made without credentials.
+ */
+export function withCredentials(
+  ctx: ScreenContext,
+  signedIn: (credentials: Credentials) => void,
+  signedOut: () => void,
+): Promise<void> {
+  return readCredentials(ctx.persistent, ctx.ports.credentials).then(
+    ctx.scope.guard((credentials: Credentials) => {
+      // Signed in as the product gate counts it, so a customer the gate lets through gets in here.
+      if (gateSignedIn(credentials)) signedIn(credentials);
+      else signedOut();
+    }),
+    ctx.scope.guard(signedOut),
+  );
+}
+
+/**
+ * Runs one order request under the busy indicator. Should the screen go while it runs, the
+ * indicator goes with it instead of spinning over the next screen.
+ */
+export async function busyWhile<T>(ctx: ScreenContext, work: () => Promise<T>): Promise<T> {
+  ctx.frame.startSpinner();
+  const stop = ctx.scope.own(() => ctx.frame.stopSpinner());
+  try {
+    return await work();
+  } finally {
+    stop();
+  }
+}
+
+/**
+ * Runs one piece of work at a time: `buttons` rest from the start of a piece until it has ended, and
+ * a tap meanwhile does nothing. What the work throws ends with it.
+ */
+export function oneAtATime(
+  ctx: ScreenContext,
+  buttons: readonly HTMLButtonElement[],
+): (work: () => Promise<void>) => void {
+  let busy = false;
+  const set = (value: boolean) => {
+    busy = value;
+    for (const el of buttons) el.disabled = value;
+  };
+  return (work) => {
+    if (busy) return;
+    set(true);
+    work()
+      .catch(() => {})
+      .finally(() => {
+        if (!ctx.scope.isDisposed) set(false);
+      });
+  };
 }

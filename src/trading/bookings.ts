@@ -3,7 +3,7 @@
 import { standardFrame } from "../frame/chrome";
 import type { PerRunStore } from "../frame/keys";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { signedOutLine } from "./account-parts";
+import { signInLine } from "./account-parts";
 import { badgeElement, runBadge } from "./badge";
 import { badgeSignedIn, readCredentials } from "./credentials";
 import { EntryList, emptyLine, tradeCells } from "./entries";
@@ -25,7 +25,7 @@ export function fillBookings(
 
 async function loadBookings(ctx: ScreenContext, list: EntryList, content: HTMLElement): Promise<void> {
   if (!badgeSignedIn(ctx.persistent)) {
-    content.append(signedOutLine(ctx, "Sign in to see your bookings."));
+    content.append(signInLine(ctx, "Sign in to see your bookings."));
     return;
   }
   const credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);

@@ -1,9 +1,10 @@
 // Client Limit (`ClientLimit`): what the customer may still order for, large on a dark band under the
 // dealer's logo, with a navigation bar of its own at the bottom.
+import { navigationBar } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { signInLine, withCredentials } from "./account-parts";
 import type { Credentials } from "./credentials";
-import { bottomNav, signInLine, withCredentials } from "./order-entry-parts";
 import { GARBLED_ANSWER, OrderServer } from "./order-server";
 import { limitText } from "./order-values";
 
@@ -37,12 +38,17 @@ export const clientLimitScreen: ScreenDefinition = {
         h("img", { class: "limit-logo", attrs: { src: ctx.assets.logo, alt: ctx.dealer.appName } }),
       ),
       h("main", { class: "screen-content limit-content" }, band),
-      bottomNav(ctx, [
-        { caption: "Home", opens: "HomeScreen", icon: "home" },
-        { caption: "Market Watch", opens: "index", icon: "live" },
-        { caption: "Trades", opens: "Trades", icon: "bookings" },
-        { caption: "Pending Orders", opens: "Orders", icon: "pending" },
-      ]),
+      navigationBar(
+        ctx,
+        [
+          { caption: "Home", opens: "HomeScreen", icon: "home" },
+          { caption: "Market Watch", opens: "index", icon: "live" },
+          { caption: "Trades", opens: "Trades", icon: "bookings" },
+          { caption: "Pending Orders", opens: "Orders", icon: "pending" },
+        ],
+        undefined,
+        "app-nav order-bottom-nav",
+      ),
     );
     void withCredentials(
       ctx,

@@ -4,9 +4,8 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { button } from "./account-parts";
+import { busyWhile, button, noteLine, oneAtATime, signInLine, withCredentials } from "./account-parts";
 import type { Credentials } from "./credentials";
-import { busyWhile, noteLine, signInLine, withCredentials } from "./order-entry-parts";
 import { type Answer, OrderServer } from "./order-server";
 import {
   checkPrice,
@@ -56,8 +55,8 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   });
   price.value = order.price;
 
-  const cancel = button(ctx, "Cancel", () => run(cancelOrder), "order-button cancel");
-  const modify = button(ctx, "Modify", () => run(changeOrder), "order-button primary");
+  const cancel = button(ctx, "Cancel", () => run(cancelOrder), "action-button cancel");
+  const modify = button(ctx, "Modify", () => run(changeOrder), "action-button primary");
 
   panel.append(
     h(
@@ -71,21 +70,8 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
     h("div", { class: "order-buttons" }, cancel, modify),
   );
 
-  let busy = false;
-  const setBusy = (value: boolean) => {
-    busy = value;
-    cancel.disabled = value;
-    modify.disabled = value;
-  };
-  const run = (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    work()
-      .catch(() => {})
-      .finally(() => {
-        if (!ctx.scope.isDisposed) setBusy(false);
-      });
-  };
+  // One request at a time: both buttons rest until the server has answered.
+  const run = oneAtATime(ctx, [cancel, modify]);
 
   /** Tells the outcome; an order that changed is seen again on Pending Orders. */
   async function finish(answer: Answer, done: (orderNo: string) => string): Promise<void> {
@@ -95,9 +81,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
 
   async function cancelOrder(): Promise<void> {
     // The box's own buttons are OK and Cancel, so the question says which one cancels the order.
-    const yes = await ctx.frame.confirm(
-      `Cancel order ${order.orderNo}?\nOK cancels the order; Cancel keeps it as it is.`,
-    );
+    const yes = await ctx.frame.confirm(`Cancel order ${order.orderNo}?`, "Cancel order", "Keep order");
     if (!yes || ctx.scope.isDisposed) return;
     const answer = await busyWhile(ctx, () => server.cancelOrder(credentials, order.orderNo));
     await finish(answer, (no) => `Order ${no || order.orderNo} is cancelled.`);
@@ -137,7 +121,7 @@ export const modifyOrderScreen: ScreenDefinition = {
     if (order === null) {
       panel.append(
         noteLine("No order is chosen. Please pick the order to change on Pending Orders."),
-        button(ctx, "Pending Orders", () => ctx.frame.open("Orders"), "order-button primary"),
+        button(ctx, "Pending Orders", () => ctx.frame.open("Orders"), "action-button primary"),
       );
       return;
     }

@@ -3,9 +3,9 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { noteLine, signInLine, withCredentials } from "./account-parts";
 import type { Credentials } from "./credentials";
 import { leadingNumber } from "./list";
-import { noteLine, signInLine, withCredentials } from "./order-entry-parts";
 import { OrderServer, unreachableMessage } from "./order-server";
 import { type PositionRow, positionRows } from "./order-values";
 

@@ -5,10 +5,9 @@ import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { origin } from "../frame/url";
 import { LIVE_RATE_MULTIPLE } from "../rates/routes";
-import { liveRatesLink } from "./account-parts";
+import { busyWhile, liveRatesLink, noteLine, oneAtATime, signInLine, withCredentials } from "./account-parts";
 import type { Credentials } from "./credentials";
 import { AskReader, NO_RATE_VIEW, type PriceView, RatePoller, WAITING_VIEW } from "./live-price";
-import { busyWhile, noteLine, signInLine, withCredentials } from "./order-entry-parts";
 import { type OrderPlacement, OrderServer } from "./order-server";
 import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
 
@@ -60,7 +59,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   );
 
   const marketBuy = h("button", {
-    class: "order-button primary buy",
+    class: "action-button primary buy",
     text: "Buy",
     attrs: { type: "button" },
   });
@@ -72,7 +71,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
   });
   const pendingBuy = h("button", {
-    class: "order-button primary buy",
+    class: "action-button primary buy",
     text: "Buy",
     attrs: { type: "button" },
   });
@@ -125,12 +124,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   }).start();
 
   // One order at a time: both Buy buttons rest from the tap until the server has answered.
-  let busy = false;
-  const setBusy = (value: boolean) => {
-    busy = value;
-    marketBuy.disabled = value;
-    pendingBuy.disabled = value;
-  };
+  const run = oneAtATime(ctx, [marketBuy, pendingBuy]);
 
   async function place(order: OrderPlacement, then: "Trades" | "Orders"): Promise<void> {
     const answer = await busyWhile(ctx, () => server.placeOrder(credentials, order));
@@ -171,15 +165,6 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     );
   }
 
-  const run = (work: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    work()
-      .catch(() => {})
-      .finally(() => {
-        if (!ctx.scope.isDisposed) setBusy(false);
-      });
-  };
   ctx.scope.listen(marketBuy, "click", () => run(buyAtMarket));
   ctx.scope.listen(pendingBuy, "click", () => run(buyPending));
   ctx.scope.listen(price, "keydown", (event) => {

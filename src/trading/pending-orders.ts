@@ -3,7 +3,7 @@
 import { standardFrame } from "../frame/chrome";
 import type { PerRunStore } from "../frame/keys";
 import type { Frame, ScreenContext, ScreenDefinition } from "../frame/screens";
-import { signedOutLine } from "./account-parts";
+import { signInLine } from "./account-parts";
 import { badgeSignedIn, readCredentials } from "./credentials";
 import { EntryList, emptyLine, orderCells } from "./entries";
 import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "./list";
@@ -36,7 +36,7 @@ export function fillPendingOrders(
 
 async function loadOrders(ctx: ScreenContext, list: EntryList, content: HTMLElement): Promise<void> {
   if (!badgeSignedIn(ctx.persistent)) {
-    content.append(signedOutLine(ctx, "Sign in to see your pending orders."));
+    content.append(signInLine(ctx, "Sign in to see your pending orders."));
     return;
   }
   const credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);

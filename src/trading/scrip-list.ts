@@ -1,10 +1,11 @@
 // Scrip List (`ScripList`): the products the customer may order. A tap on one goes through the product
 // gate to New Order, as a tap on the board does.
+import { navigationBar } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { noteLine, signInLine, withCredentials } from "./account-parts";
 import type { Credentials } from "./credentials";
 import { callBuySell } from "./gate";
-import { bottomNav, noteLine, signInLine, withCredentials } from "./order-entry-parts";
 import { OrderServer, unreachableMessage } from "./order-server";
 import { type ScripRow, scripRows } from "./order-values";
 
@@ -64,12 +65,17 @@ export const scripListScreen: ScreenDefinition = {
       h(
         "footer",
         { class: "scrip-footer" },
-        bottomNav(ctx, [
-          { caption: "Home", opens: "HomeScreen", icon: "home" },
-          { caption: "Live Rates", opens: "index", icon: "live" },
-          { caption: "Trades", opens: "Trades", icon: "bookings" },
-          { caption: "Pending Orders", opens: "Orders", icon: "pending" },
-        ]),
+        navigationBar(
+          ctx,
+          [
+            { caption: "Home", opens: "HomeScreen", icon: "home" },
+            { caption: "Live Rates", opens: "index", icon: "live" },
+            { caption: "Trades", opens: "Trades", icon: "bookings" },
+            { caption: "Pending Orders", opens: "Orders", icon: "pending" },
+          ],
+          undefined,
+          "app-nav order-bottom-nav",
+        ),
         h("p", { class: "scrip-credits", text: `${credits.dealer} · ${credits.maker}` }),
       ),
     );

@@ -4,7 +4,7 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
-import { button, liveRatesLink, registerLine } from "./account-parts";
+import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "./account-parts";
 import { Logout, storeCredentials } from "./credentials";
 import { callBuySell, type ProductParams, productOf } from "./gate";
 import { type Answer, GARBLED_ANSWER, OrderServer } from "./order-server";
@@ -62,7 +62,7 @@ function field(options: FieldOptions): HTMLInputElement {
   return h("input", { class: "text-field", attrs });
 }
 
-/** A panel whose Enter key and button both submit; the button is off while a request runs. */
+/** A panel whose Enter key and button both submit; the button rests while a request runs. */
 function formPanel(
   ctx: ScreenContext,
   className: string,
@@ -77,27 +77,12 @@ function formPanel(
     ...fields,
     action,
   );
+  const run = oneAtATime(ctx, [action]);
   ctx.scope.listen(panel, "submit", (event) => {
     event.preventDefault();
-    if (action.disabled) return;
-    action.disabled = true;
-    submit()
-      .catch(() => {})
-      .finally(() => {
-        action.disabled = false;
-      });
+    run(submit);
   });
   return { panel, action };
-}
-
-/** Asks the server with the busy indicator up, whatever the answer. */
-async function asking(ctx: ScreenContext, request: () => Promise<Answer>): Promise<Answer> {
-  ctx.frame.startSpinner();
-  try {
-    return await request();
-  } finally {
-    ctx.frame.stopSpinner();
-  }
 }
 
 /** Keeps the accepted credentials; false, after telling the customer, when the device cannot. */
@@ -154,7 +139,7 @@ export const loginOtpScreen: ScreenDefinition = {
       const problem = checkName(name.value) ?? checkMobile(mobile.value);
       if (problem) return ctx.frame.alert1(problem);
       const number = mobileDigits(mobile.value);
-      const answer = await asking(ctx, () => server.generateOtp(name.value.trim(), number));
+      const answer = await busyWhile(ctx, () => server.generateOtp(name.value.trim(), number));
       if (!answer.ok) return ctx.frame.alert1(answer.message);
       sentTo = number;
       otp.value = "";
@@ -166,7 +151,7 @@ export const loginOtpScreen: ScreenDefinition = {
     const verify = formPanel(ctx, "otp-verify", "LOGIN", [otp], async () => {
       const problem = checkOtp(otp.value);
       if (problem) return ctx.frame.alert1(problem);
-      const outcome = otpCredentials(await asking(ctx, () => server.verifyOtp(sentTo, otp.value.trim())));
+      const outcome = otpCredentials(await busyWhile(ctx, () => server.verifyOtp(sentTo, otp.value.trim())));
       otp.value = "";
       if ("message" in outcome) return ctx.frame.alert1(outcome.message);
       if (!(await keep(ctx, outcome.username, outcome.password))) return;
@@ -211,7 +196,7 @@ export const loginScreen: ScreenDefinition = {
       if (problem) return ctx.frame.alert1(problem);
       const name = username.value.trim();
       const typed = password.value;
-      const answer = await asking(ctx, () => server.checkLogin(name, typed));
+      const answer = await busyWhile(ctx, () => server.checkLogin(name, typed));
       // The typed password leaves the page whatever the answer.
       password.value = "";
       if (!answer.ok) {
