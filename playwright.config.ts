@@ -18,7 +18,7 @@ export default defineConfig({
     browserName: "chromium",
     viewport: { width: 420, height: 860 },
     launchOptions: { executablePath: findChromium(), args: QUIET_BROWSER_FLAGS },
-    trace: "off",
+    trace: "retain-on-failure",
   },
   webServer: {
     command: `tsx scripts/start.ts --port ${APP_PORT} --quiet`,

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { board, boardShows, sim, snapshot } from "./sim";
+import { board, boardShows, showsColours, sim, snapshot } from "./sim";
 
 const RISEN = "rgb(52, 183, 31)";
 const FALLEN = "rgb(243, 57, 47)";
@@ -42,17 +42,18 @@ test.describe("the live board", () => {
     // Risen texts everywhere except the second product, whose bid falls.
     const next = board(200, PRODUCTS).replace("\tSilver 999 (30 kg)\t206\t", "\tSilver 999 (30 kg)\t006\t");
     await sim.fixed("rate", next);
-    const headline = page.locator(".headline-bid").first();
-    await expect(headline).toHaveClass(/risen/);
-    await expect(headline).toHaveCSS("background-color", RISEN);
-    const rows = page.locator(".product-bid");
-    await expect(rows.nth(0)).toHaveCSS("background-color", RISEN);
-    await expect(rows.nth(1)).toHaveCSS("background-color", FALLEN);
-    await expect(page.locator(".costing-bid").first()).toHaveCSS("background-color", COSTING_RISEN);
+    await showsColours(page, [
+      [".headline-bid", 0, RISEN],
+      [".product-bid", 0, RISEN],
+      [".product-bid", 1, FALLEN],
+      [".costing-bid", 0, COSTING_RISEN],
+    ]);
 
     await sim.fixed("rate", board(100, PRODUCTS));
-    await expect(page.locator(".costing-ask").first()).toHaveCSS("background-color", COSTING_FALLEN);
-    await expect(page.locator(".headline-bid").first()).toHaveCSS("background-color", FALLEN);
+    await showsColours(page, [
+      [".costing-ask", 0, COSTING_FALLEN],
+      [".headline-bid", 0, FALLEN],
+    ]);
     // The next identical reply leaves every rate unmarked again.
     await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);
   });

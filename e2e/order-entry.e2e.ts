@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { board, sim } from "./sim";
+import { board, showsColours, sim } from "./sim";
 
 const RISEN = "rgb(52, 183, 31)";
 const FALLEN = "rgb(243, 57, 47)";
@@ -181,13 +181,12 @@ test.describe("New Order", () => {
     await expect(price).not.toHaveClass(/risen|fallen/);
 
     await sim.fixed("rate", board(200, products));
+    await showsColours(page, [["#LivePrice", 0, RISEN]]);
     await expect(price).toHaveText("215");
-    await expect(price).toHaveClass(/risen/);
-    await expect(price).toHaveCSS("background-color", RISEN);
 
     await sim.fixed("rate", board(150, products));
+    await showsColours(page, [["#LivePrice", 0, FALLEN]]);
     await expect(price).toHaveText("165");
-    await expect(price).toHaveCSS("background-color", FALLEN);
 
     // The rate exactly as the server writes it, and the product is found by its code alone.
     await sim.fixed(

@@ -101,3 +101,37 @@ export function board(
 export async function boardShows(page: Page, text: string): Promise<void> {
   await expect(page.locator(".board")).toContainText(text);
 }
+
+/** One element's background, by selector and index among the matches. */
+export type ColourCheck = readonly [selector: string, index: number, colour: string];
+
+/**
+ * Waits for one painted frame in which every check holds at once. A rise or fall is marked for one
+ * reply only (the next identical reply is unmarked), so each check alone could miss its frame.
+ */
+export async function showsColours(page: Page, checks: readonly ColourCheck[]): Promise<void> {
+  const read = (list: readonly ColourCheck[]) =>
+    list.map(([selector, index]) => {
+      const el = document.querySelectorAll(selector)[index];
+      return el ? getComputedStyle(el).backgroundColor : "missing";
+    });
+  try {
+    await page.waitForFunction(
+      (list) =>
+        list.every(([selector, index, colour]) => {
+          const el = document.querySelectorAll(selector)[index];
+          return el !== undefined && getComputedStyle(el).backgroundColor === colour;
+        }),
+      checks,
+      { polling: "raf", timeout: 5_000 },
+    );
+  } catch (error) {
+    const seen = await page.evaluate(read, checks);
+    throw new Error(
+      `expected ${JSON.stringify(checks.map((c) => c[2]))}, last seen ${JSON.stringify(seen)}`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
