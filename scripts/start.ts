@@ -3,6 +3,7 @@
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
+import { CUSTOMERS } from "../sim/customers.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { buildDealer } from "./build-dealer.ts";
 import { serve } from "./serve.ts";
@@ -39,6 +40,9 @@ try {
   console.log(`\n  ${dealer.settings.appName} is live at ${app.url}\n`);
   if (!quiet) {
     for (const line of simulator.describe()) console.log(`  ${line}`);
+    const customers = CUSTOMERS.map((c) => `${c.user} / ${c.password} (mobile ${c.mobile})`);
+    console.log(`\n  Demo customers: ${customers.join(", ")}.`);
+    console.log("  One-time passwords print here as [sim] SMS lines.");
     console.log("\n  Press Ctrl+C to stop.\n");
   }
   const stop = async () => {
