@@ -4,7 +4,7 @@ import { h, icon } from "./dom";
 import type { ScreenContext, ScreenId } from "./screens";
 
 /** Line icons of our own: the header buttons and the navigation entries. */
-export const ICONS = {
+const ICONS = {
   call: [
     "M6.6 3.5l2.6-.4 1.6 4-1.9 1.5a11 11 0 0 0 6.5 6.5l1.5-1.9 4 1.6-.4 2.6A2 2 0 0 1 18.5 19 15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.6-2z",
   ],

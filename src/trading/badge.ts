@@ -3,7 +3,7 @@
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
 import type { Ports } from "../platform/ports";
-import { badgeSignedIn, readCredentials } from "./credentials";
+import { badgeSignedIn, type Credentials, credentialsOnce } from "./credentials";
 import { fieldOf, ORDER, PENDING } from "./list";
 import { OrderServer } from "./order-server";
 
@@ -21,6 +21,7 @@ export class PendingOrderBadge {
   constructor(
     private readonly ctx: BadgeContext,
     private readonly view: (shown: boolean) => void,
+    private readonly credentials = credentialsOnce(ctx.persistent, ctx.ports.credentials),
   ) {}
 
   /** Takes the state of the persistent key; an absent key leaves the badge as the screen drew it. */
@@ -37,9 +38,9 @@ export class PendingOrderBadge {
       this.set(false);
       return;
     }
-    let credentials: Awaited<ReturnType<typeof readCredentials>>;
+    let credentials: Credentials;
     try {
-      credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);
+      credentials = await this.credentials();
     } catch {
       // Without the credential store there is nothing to ask with; the badge keeps what it showed.
       return;
@@ -84,11 +85,19 @@ export function badgeElement(): HTMLElement {
   return element;
 }
 
-/** Restores the badge on `element`, then refreshes it; both at once, as the screen becomes ready. */
-export function runBadge(ctx: BadgeContext, element: HTMLElement): void {
-  const badge = new PendingOrderBadge(ctx, (shown) => {
+/**
+ * Restores the badge on `element`, then refreshes it; both at once, as the screen becomes ready.
+ * A screen that reads the credentials too hands over its reader, so they are read once.
+ */
+export function runBadge(
+  ctx: BadgeContext,
+  element: HTMLElement,
+  credentials?: () => Promise<Credentials>,
+): void {
+  const view = (shown: boolean) => {
     element.hidden = !shown;
-  });
+  };
+  const badge = new PendingOrderBadge(ctx, view, credentials);
   badge.restore();
   badge.refresh().catch(() => {});
 }

@@ -39,6 +39,18 @@ export async function readCredentials(
   return { username: persistent.get("username"), password: await readPassword(persistent, vault) };
 }
 
+/** Reads the credentials at most once, however many parts of a screen ask for them. */
+export function credentialsOnce(
+  persistent: PersistentStore,
+  vault: CredentialStore,
+): () => Promise<Credentials> {
+  let reading: Promise<Credentials> | null = null;
+  return () => {
+    reading ??= readCredentials(persistent, vault);
+    return reading;
+  };
+}
+
 /** A successful sign-in: the password into the credential store, then the user name beside it. */
 export async function storeCredentials(
   persistent: PersistentStore,

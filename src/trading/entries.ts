@@ -1,7 +1,11 @@
 // The entries of the pending orders and bookings lists: a main row in four columns and a second line
 // under it, blue for a buy and red for a sell, the newest entry inserted at the top.
 import { h } from "../frame/dom";
+import type { ScreenContext } from "../frame/screens";
+import { signInLine } from "./account-parts";
+import { badgeSignedIn, type Credentials } from "./credentials";
 import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "./list";
+import { type ListResult, OrderServer } from "./order-server";
 
 export interface EntryCells {
   readonly symbol: string;
@@ -62,10 +66,6 @@ export class EntryList {
     );
   }
 
-  get size(): number {
-    return this.body.querySelectorAll(".entry-main").length;
-  }
-
   /** Puts an entry above every entry already listed and returns its main row. */
   insertAtTop(cells: EntryCells): HTMLTableRowElement {
     const colour = isBuy(cells.side) ? "buy" : "sell";
@@ -90,7 +90,37 @@ export class EntryList {
   }
 }
 
-/** The line a list shows when its reply held no entry. */
-export function emptyLine(text: string): HTMLElement {
-  return h("p", { class: "entries-empty", text });
+export interface ListLoad {
+  /** What a signed-out customer is told instead; nothing is asked of the server then. */
+  readonly signedOut: string;
+  /** The line under the list when the reply held no entry. */
+  readonly empty: string;
+  readonly request: (server: OrderServer, credentials: Credentials) => Promise<ListResult>;
+  /** Lists the reply's records and says how many it listed. */
+  readonly fill: (records: readonly ListRecord[]) => number;
+}
+
+/**
+ * Fills a list once from the order server under the busy indicator. A failed request shows nothing
+ * and leaves the list empty; a record that cannot be drawn ends the filling where it stands.
+ */
+export function loadEntries(
+  ctx: ScreenContext,
+  content: HTMLElement,
+  credentials: () => Promise<Credentials>,
+  load: ListLoad,
+): void {
+  const run = async () => {
+    if (!badgeSignedIn(ctx.persistent)) {
+      content.append(signInLine(ctx, load.signedOut));
+      return;
+    }
+    const stored = await credentials();
+    ctx.frame.startSpinner();
+    const result = await load.request(new OrderServer(ctx), stored);
+    ctx.frame.stopSpinner();
+    if (!result.ok) return;
+    if (load.fill(result.records) === 0) content.append(h("p", { class: "entries-empty", text: load.empty }));
+  };
+  run().catch(() => ctx.frame.stopSpinner());
 }

@@ -2,12 +2,10 @@
 // reply at the top, buys on blue and sells on red. A tap on an order opens Modify / Cancel Order.
 import { standardFrame } from "../frame/chrome";
 import type { PerRunStore } from "../frame/keys";
-import type { Frame, ScreenContext, ScreenDefinition } from "../frame/screens";
-import { signInLine } from "./account-parts";
-import { badgeSignedIn, readCredentials } from "./credentials";
-import { EntryList, emptyLine, orderCells } from "./entries";
+import type { Frame, ScreenDefinition } from "../frame/screens";
+import { credentialsOnce } from "./credentials";
+import { EntryList, loadEntries, orderCells } from "./entries";
 import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "./list";
-import { OrderServer } from "./order-server";
 
 /** Opens Modify / Cancel Order for one order, handed over whole as its record text. */
 export function modifyOrder(frame: Pick<Frame, "open">, record: string): void {
@@ -34,33 +32,6 @@ export function fillPendingOrders(
   return listed;
 }
 
-async function loadOrders(ctx: ScreenContext, list: EntryList, content: HTMLElement): Promise<void> {
-  if (!badgeSignedIn(ctx.persistent)) {
-    content.append(signInLine(ctx, "Sign in to see your pending orders."));
-    return;
-  }
-  const credentials = await readCredentials(ctx.persistent, ctx.ports.credentials);
-  ctx.frame.startSpinner();
-  const result = await new OrderServer(ctx).orderList(credentials);
-  ctx.frame.stopSpinner();
-  // A failed request shows nothing; the list stays empty.
-  if (!result.ok) return;
-  const listed = fillPendingOrders(result.records, ctx.perRun, (record) => {
-    const row = list.insertAtTop(orderCells(record));
-    const text = recordText(record);
-    row.tabIndex = 0;
-    row.setAttribute("role", "button");
-    ctx.scope.listen(row, "click", () => modifyOrder(ctx.frame, text));
-    ctx.scope.listen(row, "keydown", (event) => {
-      if (event.key === "Enter" || event.key === " ") {
-        event.preventDefault();
-        modifyOrder(ctx.frame, text);
-      }
-    });
-  });
-  if (listed === 0) content.append(emptyLine("You have no pending orders."));
-}
-
 export const pendingOrdersScreen: ScreenDefinition = {
   id: "Orders",
   back: "main",
@@ -68,7 +39,24 @@ export const pendingOrdersScreen: ScreenDefinition = {
     const frame = standardFrame(ctx);
     const list = new EntryList("Pending Order", ["Symbol", "B/S", "Qty", "Price"]);
     frame.content.append(list.element);
-    // An entry that cannot be drawn ends the filling; what was listed stays.
-    loadOrders(ctx, list, frame.content).catch(() => ctx.frame.stopSpinner());
+    loadEntries(ctx, frame.content, credentialsOnce(ctx.persistent, ctx.ports.credentials), {
+      signedOut: "Sign in to see your pending orders.",
+      empty: "You have no pending orders.",
+      request: (server, credentials) => server.orderList(credentials),
+      fill: (records) =>
+        fillPendingOrders(records, ctx.perRun, (record) => {
+          const row = list.insertAtTop(orderCells(record));
+          const text = recordText(record);
+          row.tabIndex = 0;
+          row.setAttribute("role", "button");
+          ctx.scope.listen(row, "click", () => modifyOrder(ctx.frame, text));
+          ctx.scope.listen(row, "keydown", (event) => {
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              modifyOrder(ctx.frame, text);
+            }
+          });
+        }),
+    });
   },
 };

@@ -69,7 +69,7 @@ function formPanel(
   caption: string,
   fields: readonly HTMLElement[],
   submit: () => Promise<void>,
-): { panel: HTMLFormElement; action: HTMLButtonElement } {
+): { panel: HTMLFormElement } {
   const action = h("button", { class: "action-button primary", text: caption, attrs: { type: "submit" } });
   const panel = h(
     "form",
@@ -82,7 +82,7 @@ function formPanel(
     event.preventDefault();
     run(submit);
   });
-  return { panel, action };
+  return { panel };
 }
 
 /** Keeps the accepted credentials; false, after telling the customer, when the device cannot. */
