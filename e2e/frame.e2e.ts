@@ -1,5 +1,5 @@
 import { type ElementHandle, expect, type Page, test } from "@playwright/test";
-import { board, boardShows, sim } from "./sim";
+import { board, boardShows, paintedOnce, sim } from "./sim";
 
 const PRODUCTS = [
   ["G999", "Gold 999 (1 kg)"],
@@ -79,7 +79,7 @@ test.describe("navigation bar", () => {
     await sim.fixed("rate", board(100, PRODUCTS));
     await openBoard(page);
     await sim.fixed("rate", board(200, PRODUCTS));
-    await expect(page.locator(".rate.risen").first()).toBeVisible();
+    await paintedOnce(page, ".rate.risen");
     await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
     await boardShows(page, "200");
     await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);

@@ -102,6 +102,14 @@ export async function boardShows(page: Page, text: string): Promise<void> {
   await expect(page.locator(".board")).toContainText(text);
 }
 
+/** Waits for one painted frame in which `selector` matches; for marks, which last one reply. */
+export async function paintedOnce(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => document.querySelector(sel) !== null, selector, {
+    polling: "raf",
+    timeout: 5_000,
+  });
+}
+
 /** One element's background, by selector and index among the matches. */
 export type ColourCheck = readonly [selector: string, index: number, colour: string];
 
