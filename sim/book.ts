@@ -2,7 +2,7 @@
 // the checks an order must pass. No HTTP here; given the same clock and market it answers the same.
 // Money is held in paise, so limits and values add up exactly.
 
-import { RECORD_SEPARATOR } from "../src/trading/order-routes";
+import { RECORD_SEPARATOR } from "../src/protocol/paths";
 import { type Answer, CUSTOMERS, type Customer } from "./customers";
 import { MAIN_PRODUCTS } from "./feed";
 import type { Market, Quote } from "./market";

@@ -15,7 +15,7 @@ import {
   SCRIP_LIST,
   TRADE_LIST,
   VERIFY_OTP,
-} from "../src/trading/order-routes";
+} from "../src/protocol/paths";
 import { formatPaise, type ListRecord, type OrderBook } from "./book";
 import { type Accounts, type Answer, WRONG_LOGIN } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";

@@ -1,4 +1,7 @@
 // Puts the app together from a platform's ports and a dealer's settings.
+
+import { accountScreens } from "./account/account-screens";
+import { mainBoardScreen } from "./boards/main-board";
 import type { DealerSettings } from "./frame/dealer-settings";
 import { Dialogs } from "./frame/dialogs";
 import { h } from "./frame/dom";
@@ -7,10 +10,8 @@ import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
 import type { App, Frame, ScreenDefinition, ScreenId } from "./frame/screens";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
+import { orderEntryScreens } from "./order-entry/order-entry";
 import type { Ports } from "./platform/ports";
-import { mainBoardScreen } from "./rates/main-board";
-import { accountScreens } from "./trading/account-screens";
-import { orderEntryScreens } from "./trading/order-entry";
 
 export const SCREENS: readonly ScreenDefinition[] = [
   mainBoardScreen,

@@ -2,11 +2,11 @@
 // The benchmark page: the app's board and stylesheet, plus the two boards it is measured against.
 // Node drives it through `window.bench`; every figure comes back as plain numbers.
 import "../../src/styles.css";
+import { MainBoard } from "../../src/boards/main-board";
 import { Scope } from "../../src/frame/scope";
 import type { ScreenContext } from "../../src/frame/screens";
 import { WebClock } from "../../src/platform/web/device";
 import { FetchHttp } from "../../src/platform/web/http";
-import { MainBoard } from "../../src/rates/main-board";
 import { HtmlBoard } from "./html-board";
 
 export type Method = "handler" | "floor" | "innerHtml";

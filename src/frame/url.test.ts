@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/memory/index";
-import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MULTIPLE, MARQUEE } from "../rates/routes";
+import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MULTIPLE, MARQUEE } from "../protocol/paths";
 import { origin, RequestStamps, UrlBuilder, UrlError } from "./url";
 
 const BASE = "http://127.0.0.1:7767";

@@ -5,8 +5,7 @@ import type { PersistentStore } from "../frame/keys";
 import type { Scope } from "../frame/scope";
 import { origin, type UrlBuilder } from "../frame/url";
 import { HttpFailure } from "../platform/ports";
-import type { Credentials } from "./credentials";
-import { type ListRecord, parseList } from "./list";
+import { type ListRecord, parseList } from "../protocol/list";
 import {
   CANCEL_ORDER,
   CHECK_LOGIN,
@@ -19,7 +18,8 @@ import {
   SCRIP_LIST,
   TRADE_LIST,
   VERIFY_OTP,
-} from "./order-routes";
+} from "../protocol/paths";
+import type { Credentials } from "./credentials";
 
 /** A list, or the failure text: the reason phrase of an error status, "" when no reply came. */
 export type ListResult =

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { compareText, type Mark, markField, parseSnapshot } from "./feed";
+import { compareText, type Mark, markField, parseSnapshot } from "./snapshot";
 
 describe("parseSnapshot", () => {
   it.each([

@@ -4,9 +4,16 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { busyWhile, button, noteLine, oneAtATime, signInLine, withCredentials } from "./account-parts";
-import type { Credentials } from "./credentials";
-import { type Answer, OrderServer } from "./order-server";
+import {
+  busyWhile,
+  button,
+  noteLine,
+  oneAtATime,
+  signInLine,
+  withCredentials,
+} from "../trading/account-parts";
+import type { Credentials } from "../trading/credentials";
+import { type Answer, OrderServer } from "../trading/order-server";
 import {
   checkPrice,
   doneMessage,

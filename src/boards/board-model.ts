@@ -1,6 +1,6 @@
 // What the main board shows for one reply, marked against the previous one. Pure: reply in, plain
 // data out; painting is board-paint.ts.
-import { hasField, type Mark, markField, type Snapshot } from "./feed";
+import { hasField, type Mark, markField, type Snapshot } from "../protocol/snapshot";
 
 export interface MarkedRate {
   readonly text: string;

@@ -4,11 +4,18 @@ import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { origin } from "../frame/url";
-import { LIVE_RATE_MULTIPLE } from "../rates/routes";
-import { busyWhile, liveRatesLink, noteLine, oneAtATime, signInLine, withCredentials } from "./account-parts";
-import type { Credentials } from "./credentials";
+import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
+import {
+  busyWhile,
+  liveRatesLink,
+  noteLine,
+  oneAtATime,
+  signInLine,
+  withCredentials,
+} from "../trading/account-parts";
+import type { Credentials } from "../trading/credentials";
+import { type OrderPlacement, OrderServer } from "../trading/order-server";
 import { AskReader, NO_RATE_VIEW, type PriceView, RatePoller, WAITING_VIEW } from "./live-price";
-import { type OrderPlacement, OrderServer } from "./order-server";
 import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
 
 export type OrderWindow = "market" | "pending";

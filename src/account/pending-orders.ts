@@ -3,9 +3,9 @@
 import { standardFrame } from "../frame/chrome";
 import type { PerRunStore } from "../frame/keys";
 import type { Frame, ScreenDefinition } from "../frame/screens";
-import { credentialsOnce } from "./credentials";
+import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "../protocol/list";
+import { credentialsOnce } from "../trading/credentials";
 import { EntryList, loadEntries, orderCells } from "./entries";
-import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "./list";
 
 /** Opens Modify / Cancel Order for one order, handed over whole as its record text. */
 export function modifyOrder(frame: Pick<Frame, "open">, record: string): void {

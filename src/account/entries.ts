@@ -2,10 +2,10 @@
 // under it, blue for a buy and red for a sell, the newest entry inserted at the top.
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
-import { signInLine } from "./account-parts";
-import { badgeSignedIn, type Credentials } from "./credentials";
-import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "./list";
-import { type ListResult, OrderServer } from "./order-server";
+import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "../protocol/list";
+import { signInLine } from "../trading/account-parts";
+import { badgeSignedIn, type Credentials } from "../trading/credentials";
+import { type ListResult, OrderServer } from "../trading/order-server";
 
 export interface EntryCells {
   readonly symbol: string;

@@ -4,13 +4,13 @@ import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import { writeMainConfiguration } from "../frame/keys";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { NewsTicker } from "../ticker/ticker";
 import { callBuySell } from "../trading/gate";
 import { boardModel } from "./board-model";
 import { BoardPainter } from "./board-paint";
 import { BoardTaps } from "./board-taps";
-import { parseSnapshot, type Snapshot } from "./feed";
 import { LiveRateCycle } from "./polling";
-import { NewsTicker } from "./ticker";
 
 export class MainBoard {
   readonly element: HTMLElement;

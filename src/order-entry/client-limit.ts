@@ -3,9 +3,9 @@
 import { navigationBar } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { signInLine, withCredentials } from "./account-parts";
-import type { Credentials } from "./credentials";
-import { GARBLED_ANSWER, OrderServer } from "./order-server";
+import { signInLine, withCredentials } from "../trading/account-parts";
+import type { Credentials } from "../trading/credentials";
+import { GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 import { limitText } from "./order-values";
 
 async function load(ctx: ScreenContext, credentials: Credentials, value: HTMLElement): Promise<void> {

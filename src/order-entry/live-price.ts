@@ -1,8 +1,9 @@
 // The live ask of one product, for New Order: asked of the main rate server twice a second, read from
 // the reply's line for that product and marked against the ask before it, as the board marks its rates.
+
+import { LatestRequests, RATE_PERIOD_MS } from "../boards/polling";
 import type { Scope } from "../frame/scope";
-import { type Mark, markField, parseSnapshot } from "../rates/feed";
-import { LatestRequests, RATE_PERIOD_MS } from "../rates/polling";
+import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";
 
 /** Main layout: field 1 the product code, field 4 the ask. */
 export const CODE_FIELD = 1;

@@ -3,10 +3,10 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { noteLine, signInLine, withCredentials } from "./account-parts";
-import type { Credentials } from "./credentials";
-import { leadingNumber } from "./list";
-import { OrderServer, unreachableMessage } from "./order-server";
+import { leadingNumber } from "../protocol/list";
+import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
+import type { Credentials } from "../trading/credentials";
+import { OrderServer, unreachableMessage } from "../trading/order-server";
 import { type PositionRow, positionRows } from "./order-values";
 
 const COLUMNS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { accountContext, settle } from "../trading/test-fixture";
 import { PendingOrderBadge } from "./badge";
-import { accountContext, settle } from "./test-fixture";
 
 const SEP = "\\u000d\\u000a";
 

@@ -1,6 +1,6 @@
 // What the order entry screens read from the customer and from the order server's records, and what
 // they say back. Pure: text in, text out, so every case can be tested without a page.
-import { fieldOf, formatPrice, type ListRecord, ORDER, POSITION, SCRIP } from "./list";
+import { fieldOf, formatPrice, type ListRecord, ORDER, POSITION, SCRIP } from "../protocol/list";
 
 /** The quantities offered on New Order, in the order the drop-down lists them. */
 export const QUANTITIES: readonly string[] = Array.from({ length: 50 }, (_, i) => String(i + 1));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { fillBookings } from "./bookings";
+import { parseList } from "../protocol/list";
 import {
   badgeSignedIn,
   gateSignedIn,
@@ -7,12 +7,12 @@ import {
   Logout,
   readCredentials,
   storeCredentials,
-} from "./credentials";
-import { parseList } from "./list";
-import { credentialSegments, GARBLED_ANSWER, parseAnswer, unreachableMessage } from "./order-server";
+} from "../trading/credentials";
+import { credentialSegments, GARBLED_ANSWER, parseAnswer, unreachableMessage } from "../trading/order-server";
+import { accountContext } from "../trading/test-fixture";
+import { fillBookings } from "./bookings";
 import { fillPendingOrders } from "./pending-orders";
 import { checkLoginFields, checkMobile, checkOtp, otpCredentials } from "./sign-in";
-import { accountContext } from "./test-fixture";
 
 describe("the three signed-in tests", () => {
   // username: absent (undefined), empty or filled; password: absent, empty or filled.

@@ -3,10 +3,10 @@
 import { standardFrame } from "../frame/chrome";
 import type { PerRunStore } from "../frame/keys";
 import type { ScreenDefinition } from "../frame/screens";
+import { fieldOf, type ListRecord, TRADE } from "../protocol/list";
+import { credentialsOnce } from "../trading/credentials";
 import { badgeElement, runBadge } from "./badge";
-import { credentialsOnce } from "./credentials";
 import { EntryList, loadEntries, tradeCells } from "./entries";
-import { fieldOf, type ListRecord, TRADE } from "./list";
 
 /** Lists every record, each above the ones before it, keeping each one's exchange for the run. */
 export function fillBookings(

@@ -3,8 +3,9 @@
 // is still there (a product row stays while its product code does) and touching only the texts and
 // marks that changed. Twice a second, that spares the handset a full rebuild and re-layout of the
 // board, keeps a pressed or focused row under the finger, and shows exactly what a rebuild would.
+
+import type { Mark } from "../protocol/snapshot";
 import type { BoardModel, CostingLine, HeadlineCell, MarkedRate, ProductRow } from "./board-model";
-import type { Mark } from "./feed";
 
 const MARK_CLASS: Readonly<Record<Mark, string>> = { risen: " risen", fallen: " fallen", unchanged: "" };
 

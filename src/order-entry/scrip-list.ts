@@ -3,10 +3,10 @@
 import { navigationBar } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { noteLine, signInLine, withCredentials } from "./account-parts";
-import type { Credentials } from "./credentials";
-import { callBuySell } from "./gate";
-import { OrderServer, unreachableMessage } from "./order-server";
+import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
+import type { Credentials } from "../trading/credentials";
+import { callBuySell } from "../trading/gate";
+import { OrderServer, unreachableMessage } from "../trading/order-server";
 import { type ScripRow, scripRows } from "./order-values";
 
 function scripButton(ctx: ScreenContext, row: ScripRow, choose: (row: ScripRow) => void): HTMLElement {

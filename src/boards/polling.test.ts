@@ -6,8 +6,8 @@ import { Scope } from "../frame/scope";
 import { origin, RequestStamps, UrlBuilder } from "../frame/url";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import type { Cancel } from "../platform/ports";
+import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
 import { LiveRateCycle, MAX_RATE_REQUESTS, RATE_PERIOD_MS, TICKER_PERIOD_MS } from "./polling";
-import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "./routes";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 

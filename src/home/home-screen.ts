@@ -1,11 +1,12 @@
 // The home screen (`HomeScreen`): the customer's account line with sign-in and log-out, the way to
 // the account screens, the pending-order badge, and room for the home-screen rate panels.
+
+import { badgeElement, runBadge } from "../account/badge";
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
-import { button, callLine, liveRatesLink } from "./account-parts";
-import { badgeElement, runBadge } from "./badge";
-import { homeSignedIn, Logout } from "./credentials";
+import { button, callLine, liveRatesLink } from "../trading/account-parts";
+import { homeSignedIn, Logout } from "../trading/credentials";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
 export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [

@@ -3,9 +3,9 @@
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
 import type { Ports } from "../platform/ports";
-import { badgeSignedIn, type Credentials, credentialsOnce } from "./credentials";
-import { fieldOf, ORDER, PENDING } from "./list";
-import { OrderServer } from "./order-server";
+import { fieldOf, ORDER, PENDING } from "../protocol/list";
+import { badgeSignedIn, type Credentials, credentialsOnce } from "../trading/credentials";
+import { OrderServer } from "../trading/order-server";
 
 export const BADGE_SHOWN = "inline-block";
 export const BADGE_HIDDEN = "none";

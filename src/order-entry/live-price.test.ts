@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "../boards/polling";
 import { Scope } from "../frame/scope";
 import { ManualClock, ScriptedHttp } from "../platform/memory/index";
-import { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "../rates/polling";
 import { AskReader, NO_RATE, productLine, RatePoller } from "./live-price";
 
 const line = (...fields: string[]) => fields.join("\t");

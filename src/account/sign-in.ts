@@ -4,10 +4,10 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
-import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "./account-parts";
-import { Logout, storeCredentials } from "./credentials";
-import { callBuySell, type ProductParams, productOf } from "./gate";
-import { type Answer, GARBLED_ANSWER, OrderServer } from "./order-server";
+import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
+import { Logout, storeCredentials } from "../trading/credentials";
+import { callBuySell, type ProductParams, productOf } from "../trading/gate";
+import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 
 /** What is wrong with the typed value, or null when it may be sent. */
 export type Check = (value: string) => string | null;

@@ -1,6 +1,6 @@
 // The order server's list reply, shared by the order list and the trade list: one quoted string,
 // records cut at the written-out CR LF escapes, fields at every comma. Pure: text in, fields out.
-import { RECORD_SEPARATOR } from "./order-routes";
+import { RECORD_SEPARATOR } from "./paths";
 
 /** One record: its fields as text, never trimmed. */
 export type ListRecord = readonly string[];

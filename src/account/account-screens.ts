@@ -1,8 +1,8 @@
 // The trading account's screens other than order entry.
 import type { ScreenDefinition } from "../frame/screens";
 import "./account.css";
+import { homeScreen } from "../home/home-screen";
 import { bookingsScreen } from "./bookings";
-import { homeScreen } from "./home-screen";
 import { pendingOrdersScreen } from "./pending-orders";
 import { loginOtpScreen, loginScreen } from "./sign-in";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import { type BoardModel, boardModel } from "./board-model";
-import { parseSnapshot, type Snapshot } from "./feed";
 
 const reply = (...lines: readonly (readonly string[])[]): Snapshot =>
   parseSnapshot(lines.map((line) => line.join("\t")).join("\n"));

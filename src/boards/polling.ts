@@ -6,7 +6,7 @@ import type { PersistentStore } from "../frame/keys";
 import type { Scope } from "../frame/scope";
 import type { Frame } from "../frame/screens";
 import { origin, type UrlBuilder } from "../frame/url";
-import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "./routes";
+import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
 
 export const RATE_PERIOD_MS = 500;
 export const TICKER_PERIOD_MS = 30_000;

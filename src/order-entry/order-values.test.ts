@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseList } from "./list";
+import { parseList } from "../protocol/list";
 import {
   checkPrice,
   doneMessage,

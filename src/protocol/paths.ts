@@ -1,0 +1,50 @@
+// Every path on the dealer's servers and on our own services, written exactly as the servers expect
+// them. The app builds its requests from these and the simulator recognises requests by them, so the
+// two can never disagree on a path.
+
+// Rate server.
+
+/** The streaming service's prefix on the rate servers. */
+export const RATE_SERVICE = "/ORVUBroadcastStreaming/Services/xml/";
+
+/** Rate server: rates of a template; the template id follows as one path segment. */
+export const LIVE_RATE_BY_TEMPLATE = `${RATE_SERVICE}GetLiveRateByTemplateID/`;
+/** Rate server: rates of every product. */
+export const LIVE_RATE_ALL = `${RATE_SERVICE}GetLiveRate`;
+/** Rate server: rates of chosen products; the codes follow, joined with ",". */
+export const LIVE_RATE_MULTIPLE = `${RATE_SERVICE}GetLiveRateMultiple/`;
+/** The override endpoint's form of the same request (its two slashes are the server's). */
+export const LIVE_RATE_MULTIPLE_OVERRIDE = "/ORVUBroadcast/Services/xml//GetLiveRateMultiple/";
+
+/** Web panel: the ticker line, `?username=` the app id. */
+export const MARQUEE = "/WebServiceGetMarquee.asmx/getMarquee";
+/** Web panel: the template this app is to use, `?app=` the app id; plain-text reply. */
+export const TEMPLATE_LOOKUP = "/MobileAppService/templateId";
+/** Web panel: the live-rate message, `?app=` the app id; plain-text reply. */
+export const LIVE_RATE_MESSAGE = "/MobileAppService/liveRateMessage";
+
+// Order server.
+
+export const ORDER_SERVICE = "/ORVUMobile/Services/xml/";
+
+/** The dealer's order list: every order of the day with its status. */
+export const ORDER_LIST = `${ORDER_SERVICE}getOrderList/`;
+/** The customer's bookings, in the order list's reply format. */
+export const TRADE_LIST = `${ORDER_SERVICE}getTradeList/`;
+export const NET_POSITION = `${ORDER_SERVICE}getNetPosition/`;
+export const SCRIP_LIST = `${ORDER_SERVICE}getScripList/`;
+export const CLIENT_LIMIT = `${ORDER_SERVICE}getClientLimit/`;
+
+export const PLACE_ORDER = `${ORDER_SERVICE}placeOrder/`;
+export const MODIFY_ORDER = `${ORDER_SERVICE}modifyOrder/`;
+export const CANCEL_ORDER = `${ORDER_SERVICE}cancelOrder/`;
+
+/** Sign-in: `?name=&mobile=` sends a one-time password by SMS. */
+export const GENERATE_OTP = `${ORDER_SERVICE}generateOtp`;
+/** Sign-in: `?mobile=&otp=` answers the user name and a password for this handset. */
+export const VERIFY_OTP = `${ORDER_SERVICE}verifyOtp`;
+/** Sign-in: checks a typed user name and password. */
+export const CHECK_LOGIN = `${ORDER_SERVICE}checkLogin/`;
+
+/** The record separator of a list reply: the escape sequences for CR and LF, written out. */
+export const RECORD_SEPARATOR = "\\u000d\\u000a";
