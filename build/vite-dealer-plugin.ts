@@ -4,6 +4,13 @@ import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Plugin } from "vite";
 import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import {
+  BROADCAST_PORT,
+  ORDER_PORT,
+  RATE_PORT,
+  WATCH_ORDER_PORT,
+  WATCH_RATE_PORT,
+} from "../src/protocol/server-ports.ts";
 import type { Dealer } from "./dealer.ts";
 
 const VIRTUAL = "virtual:dealer";
@@ -17,18 +24,18 @@ function assetName(kind: "logo" | "icon", file: string): string {
 
 /** Every server address the app may talk to; the page may connect to these and nothing else. */
 export function connectSources(settings: DealerSettings): string[] {
-  const withPort = (host: string, port: string) => `http://${host}:${port}`;
+  const withPort = (host: string, port: number) => `http://${host}:${port}`;
   const hostPort = (host: string) => `http://${host}`;
   const sources = [
-    withPort(settings.main.rateHost, "7767"),
-    withPort(settings.main.orderHost, "8188"),
-    withPort(settings.watchList.rateHost, "7777"),
-    withPort(settings.watchList.orderHost, "8888"),
+    withPort(settings.main.rateHost, RATE_PORT),
+    withPort(settings.main.orderHost, ORDER_PORT),
+    withPort(settings.watchList.rateHost, WATCH_RATE_PORT),
+    withPort(settings.watchList.orderHost, WATCH_ORDER_PORT),
     hostPort(settings.main.webPanel),
     hostPort(settings.watchList.webPanel),
     hostPort(settings.fixedHosts.registration),
     hostPort(settings.fixedHosts.watchListRates),
-    hostPort(settings.fixedHosts.rateAlert),
+    withPort(settings.fixedHosts.rateAlert, BROADCAST_PORT),
     hostPort(settings.fixedHosts.collector),
   ];
   return [...new Set(sources)];

@@ -1,10 +1,11 @@
 // The usage tracker's collector: one GET per batch of views, answered with an empty 204.
 
+import { COLLECT } from "../src/protocol/paths";
 import type { RoleName } from "./faults";
 import type { Target } from "./http";
 import type { RoleContext, RoleHandler } from "./role";
 
-export const COLLECT_PATH = "/collect";
+export const COLLECT_PATH = COLLECT;
 
 export function createCollectorRole(
   role: RoleName,

@@ -2,6 +2,7 @@
 // answers as. A new role is a file of its own plus one row in LISTENERS.
 
 import type { DealerSettings } from "../src/frame/dealer-settings";
+import { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT } from "../src/protocol/server-ports";
 import { createCollectorRole } from "./collector";
 import { mainFeed, watchFeed } from "./feed";
 import { createOrderRole } from "./orders";
@@ -11,11 +12,7 @@ import type { RoleContext, RoleHandler } from "./role";
 
 export type ServerId = "rate" | "watchRate" | "order" | "watchOrder" | "panel" | "watchPanel" | "collector";
 
-// Ports the app's start-up configuration fixes; the settings give only the host.
-export const RATE_PORT = 7767;
-export const WATCH_RATE_PORT = 7777;
-export const ORDER_PORT = 8188;
-export const WATCH_ORDER_PORT = 8888;
+export { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
 
 interface Listener {
   readonly id: ServerId;

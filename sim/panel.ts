@@ -2,6 +2,7 @@
 // lookups, the template id and the live-rate message.
 
 import type { DealerSettings } from "../src/frame/dealer-settings";
+import { LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../src/protocol/paths";
 import type { RoleName } from "./faults";
 import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
 import { first, type Target, TEXT, XML } from "./http";
@@ -10,9 +11,9 @@ import type { RoleHandler } from "./role";
 export type PanelRoute = "ticker" | "templateId" | "liveRateMessage";
 
 const PATHS: Readonly<Record<string, PanelRoute>> = {
-  "/WebServiceGetMarquee.asmx/getMarquee": "ticker",
-  "/MobileAppService/templateId": "templateId",
-  "/MobileAppService/liveRateMessage": "liveRateMessage",
+  [MARQUEE]: "ticker",
+  [TEMPLATE_LOOKUP]: "templateId",
+  [LIVE_RATE_MESSAGE]: "liveRateMessage",
 };
 
 export function matchPanelPath(path: string): PanelRoute | null {

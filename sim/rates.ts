@@ -1,5 +1,11 @@
 // The rate servers: main board on one port, watch list on another, same four request forms.
 
+import {
+  LIVE_RATE_ALL,
+  LIVE_RATE_BY_TEMPLATE,
+  LIVE_RATE_MULTIPLE,
+  LIVE_RATE_MULTIPLE_OVERRIDE,
+} from "../src/protocol/paths";
 import type { RoleName } from "./faults";
 import { boardLines, type Feed, renderSnapshot } from "./feed";
 import { decode, type Target, TEXT } from "./http";
@@ -11,11 +17,10 @@ export type RateRoute =
   | { readonly kind: "all" }
   | { readonly kind: "codes"; readonly codes: readonly string[] };
 
-const STREAMING = "/ORVUBroadcastStreaming/Services/xml/";
-const BY_TEMPLATE = `${STREAMING}GetLiveRateByTemplateID/`;
-const ALL = `${STREAMING}GetLiveRate`;
+const BY_TEMPLATE = LIVE_RATE_BY_TEMPLATE;
+const ALL = LIVE_RATE_ALL;
 // Both spellings are in use by the app, the second with its double slash; matched exactly as sent.
-const MULTIPLE = [`${STREAMING}GetLiveRateMultiple/`, "/ORVUBroadcast/Services/xml//GetLiveRateMultiple/"];
+const MULTIPLE = [LIVE_RATE_MULTIPLE, LIVE_RATE_MULTIPLE_OVERRIDE];
 
 /** Recognises a rate request by its raw path. Throws BadRequest for a bad escape in an id or code. */
 export function matchRatePath(path: string): RateRoute | null {

@@ -1,20 +1,25 @@
 // Puts the app together from a platform's ports and a dealer's settings.
 
-import { accountScreens } from "./account/account-screens";
-import { mainBoardScreen } from "./boards/main-board";
+import { accountScreens } from "./account";
+import { mainBoardScreen } from "./boards";
 import type { DealerSettings } from "./frame/dealer-settings";
 import { Dialogs } from "./frame/dialogs";
 import { h } from "./frame/dom";
 import { ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
+import { QuoteHub } from "./frame/quote-hub";
 import type { App, Frame, ScreenDefinition, ScreenId } from "./frame/screens";
+import type { Servers } from "./frame/servers";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
-import { orderEntryScreens } from "./order-entry/order-entry";
+import { homeScreen } from "./home";
+import { orderEntryScreens } from "./order-entry";
 import type { Ports } from "./platform/ports";
+import { callBuySell } from "./trading/gate";
 
 export const SCREENS: readonly ScreenDefinition[] = [
   mainBoardScreen,
+  homeScreen,
   ...accountScreens,
   ...orderEntryScreens,
 ];
@@ -25,9 +30,10 @@ export interface StartOptions {
   readonly dealer: DealerSettings;
   readonly assets: App["assets"];
   readonly urls: UrlBuilder;
+  readonly servers: Servers;
 }
 
-export function startApp({ root, ports, dealer, assets, urls }: StartOptions): {
+export function startApp({ root, ports, dealer, assets, urls, servers }: StartOptions): {
   app: App;
   host: ScreenHost;
 } {
@@ -46,14 +52,20 @@ export function startApp({ root, ports, dealer, assets, urls }: StartOptions): {
     exit: () => exitApp(),
   };
 
+  const quotes = new QuoteHub();
   const app: App = {
     ports,
     persistent: new KeyedStore<PersistentKey>(ports.persistent),
     perRun: new KeyedStore<PerRunKey>(ports.perRun),
     urls,
+    servers,
     dealer,
     assets,
     frame,
+    openProduct: (code, name) => {
+      callBuySell(app, code, name).catch(() => {});
+    },
+    liveQuotes: (list) => quotes.publish(list),
   };
 
   const host = new ScreenHost(

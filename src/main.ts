@@ -1,6 +1,8 @@
 // The browser build's entry: browser adapters, then the app.
 import { dealer, iconUrl, logoUrl } from "virtual:dealer";
 import { startApp } from "./app";
+import { KeyedStore, type PersistentKey } from "./frame/keys";
+import { Servers } from "./frame/servers";
 import { CollectorTracker } from "./frame/tracking";
 import { RequestStamps, UrlBuilder } from "./frame/url";
 import { MemoryStore } from "./platform/memory";
@@ -15,8 +17,11 @@ const clock = new WebClock();
 const http = new FetchHttp();
 const urls = new UrlBuilder(new RequestStamps(() => clock.now()));
 
+const persistent = new WebStorageStore(window.localStorage);
+const servers = new Servers(dealer, new KeyedStore<PersistentKey>(persistent));
+
 const ports: Ports = {
-  persistent: new WebStorageStore(window.localStorage),
+  persistent,
   // A reload is a new run, so the per-run store lives in memory only.
   perRun: new MemoryStore(),
   credentials: new WebCryptoCredentials(),
@@ -24,8 +29,8 @@ const ports: Ports = {
   clock,
   device: new WebDeviceEvents(window),
   platform: new WebPlatform(window),
-  tracker: new CollectorTracker(dealer.fixedHosts.collector, http, clock, urls),
+  tracker: new CollectorTracker(() => servers.collector(), http, clock, urls),
 };
 
 const root = document.getElementById("app");
-if (root) startApp({ root, ports, dealer, assets: { logo: logoUrl, icon: iconUrl }, urls });
+if (root) startApp({ root, ports, dealer, assets: { logo: logoUrl, icon: iconUrl }, urls, servers });

@@ -2,11 +2,13 @@
 // The benchmark page: the app's board and stylesheet, plus the two boards it is measured against.
 // Node drives it through `window.bench`; every figure comes back as plain numbers.
 import "../../src/styles.css";
-import { MainBoard } from "../../src/boards/main-board";
+import { RateBoard } from "../../src/boards/main-board";
+import { replyHandler } from "../../src/frame/feed-runner";
 import { Scope } from "../../src/frame/scope";
 import type { ScreenContext } from "../../src/frame/screens";
 import { WebClock } from "../../src/platform/web/device";
 import { FetchHttp } from "../../src/platform/web/http";
+import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
 
 export type Method = "handler" | "floor" | "innerHtml";
@@ -33,15 +35,16 @@ function boardElement(): HTMLElement {
   return element;
 }
 
-/** The app's handler on `replies`, in a cycle. */
+/** The app's handler on `replies`, in a cycle: the feed runner's handling of one reply on the board. */
 function handler(replies: readonly string[]): Contender {
-  const board = new MainBoard(boardContext(), document.createElement("div"));
+  const board = new RateBoard(boardContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
   board.element.remove();
+  const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {});
   let at = 0;
   return {
     element: board.element,
     next() {
-      board.OnSuccess(replies[at] as string);
+      onReply(replies[at] as string);
       at = (at + 1) % replies.length;
     },
   };

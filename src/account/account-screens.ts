@@ -1,13 +1,11 @@
 // The trading account's screens other than order entry.
 import type { ScreenDefinition } from "../frame/screens";
 import "./account.css";
-import { homeScreen } from "../home/home-screen";
 import { bookingsScreen } from "./bookings";
 import { pendingOrdersScreen } from "./pending-orders";
 import { loginOtpScreen, loginScreen } from "./sign-in";
 
 export const accountScreens: readonly ScreenDefinition[] = [
-  homeScreen,
   loginOtpScreen,
   loginScreen,
   pendingOrdersScreen,

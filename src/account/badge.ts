@@ -10,7 +10,10 @@ import { OrderServer } from "../trading/order-server";
 export const BADGE_SHOWN = "inline-block";
 export const BADGE_HIDDEN = "none";
 
-export type BadgeContext = Pick<ScreenContext, "persistent" | "perRun" | "frame" | "scope" | "urls"> & {
+export type BadgeContext = Pick<
+  ScreenContext,
+  "persistent" | "perRun" | "frame" | "scope" | "urls" | "servers"
+> & {
   readonly ports: Pick<Ports, "credentials">;
 };
 

@@ -190,12 +190,13 @@ describe("boardModel", () => {
           ["USD-INR", "83.41"],
         ],
         products: [],
-        costingHeader: true,
+        // Four lines do not reach the costing lines' band.
+        costingHeader: false,
         costing: [["Gold Costing", "71250", "", "", ""]],
       },
     ],
     [
-      "no costing line: no header band",
+      "costing lines that fail their guards: the header band all the same",
       reply(...HEADLINE, ["4"], ["5"], ...PRODUCTS),
       {
         headline: [
@@ -207,7 +208,7 @@ describe("boardModel", () => {
           ["G999", "Gold 999 (1 kg)", "71420"],
           ["S999", "Silver 999 (30 kg)", "88610"],
         ],
-        costingHeader: false,
+        costingHeader: true,
         costing: [],
       },
     ],
@@ -285,7 +286,7 @@ describe("boardModel", () => {
         // Every role whose line passes its guard is drawn.
         expect(model.headline !== null).toBe((now[0]?.length ?? 0) > 1);
         expect(model.products.length).toBe(now.slice(5).filter((l) => l.length > 1).length);
-        expect(model.costingHeader).toBe((now[3]?.length ?? 0) > 3 || (now[4]?.length ?? 0) > 4);
+        expect(model.costingHeader).toBe(now.length >= 5);
       }),
     );
   });

@@ -1,11 +1,11 @@
-// What the main board shows for one reply, marked against the previous one. Pure: reply in, plain
-// data out; painting is board-paint.ts.
-import { hasField, type Mark, markField, type Snapshot } from "../protocol/snapshot";
+// What a rate board shows for one reply, marked against the previous one. Pure: reply in, plain
+// data out; painting is board-paint.ts. The main board and the watch-list board differ only in the
+// line layout they read.
+import type { MarkedRate } from "../frame/paint";
+import { type LineLayout, MAIN_LAYOUT } from "../protocol/layouts";
+import { hasField, markField, type Snapshot } from "../protocol/snapshot";
 
-export interface MarkedRate {
-  readonly text: string;
-  readonly mark: Mark;
-}
+export type { MarkedRate } from "../frame/paint";
 
 export interface HeadlineCell {
   readonly name: string;
@@ -35,23 +35,34 @@ export interface BoardModel {
   readonly costing: readonly CostingLine[];
 }
 
-// Main line layout.
-const CODE = 1;
-const NAME = 2;
-const BID = 3;
-const ASK = 4;
-const HIGH = 5;
-const LOW = 6;
-
 /** The first line of product rows; lines 0-2 are the headline strip and 3-4 the costing lines. */
 export const FIRST_PRODUCT_LINE = 5;
+
+// Guards count fields, the same in both layouts: a line takes its role when it has this field.
+const CODE_FIELD = 1;
+const NAME_FIELD = 2;
+const HEADLINE_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
+  [0, CODE_FIELD],
+  [1, CODE_FIELD],
+  [2, NAME_FIELD],
+];
+const COSTING_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
+  [3, 3],
+  [4, 4],
+];
 
 /**
  * Builds the board for `reply` marked against `previous` (pass the reply itself for the first one).
  * Every role whose line passes its guard is drawn whatever the other lines hold; a line missing from
- * the previous snapshot marks its rates unchanged.
+ * the previous snapshot marks its rates unchanged. The column header band stands whenever the reply
+ * reaches the costing lines, drawn or not.
  */
-export function boardModel(reply: Snapshot, previous: Snapshot): BoardModel {
+export function boardModel(
+  reply: Snapshot,
+  previous: Snapshot,
+  layout: LineLayout = MAIN_LAYOUT,
+): BoardModel {
+  const { fields } = layout;
   const text = (line: number, index: number) => reply[line]?.[index] ?? "";
   const rate = (line: number, index: number): MarkedRate => ({
     text: text(line, index),
@@ -59,38 +70,35 @@ export function boardModel(reply: Snapshot, previous: Snapshot): BoardModel {
   });
 
   let headline: HeadlineCell[] | null = null;
-  if (hasField(reply[0], CODE)) {
+  if (hasField(reply[0], CODE_FIELD)) {
     headline = [];
-    const guards: ReadonlyArray<readonly [number, number]> = [
-      [0, CODE],
-      [1, CODE],
-      [2, NAME],
-    ];
-    for (const [line, guard] of guards) {
-      if (hasField(reply[line], guard)) headline.push({ name: text(line, NAME), bid: rate(line, BID) });
+    for (const [line, guard] of HEADLINE_GUARDS) {
+      if (hasField(reply[line], guard))
+        headline.push({ name: text(line, fields.name), bid: rate(line, fields.shown) });
     }
   }
 
   const products: ProductRow[] = [];
   for (let line = FIRST_PRODUCT_LINE; line < reply.length; line++) {
-    if (!hasField(reply[line], CODE)) continue;
-    products.push({ code: text(line, CODE), name: text(line, NAME), bid: rate(line, BID) });
-  }
-
-  const costing: CostingLine[] = [];
-  for (const [line, guard] of [
-    [3, BID],
-    [4, ASK],
-  ] as const) {
-    if (!hasField(reply[line], guard)) continue;
-    costing.push({
-      name: text(line, NAME),
-      bid: rate(line, BID),
-      ask: rate(line, ASK),
-      high: text(line, HIGH),
-      low: text(line, LOW),
+    if (!hasField(reply[line], CODE_FIELD)) continue;
+    products.push({
+      code: text(line, fields.code),
+      name: text(line, fields.name),
+      bid: rate(line, fields.shown),
     });
   }
 
-  return { headline, products, costingHeader: costing.length > 0, costing };
+  const costing: CostingLine[] = [];
+  for (const [line, guard] of COSTING_GUARDS) {
+    if (!hasField(reply[line], guard)) continue;
+    costing.push({
+      name: text(line, fields.name),
+      bid: rate(line, fields.bid),
+      ask: rate(line, fields.ask),
+      high: text(line, fields.high),
+      low: text(line, fields.low),
+    });
+  }
+
+  return { headline, products, costingHeader: reply.length >= FIRST_PRODUCT_LINE, costing };
 }

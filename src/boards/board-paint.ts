@@ -1,54 +1,12 @@
-// Paints board models into the board, text only. The whole model is built from each reply first;
-// painting then brings the board to it in one synchronous step, keeping every element whose block
-// is still there (a product row stays while its product code does) and touching only the texts and
-// marks that changed. Twice a second, that spares the handset a full rebuild and re-layout of the
-// board, keeps a pressed or focused row under the finger, and shows exactly what a rebuild would.
-
-import type { Mark } from "../protocol/snapshot";
-import type { BoardModel, CostingLine, HeadlineCell, MarkedRate, ProductRow } from "./board-model";
-
-const MARK_CLASS: Readonly<Record<Mark, string>> = { risen: " risen", fallen: " fallen", unchanged: "" };
-
-function el(tag: string, className: string, ...children: Node[]): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  node.append(...children);
-  return node;
-}
-
-/** A piece of text on the board, written only when it changes. */
-class TextSlot {
-  private readonly node = document.createTextNode("");
-  readonly element: HTMLElement;
-
-  constructor(className: string) {
-    this.element = el("span", className, this.node);
-  }
-  set(text: string): void {
-    if (this.node.data !== text) this.node.data = text;
-  }
-}
-
-/** A rate: its text and its mark, which is a class beside the slot's own. */
-class RateSlot extends TextSlot {
-  private markClass = "";
-
-  constructor(private readonly className: string) {
-    super(`${className} rate`);
-  }
-  show(rate: MarkedRate): void {
-    this.set(rate.text);
-    const markClass = MARK_CLASS[rate.mark];
-    if (markClass !== this.markClass) {
-      this.markClass = markClass;
-      this.element.className = `${this.className} rate${markClass}`;
-    }
-  }
-}
+// Paints board models into a rate board, text only, on the shared painter parts: each block keeps
+// its elements while it stays, a product row stays while its product code does, and only the texts
+// and marks that changed are written.
+import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
 class HeadlineView {
   private readonly name = new TextSlot("headline-name");
-  private readonly bid = new RateSlot("headline-bid");
+  private readonly bid = new RateSlot("headline-bid rate");
   readonly element = el("div", "headline-cell", this.name.element, this.bid.element);
 
   show(cell: HeadlineCell): void {
@@ -59,7 +17,7 @@ class HeadlineView {
 
 class ProductView {
   private readonly name = new TextSlot("product-name");
-  private readonly bid = new RateSlot("product-bid");
+  private readonly bid = new RateSlot("product-bid rate");
   readonly element = el("div", "product-row", this.name.element, this.bid.element);
   product: ProductRow;
 
@@ -77,8 +35,8 @@ class ProductView {
 
 class CostingView {
   private readonly name = new TextSlot("costing-name");
-  private readonly bid = new RateSlot("costing-bid");
-  private readonly ask = new RateSlot("costing-ask");
+  private readonly bid = new RateSlot("costing-bid rate");
+  private readonly ask = new RateSlot("costing-ask rate");
   private readonly high = new TextSlot("costing-high");
   private readonly low = new TextSlot("costing-low");
   readonly element = el(
@@ -114,33 +72,15 @@ function columnHeader(): HTMLElement {
   return band;
 }
 
-/** Makes `parent`'s children exactly `wanted`, moving nothing that is already in its place. */
-function placeChildren(parent: Element, wanted: readonly Element[]): void {
-  const current = parent.children;
-  if (current.length === wanted.length && wanted.every((child, i) => current[i] === child)) return;
-  parent.replaceChildren(...wanted);
-}
-
-/** Views for `items`, reusing those at the same place; the rest are dropped. */
-function byPlace<T, V extends { show(item: T): void }>(
-  views: V[],
-  items: readonly T[],
-  create: () => V,
-): V[] {
-  views.length = Math.min(views.length, items.length);
-  for (let i = 0; i < items.length; i++) {
-    views[i] ??= create();
-    (views[i] as V).show(items[i] as T);
-  }
-  return views;
-}
-
 export class BoardPainter {
   private readonly strip = el("div", "headline-strip");
   private readonly list = el("div", "product-rows");
   private readonly header = columnHeader();
   private headline: HeadlineView[] = [];
-  private products: ProductView[] = [];
+  private readonly products = new KeyedRows<ProductRow, ProductView>(
+    (product) => product.code,
+    (product) => new ProductView(product),
+  );
   private costing: CostingView[] = [];
 
   constructor(private readonly board: HTMLElement) {}
@@ -158,12 +98,12 @@ export class BoardPainter {
 
   /** The product a row on the board shows. */
   productOf(row: Element): ProductRow | undefined {
-    return this.products.find((view) => view.element === row)?.product;
+    return this.products.viewOf(row)?.product;
   }
 
   /** The row showing the product with this code, the first if it is listed twice. */
   rowOf(code: string): HTMLElement | undefined {
-    return this.products.find((view) => view.product.code === code)?.element;
+    return this.products.viewFor(code)?.element;
   }
 
   private bringBoardTo(model: BoardModel): void {
@@ -177,15 +117,13 @@ export class BoardPainter {
       blocks.push(this.strip);
     }
 
-    if (model.products.length > 0) {
-      this.products = this.productViews(model.products);
+    const rows = this.products.show(model.products);
+    if (rows.length > 0) {
       placeChildren(
         this.list,
-        this.products.map((view) => view.element),
+        rows.map((view) => view.element),
       );
       blocks.push(this.list);
-    } else {
-      this.products = [];
     }
 
     if (model.costingHeader) blocks.push(this.header);
@@ -201,23 +139,7 @@ export class BoardPainter {
     this.strip.replaceChildren();
     this.list.replaceChildren();
     this.headline = [];
-    this.products = [];
+    this.products.clear();
     this.costing = [];
-  }
-
-  // A row is kept for as long as its product code is on the board, wherever it moves to; a code
-  // listed twice keeps a row for each listing, in order.
-  private productViews(products: readonly ProductRow[]): ProductView[] {
-    const spare = new Map<string, ProductView[]>();
-    for (const view of this.products) {
-      const same = spare.get(view.product.code);
-      if (same) same.push(view);
-      else spare.set(view.product.code, [view]);
-    }
-    return products.map((product) => {
-      const view = spare.get(product.code)?.shift() ?? new ProductView(product);
-      view.show(product);
-      return view;
-    });
   }
 }

@@ -3,24 +3,27 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import { writeMainConfiguration } from "../frame/keys";
+import type { RateDisplay } from "../frame/rate-cycle";
+import { LiveRateCycle } from "../frame/rate-cycle";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { type LineLayout, MAIN_LAYOUT, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
-import { NewsTicker } from "../ticker/ticker";
-import { callBuySell } from "../trading/gate";
-import { boardModel } from "./board-model";
+import { startTicker } from "../ticker";
+import { type BoardModel, boardModel } from "./board-model";
 import { BoardPainter } from "./board-paint";
 import { BoardTaps } from "./board-taps";
-import { LiveRateCycle } from "./polling";
 
-export class MainBoard {
+/** A rate board on a screen: its element, and the display its rate cycle draws on. */
+export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   readonly element: HTMLElement;
-  private previous: Snapshot | null = null;
   private readonly taps: BoardTaps;
   private readonly painter: BoardPainter;
 
   constructor(
-    private readonly ctx: ScreenContext,
+    ctx: ScreenContext,
     container: HTMLElement,
+    private readonly layout: LineLayout,
+    onTap: (code: string, name: string) => void,
   ) {
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
@@ -29,38 +32,33 @@ export class MainBoard {
       this.element,
       ctx.scope,
       (row) => this.painter.productOf(row),
-      (product) => {
-        callBuySell(ctx, product.code, product.name).catch(() => {});
-      },
+      (product) => onTap(product.code, product.name),
     );
   }
 
-  /** The board's reply handler: draw the reply marked against the last one, then keep it. */
-  OnSuccess(reply: string): void {
-    this.ctx.frame.stopSpinner();
-    const snapshot = parseSnapshot(reply);
-    // A reply that cannot be drawn still becomes the previous one. What it threw goes no further
-    // than the rate cycle: the board stays as it was, or, when painting itself failed, is emptied
-    // for the next reply to draw afresh.
-    try {
-      const model = boardModel(snapshot, this.previous ?? snapshot);
-      const focusedCode = this.focusedProductCode();
-      this.painter.paint(model);
-      // A row that had to move lost keyboard focus on the way; it goes back to the same product.
-      if (focusedCode !== null && !this.element.contains(document.activeElement)) {
-        this.painter.rowOf(focusedCode)?.focus();
-      }
-    } finally {
-      this.previous = snapshot;
+  read(reply: string): Snapshot {
+    return parseSnapshot(reply);
+  }
+
+  model(reply: Snapshot, previous: Snapshot): BoardModel {
+    return boardModel(reply, previous, this.layout);
+  }
+
+  paint(model: BoardModel): void {
+    const focusedCode = this.taps.productAt(document.activeElement)?.code ?? null;
+    this.painter.paint(model);
+    // A row that had to move lost keyboard focus on the way; it goes back to the same product.
+    if (focusedCode !== null && !this.element.contains(document.activeElement)) {
+      this.painter.rowOf(focusedCode)?.focus();
     }
+  }
+
+  quotes(reply: Snapshot) {
+    return quotesOf(reply, this.layout);
   }
 
   removeAllRowsFromTable(): void {
     this.painter.clear();
-  }
-
-  private focusedProductCode(): string | null {
-    return this.taps.productAt(document.activeElement)?.code ?? null;
   }
 }
 
@@ -77,19 +75,13 @@ export const mainBoardScreen: ScreenDefinition = {
       // Writing the set shows nothing on failure.
     }
     const frame = standardFrame(ctx, { ticker: true });
-    const board = new MainBoard(ctx, frame.content);
-    const ticker = new NewsTicker();
-    frame.tickerSlot?.append(ticker.element);
-    ctx.scope.listen(ticker.element, "mouseenter", () => ticker.element.classList.add("paused"));
-    ctx.scope.listen(ticker.element, "mouseleave", () => ticker.element.classList.remove("paused"));
+    const board = new RateBoard(ctx, frame.content, MAIN_LAYOUT, (code, name) => ctx.openProduct(code, name));
+    const ticker = startTicker(ctx, frame.tickerSlot);
 
     const cycle = new LiveRateCycle({
-      scope: ctx.scope,
-      persistent: ctx.persistent,
-      urls: ctx.urls,
-      frame: ctx.frame,
-      reportStartFailure: true,
-      OnSuccess: (reply) => board.OnSuccess(reply),
+      host: ctx,
+      display: board,
+      reportFailures: true,
       OnSuccessMarquee: (reply) => ticker.showReply(reply),
     });
     // 2. Content ready: the clock starts.

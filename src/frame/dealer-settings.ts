@@ -36,6 +36,7 @@ export interface DealerSettings {
   readonly fixedHosts: {
     readonly registration: string;
     readonly watchListRates: string;
+    /** The broadcast server that fills the rate-alert chooser; its port is fixed. */
     readonly rateAlert: string;
     /** Where the usage tracker sends its views. */
     readonly collector: string;
@@ -126,7 +127,7 @@ const FIELDS: ReadonlyArray<readonly [string, Check]> = [
   ["watchList.topicIphone", text],
   ["fixedHosts.registration", hostWithPort],
   ["fixedHosts.watchListRates", hostWithPort],
-  ["fixedHosts.rateAlert", hostWithPort],
+  ["fixedHosts.rateAlert", hostOnly],
   ["fixedHosts.collector", hostWithPort],
   ["trackerId", text],
   ["telephone", telephone],

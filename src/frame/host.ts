@@ -47,8 +47,11 @@ export class ScreenHost {
     } catch {
       // The start routine's work is cosmetic; a screen opens without it.
     }
+    const app = this.app();
+    // The busy indicator belongs to the screen that started it: it goes when the screen goes.
+    scope.own(() => app.frame.stopSpinner());
     scope.own(ports.device.onReady(() => this.deviceReady(definition, scope)));
-    definition.start({ ...this.app(), scope, root, params });
+    definition.start({ ...app, scope, root, params });
   }
 
   /** Disposes the current screen, leaving nothing on the page. */

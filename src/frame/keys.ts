@@ -1,5 +1,6 @@
 // Every key of the two stores, and the start-up configuration sets that the rate boards write.
 import type { KeyValueStore } from "../platform/ports";
+import { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
 import type { DealerSettings } from "./dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
@@ -99,8 +100,8 @@ export function mainConfigurationSet(dealer: DealerSettings, identity: string): 
     ["coinsScripTemplateId", fixed(dealer.coinsTemplateId)],
     ["ipAddressOrder", fixed(dealer.main.orderHost)],
     ["ipAddressBCast", fixed(dealer.main.rateHost)],
-    ["step2Port", fixed("8188")],
-    ["step3StreamingPort", fixed("7767")],
+    ["step2Port", fixed(String(ORDER_PORT))],
+    ["step3StreamingPort", fixed(String(RATE_PORT))],
     ["webPanel", fixed(dealer.main.webPanel)],
     ["MobileType", fixed(mobileType(identity))],
     ["topicForMessage", (s) => `${s.get("appnameWithMiniadminId") ?? ""}${s.get("MobileType") ?? ""}All`],
@@ -124,8 +125,8 @@ export function watchListConfigurationSet(dealer: DealerSettings, identity: stri
     ["defaultScripTemplateId", fixed("miniadmin")],
     ["ipAddressOrder", fixed(dealer.watchList.orderHost)],
     ["ipAddressBCast", fixed(dealer.watchList.rateHost)],
-    ["step2Port", fixed("8888")],
-    ["step3StreamingPort", fixed("7777")],
+    ["step2Port", fixed(String(WATCH_ORDER_PORT))],
+    ["step3StreamingPort", fixed(String(WATCH_RATE_PORT))],
     ["webPanel", fixed(dealer.watchList.webPanel)],
     ["MobileType", fixed(kind)],
     [

@@ -1,8 +1,10 @@
 // What a screen is, and what it is given when it opens.
 import type { Ports } from "../platform/ports";
+import type { Quote } from "../protocol/layouts";
 import type { DealerSettings } from "./dealer-settings";
 import type { PerRunStore, PersistentStore } from "./keys";
 import type { Scope } from "./scope";
+import type { Servers } from "./servers";
 import type { UrlBuilder } from "./url";
 
 /** Screen identifiers: the screens' own names. */
@@ -27,7 +29,8 @@ export type ScreenId =
   | "BankDetails"
   | "Disclaimer"
   | "GoldTrends"
-  | "message";
+  | "message"
+  | "RateAlert";
 
 export type ScreenParams = Readonly<Record<string, string>>;
 
@@ -49,9 +52,18 @@ export interface App {
   readonly persistent: PersistentStore;
   readonly perRun: PerRunStore;
   readonly urls: UrlBuilder;
+  /** Where every server is, read from the store when a request is built. */
+  readonly servers: Servers;
   readonly dealer: DealerSettings;
   readonly assets: { readonly logo: string; readonly icon: string };
   readonly frame: Frame;
+  /**
+   * A product tapped on a rate display: order entry for it, through the product gate. Without a
+   * name, order entry names the product by its code.
+   */
+  readonly openProduct: (code: string, name?: string) => void;
+  /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
+  readonly liveQuotes: (quotes: readonly Quote[]) => void;
 }
 
 export interface ScreenContext extends App {

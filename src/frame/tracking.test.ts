@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock, ScriptedHttp } from "../platform/memory/index";
 import { CollectorTracker } from "./tracking";
-import { RequestStamps, UrlBuilder } from "./url";
+import { origin, RequestStamps, UrlBuilder } from "./url";
 
 const PERIOD_S = 30;
 const PERIOD_MS = PERIOD_S * 1000;
@@ -13,7 +13,7 @@ function setup(collector = "127.0.0.1:8383") {
   const clock = new ManualClock();
   const http = new ScriptedHttp();
   const tracker = new CollectorTracker(
-    collector,
+    () => origin(collector),
     http,
     clock,
     new UrlBuilder(new RequestStamps(() => clock.now())),

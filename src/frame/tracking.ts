@@ -1,7 +1,8 @@
 // Usage tracking of our own: view names queue up and go to the dealer's collector in one request per
 // dispatch period. Tracking is best effort: nothing here ever reaches the customer.
 import type { Cancel, Clock, HttpClient, UsageTracker } from "../platform/ports";
-import { origin, type UrlBuilder } from "./url";
+import { COLLECT } from "../protocol/paths";
+import type { UrlBuilder } from "./url";
 
 /** Views kept while the collector cannot be reached; the oldest go first. */
 const QUEUE_LIMIT = 200;
@@ -13,7 +14,8 @@ export class CollectorTracker implements UsageTracker {
   private sending = false;
 
   constructor(
-    private readonly collector: string,
+    /** The collector's origin; throws when it cannot make one. */
+    private readonly collector: () => string,
     private readonly http: HttpClient,
     private readonly clock: Clock,
     private readonly urls: UrlBuilder,
@@ -39,8 +41,8 @@ export class CollectorTracker implements UsageTracker {
     this.sending = true;
     try {
       const url = this.urls.build(
-        origin(this.collector),
-        "/collect",
+        this.collector(),
+        COLLECT,
         [],
         [["tid", this.trackerId], ...views.map((v) => ["v", v] as const)],
       );

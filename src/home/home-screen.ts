@@ -1,7 +1,7 @@
 // The home screen (`HomeScreen`): the customer's account line with sign-in and log-out, the way to
 // the account screens, the pending-order badge, and room for the home-screen rate panels.
 
-import { badgeElement, runBadge } from "../account/badge";
+import { badgeElement, runBadge } from "../account";
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";

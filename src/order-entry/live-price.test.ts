@@ -1,8 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "../boards/polling";
-import { Scope } from "../frame/scope";
-import { ManualClock, ScriptedHttp } from "../platform/memory/index";
-import { AskReader, NO_RATE, productLine, RatePoller } from "./live-price";
+import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
+import { askView, NO_RATE, type PriceView, productLine } from "./live-price";
+
+/** Reads replies one after another, each marked against the one before, as the feed runner does. */
+function askReader(code: string, layout = MAIN_LAYOUT) {
+  let previous: string | null = null;
+  return {
+    read(reply: string): PriceView {
+      const view = askView(reply, previous ?? reply, code, layout);
+      previous = reply;
+      return view;
+    },
+  };
+}
 
 const line = (...fields: string[]) => fields.join("\t");
 const reply = (...lines: string[]) => `${lines.map((l) => `${l}\n`).join("")}`;
@@ -53,24 +63,19 @@ describe("the price display reads the ask of the chosen product", () => {
       "<b>76670</b>",
     ],
   ])("shows %s", (_case, body, shown) => {
-    expect(new AskReader("GOLD999-10G").read(body).text).toBe(shown);
+    expect(askReader("GOLD999-10G").read(body).text).toBe(shown);
   });
 
   it("offers no ask to order at while it shows no rate", () => {
-    const reader = new AskReader("GOLD999-10G");
+    const reader = askReader("GOLD999-10G");
     expect(reader.read(reply(SILVER)).ask).toBeNull();
     expect(reader.read(reply(GOLD)).ask).toBe("76670");
   });
 
   it("keeps a CR that is not at the end of the line", () => {
-    expect(productLine(`${line("1", "GOLD999-10G", "G", "1", "2", "3\r")}\r\n`, "GOLD999-10G")).toEqual([
-      "1",
-      "GOLD999-10G",
-      "G",
-      "1",
-      "2",
-      "3\r",
-    ]);
+    expect(
+      productLine(`${line("1", "GOLD999-10G", "G", "1", "2", "3\r")}\r\n`, "GOLD999-10G", MAIN_LAYOUT),
+    ).toEqual(["1", "GOLD999-10G", "G", "1", "2", "3\r"]);
   });
 
   it.each([
@@ -81,7 +86,7 @@ describe("the price display reads the ask of the chosen product", () => {
     ["marked by text, as the board is: 9999 after 10000 has risen", ["10000", "9999"], "risen"],
     ["unmarked when the product comes back after a reply without it", ["76670", null, "76680"], "unchanged"],
   ] as const)("marks the ask %s", (_case, asks, mark) => {
-    const reader = new AskReader("GOLD999-10G");
+    const reader = askReader("GOLD999-10G");
     let last = reader.read("");
     for (const ask of asks) {
       last = reader.read(
@@ -92,89 +97,17 @@ describe("the price display reads the ask of the chosen product", () => {
   });
 });
 
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+describe("the price display in the watch-list layout", () => {
+  // Field 1 is the product's identifier and name in one, then bid, ask, high and low.
+  const WATCH = line("1", "XAUUSD Gold $", "2331.40", "2332.10", "2340.00", "2320.00");
 
-function poller(url: () => string = () => "http://rates/x") {
-  const clock = new ManualClock();
-  const http = new ScriptedHttp();
-  const scope = new Scope(clock, http);
-  const replies: string[] = [];
-  const failures: unknown[] = [];
-  const p = new RatePoller({
-    scope,
-    url,
-    onReply: (body) => replies.push(body),
-    onFailure: (error) => failures.push(error),
-  });
-  return { clock, http, scope, replies, failures, poller: p };
-}
-
-describe("the price display's requests", () => {
-  it("go out at once and every rate period", () => {
-    const { clock, http, poller: p } = poller();
-    p.start();
-    expect(http.sent).toHaveLength(1);
-    clock.advance(RATE_PERIOD_MS * 3);
-    expect(http.sent).toHaveLength(4);
+  it("reads the ask from field 3, never a name from where a rate belongs", () => {
+    const view = askReader("XAUUSD Gold $", WATCH_LAYOUT).read(reply(WATCH));
+    expect([view.text, view.ask]).toEqual(["2332.10", "2332.10"]);
   });
 
-  it("never let an older reply replace a newer one", async () => {
-    const { clock, http, replies, poller: p } = poller();
-    p.start();
-    clock.advance(RATE_PERIOD_MS);
-    const [first, second] = http.open();
-    if (!first || !second) throw new Error("two requests expected");
-    http.reply(second, "newer");
-    await settle();
-    // The older request was given up once the newer reply was shown.
-    expect(first.signal.aborted).toBe(true);
-    expect(replies).toEqual(["newer"]);
-  });
-
-  it(`keep at most ${MAX_RATE_REQUESTS} under way when the server never answers`, () => {
-    const { clock, http, poller: p } = poller();
-    p.start();
-    clock.advance(RATE_PERIOD_MS * 20);
-    expect(http.sent).toHaveLength(21);
-    expect(http.open()).toHaveLength(MAX_RATE_REQUESTS);
-    expect(p.requestsUnderWay).toBe(MAX_RATE_REQUESTS);
-  });
-
-  it("report a failed request and carry on", async () => {
-    const { clock, http, replies, failures, poller: p } = poller();
-    p.start();
-    const [first] = http.open();
-    if (!first) throw new Error("a request expected");
-    http.fail(first, "Service Unavailable", 503);
-    await settle();
-    expect(failures).toHaveLength(1);
-    clock.advance(RATE_PERIOD_MS);
-    const [next] = http.open();
-    if (!next) throw new Error("a request expected");
-    http.reply(next, "back");
-    await settle();
-    expect(replies).toEqual(["back"]);
-  });
-
-  it("send nothing and report it when no URL can be made", () => {
-    const {
-      http,
-      failures,
-      poller: p,
-    } = poller(() => {
-      throw new Error("no server host is configured");
-    });
-    p.start();
-    expect(http.sent).toHaveLength(0);
-    expect(failures).toHaveLength(1);
-  });
-
-  it("stop when the screen goes", () => {
-    const { clock, http, scope, poller: p } = poller();
-    p.start();
-    scope.dispose();
-    clock.advance(RATE_PERIOD_MS * 4);
-    expect(http.sent).toHaveLength(1);
-    expect(http.open()).toHaveLength(0);
+  it("finds no product in a main-layout reader's place", () => {
+    expect(askReader("XAUUSD Gold $", MAIN_LAYOUT).read(reply(WATCH)).text).toBe("2340.00");
+    expect(askReader("XAUUSD", WATCH_LAYOUT).read(reply(WATCH)).text).toBe(NO_RATE);
   });
 });

@@ -1,13 +1,10 @@
-// The live ask of one product, for New Order: asked of the main rate server twice a second, read from
-// the reply's line for that product and marked against the ask before it, as the board marks its rates.
-
-import { LatestRequests, RATE_PERIOD_MS } from "../boards/polling";
-import type { Scope } from "../frame/scope";
+// The live ask of one product, for New Order: asked of the stored rate server twice a second on the
+// feed runner, read from the reply's line for that product in the server's layout, and marked
+// against the same product's ask in the reply before.
+import type { LiveFeed } from "../frame/feed-runner";
+import { type LineLayout, roleOf } from "../protocol/layouts";
+import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
 import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";
-
-/** Main layout: field 1 the product code, field 4 the ask. */
-export const CODE_FIELD = 1;
-export const ASK_FIELD = 4;
 
 /** Shown until the first reply is in. */
 export const WAITING = "…";
@@ -18,8 +15,8 @@ export const NO_RATE = "No rate";
  * The line whose code is exactly `code`, the first of them. A CR left by a server that ends its lines
  * with CR LF comes off the line's last field: it belongs to the line's end, not to any rate.
  */
-export function productLine(reply: string, code: string): readonly string[] | undefined {
-  const line = parseSnapshot(reply).find((fields) => fields[CODE_FIELD] === code);
+export function productLine(reply: string, code: string, layout: LineLayout): readonly string[] | undefined {
+  const line = parseSnapshot(reply).find((fields) => roleOf(fields, layout, "code") === code);
   if (!line) return undefined;
   const last = line.length - 1;
   const tail = line[last] ?? "";
@@ -37,73 +34,28 @@ export interface PriceView {
 export const WAITING_VIEW: PriceView = { text: WAITING, mark: "unchanged", ask: null };
 export const NO_RATE_VIEW: PriceView = { text: NO_RATE, mark: "unchanged", ask: null };
 
-/** Reads replies in the order they are drawn; each ask is marked against the one drawn before it. */
-export class AskReader {
-  private previous: readonly string[] | undefined;
-
-  constructor(private readonly code: string) {}
-
-  read(reply: string): PriceView {
-    const line = productLine(reply, this.code);
-    const ask = line?.[ASK_FIELD];
-    if (line === undefined || ask === undefined || ask.trim() === "") {
-      // A product that comes back after a gap comes back unmarked.
-      this.previous = undefined;
-      return NO_RATE_VIEW;
-    }
-    const mark = markField(line, this.previous, ASK_FIELD);
-    this.previous = line;
-    return { text: ask, mark, ask };
-  }
-}
-
-export interface PollerOptions {
-  readonly scope: Scope;
-  /** The URL of one request; may throw when the stored server cannot make one. */
-  readonly url: () => string;
-  readonly onReply: (reply: string) => void;
-  readonly onFailure: (error: unknown) => void;
-}
-
 /**
- * Sends a request at once and every RATE_PERIOD_MS, through the rate cycle's bookkeeping: an older
- * reply never replaces a newer one, and a server that never answers cannot pile requests up.
+ * The ask of `code` in `reply`, marked against its ask in `previous`. A product missing from the
+ * previous reply comes back unmarked.
  */
-export class RatePoller {
-  private readonly requests: LatestRequests;
+export function askView(reply: string, previous: string, code: string, layout: LineLayout): PriceView {
+  const line = productLine(reply, code, layout);
+  const ask = roleOf(line, layout, "ask");
+  if (line === undefined || ask === undefined || ask.trim() === "") return NO_RATE_VIEW;
+  const before = previous === reply ? line : productLine(previous, code, layout);
+  return { text: ask, mark: markField(line, before, layout.fields.ask), ask };
+}
 
-  constructor(private readonly options: PollerOptions) {
-    this.requests = new LatestRequests(options.scope);
-  }
-
-  start(): void {
-    this.poll();
-    this.options.scope.every(RATE_PERIOD_MS, () => this.poll());
-  }
-
-  get requestsUnderWay(): number {
-    return this.requests.size;
-  }
-
-  poll(): void {
-    const { onReply, onFailure } = this.options;
-    let url: string;
-    try {
-      url = this.options.url();
-    } catch (error) {
-      onFailure(error);
-      return;
-    }
-    this.requests.send(
-      url,
-      (reply) => {
-        try {
-          onReply(reply);
-        } catch {
-          // A reply the screen cannot show leaves the display as it was; the next one tries again.
-        }
-      },
-      onFailure,
-    );
-  }
+/** The live ask of `code` as a feed: its rates alone, asked of the stored rate server. */
+export function askFeed(
+  code: string,
+  layout: LineLayout,
+  show: (view: PriceView) => void,
+): LiveFeed<string, PriceView> {
+  return {
+    request: (servers, urls) => urls.build(servers.rate(), LIVE_RATE_MULTIPLE, [[code]]),
+    read: (reply) => reply,
+    model: (reply, previous) => askView(reply, previous, code, layout),
+    paint: show,
+  };
 }

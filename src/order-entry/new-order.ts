@@ -2,9 +2,8 @@
 // price of their own. The price display follows the product's live ask twice a second.
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
+import { runFeed } from "../frame/feed-runner";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { origin } from "../frame/url";
-import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
 import {
   busyWhile,
   liveRatesLink,
@@ -15,7 +14,7 @@ import {
 } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { type OrderPlacement, OrderServer } from "../trading/order-server";
-import { AskReader, NO_RATE_VIEW, type PriceView, RatePoller, WAITING_VIEW } from "./live-price";
+import { askFeed, NO_RATE_VIEW, type PriceView, WAITING_VIEW } from "./live-price";
 import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
 
 export type OrderWindow = "market" | "pending";
@@ -114,21 +113,17 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     ask.textContent = next.text;
     ask.className = next.mark === "unchanged" ? "live-ask" : `live-ask ${next.mark}`;
   };
-  const reader = new AskReader(product.code);
-  new RatePoller({
-    scope: ctx.scope,
-    url: () =>
-      ctx.urls.build(
-        origin(ctx.persistent.get("ipAddressBCast"), ctx.persistent.get("step3StreamingPort")),
-        LIVE_RATE_MULTIPLE,
-        [product.code],
-      ),
-    onReply: (reply) => show(reader.read(reply)),
+  // The configuration set written last decides the server and so the layout of its lines.
+  const showFailure = () => {
     // A failed request leaves the last ask standing; with none yet there is no rate to show.
-    onFailure: () => {
-      if (view === WAITING_VIEW) show(NO_RATE_VIEW);
-    },
-  }).start();
+    if (view === WAITING_VIEW) show(NO_RATE_VIEW);
+  };
+  runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {
+    onFailure: showFailure,
+    onBuildError: showFailure,
+    // The busy indicator here is the order's, which a rate reply must not end.
+    stopsSpinner: false,
+  });
 
   // One order at a time: both Buy buttons rest from the tap until the server has answered.
   const run = oneAtATime(ctx, [marketBuy, pendingBuy]);
@@ -186,8 +181,9 @@ export const newOrderScreen: ScreenDefinition = {
   back: "main",
   start(ctx) {
     const frame = standardFrame(ctx);
-    // The product gate's busy indicator ends once this screen stands, or with the screen.
-    const stopGateSpinner = ctx.scope.own(() => ctx.frame.stopSpinner());
+    // Busy until the screen stands: the credentials are read first.
+    ctx.frame.startSpinner();
+    const ready = () => ctx.frame.stopSpinner();
     const code = ctx.perRun.get("scripcode") ?? "";
     const storedName = ctx.perRun.get("scripname");
     const name = storedName === null || storedName === "" ? code : storedName;
@@ -204,7 +200,7 @@ export const newOrderScreen: ScreenDefinition = {
         noteLine("No product is chosen. Please tap the product to buy on Live Rates."),
         liveRatesLink(ctx),
       );
-      stopGateSpinner();
+      ready();
       return;
     }
     withCredentials(
@@ -215,6 +211,6 @@ export const newOrderScreen: ScreenDefinition = {
         panel.append(
           signInLine(ctx, "Please sign in to place an order.", { scripCode: code, scripName: name }),
         ),
-    ).finally(stopGateSpinner);
+    ).finally(ready);
   },
 };

@@ -13,8 +13,15 @@ export const LIVE_RATE_BY_TEMPLATE = `${RATE_SERVICE}GetLiveRateByTemplateID/`;
 export const LIVE_RATE_ALL = `${RATE_SERVICE}GetLiveRate`;
 /** Rate server: rates of chosen products; the codes follow, joined with ",". */
 export const LIVE_RATE_MULTIPLE = `${RATE_SERVICE}GetLiveRateMultiple/`;
-/** The override endpoint's form of the same request (its two slashes are the server's). */
-export const LIVE_RATE_MULTIPLE_OVERRIDE = "/ORVUBroadcast/Services/xml//GetLiveRateMultiple/";
+
+/** The broadcast service's prefix: the watch list's override endpoint and the rate-alert chooser. */
+export const BROADCAST_SERVICE = "/ORVUBroadcast/Services/xml/";
+/** The override endpoint's form of the chosen-products request (its two slashes are the server's). */
+export const LIVE_RATE_MULTIPLE_OVERRIDE = `${BROADCAST_SERVICE}/GetLiveRateMultiple/`;
+/** The broadcast server's full rate list for the rate-alert chooser, in the escaped reply form. */
+export const BROADCAST_RATE_LIST = `${BROADCAST_SERVICE}GetLiveRate`;
+
+// Web panel.
 
 /** Web panel: the ticker line, `?username=` the app id. */
 export const MARQUEE = "/WebServiceGetMarquee.asmx/getMarquee";
@@ -47,4 +54,9 @@ export const VERIFY_OTP = `${ORDER_SERVICE}verifyOtp`;
 export const CHECK_LOGIN = `${ORDER_SERVICE}checkLogin/`;
 
 /** The record separator of a list reply: the escape sequences for CR and LF, written out. */
-export const RECORD_SEPARATOR = "\\u000d\\u000a";
+export { ESCAPED_LINE_BREAK as RECORD_SEPARATOR } from "./escaped";
+
+// Usage tracker's collector.
+
+/** `?tid=` the tracker id, then `v=` once per view name. */
+export const COLLECT = "/collect";

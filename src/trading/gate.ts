@@ -9,15 +9,20 @@ export interface ProductParams extends ScreenParams {
   readonly scripName: string;
 }
 
-export async function callBuySell(app: App, scripCode: string, scripName: string): Promise<void> {
+/**
+ * The product gate, `callBuySell`. A product handed on without a name leaves no name behind: order
+ * entry then names it by its code, never by the product tapped before it.
+ */
+export async function callBuySell(app: App, scripCode: string, scripName?: string): Promise<void> {
   const credentials = await readCredentials(app.persistent, app.ports.credentials);
   if (!gateSignedIn(credentials)) {
     // Nothing is stored for a signed-out customer; the tapped product rides along to sign-in only.
-    app.frame.open("LoginOTP", { scripCode, scripName });
+    app.frame.open("LoginOTP", { scripCode, scripName: scripName ?? scripCode });
     return;
   }
   app.frame.startSpinner();
-  app.perRun.set("scripname", scripName);
+  if (scripName === undefined) app.perRun.remove("scripname");
+  else app.perRun.set("scripname", scripName);
   app.perRun.set("scripcode", scripCode);
   app.frame.open("NewOrder");
 }

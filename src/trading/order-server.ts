@@ -1,9 +1,9 @@
 // Requests to the dealer's order server, and what their replies mean. Host and port are read from
 // the persistent store as each request is made. Every screen of the trading account talks to the
 // server through here; the replies' formats are in list.ts and below.
-import type { PersistentStore } from "../frame/keys";
 import type { Scope } from "../frame/scope";
-import { origin, type UrlBuilder } from "../frame/url";
+import type { Servers } from "../frame/servers";
+import type { UrlBuilder } from "../frame/url";
 import { HttpFailure } from "../platform/ports";
 import { type ListRecord, parseList } from "../protocol/list";
 import {
@@ -71,7 +71,7 @@ export interface OrderPlacement {
 
 export interface OrderServerContext {
   readonly scope: Scope;
-  readonly persistent: PersistentStore;
+  readonly servers: Servers;
   readonly urls: UrlBuilder;
 }
 
@@ -147,9 +147,8 @@ export class OrderServer {
   }
 
   private url(route: string, segments: readonly string[], query: ReadonlyArray<readonly [string, string]>) {
-    const { persistent, urls } = this.ctx;
-    const base = origin(persistent.get("ipAddressOrder"), persistent.get("step2Port"));
-    return urls.build(base, route, segments, query);
+    const { servers, urls } = this.ctx;
+    return urls.build(servers.order(), route, segments, query);
   }
 
   private async list(route: string, credentials: Credentials): Promise<ListResult> {

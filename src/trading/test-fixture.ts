@@ -1,7 +1,9 @@
 // An account context on in-memory ports, for the trading account's unit tests.
 import { vi } from "vitest";
+import type { DealerSettings } from "../frame/dealer-settings";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
 import { Scope } from "../frame/scope";
+import { Servers } from "../frame/servers";
 import { RequestStamps, UrlBuilder } from "../frame/url";
 import { ManualClock, MemoryCredentials, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 
@@ -21,8 +23,11 @@ export function accountContext(plain: Record<string, string> = {}, sealed: strin
     stopSpinner: vi.fn(),
     exit: vi.fn(),
   };
+  const persistent = new KeyedStore<PersistentKey>(persistentRaw);
   const ctx = {
-    persistent: new KeyedStore<PersistentKey>(persistentRaw),
+    persistent,
+    // Only the stored servers are read here; the dealer's fixed hosts are not.
+    servers: new Servers({} as DealerSettings, persistent),
     perRun: new KeyedStore<PerRunKey>(perRunRaw),
     ports: { credentials: vault },
     frame,

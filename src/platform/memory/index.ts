@@ -97,7 +97,7 @@ export class ManualClock implements Clock {
   }
 }
 
-interface PendingRequest {
+export interface PendingRequest {
   readonly url: string;
   readonly signal: AbortSignal;
   resolve(body: string): void;
@@ -127,6 +127,17 @@ export class ScriptedHttp implements HttpClient {
   /** Requests still waiting for an answer, oldest first, optionally only those whose URL holds `part`. */
   open(part = ""): PendingRequest[] {
     return this.requests.filter((r) => r.url.includes(part));
+  }
+  /**
+   * The open request at `at` among those whose URL holds `part` (oldest first; -1 the newest).
+   * Throws when there is none, so a test whose request never left fails there.
+   */
+  take(part = "", at = 0): PendingRequest {
+    const open = this.open(part);
+    const request = open.at(at);
+    if (!request)
+      throw new Error(`no open request${part ? ` to ${part}` : ""} at ${at} (${open.length} open)`);
+    return request;
   }
   reply(request: PendingRequest, body: string): void {
     this.drop(request);

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { validateDealerSettings } from "../frame/dealer-settings";
-import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../frame/keys";
-import { Scope } from "../frame/scope";
-import { origin, RequestStamps, UrlBuilder } from "../frame/url";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import type { Cancel } from "../platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
-import { LiveRateCycle, MAX_RATE_REQUESTS, RATE_PERIOD_MS, TICKER_PERIOD_MS } from "./polling";
+import { validateDealerSettings } from "./dealer-settings";
+import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
+import { LiveRateCycle, RATE_PERIOD_MS, TICKER_PERIOD_MS } from "./rate-cycle";
+import { Scope } from "./scope";
+import { Servers } from "./servers";
+import { origin, RequestStamps, UrlBuilder } from "./url";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -37,16 +38,28 @@ function setup(options: Options = {}) {
   const drawn: string[] = [];
   const news: string[] = [];
   const cycle = new LiveRateCycle({
-    scope,
-    persistent,
-    urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    frame,
-    reportStartFailure: options.reportStartFailure ?? true,
-    OnSuccess: (reply) => {
-      drawn.push(reply);
-      options.onRates?.(reply);
+    host: {
+      scope,
+      persistent,
+      servers: new Servers(sorvik, persistent),
+      urls: new UrlBuilder(new RequestStamps(() => clock.now())),
+      frame,
     },
-    OnSuccessMarquee: (reply) => {
+    reportFailures: options.reportStartFailure ?? true,
+    // A class, as the boards are: its methods live on the prototype.
+    display: new (class {
+      read(reply: string) {
+        return reply;
+      }
+      model(reply: string) {
+        return reply;
+      }
+      paint(reply: string) {
+        drawn.push(reply);
+        options.onRates?.(reply);
+      }
+    })(),
+    OnSuccessMarquee: (reply: string) => {
       news.push(reply);
       options.onNews?.(reply);
     },
@@ -167,8 +180,8 @@ describe("LiveRateCycle template", () => {
   ])("after %s asks for the %s template", async (_name, answer, template) => {
     const t = setup();
     t.cycle.fnStartClock();
-    const [lookup] = t.http.open(TEMPLATE_LOOKUP);
-    if (lookup) t.http.reply(lookup, answer);
+    const lookup = t.http.take(TEMPLATE_LOOKUP);
+    t.http.reply(lookup, answer);
     await settle();
     t.clock.advance(2 * RATE_PERIOD_MS);
     expect(t.rateRequests().map(t.templateOf)).toEqual(["sorvik", template, template]);
@@ -177,8 +190,8 @@ describe("LiveRateCycle template", () => {
   it("keeps to the default template when the lookup fails", async () => {
     const t = setup();
     t.cycle.fnStartClock();
-    const [lookup] = t.http.open(TEMPLATE_LOOKUP);
-    if (lookup) t.http.fail(lookup, "Not Found", 404);
+    const lookup = t.http.take(TEMPLATE_LOOKUP);
+    t.http.fail(lookup, "Not Found", 404);
     await settle();
     t.clock.advance(RATE_PERIOD_MS);
     expect(t.rateRequests().map(t.templateOf)).toEqual(["sorvik", "sorvik"]);
@@ -190,12 +203,12 @@ describe("LiveRateCycle replies", () => {
   it("draws each reply as it comes", async () => {
     const t = setup();
     t.cycle.fnStartClock();
-    const [first] = t.openRates();
-    if (first) t.http.reply(first, RATES);
+    const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
+    t.http.reply(first, RATES);
     await settle();
     t.clock.advance(RATE_PERIOD_MS);
-    const [second] = t.openRates();
-    if (second) t.http.reply(second, `${RATES}\n`);
+    const second = t.http.take(LIVE_RATE_BY_TEMPLATE);
+    t.http.reply(second, `${RATES}\n`);
     await settle();
     expect(t.drawn).toEqual([RATES, `${RATES}\n`]);
   });
@@ -203,88 +216,17 @@ describe("LiveRateCycle replies", () => {
   it("only stops the busy indicator when a rate request fails, and keeps asking", async () => {
     const t = setup();
     t.cycle.fnStartClock();
-    const [first] = t.openRates();
-    if (first) t.http.fail(first, "", null);
+    const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
+    t.http.fail(first, "", null);
     await settle();
     expect(t.frame.stopSpinner).toHaveBeenCalledTimes(1);
     expect(t.frame.alert1).not.toHaveBeenCalled();
     t.clock.advance(3 * RATE_PERIOD_MS);
     expect(t.rateRequests()).toHaveLength(4);
-    const [next] = t.openRates();
-    if (next) t.http.reply(next, RATES);
+    const next = t.http.take(LIVE_RATE_BY_TEMPLATE);
+    t.http.reply(next, RATES);
     await settle();
     expect(t.drawn).toEqual([RATES]);
-  });
-
-  it("drops a reply that comes after a newer one was drawn", async () => {
-    const t = setup();
-    t.cycle.fnStartClock();
-    t.clock.advance(RATE_PERIOD_MS);
-    const [first, second] = t.openRates();
-    if (second) t.http.reply(second, "newer");
-    await settle();
-    if (first) t.http.reply(first, "older");
-    await settle();
-    expect(t.drawn).toEqual(["newer"]);
-  });
-
-  it("drops an older reply that comes in the same moment as a newer one", async () => {
-    const t = setup();
-    t.cycle.fnStartClock();
-    t.clock.advance(RATE_PERIOD_MS);
-    const [first, second] = t.openRates();
-    if (second) t.http.reply(second, "newer");
-    if (first) t.http.reply(first, "older");
-    await settle();
-    expect(t.drawn).toEqual(["newer"]);
-  });
-
-  it("aborts the requests still open when a newer one is answered", async () => {
-    const t = setup();
-    t.cycle.fnStartClock();
-    t.clock.advance(2 * RATE_PERIOD_MS);
-    const [first, second, third] = t.openRates();
-    if (third) t.http.reply(third, "third");
-    await settle();
-    expect([first?.signal.aborted, second?.signal.aborted]).toEqual([true, true]);
-    expect(t.openRates()).toEqual([]);
-    expect(t.drawn).toEqual(["third"]);
-  });
-
-  it("draws an older reply when the newer request failed", async () => {
-    const t = setup();
-    t.cycle.fnStartClock();
-    t.clock.advance(RATE_PERIOD_MS);
-    const [first, second] = t.openRates();
-    if (second) t.http.fail(second, "Bad Gateway", 502);
-    await settle();
-    if (first) t.http.reply(first, "first");
-    await settle();
-    expect(t.drawn).toEqual(["first"]);
-  });
-
-  it(`keeps at most ${MAX_RATE_REQUESTS} rate requests open with a server that never answers`, async () => {
-    const t = setup();
-    t.cycle.fnStartClock();
-    const seen = [...t.openRates()];
-    for (let tick = 0; tick < 20; tick++) {
-      t.clock.advance(RATE_PERIOD_MS);
-      seen.push(...t.openRates().filter((r) => !seen.includes(r)));
-      expect(t.openRates().length).toBeLessThanOrEqual(MAX_RATE_REQUESTS);
-    }
-    // The oldest go first: what stays open is the newest few.
-    expect(t.openRates()).toEqual(seen.slice(-MAX_RATE_REQUESTS));
-    expect(seen.slice(0, -MAX_RATE_REQUESTS).every((r) => r.signal.aborted)).toBe(true);
-
-    const [oldestOpen] = t.openRates();
-    if (oldestOpen) t.http.reply(oldestOpen, "back again");
-    await settle();
-    expect(t.drawn).toEqual(["back again"]);
-    t.clock.advance(RATE_PERIOD_MS);
-    const newest = t.openRates().at(-1);
-    if (newest) t.http.reply(newest, "and on");
-    await settle();
-    expect(t.drawn).toEqual(["back again", "and on"]);
   });
 
   it("keeps asking after the board's handler throws", async () => {
@@ -297,12 +239,12 @@ describe("LiveRateCycle replies", () => {
     });
     await escapedRejections(async () => {
       t.cycle.fnStartClock();
-      const [first] = t.openRates();
-      if (first) t.http.reply(first, RATES);
+      const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
+      t.http.reply(first, RATES);
       await settle();
       t.clock.advance(2 * RATE_PERIOD_MS);
-      const newest = t.openRates().at(-1);
-      if (newest) t.http.reply(newest, RATES);
+      const newest = t.http.take(LIVE_RATE_BY_TEMPLATE, -1);
+      t.http.reply(newest, RATES);
       await settle();
     });
     expect(t.rateRequests()).toHaveLength(3);
@@ -317,8 +259,8 @@ describe("LiveRateCycle replies", () => {
     });
     const escaped = await escapedRejections(async () => {
       t.cycle.fnStartClock();
-      const [first] = t.openRates();
-      if (first) t.http.reply(first, RATES);
+      const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
+      t.http.reply(first, RATES);
       await settle();
     });
     expect(escaped).toEqual([]);
@@ -332,8 +274,8 @@ describe("LiveRateCycle replies", () => {
     });
     const escaped = await escapedRejections(async () => {
       t.cycle.fnStartClock();
-      const [ticker] = t.http.open(MARQUEE);
-      if (ticker) t.http.reply(ticker, NEWS);
+      const ticker = t.http.take(MARQUEE);
+      t.http.reply(ticker, NEWS);
       await settle();
     });
     expect(t.news).toEqual([NEWS]);
@@ -343,8 +285,8 @@ describe("LiveRateCycle replies", () => {
   it("says nothing when the ticker request fails", async () => {
     const t = setup();
     t.cycle.fnStartClock();
-    const [ticker] = t.http.open(MARQUEE);
-    if (ticker) t.http.fail(ticker, "Internal Server Error", 500);
+    const ticker = t.http.take(MARQUEE);
+    t.http.fail(ticker, "Internal Server Error", 500);
     await settle();
     expect(t.frame.alert1).not.toHaveBeenCalled();
     expect(t.frame.stopSpinner).not.toHaveBeenCalled();

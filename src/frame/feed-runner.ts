@@ -1,0 +1,192 @@
+// The one runner of live feeds. Every board, panel and live price asks a rate server twice a second,
+// keeps the newest reply, marks it against the reply before it and draws it. The runner does the
+// asking and the bookkeeping; a feature is a definition of how to build its request, a pure model
+// of (reply, previous reply) and a painter.
+import type { Quote } from "../protocol/layouts";
+import type { Scope } from "./scope";
+import type { Servers } from "./servers";
+import type { UrlBuilder } from "./url";
+
+export const RATE_PERIOD_MS = 500;
+
+/**
+ * Rate requests a feed keeps under way at once. A server that accepts and never answers would
+ * otherwise collect requests without bound, and a browser keeps only six connections to a host,
+ * after which every new request waits behind the hung ones.
+ */
+export const MAX_RATE_REQUESTS = 4;
+
+export interface LiveFeed<Reply, Model> {
+  /** The URL of one request, from the servers as they are stored now. Throwing is a failure to build. */
+  request(servers: Servers, urls: UrlBuilder): string;
+  /** Splits a reply into what the model reads. Pure. */
+  read(reply: string): Reply;
+  /** What to draw for `reply`, marked against `previous` (the reply itself, the first time). Pure. */
+  model(reply: Reply, previous: Reply): Model;
+  /** Brings the display to `model`. */
+  paint(model: Model): void;
+  /** The products and rates a reply quotes, for whatever watches every live rate (rate alerts). */
+  quotes?(reply: Reply): readonly Quote[];
+}
+
+/** What a feed is run in: the screen's scope, its servers and its frame. */
+export interface FeedHost {
+  readonly scope: Scope;
+  readonly servers: Servers;
+  readonly urls: UrlBuilder;
+  readonly frame: { stopSpinner(): void };
+  /** Hears every reply's quotes once it is drawn. */
+  readonly liveQuotes?: (quotes: readonly Quote[]) => void;
+}
+
+export interface FeedOptions {
+  /** Milliseconds between requests; RATE_PERIOD_MS unless said. */
+  readonly every?: number;
+  /** Building the request threw; nothing was sent. */
+  readonly onBuildError?: (error: unknown) => void;
+  /** A request failed: no connection or an error status. The busy indicator has been stopped. */
+  readonly onFailure?: (error: unknown) => void;
+  /** Each reply and each failure stops the busy indicator, unless this says no. */
+  readonly stopsSpinner?: boolean;
+}
+
+export interface FeedRun {
+  /** Sends one request now, as a tick does. */
+  poll(): void;
+  /** Requests under way. */
+  readonly underWay: number;
+}
+
+/**
+ * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
+ * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
+ * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
+ * the busy indicator (as every reply does) and changes nothing else.
+ */
+export function runFeed<Reply, Model>(
+  host: FeedHost,
+  feed: LiveFeed<Reply, Model>,
+  options: FeedOptions = {},
+): FeedRun {
+  const requests = new LatestRequests(host.scope);
+  const stopSpinner = options.stopsSpinner === false ? () => {} : () => host.frame.stopSpinner();
+  const draw = replyHandler(host, feed, stopSpinner);
+
+  const fail = (error: unknown): void => {
+    stopSpinner();
+    options.onFailure?.(error);
+  };
+
+  const poll = (): void => {
+    let url: string;
+    try {
+      url = feed.request(host.servers, host.urls);
+    } catch (error) {
+      options.onBuildError?.(error);
+      return;
+    }
+    requests.send(url, draw, fail);
+  };
+
+  poll();
+  host.scope.every(options.every ?? RATE_PERIOD_MS, poll);
+  return {
+    poll,
+    get underWay() {
+      return requests.size;
+    },
+  };
+}
+
+/**
+ * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
+ * previous one (the reply itself, the first time), painted, kept as the previous reply also when
+ * painting failed part-way, and its quotes handed on.
+ */
+export function replyHandler<Reply, Model>(
+  host: Pick<FeedHost, "liveQuotes">,
+  feed: Omit<LiveFeed<Reply, Model>, "request">,
+  stopSpinner: () => void,
+): (text: string) => void {
+  let previous: { reply: Reply } | null = null;
+  return (text) => {
+    stopSpinner();
+    let reply: Reply;
+    try {
+      reply = feed.read(text);
+    } catch {
+      return;
+    }
+    try {
+      feed.paint(feed.model(reply, previous ? previous.reply : reply));
+    } catch {
+      // A display that cannot draw this reply is drawn again from the next one.
+    } finally {
+      previous = { reply };
+    }
+    if (feed.quotes && host.liveQuotes) {
+      try {
+        host.liveQuotes(feed.quotes(reply));
+      } catch {
+        // Whatever watches the rates never gets in the display's way.
+      }
+    }
+  };
+}
+
+/**
+ * Requests that may overlap, of which a reply is handed on only when it is newer than every reply
+ * handed on before it: a reply to an older request carries older prices, and a reply handed on
+ * aborts every request older than it.
+ *
+ * At most MAX_RATE_REQUESTS are under way. When a new one finds them all waiting, it takes the place
+ * of the newest: the older ones go on waiting, so on a link where every reply takes seconds they
+ * are still answered and drawn one after another, while the newest place always holds a fresh
+ * request, which brings a hung server back within one tick of its recovery.
+ */
+export class LatestRequests {
+  private sent = 0;
+  private drawn = 0;
+  private readonly underWay = new Map<number, AbortController>();
+
+  constructor(private readonly scope: Scope) {}
+
+  get size(): number {
+    return this.underWay.size;
+  }
+
+  send(url: string, onReply: (reply: string) => void, onFailure: (error: unknown) => void): void {
+    const request = ++this.sent;
+    if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortNewest();
+    const controller = new AbortController();
+    this.underWay.set(request, controller);
+    this.scope.get(url, controller.signal).then(
+      (reply) => {
+        this.underWay.delete(request);
+        if (request < this.drawn) return;
+        this.drawn = request;
+        this.abortOlderThan(request);
+        onReply(reply);
+      },
+      (error: unknown) => {
+        this.underWay.delete(request);
+        onFailure(error);
+      },
+    );
+  }
+
+  private abortNewest(): void {
+    let newest = -1;
+    for (const sent of this.underWay.keys()) newest = Math.max(newest, sent);
+    this.underWay.get(newest)?.abort();
+    this.underWay.delete(newest);
+  }
+
+  private abortOlderThan(request: number): void {
+    for (const [sent, controller] of this.underWay) {
+      if (sent >= request) continue;
+      controller.abort();
+      this.underWay.delete(sent);
+    }
+  }
+}

@@ -1,0 +1,160 @@
+// The live cycle of a rate screen: its rate feed at once and every 500 ms, a ticker request at once
+// and every 30 000 ms, the template lookup once per clock start and the live-rate message lookup
+// once per screen load. The rate feed runs on the feed runner; this cycle chooses its template.
+
+import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
+import { errorText } from "./errors";
+import { type FeedHost, type FeedRun, type LiveFeed, runFeed } from "./feed-runner";
+import type { PersistentStore } from "./keys";
+import type { Frame } from "./screens";
+import type { Servers } from "./servers";
+import type { UrlBuilder } from "./url";
+
+export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
+export const TICKER_PERIOD_MS = 30_000;
+
+/** A rate display whose request the cycle makes: everything of a live feed but the request. */
+export type RateDisplay<Reply, Model> = Omit<LiveFeed<Reply, Model>, "request">;
+
+export interface RateCycleOptions<Reply, Model> {
+  readonly host: FeedHost & {
+    readonly persistent: PersistentStore;
+    readonly frame: Pick<Frame, "alert1" | "stopSpinner">;
+  };
+  /** What the rate replies are drawn on. */
+  readonly display: RateDisplay<Reply, Model>;
+  /** The ticker's reply handler. */
+  readonly OnSuccessMarquee: (reply: string) => void;
+  /** The main board tells the customer when the clock cannot start or a request cannot be built. */
+  readonly reportFailures: boolean;
+  /** One rate request for a template; the stored rate server's template request unless said. */
+  readonly rateUrl?: (templateId: string, servers: Servers, urls: UrlBuilder) => string;
+}
+
+/** The stored rate server's rates of `templateId`. */
+export function templateRateUrl(templateId: string, servers: Servers, urls: UrlBuilder): string {
+  return urls.build(servers.rate(), LIVE_RATE_BY_TEMPLATE, [templateId]);
+}
+
+export class LiveRateCycle<Reply, Model> {
+  /** The template the dealer's server assigned; empty until the lookup answers. */
+  TemplateID = "";
+  redirectToLiveRates = true;
+  /** Set by the message lookup; empty until it answers. */
+  LiveRateMessage = "";
+
+  private rates: FeedRun | null = null;
+
+  constructor(private readonly options: RateCycleOptions<Reply, Model>) {}
+
+  fnStartClock(): void {
+    const { host } = this.options;
+    try {
+      this.redirectToLiveRates = false;
+      this.CallWebServiceTemplateID();
+      this.rates = runFeed(host, this.rateFeed(), {
+        onBuildError: (error) => this.reportBuildFailure(error),
+      });
+      this.CallWebServiceMarquee();
+      host.scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
+    } catch (error) {
+      if (this.options.reportFailures) void host.frame.alert1(`fnStartClock${errorText(error)}`);
+    }
+  }
+
+  /** Sends one rate request now; its reply is drawn unless a newer reply has been. */
+  CallWebServiceLiveRate(): void {
+    this.rates?.poll();
+  }
+
+  /** Rate requests under way. */
+  get rateRequestsUnderWay(): number {
+    return this.rates?.underWay ?? 0;
+  }
+
+  private rateFeed(): LiveFeed<Reply, Model> {
+    const { host, display, rateUrl = templateRateUrl } = this.options;
+    // Spelt out rather than spread: a display may be a class, whose methods a spread would not copy.
+    const quotes = display.quotes;
+    return {
+      read: (reply) => display.read(reply),
+      model: (reply, previous) => display.model(reply, previous),
+      paint: (model) => display.paint(model),
+      ...(quotes ? { quotes: (reply: Reply) => quotes.call(display, reply) } : {}),
+      request: (servers, urls) => {
+        let templateId = host.persistent.get("defaultScripTemplateId") ?? "";
+        if (this.TemplateID !== "") templateId = this.TemplateID;
+        return rateUrl(templateId, servers, urls);
+      },
+    };
+  }
+
+  private reportBuildFailure(error: unknown): void {
+    if (this.options.reportFailures) {
+      void this.options.host.frame.alert1(`CallWebServiceLiveRate ${errorText(error)}`);
+    }
+  }
+
+  /** Asks the web panel which template this app is to use. */
+  CallWebServiceTemplateID(): void {
+    try {
+      this.askWebPanel(TEMPLATE_LOOKUP, "app").then(
+        (reply) => {
+          this.TemplateID = reply.trim();
+        },
+        () => {},
+      );
+    } catch {
+      // Without a lookup the board keeps to the default template.
+    }
+  }
+
+  /** Asks the web panel for the message shown with the live rates. */
+  CallWebServiceLiveRateMessage(): void {
+    try {
+      this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
+        (reply) => {
+          this.LiveRateMessage = reply.trim();
+        },
+        () => {},
+      );
+    } catch {
+      // The message is optional.
+    }
+  }
+
+  CallWebServiceMarquee(): void {
+    try {
+      this.askWebPanel(MARQUEE, "username").then(
+        (reply) => this.OnSuccessMarquee(reply),
+        () => this.OnErrorMarquee(),
+      );
+    } catch {
+      this.OnErrorMarquee();
+    }
+  }
+
+  // The web panel's requests name this app in one query parameter. Throws, before anything is
+  // sent, when the stored panel host cannot make a URL.
+  private askWebPanel(path: string, appParameter: string): Promise<string> {
+    const { scope, persistent, urls, servers } = this.options.host;
+    const url = urls.build(
+      servers.webPanel(),
+      path,
+      [],
+      [[appParameter, persistent.get("appnameWithMiniadminId") ?? ""]],
+    );
+    return scope.get(url);
+  }
+
+  OnSuccessMarquee(reply: string): void {
+    try {
+      this.options.OnSuccessMarquee(reply);
+    } catch {
+      // The ticker stays as far as it got.
+    }
+  }
+
+  /** A failed ticker request leaves the line scrolling what it had. */
+  OnErrorMarquee(): void {}
+}
