@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { tickerText } from "./ticker-text";
 
@@ -29,6 +30,26 @@ describe("tickerText", () => {
     ["nothing of a style sheet", "1|<style>p { color: red }</style>Gold up", "Gold up"],
     ["nothing of a comment", "1|Gold <!-- dealer note -->up", "Gold up"],
     ["a lone < that starts no tag", "1|Buy below 71000 < 71500 > 71200", "Buy below 71000 < 71500 > 71200"],
+    ["the words of a tag whose quoted attribute holds a >", '1|<b title=">">Gold</b> up', "Gold up"],
+    [
+      "the words of tags whose quoted attributes hold a >, in either quotes",
+      "1|<span title=\"a>b\">Gold</span> up, <a href='x>y'>Silver</a> down",
+      "Gold up, Silver down",
+    ],
+    [
+      "the news without the closing tags of the documents nested around the reply",
+      '<?xml version="1.0"?><soap:Envelope><soap:Body><string>1|Gold <b>firm</b></string></soap:Body></soap:Envelope>',
+      "Gold firm",
+    ],
+    ["nothing of a template", "1|<template><b>draft</b></template>Gold up", "Gold up"],
+    ["nothing of a noscript", "1|Gold<noscript> enable scripts</noscript> up", "Gold up"],
+    ["nothing of a title", "1|<title>Dealer news</title>Gold up", "Gold up"],
+    ["nothing of a title inside the news", "1|Gold <title>x</title>up", "Gold up"],
+    [
+      "paragraphs and cells set apart by a blank",
+      "1|<p>Gold</p><p>up</p><table><tr><td>A</td><td>B</td></tr></table>",
+      "Gold up A B",
+    ],
   ])("shows %s", (_name, reply, text) => {
     expect(tickerText(reply)).toBe(text);
   });
@@ -49,6 +70,12 @@ describe("tickerText", () => {
     ],
     ["&amp;lt; once only", "&amp;lt;b&amp;gt;", "&lt;b&gt;"],
     ["an unknown name as written", "Gold &goldbar; up", "Gold &goldbar; up"],
+    ["an unknown currency name as written", "&rupee;71,420", "&rupee;71,420"],
+    [
+      "every named reference, not only the common ones",
+      "&hellip; &rarr; &check; &frac34; &NotEqual;",
+      "… → ✓ ¾ ≠",
+    ],
     ["a bare & as written", "AT&T & Co", "AT&T & Co"],
     [
       "a reference to no character as the replacement character",
@@ -64,15 +91,18 @@ describe("tickerText", () => {
     ["line breaks and tabs", "Gold\r\n\tup\n\nSilver", "Gold up Silver"],
     ["blanks at either end", "   Gold up \n", "Gold up"],
     ["blanks left where tags were", "<p> Gold </p> <p> up </p>", "Gold up"],
-    ["non-breaking spaces", "Gold&nbsp;&nbsp;up", "Gold up"],
+    ["a form feed", "Gold\fup", "Gold up"],
   ])("runs together %s", (_name, news, text) => {
     expect(tickerText(`1|${news}`)).toBe(text);
   });
 
-  // BUG: a ">" inside a quoted attribute value ends the tag early, and the rest of the tag shows as
-  // text ('b">Gold up' here).
-  // it("drops a tag whose quoted attribute holds a >", () => {
-  //   expect(tickerText('1|<span title="a>b">Gold</span> up')).toBe("Gold up");
-  //   expect(tickerText("1|<a href='x>y'>Silver</a> down")).toBe("Silver down");
-  // });
+  // Dealers set their news items apart with runs of non-breaking spaces.
+  it.each([
+    ["between items", "Gold up&nbsp;&nbsp;&nbsp;Silver down", "Gold up\u00a0\u00a0\u00a0Silver down"],
+    ["beside ordinary blanks, which still run together", "Gold  &nbsp;&nbsp;  up", "Gold \u00a0\u00a0 up"],
+    ["at either end", "&nbsp;&nbsp;Gold up&nbsp;", "\u00a0\u00a0Gold up\u00a0"],
+    ["written as a character reference", "Gold&#160;&#xA0;up", "Gold\u00a0\u00a0up"],
+  ])("keeps non-breaking spaces %s", (_name, news, text) => {
+    expect(tickerText(`1|${news}`)).toBe(text);
+  });
 });

@@ -1,0 +1,343 @@
+// npm run check:layers — fails, naming every offending import, when code reaches against its layers:
+//
+//   platform < protocol (pure, no DOM) < frame < trading < screen folders
+//
+// A layer imports only from itself and the layers below it, with these further rules: a screen folder
+// reaches another screen folder only through that folder's index.ts; the rate features never reach
+// the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
+// reaches what stands beside it (sim, bench, scripts, e2e, build). Type-only imports count too.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Folders of src below the screens, lowest first. Every other folder of src is a screen folder. */
+const LAYERS = ["platform", "protocol", "frame", "trading"] as const;
+/** Screen folders that show live rates: they never reach the trading account. */
+const RATE_FEATURES = new Set(["boards", "panels", "ticker", "alerts"]);
+/** What stands beside src, run by Node or the build; src never reaches it. */
+const BESIDE_SRC = new Set(["sim", "bench", "scripts", "e2e", "build"]);
+/** What the simulator may read of src: the protocol, and the dealer settings it serves. */
+const SIM_MAY_READ = (target: string) =>
+  target.startsWith("src/protocol/") || target === "src/frame/dealer-settings.ts";
+/** Names of the page that protocol code, shared with the simulator, must not touch. */
+const DOM_NAMES = new Set(["document", "window"]);
+
+export interface ImportRef {
+  readonly specifier: string;
+  readonly line: number;
+}
+
+export interface Offence {
+  readonly file: string;
+  readonly line: number;
+  readonly what: string;
+  readonly why: string;
+}
+
+// ---- Reading a source file ------------------------------------------------------------------------
+
+interface Token {
+  readonly kind: "name" | "string" | "punct" | "other";
+  readonly text: string;
+  readonly at: number;
+}
+
+// After these words an expression starts, so a "/" opens a regular expression.
+const BEFORE_EXPRESSION = new Set([
+  "return",
+  "typeof",
+  "instanceof",
+  "in",
+  "of",
+  "new",
+  "delete",
+  "void",
+  "throw",
+  "case",
+  "do",
+  "else",
+  "yield",
+  "await",
+]);
+
+const isNameStart = (c: string) => /[A-Za-z_$\u0080-\uffff]/.test(c);
+const isNamePart = (c: string) => /[A-Za-z0-9_$\u0080-\uffff]/.test(c);
+
+/**
+ * The tokens of a TypeScript source that matter for its imports: names, string literals and
+ * punctuation, with comments, template texts and regular expressions skipped whole, so that
+ * nothing inside them reads as an import.
+ */
+export function tokenize(source: string): Token[] {
+  const tokens: Token[] = [];
+  // One entry per open brace: true when it opened a template substitution.
+  const braces: boolean[] = [];
+  let i = 0;
+  const n = source.length;
+
+  const regexAllowed = (): boolean => {
+    const last = tokens.at(-1);
+    if (!last) return true;
+    if (last.kind === "name") return BEFORE_EXPRESSION.has(last.text);
+    if (last.kind === "punct") return last.text !== ")" && last.text !== "]";
+    return false;
+  };
+
+  // Reads template text from i (just past a backtick or a substitution's closing brace).
+  const templateText = (): void => {
+    while (i < n) {
+      const c = source[i];
+      if (c === "\\") i += 2;
+      else if (c === "`") {
+        i++;
+        tokens.push({ kind: "other", text: "`", at: i });
+        return;
+      } else if (c === "$" && source[i + 1] === "{") {
+        i += 2;
+        braces.push(true);
+        tokens.push({ kind: "punct", text: "${", at: i });
+        return;
+      } else i++;
+    }
+  };
+
+  // A regular expression from i (at its opening slash); false, with i unmoved, when it is none.
+  const regex = (): boolean => {
+    let j = i + 1;
+    let inClass = false;
+    while (j < n) {
+      const c = source[j];
+      if (c === "\n" || c === "\r") return false;
+      if (c === "\\") j += 2;
+      else if (c === "[") {
+        inClass = true;
+        j++;
+      } else if (c === "]") {
+        inClass = false;
+        j++;
+      } else if (c === "/" && !inClass) {
+        j++;
+        while (j < n && isNamePart(source[j] ?? "")) j++;
+        tokens.push({ kind: "other", text: source.slice(i, j), at: i });
+        i = j;
+        return true;
+      } else j++;
+    }
+    return false;
+  };
+
+  while (i < n) {
+    const c = source[i] ?? "";
+    const next = source[i + 1];
+    if (/\s/.test(c)) {
+      i++;
+    } else if (c === "/" && next === "/") {
+      while (i < n && source[i] !== "\n") i++;
+    } else if (c === "/" && next === "*") {
+      const end = source.indexOf("*/", i + 2);
+      i = end < 0 ? n : end + 2;
+    } else if (c === '"' || c === "'") {
+      const start = i;
+      let value = "";
+      i++;
+      while (i < n && source[i] !== c && source[i] !== "\n") {
+        if (source[i] === "\\") {
+          value += source[i + 1] ?? "";
+          i += 2;
+        } else {
+          value += source[i];
+          i++;
+        }
+      }
+      i++;
+      tokens.push({ kind: "string", text: value, at: start });
+    } else if (c === "`") {
+      i++;
+      templateText();
+    } else if (c === "/" && regexAllowed() && regex()) {
+      // Read whole.
+    } else if (isNameStart(c)) {
+      const start = i;
+      while (i < n && isNamePart(source[i] ?? "")) i++;
+      tokens.push({ kind: "name", text: source.slice(start, i), at: start });
+    } else if (/[0-9]/.test(c)) {
+      const start = i;
+      while (i < n && /[0-9A-Za-z_.]/.test(source[i] ?? "")) i++;
+      tokens.push({ kind: "other", text: source.slice(start, i), at: start });
+    } else if (c === "{") {
+      braces.push(false);
+      tokens.push({ kind: "punct", text: c, at: i++ });
+    } else if (c === "}") {
+      tokens.push({ kind: "punct", text: c, at: i++ });
+      if (braces.pop() === true) templateText();
+    } else if (c === "?" && next === ".") {
+      tokens.push({ kind: "punct", text: "?.", at: i });
+      i += 2;
+    } else {
+      tokens.push({ kind: "punct", text: c, at: i++ });
+    }
+  }
+  return tokens;
+}
+
+function lineOf(source: string, at: number): number {
+  let line = 1;
+  for (let i = source.indexOf("\n"); i >= 0 && i < at; i = source.indexOf("\n", i + 1)) line++;
+  return line;
+}
+
+/**
+ * Every module a source file names: `import … from`, `export … from`, `import "…"`, `import("…")`
+ * (calls and types alike) and `require("…")`, type-only ones included.
+ */
+export function importsOf(source: string): ImportRef[] {
+  const tokens = tokenize(source);
+  const found: ImportRef[] = [];
+  tokens.forEach((token, index) => {
+    if (token.kind !== "string") return;
+    const before = tokens[index - 1];
+    const twoBefore = tokens[index - 2];
+    const named =
+      (before?.kind === "name" && (before.text === "from" || before.text === "import")) ||
+      (before?.text === "(" &&
+        twoBefore?.kind === "name" &&
+        (twoBefore.text === "import" || twoBefore.text === "require"));
+    // A keyword read as a property (`x.import(…)`) names no module.
+    const keyword = before?.text === "(" ? index - 2 : index - 1;
+    if (named && tokens[keyword - 1]?.text !== ".") {
+      found.push({ specifier: token.text, line: lineOf(source, token.at) });
+    }
+  });
+  return found;
+}
+
+/** Where the source reads one of the page's globals (`document`, `window`), not as a property. */
+export function domNamesIn(source: string): ImportRef[] {
+  const tokens = tokenize(source);
+  const found: ImportRef[] = [];
+  tokens.forEach((token, index) => {
+    if (token.kind !== "name" || !DOM_NAMES.has(token.text)) return;
+    const before = tokens[index - 1]?.text;
+    if (before === "." || before === "?.") return;
+    found.push({ specifier: token.text, line: lineOf(source, token.at) });
+  });
+  return found;
+}
+
+// ---- The rule ---------------------------------------------------------------------------------------
+
+/** The part of the tree a repository path belongs to: a folder of src, "src" for its own files, or a top folder. */
+function partOf(file: string): { top: string; folder: string | null } {
+  const [top = "", folder, ...rest] = file.split("/");
+  return { top, folder: top === "src" && folder !== undefined && rest.length > 0 ? folder : null };
+}
+
+const rank = (folder: string): number => {
+  const at = (LAYERS as readonly string[]).indexOf(folder);
+  return at < 0 ? LAYERS.length : at;
+};
+
+const isScreenFolder = (folder: string) => rank(folder) === LAYERS.length;
+
+/**
+ * Why `from` may not import `to` (both repository paths, `to` resolved to its file), or null when
+ * it may. Only src, sim and bench are judged.
+ */
+export function refusal(from: string, to: string): string | null {
+  const source = partOf(from);
+  const target = partOf(to);
+
+  if (source.top === "sim") {
+    if (target.top !== "src" || SIM_MAY_READ(to)) return null;
+    return "sim reads only src/protocol and src/frame/dealer-settings.ts";
+  }
+  if (source.top !== "src") return null;
+
+  if (target.top !== "src") {
+    return BESIDE_SRC.has(target.top) ? `src never imports ${target.top}/` : null;
+  }
+  // The app's own files (app.ts, main.ts) wire every folder together; no folder reaches back up.
+  if (source.folder === null) return null;
+  if (target.folder === null) return `${source.folder} must not import the app's wiring (${to})`;
+  if (source.folder === target.folder) return null;
+
+  const from_ = source.folder;
+  const to_ = target.folder;
+  if (from_ === "platform" || from_ === "protocol") {
+    // The ports stand alone, and the protocol is shared with the simulator whole.
+    return `${from_} must not import ${to_}: it imports nothing else of src`;
+  }
+  if (!isScreenFolder(from_)) {
+    if (rank(to_) < rank(from_)) return null;
+    if (isScreenFolder(to_)) return `${from_} must not import a screen folder (${to_})`;
+    return `${from_} must not import ${to_}, which stands above it`;
+  }
+  if (to_ === "trading") {
+    return RATE_FEATURES.has(from_) ? `${from_} shows live rates and must not import trading` : null;
+  }
+  if (!isScreenFolder(to_)) return null;
+  if (to === `src/${to_}/index.ts`) return null;
+  return `${from_} reaches ${to_} only through src/${to_}/index.ts`;
+}
+
+// ---- The tree ---------------------------------------------------------------------------------------
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const SCANNED = ["src", "sim", "bench"];
+
+function tsFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const files: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) files.push(...tsFiles(full));
+    else if (entry.name.endsWith(".ts")) files.push(full);
+  }
+  return files;
+}
+
+const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
+
+/** The repository path a relative specifier names, as TypeScript finds it; null for a package. */
+export function resolveSpecifier(root: string, fromFile: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  const base = path.resolve(root, path.dirname(fromFile), specifier);
+  const candidates = [base, `${base}.ts`, `${base}.d.ts`, path.join(base, "index.ts")];
+  if (base.endsWith(".js")) candidates.unshift(`${base.slice(0, -3)}.ts`);
+  const found = candidates.find(isFile) ?? `${base}.ts`;
+  return path.relative(root, found).split(path.sep).join("/");
+}
+
+/** Every offence in the tree under `root`. */
+export function checkTree(root: string = ROOT): Offence[] {
+  const offences: Offence[] = [];
+  for (const top of SCANNED) {
+    for (const full of tsFiles(path.join(root, top))) {
+      const file = path.relative(root, full).split(path.sep).join("/");
+      const source = readFileSync(full, "utf8");
+      for (const { specifier, line } of importsOf(source)) {
+        const target = resolveSpecifier(root, file, specifier);
+        if (target === null) continue;
+        const why = refusal(file, target);
+        if (why) offences.push({ file, line, what: `imports "${specifier}"`, why });
+      }
+      if (file.startsWith("src/protocol/")) {
+        for (const { specifier, line } of domNamesIn(source)) {
+          offences.push({ file, line, what: `reads ${specifier}`, why: "protocol must not touch the DOM" });
+        }
+      }
+    }
+  }
+  return offences;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const offences = checkTree();
+  if (offences.length === 0) {
+    console.log("Layers hold.");
+  } else {
+    console.error(`${offences.length} import${offences.length === 1 ? "" : "s"} against the layers:`);
+    for (const o of offences) console.error(`  ${o.file}:${o.line} ${o.what}: ${o.why}`);
+    process.exit(1);
+  }
+}
