@@ -134,6 +134,17 @@ test.describe("signing in", () => {
     expect(JSON.stringify(await everyStore(page))).not.toContain(RAVI.password);
   });
 
+  test("neither sign-in screen has a footer", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator(".screen-index .app-footer .credits")).toBeVisible();
+    await page.locator(".product-row").first().click();
+    await expect(page.locator(".screen-LoginOTP .screen-title")).toHaveText("USER LOGIN");
+    await expect(page.locator(".app-footer, .credits")).toHaveCount(0);
+    await page.getByRole("button", { name: "Sign in with your user name and password" }).click();
+    await expect(page.locator(".screen-Login .screen-title")).toHaveText("USER LOGIN");
+    await expect(page.locator(".app-footer, .credits")).toHaveCount(0);
+  });
+
   test("an unreachable server is said plainly, and nothing is stored", async ({ page }) => {
     await page.goto("/");
     await openNav(page, "Home");
@@ -274,6 +285,34 @@ test.describe("pending orders", () => {
     await expect(page.locator("dialog")).toHaveCount(0);
     await expect(page.locator(".entries-empty")).toHaveCount(0);
   });
+});
+
+test.describe("the busy indicator of a list", () => {
+  for (const [caption, screen] of [
+    ["Pending Orders", "Orders"],
+    ["Bookings", "Trades"],
+  ] as const) {
+    test(`goes with ${caption} when it is left mid-request`, async ({ page }) => {
+      await signedInAs(page);
+      await page.goto("/");
+      await expect(page.locator(".product-row").first()).toBeVisible();
+      await sim.fault("order", "hang");
+      await openNav(page, caption);
+      await expect(page.locator(`.screen-${screen}`)).toBeVisible();
+      const spinner = await page.locator(".spinner").elementHandle();
+      if (!spinner) throw new Error(`no busy indicator on ${caption}`);
+      // Home's panels wait on a hung rate server under an indicator of Home's own: the list's must
+      // be gone, not taken over.
+      await sim.fault("rate", "hang");
+      await openNav(page, "Home");
+      await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+      expect(await spinner.evaluate((el) => el.isConnected)).toBe(false);
+
+      // Home's own goes with the first reply of its panels.
+      await sim.clearFaults("rate");
+      await expect(page.locator(".spinner")).toHaveCount(0, { timeout: 5_000 });
+    });
+  }
 });
 
 test.describe("bookings", () => {

@@ -82,6 +82,70 @@ test.describe("the live board", () => {
     await expect(page.locator(".costing-line, .product-row, .column-header")).toHaveCount(0);
   });
 
+  test("the column header band stands on five lines whose costing lines fail their guards, and not on four", async ({
+    page,
+  }) => {
+    const headline = (gold: string) => [
+      ["1", "GOLD", gold, "100"],
+      ["2", "SILVER", "Silver", "200"],
+      ["3", "USDINR", "USD-INR", "83.10"],
+    ];
+    // Line 3 without its bid (field 3), line 4 without its ask (field 4).
+    const costing = [
+      ["4", "GOLDCOST", "Gold Costing"],
+      ["5", "SILVERCOST", "Silver Costing", "101"],
+    ];
+    const lines = (rows: string[][]) => rows.map((fields) => fields.join("\t")).join("\n");
+    await sim.fixed("rate", lines([...headline("Gold"), ...costing]));
+    await page.goto("/");
+    await expect(page.locator(".headline-name")).toHaveText(["Gold", "Silver", "USD-INR"]);
+    await expect(page.locator(".column-header")).toHaveText(/Product\s*Bid\s*Ask/);
+    await expect(page.locator(".costing-line, .product-row")).toHaveCount(0);
+
+    await sim.fixed("rate", lines([...headline("Gold, four lines"), costing[0] ?? []]));
+    await expect(page.locator(".headline-name").first()).toHaveText("Gold, four lines");
+    await expect(page.locator(".column-header, .costing-line, .product-row")).toHaveCount(0);
+  });
+
+  test("a marked product bid keeps its dark text on the mark colour; the other marks stay as they were", async ({
+    page,
+  }) => {
+    await sim.fixed("rate", board(100, PRODUCTS));
+    await page.goto("/");
+    await boardShows(page, "Gold 999 (1 kg)");
+    // Risen everywhere except the second product, whose bid falls.
+    const next = board(200, PRODUCTS).replace("\tSilver 999 (30 kg)\t206\t", "\tSilver 999 (30 kg)\t006\t");
+    await sim.fixed("rate", next);
+    // A mark lasts one reply: read every colour in the frame it is painted.
+    const seen = await page.waitForFunction(
+      () => {
+        const look = (selector: string) => {
+          const el = document.querySelector(selector);
+          if (!el) return null;
+          const style = getComputedStyle(el);
+          return [style.backgroundColor, style.color];
+        };
+        const looks = {
+          productRisen: look(".product-bid.risen"),
+          productFallen: look(".product-bid.fallen"),
+          headlineRisen: look(".headline-bid.risen"),
+          costingRisen: look(".costing-bid.risen"),
+        };
+        return Object.values(looks).every((l) => l !== null) ? looks : null;
+      },
+      undefined,
+      { polling: "raf", timeout: 5_000 },
+    );
+    const DARK = "rgb(34, 34, 34)";
+    const WHITE = "rgb(255, 255, 255)";
+    expect(await seen.jsonValue()).toEqual({
+      productRisen: [RISEN, DARK],
+      productFallen: [FALLEN, DARK],
+      headlineRisen: [RISEN, WHITE],
+      costingRisen: [COSTING_RISEN, WHITE],
+    });
+  });
+
   test("markup in every text field shows as characters and never runs", async ({ page }) => {
     await sim.fault("all", "markup");
     await page.goto("/");
@@ -120,6 +184,27 @@ test.describe("the live board", () => {
     await sim.fixed("rate", board(100, [["BACK", "Back online"]]));
     await expect(page.locator(".product-name")).toHaveText(["Back online"], { timeout: 1500 });
   });
+
+  // The runner keeps up to four requests waiting and gives up only the newest when a tick finds all
+  // four taken, so replies that each take seconds are still drawn, one after another.
+  for (const ms of [1500, 3000, 6000]) {
+    test(`on a link where every reply takes ${ms} ms the board draws, the busy indicator goes, and later replies are drawn too`, async ({
+      page,
+    }) => {
+      test.setTimeout(30_000 + 3 * ms);
+      await sim.fixed("rate", board(100, PRODUCTS));
+      await sim.fault("rate", "slow", { ms });
+      await page.goto("/");
+      await expect(page.locator(".spinner")).toHaveCount(1);
+      await expect(page.locator(".product-name")).toHaveText([PRODUCTS[0][1], PRODUCTS[1][1]], {
+        timeout: ms + 3000,
+      });
+      await expect(page.locator(".spinner")).toHaveCount(0);
+
+      await sim.fixed("rate", board(100, [["LATER", "A later reply"]]));
+      await expect(page.locator(".product-name")).toHaveText(["A later reply"], { timeout: 2 * ms + 3000 });
+    });
+  }
 
   test("the busy indicator has thirteen gold spokes while the first reply is awaited", async ({ page }) => {
     await sim.fault("rate", "hang");

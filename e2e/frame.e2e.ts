@@ -61,7 +61,6 @@ test.describe("back key", () => {
 
 test.describe("navigation bar", () => {
   for (const [caption, screen] of [
-    ["Home", "HomeScreen"],
     ["Bookings", "Trades"],
     ["Pending Orders", "Orders"],
   ] as const) {
@@ -74,6 +73,35 @@ test.describe("navigation bar", () => {
       expect(await rateRequests()).toBe(after);
     });
   }
+
+  test('"Home" opens HomeScreen, and leaving the board stops its polling', async ({ page }) => {
+    // Home's panels poll the board's own template, once every 500 ms: a board still polling beside
+    // them would double that.
+    const boardTemplate = async () =>
+      (await sim.requests("rate")).filter((r) => /\/GetLiveRateByTemplateID\/sorvik(-live)?\?/.test(r.url))
+        .length;
+    await openBoard(page);
+    await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    const after = await boardTemplate();
+    const WINDOW_MS = 3000;
+    await page.waitForTimeout(WINDOW_MS);
+    expect(await boardTemplate()).toBeLessThanOrEqual(after + WINDOW_MS / 500 + 2);
+  });
+
+  test("leaving the board before its first reply takes its busy indicator along", async ({ page }) => {
+    await sim.fault("rate", "hang");
+    await page.goto("/");
+    const spinner = await page.locator(".spinner").elementHandle();
+    if (!spinner) throw new Error("no busy indicator on the board");
+    // Signed out, Pending Orders asks nothing and shows no indicator of its own.
+    await page.locator(".app-nav").getByRole("button", { name: "Pending Orders" }).click();
+    await expect(page.locator(".screen-Orders")).toBeVisible();
+    expect(await spinner.evaluate((el) => el.isConnected)).toBe(false);
+    await expect(page.locator(".spinner")).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    await expect(page.locator(".spinner")).toHaveCount(0);
+  });
 
   test('"Live Rates" restarts the board: a new first reply, all rates unmarked', async ({ page }) => {
     await sim.fixed("rate", board(100, PRODUCTS));

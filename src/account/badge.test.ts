@@ -77,9 +77,7 @@ describe("refreshing the badge", () => {
     const { subject, shown, http, persistentRaw, perRunRaw, frame } = badge({ username: "ravi" });
     const done = subject.refresh();
     await settle();
-    const [request] = http.open();
-    if (!request) throw new Error("no order list request");
-    http.reply(request, reply(...records));
+    http.reply(http.take("/getOrderList/"), reply(...records));
     await done;
     expect(shown.at(-1)).toBe(expected);
     expect(persistentRaw.get("notification_pendingorder")).toBe(expected ? "inline-block" : "none");
@@ -95,7 +93,7 @@ describe("refreshing the badge", () => {
     });
     const done = subject.refresh();
     await settle();
-    http.reply(http.open()[0] as never, "Invalid user");
+    http.reply(http.take("/getOrderList/"), "Invalid user");
     await done;
     expect(persistentRaw.get("notification_pendingorder")).toBe("none");
   });
@@ -110,7 +108,7 @@ describe("refreshing the badge", () => {
     });
     const done = subject.refresh();
     await settle();
-    http.fail(http.open()[0] as never, text, text ? 503 : null);
+    http.fail(http.take("/getOrderList/"), text, text ? 503 : null);
     await done;
     expect(shown).toEqual([false]);
     expect(persistentRaw.get("notification_pendingorder")).toBe("none");

@@ -6,7 +6,7 @@ import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
 import { Logout, storeCredentials } from "../trading/credentials";
-import { callBuySell, type ProductParams, productOf } from "../trading/gate";
+import { type ProductParams, productOf } from "../trading/gate";
 import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 
 /** What is wrong with the typed value, or null when it may be sent. */
@@ -96,9 +96,9 @@ async function keep(ctx: ScreenContext, username: string, password: string): Pro
   }
 }
 
-/** Where a sign-in leads: on to the tapped product, or to `otherwise`. */
+/** Where a sign-in leads: on through the product gate to the tapped product, or to `otherwise`. */
 function carryOn(ctx: ScreenContext, product: ProductParams | null, otherwise: () => void): void {
-  if (product) void callBuySell(ctx, product.scripCode, product.scripName);
+  if (product) ctx.openProduct(product.scripCode, product.scripName);
   else otherwise();
 }
 
@@ -107,7 +107,7 @@ function switchLink(ctx: ScreenContext, text: string, to: ScreenId): HTMLElement
 }
 
 function signInFrame(ctx: ScreenContext, ...parts: HTMLElement[]): void {
-  const frame = standardFrame(ctx);
+  const frame = standardFrame(ctx, { footer: false });
   frame.content.append(
     h(
       "section",

@@ -2,6 +2,7 @@
 // its elements while it stays, a product row stays while its product code does, and only the texts
 // and marks that changed are written.
 import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { tappable } from "../frame/row-taps";
 import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
 class HeadlineView {
@@ -23,8 +24,7 @@ class ProductView {
 
   constructor(product: ProductRow) {
     this.product = product;
-    this.element.setAttribute("role", "button");
-    this.element.tabIndex = 0;
+    tappable(this.element);
   }
   show(product: ProductRow): void {
     this.product = product;

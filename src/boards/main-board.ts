@@ -5,18 +5,19 @@ import { h } from "../frame/dom";
 import { writeMainConfiguration } from "../frame/keys";
 import type { RateDisplay } from "../frame/rate-cycle";
 import { LiveRateCycle } from "../frame/rate-cycle";
+import { RowTaps } from "../frame/row-taps";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { type LineLayout, MAIN_LAYOUT, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import { startTicker } from "../ticker";
+import type { ProductRow } from "./board-model";
 import { type BoardModel, boardModel } from "./board-model";
 import { BoardPainter } from "./board-paint";
-import { BoardTaps } from "./board-taps";
 
 /** A rate board on a screen: its element, and the display its rate cycle draws on. */
 export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   readonly element: HTMLElement;
-  private readonly taps: BoardTaps;
+  private readonly taps: RowTaps<ProductRow>;
   private readonly painter: BoardPainter;
 
   constructor(
@@ -28,9 +29,10 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
     this.painter = new BoardPainter(this.element);
-    this.taps = new BoardTaps(
+    this.taps = new RowTaps(
       this.element,
       ctx.scope,
+      "product-row",
       (row) => this.painter.productOf(row),
       (product) => onTap(product.code, product.name),
     );
@@ -45,12 +47,11 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   }
 
   paint(model: BoardModel): void {
-    const focusedCode = this.taps.productAt(document.activeElement)?.code ?? null;
-    this.painter.paint(model);
-    // A row that had to move lost keyboard focus on the way; it goes back to the same product.
-    if (focusedCode !== null && !this.element.contains(document.activeElement)) {
-      this.painter.rowOf(focusedCode)?.focus();
-    }
+    this.taps.keepingFocus(
+      () => this.painter.paint(model),
+      (product) => product.code,
+      (code) => this.painter.rowOf(code),
+    );
   }
 
   quotes(reply: Snapshot) {

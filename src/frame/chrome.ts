@@ -44,8 +44,11 @@ export interface FrameParts {
 }
 
 export interface FrameOptions {
+  /** The navigation bar; on unless said. */
   readonly nav?: boolean;
+  /** The ticker slot in the footer, on the rate boards. */
   readonly ticker?: boolean;
+  /** The footer with the credit line; on unless said. The sign-in screens have none. */
   readonly footer?: boolean;
 }
 
@@ -120,7 +123,7 @@ export function standardFrame(ctx: ScreenContext, options: FrameOptions = {}): F
   const { nav = true, ticker = false, footer = true } = options;
   const content = h("main", { class: "screen-content" });
   const overlaySlot = h("div", { class: "overlay-slot" });
-  const tickerSlot = ticker ? h("div", { class: "ticker-slot" }) : null;
+  const tickerSlot = ticker && footer ? h("div", { class: "ticker-slot" }) : null;
   const navEntries = new Map<ScreenId, HTMLElement>();
   ctx.root.append(header(ctx));
   if (nav) ctx.root.append(navigationBar(ctx, NAV_ENTRIES, navEntries));

@@ -255,6 +255,8 @@ describe("the feed runner", () => {
       { onBuildError },
     );
     expect([http.sent.length, onBuildError.mock.calls.length]).toEqual([0, 1]);
+    // Nothing is under way, so nothing would ever stop the busy indicator.
+    expect(h.frame.stopSpinner).toHaveBeenCalledTimes(1);
     broken = false;
     clock.advance(RATE_PERIOD_MS);
     expect(http.sent).toHaveLength(1);

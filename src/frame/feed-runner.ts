@@ -42,7 +42,7 @@ export interface FeedHost {
 export interface FeedOptions {
   /** Milliseconds between requests; RATE_PERIOD_MS unless said. */
   readonly every?: number;
-  /** Building the request threw; nothing was sent. */
+  /** Building the request threw; nothing was sent. The busy indicator has been stopped. */
   readonly onBuildError?: (error: unknown) => void;
   /** A request failed: no connection or an error status. The busy indicator has been stopped. */
   readonly onFailure?: (error: unknown) => void;
@@ -82,6 +82,8 @@ export function runFeed<Reply, Model>(
     try {
       url = feed.request(host.servers, host.urls);
     } catch (error) {
+      // Nothing left, so nothing will answer: the busy indicator stops as for a failed request.
+      stopSpinner();
       options.onBuildError?.(error);
       return;
     }

@@ -23,6 +23,8 @@ interface Options {
   readonly reportStartFailure?: boolean;
   readonly onRates?: (reply: string) => void;
   readonly onNews?: (reply: string) => void;
+  /** A screen without a ticker. */
+  readonly noTicker?: boolean;
   readonly stored?: Partial<Record<PersistentKey, string>>;
 }
 
@@ -59,10 +61,14 @@ function setup(options: Options = {}) {
         options.onRates?.(reply);
       }
     })(),
-    OnSuccessMarquee: (reply: string) => {
-      news.push(reply);
-      options.onNews?.(reply);
-    },
+    ...(options.noTicker
+      ? {}
+      : {
+          OnSuccessMarquee: (reply: string) => {
+            news.push(reply);
+            options.onNews?.(reply);
+          },
+        }),
   });
   const path = (url: string) => new URL(url).pathname;
   const sentTo = (route: string) => http.sent.filter((url) => path(url).startsWith(route));
@@ -132,6 +138,14 @@ describe("LiveRateCycle timing", () => {
     expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([61, 2]);
     t.clock.advance(TICKER_PERIOD_MS);
     expect([t.rateRequests().length, t.tickerRequests().length, t.lookups().length]).toEqual([121, 3, 1]);
+  });
+
+  it("asks for no ticker on a screen that shows none", () => {
+    const t = setup({ noTicker: true });
+    t.cycle.fnStartClock();
+    t.clock.advance(2 * TICKER_PERIOD_MS);
+    expect([t.tickerRequests().length, t.lookups().length]).toEqual([0, 1]);
+    expect(t.rateRequests().length).toBeGreaterThan(100);
   });
 
   it("gives every request a stamp of its own", () => {

@@ -23,8 +23,8 @@ export interface RateCycleOptions<Reply, Model> {
   };
   /** What the rate replies are drawn on. */
   readonly display: RateDisplay<Reply, Model>;
-  /** The ticker's reply handler. */
-  readonly OnSuccessMarquee: (reply: string) => void;
+  /** The ticker's reply handler; a screen without a ticker asks for none. */
+  readonly OnSuccessMarquee?: (reply: string) => void;
   /** The main board tells the customer when the clock cannot start or a request cannot be built. */
   readonly reportFailures: boolean;
   /** One rate request for a template; the stored rate server's template request unless said. */
@@ -55,8 +55,10 @@ export class LiveRateCycle<Reply, Model> {
       this.rates = runFeed(host, this.rateFeed(), {
         onBuildError: (error) => this.reportBuildFailure(error),
       });
-      this.CallWebServiceMarquee();
-      host.scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
+      if (this.options.OnSuccessMarquee) {
+        this.CallWebServiceMarquee();
+        host.scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
+      }
     } catch (error) {
       if (this.options.reportFailures) void host.frame.alert1(`fnStartClock${errorText(error)}`);
     }
@@ -149,7 +151,7 @@ export class LiveRateCycle<Reply, Model> {
 
   OnSuccessMarquee(reply: string): void {
     try {
-      this.options.OnSuccessMarquee(reply);
+      this.options.OnSuccessMarquee?.(reply);
     } catch {
       // The ticker stays as far as it got.
     }

@@ -30,14 +30,15 @@ describe("Scope requests", () => {
     const { http, scope } = setup();
     const a = outcome(scope.get(URL_A));
     const b = outcome(scope.get(URL_B));
-    const [requestA, requestB] = http.open();
+    const requestA = http.take(URL_A);
+    const requestB = http.take(URL_B);
     scope.dispose();
-    expect(requestA?.signal.aborted).toBe(true);
-    expect(requestB?.signal.aborted).toBe(true);
+    expect(requestA.signal.aborted).toBe(true);
+    expect(requestB.signal.aborted).toBe(true);
     expect(http.open()).toEqual([]);
     // A reply or failure that arrives all the same is not handed on.
-    if (requestA) http.reply(requestA, "late");
-    if (requestB) http.fail(requestB, "Service Unavailable", 503);
+    http.reply(requestA, "late");
+    http.fail(requestB, "Service Unavailable", 503);
     await settle();
     expect([a.state, b.state]).toEqual(["pending", "pending"]);
   });
@@ -46,10 +47,9 @@ describe("Scope requests", () => {
     const { http, scope } = setup();
     scope.dispose();
     const late = outcome(scope.get(URL_A));
-    for (const request of http.open()) {
-      expect(request.signal.aborted).toBe(true);
-      http.reply(request, "late");
-    }
+    const request = http.take(URL_A);
+    expect(request.signal.aborted).toBe(true);
+    http.reply(request, "late");
     await settle();
     expect(late.state).toBe("pending");
   });
@@ -59,9 +59,9 @@ describe("Scope requests", () => {
     const caller = new AbortController();
     const aborted = outcome(scope.get(URL_A, caller.signal));
     scope.get(URL_B);
-    const [request] = http.open(URL_A);
+    const request = http.take(URL_A);
     caller.abort();
-    expect(request?.signal.aborted).toBe(true);
+    expect(request.signal.aborted).toBe(true);
     expect(http.open().map((r) => r.url)).toEqual([URL_B]);
     await settle();
     expect(aborted.state).toBe("pending");
@@ -89,8 +89,7 @@ describe("Scope requests", () => {
   it("resolves with the reply's body", async () => {
     const { http, scope } = setup();
     const result = outcome(scope.get(URL_A));
-    const [request] = http.open();
-    if (request) http.reply(request, "1\tXAU\tGold $\t2331.40");
+    http.reply(http.take(URL_A), "1\tXAU\tGold $\t2331.40");
     await settle();
     expect(result).toEqual({ state: "fulfilled", value: "1\tXAU\tGold $\t2331.40" });
   });
@@ -98,8 +97,7 @@ describe("Scope requests", () => {
   it("rejects with the client's failure", async () => {
     const { http, scope } = setup();
     const result = outcome(scope.get(URL_A));
-    const [request] = http.open();
-    if (request) http.fail(request, "Service Unavailable", 503);
+    http.fail(http.take(URL_A), "Service Unavailable", 503);
     await settle();
     expect(result.state).toBe("rejected");
     expect(result.value).toBeInstanceOf(HttpFailure);
@@ -109,12 +107,12 @@ describe("Scope requests", () => {
   it("aborts a request neither when it settles nor on a later dispose", async () => {
     const { http, scope } = setup();
     const result = outcome(scope.get(URL_A));
-    const [request] = http.open();
-    if (request) http.reply(request, "rates");
+    const request = http.take(URL_A);
+    http.reply(request, "rates");
     await settle();
-    expect(request?.signal.aborted).toBe(false);
+    expect(request.signal.aborted).toBe(false);
     scope.dispose();
-    expect(request?.signal.aborted).toBe(false);
+    expect(request.signal.aborted).toBe(false);
     expect(result.state).toBe("fulfilled");
   });
 });

@@ -59,9 +59,9 @@ export interface App {
   readonly frame: Frame;
   /**
    * A product tapped on a rate display: order entry for it, through the product gate. Without a
-   * name, order entry names the product by its code.
+   * name, order entry names the product by its code. Settles once the next screen is open.
    */
-  readonly openProduct: (code: string, name?: string) => void;
+  readonly openProduct: (code: string, name?: string) => Promise<void>;
   /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
 }

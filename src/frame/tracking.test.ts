@@ -71,8 +71,7 @@ describe("CollectorTracker", () => {
     tracker.start("SB-0001", PERIOD_S);
     tracker.trackView("Live Rate");
     clock.advance(PERIOD_MS);
-    const [first] = http.open();
-    if (first) http.reply(first, "");
+    http.reply(http.take("/collect"), "");
     await settle();
     tracker.trackView("Contact Us");
     clock.advance(2 * PERIOD_MS);
@@ -85,8 +84,7 @@ describe("CollectorTracker", () => {
     tracker.trackView("Live Rate");
     tracker.trackView("About Us");
     clock.advance(PERIOD_MS);
-    const [failed] = http.open();
-    if (failed) http.fail(failed, "", null);
+    http.fail(http.take("/collect"), "", null);
     await settle();
     tracker.trackView("Contact Us");
     clock.advance(PERIOD_MS);
@@ -104,8 +102,7 @@ describe("CollectorTracker", () => {
     tracker.trackView("News");
     clock.advance(PERIOD_MS);
     expect(http.sent).toHaveLength(1);
-    const [first] = http.open();
-    if (first) http.reply(first, "");
+    http.reply(http.take("/collect"), "");
     await settle();
     clock.advance(PERIOD_MS);
     expect(sends().map((s) => s.views)).toEqual([["Live Rate"], ["News"]]);

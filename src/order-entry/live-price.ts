@@ -2,7 +2,7 @@
 // feed runner, read from the reply's line for that product in the server's layout, and marked
 // against the same product's ask in the reply before.
 import type { LiveFeed } from "../frame/feed-runner";
-import { type LineLayout, roleOf } from "../protocol/layouts";
+import { type LineLayout, quotesOf, roleOf } from "../protocol/layouts";
 import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
 import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";
 
@@ -57,5 +57,7 @@ export function askFeed(
     read: (reply) => reply,
     model: (reply, previous) => askView(reply, previous, code, layout),
     paint: show,
+    // Rate alerts hear this product's rates here too.
+    quotes: (reply) => quotesOf(parseSnapshot(reply), layout),
   };
 }

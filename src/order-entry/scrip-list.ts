@@ -5,7 +5,6 @@ import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
-import { callBuySell } from "../trading/gate";
 import { OrderServer, unreachableMessage } from "../trading/order-server";
 import { type ScripRow, scripRows } from "./order-values";
 
@@ -40,14 +39,9 @@ async function load(ctx: ScreenContext, credentials: Credentials, list: HTMLElem
     // The gate opens New Order once; a second tap on the way there is the same tap.
     if (chosen) return;
     chosen = true;
-    callBuySell(ctx, row.code, row.symbol).then(
-      () => {
-        chosen = false;
-      },
-      () => {
-        chosen = false;
-      },
-    );
+    void ctx.openProduct(row.code, row.symbol).finally(() => {
+      chosen = false;
+    });
   };
   list.append(...rows.map((row) => scripButton(ctx, row, choose)));
 }
