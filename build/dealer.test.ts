@@ -45,8 +45,34 @@ describe("dealer settings", () => {
     ["appId", "Sorvik App", /"appId" must be lower-case/],
     ["main.rateHst", "127.0.0.1", /"main\.rateHst" is not a known setting/],
     ["colour", "#ffffff", /"colour" is not a known setting/],
+    ["home", undefined, /"home\.module" is missing/],
+    ["home.module", "coins", /"home\.module" must be one of trend, tables, silver/],
+    ["home.module", "Trend", /"home\.module" must be one of/],
+    ["home.Change_ScriptNameFont", "14", /"home\.Change_ScriptNameFont" must be a text size/],
+    ["home.Change_ScriptNameFont", "0px", /"home\.Change_ScriptNameFont" must be a text size/],
+    ["home.Script_Font_LiveRatesCoins", "large", /"home\.Script_Font_LiveRatesCoins" must be a text size/],
+    ["home.Script_Font_LiveRatesCoins", "14px;color:red", /"home\.Script_Font_LiveRatesCoins"/],
+    ["home.Color_ScriptColor", "#fff", /"home\.Color_ScriptColor" must be a colour/],
+    ["home.silverTemplateId", "Silver Rates", /"home\.silverTemplateId" must be lower-case/],
+    ["home.silverTemplateId", 5, /"home\.silverTemplateId" must be a text/],
+    ["home.colour", "#ffffff", /"home\.colour" is not a known setting/],
   ])("rejects %s = %j, naming the field", (path, value, message) => {
     expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(message);
+  });
+
+  it.each([
+    ["home.Change_ScriptNameFont", "14px"],
+    ["home.Change_ScriptNameFont", "1.25em"],
+    ["home.Script_Font_LiveRatesCoins", "12pt"],
+    ["home.Script_Font_LiveRatesCoins", "120%"],
+    ["home.module", "tables"],
+  ])("accepts %s = %j", (path, value) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).not.toThrow();
+  });
+
+  it("carries the home panels each shipped dealer chose", () => {
+    expect(loadDealer("sorvik").settings.home.module).toBe("trend");
+    expect(loadDealer("aurum").settings.home.module).toBe("silver");
   });
 
   it("rejects a file that is not one object, and an id unlike its folder", () => {

@@ -60,7 +60,7 @@ describe("parseFaultArg", () => {
     ["rate=fewer:x", /lines must be a whole number/],
     ["rate=hang:5", /takes no value/],
     ["panel=crlf", /applies to rate, watchRate only/],
-    ["collector=markup", /applies to rate, watchRate, panel, watchPanel, order only/],
+    ["collector=markup", /applies to rate, watchRate, panel, watchPanel, order, broadcast only/],
     ["order=fewer:2", /applies to rate, watchRate only/],
     ["rate=nocomma", /applies to order only/],
     ["panel=comma", /applies to order only/],
@@ -150,6 +150,7 @@ describe("FaultBoard", () => {
       "panel",
       "watchPanel",
       "order",
+      "broadcast",
     ]);
     expect(ROLES.filter((role) => board.for(role).outcome?.kind === "hang")).toEqual([...ROLES]);
   });
@@ -191,6 +192,7 @@ describe("FaultBoard", () => {
       watchPanel: "z",
       collector: "z",
       order: "z",
+      broadcast: "z",
     });
   });
 });

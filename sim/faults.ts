@@ -1,7 +1,7 @@
 // Faults switched on at run time, per role, to see how the app copes with a misbehaving server.
 // Written on the command line and in control requests as ROLE=KIND[:VALUE], e.g. rate=slow:1500.
 
-export const ROLES = ["rate", "watchRate", "panel", "watchPanel", "collector", "order"] as const;
+export const ROLES = ["rate", "watchRate", "panel", "watchPanel", "collector", "order", "broadcast"] as const;
 export type RoleName = (typeof ROLES)[number];
 export type RoleTarget = RoleName | "all";
 
@@ -30,7 +30,7 @@ export class FaultError extends Error {
 }
 
 const RATE_ROLES: readonly RoleName[] = ["rate", "watchRate"];
-const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel", "order"];
+const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel", "order", "broadcast"];
 const ORDER_ROLES: readonly RoleName[] = ["order"];
 
 /** Roles each kind makes sense for; "all" sets a kind on these only. */

@@ -1,14 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB, parseEscaped } from "../src/protocol/escaped";
 import {
   boardLines,
-  COINS_BOARD,
+  COIN_PRODUCTS,
+  type CoinLine,
+  coinLines,
   extraLines,
+  formatCoinReply,
   formatSnapshot,
+  GOLD_COINS,
   HEADLINE_CODES,
   MAIN_BOARD,
+  MARKUP,
   mainFeed,
   type RateLine,
+  renderCoinReply,
   renderSnapshot,
+  SCRIPT,
+  SILVER_BOARD,
   WATCH_BOARD,
   watchFeed,
 } from "./feed";
@@ -103,15 +112,21 @@ describe("renderSnapshot faults", () => {
 
 describe("boards", () => {
   it("open with the headline and costing lines in their places", () => {
-    for (const board of [MAIN_BOARD, COINS_BOARD, WATCH_BOARD]) {
+    for (const board of [MAIN_BOARD, WATCH_BOARD]) {
       expect(board.slice(0, 5)).toEqual([...HEADLINE_CODES]);
       expect(board.length).toBeGreaterThan(5);
     }
   });
 
+  it("the silver board: three headline lines, then silver products", () => {
+    expect(SILVER_BOARD.slice(0, 3)).toEqual(["SILVER", "SILVERCOST", "USDINR"]);
+    expect(SILVER_BOARD.slice(3).length).toBeGreaterThan(1);
+    for (const code of SILVER_BOARD.slice(3)) expect(code).toMatch(/^S/);
+  });
+
   it("quote only codes the market knows, each once per board", () => {
     const known = new Set(INSTRUMENTS.map((x) => x.code));
-    for (const board of [MAIN_BOARD, COINS_BOARD, WATCH_BOARD]) {
+    for (const board of [MAIN_BOARD, SILVER_BOARD, WATCH_BOARD]) {
       expect(board.filter((code) => !known.has(code))).toEqual([]);
       expect(new Set(board).size).toBe(board.length);
     }
@@ -127,13 +142,18 @@ describe("boards", () => {
     }
   });
 
-  it("are keyed by the dealer's template, its live template and its coins template", () => {
-    const feed = mainFeed("sorvik", "sorvikcoins");
+  it("are keyed by the dealer's template, its live template, its silver template and its coins template", () => {
+    const feed = mainFeed("sorvik", "sorvikcoins", "sorviksilver");
     expect(feed.templates.get("sorvik")).toBe(MAIN_BOARD);
     expect(feed.templates.get("sorvik-live")).toBe(MAIN_BOARD);
-    expect(feed.templates.get("sorvikcoins")).toBe(COINS_BOARD);
-    expect(new Set(feed.all)).toEqual(new Set([...MAIN_BOARD, ...COINS_BOARD]));
+    expect(feed.templates.get("sorviksilver")).toBe(SILVER_BOARD);
+    // The coins template answers in its own form, not as a board.
+    expect(feed.templates.has("sorvikcoins")).toBe(false);
+    expect([...feed.coinTemplates]).toEqual(["sorvikcoins"]);
+    expect(new Set(feed.all)).toEqual(new Set([...MAIN_BOARD, ...COIN_PRODUCTS, ...SILVER_BOARD]));
+    expect(mainFeed("sorvik", "sorvikcoins").templates.has("sorviksilver")).toBe(false);
     expect(watchFeed().templates.get("miniadmin")).toBe(WATCH_BOARD);
+    expect(watchFeed().coinTemplates.size).toBe(0);
   });
 
   it("leave out codes the market doesn't quote", () => {
@@ -157,5 +177,77 @@ describe("extraLines", () => {
     });
     expect(five).toMatchObject({ bid: "40000", ask: "40050", high: "40500", low: "39500" });
     expect(ten).toMatchObject({ bid: "80000", code: "EXTRA2" });
+  });
+});
+
+describe("the coin reply", () => {
+  const COINS: CoinLine[] = [
+    { name: "Gold Coin 1 g", rate995: "8120", rate999: "8153" },
+    { name: "Gold Coin 8 g", rate995: "64310", rate999: "64569" },
+  ];
+  /** Read as the app reads it: quotes dropped, split at the escape texts. */
+  const read = (reply: string) => parseEscaped(reply, { dropQuotes: true });
+
+  it("is one quoted string: name, 995 and 999 per line, escaped TABs and line breaks, no real ones", () => {
+    const reply = formatCoinReply(COINS);
+    expect(reply).toBe(
+      `"Gold Coin 1 g${ESCAPED_TAB}8120${ESCAPED_TAB}8153${ESCAPED_LINE_BREAK}` +
+        `Gold Coin 8 g${ESCAPED_TAB}64310${ESCAPED_TAB}64569${ESCAPED_LINE_BREAK}"`,
+    );
+    expect(reply).not.toMatch(/[\t\r\n]/);
+    expect(read(reply)).toEqual([
+      ["Gold Coin 1 g", "8120", "8153"],
+      ["Gold Coin 8 g", "64310", "64569"],
+      [""],
+    ]);
+    expect(formatCoinReply([])).toBe('""');
+  });
+
+  it("prices every coin off the gold rate, the 995 coin below the 999 one, moving with the market", () => {
+    const market = new Market(3);
+    const before = coinLines(market);
+    expect(before.map((line) => line.name)).toEqual(GOLD_COINS.map((coin) => coin.name));
+    for (const line of before) {
+      expect(line.rate995).toMatch(/^\d+$/);
+      expect(Number(line.rate995)).toBeLessThan(Number(line.rate999));
+    }
+    // Heavier coins cost more.
+    const rates = before.map((line) => Number(line.rate999));
+    expect([...rates].sort((a, b) => a - b)).toEqual(rates);
+    const gold = market.quote("GOLD")?.ask;
+    for (let i = 0; i < 20 && market.quote("GOLD")?.ask === gold; i++) market.step();
+    expect(coinLines(market)).not.toEqual(before);
+  });
+
+  it.each([
+    ["fewer", { fewer: 1 }, ["Gold Coin 1 g"]],
+    ["fewer:0", { fewer: 0 }, []],
+    [
+      "more",
+      { more: 2 },
+      ["Gold Coin 1 g", "Gold Coin 8 g", "Gold Coin 50 g (extra 1)", "Gold Coin 75 g (extra 2)"],
+    ],
+    [
+      "more, then fewer",
+      { more: 2, fewer: 3 },
+      ["Gold Coin 1 g", "Gold Coin 8 g", "Gold Coin 50 g (extra 1)"],
+    ],
+    // CR LF line ends have no place in a form without real line breaks.
+    ["crlf", { crlf: true }, ["Gold Coin 1 g", "Gold Coin 8 g"]],
+  ])("applies %s to the coin lines", (_case, faults, names) => {
+    const lines = read(renderCoinReply(COINS, faults)).filter((line) => line.length > 1);
+    expect(lines.map((line) => line[0])).toEqual(names);
+    for (const line of lines) expect(line).toHaveLength(3);
+  });
+
+  it("plants markup in names and rates, its quotes inside the quoted reply", () => {
+    const reply = renderCoinReply(COINS, { markup: true });
+    expect(reply.startsWith(`"${MARKUP}`)).toBe(true);
+    const [line] = read(reply);
+    expect(line).toEqual([
+      `${MARKUP}Gold Coin 1 g`.replaceAll('"', ""),
+      `8120${MARKUP}`.replaceAll('"', ""),
+      `8153${SCRIPT}`,
+    ]);
   });
 });

@@ -1,6 +1,8 @@
 // Rate snapshots as the dealer's rate servers write them: one line per product, fields split by
-// TAB, every line ended by LF, nothing before or after.
+// TAB, every line ended by LF, nothing before or after. The coins template answers in a form of its
+// own: one quoted string, lines and fields split by the escape texts.
 
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB } from "../src/protocol/escaped";
 import { formatUnits, type Market, type Quote } from "./market";
 
 /** main: code and name in fields of their own. watch: "code name" shares field 1. */
@@ -56,8 +58,17 @@ export const WATCH_PRODUCTS = [
 export type Board = readonly string[];
 
 export const MAIN_BOARD: Board = [...HEADLINE_CODES, ...MAIN_PRODUCTS];
-export const COINS_BOARD: Board = [...HEADLINE_CODES, ...COIN_PRODUCTS];
 export const WATCH_BOARD: Board = [...HEADLINE_CODES, ...WATCH_PRODUCTS];
+/** The silver template: three headline lines, then silver products from line 3 on. */
+export const SILVER_BOARD: Board = [
+  "SILVER",
+  "SILVERCOST",
+  "USDINR",
+  "SILVER999-30KG",
+  "SILVER999-1KG",
+  "SCOIN-10G",
+  "SCOIN-50G",
+];
 
 /** The watch list's template on the watch-list rate port. */
 export const WATCH_TEMPLATE = "miniadmin";
@@ -70,25 +81,36 @@ export function liveTemplateId(templateId: string): string {
 /** Templates a rate port knows, and the codes "all products" lists. */
 export interface Feed {
   readonly layout: Layout;
+  /** Templates answered with a rate snapshot. */
   readonly templates: ReadonlyMap<string, Board>;
+  /** Templates answered with the coin reply instead. */
+  readonly coinTemplates: ReadonlySet<string>;
   /** Every code of the feed, for GetLiveRate and GetLiveRateMultiple. */
   readonly all: Board;
 }
 
-export function mainFeed(templateId: string, coinsTemplateId: string): Feed {
+/** The main rate port's templates; the silver template's board only when its id is given. */
+export function mainFeed(templateId: string, coinsTemplateId: string, silverTemplateId?: string): Feed {
+  const templates = new Map<string, Board>([
+    [templateId, MAIN_BOARD],
+    [liveTemplateId(templateId), MAIN_BOARD],
+  ]);
+  if (silverTemplateId !== undefined) templates.set(silverTemplateId, SILVER_BOARD);
   return {
     layout: "main",
-    templates: new Map([
-      [templateId, MAIN_BOARD],
-      [liveTemplateId(templateId), MAIN_BOARD],
-      [coinsTemplateId, COINS_BOARD],
-    ]),
-    all: [...new Set([...MAIN_BOARD, ...COINS_BOARD])],
+    templates,
+    coinTemplates: new Set([coinsTemplateId]),
+    all: [...new Set([...MAIN_BOARD, ...COIN_PRODUCTS, ...SILVER_BOARD])],
   };
 }
 
 export function watchFeed(): Feed {
-  return { layout: "watch", templates: new Map([[WATCH_TEMPLATE, WATCH_BOARD]]), all: WATCH_BOARD };
+  return {
+    layout: "watch",
+    templates: new Map([[WATCH_TEMPLATE, WATCH_BOARD]]),
+    coinTemplates: new Set(),
+    all: WATCH_BOARD,
+  };
 }
 
 export function quoteLine(quote: Quote): RateLine {
@@ -183,4 +205,82 @@ export function renderSnapshot(
   if (faults.fewer !== undefined) out = out.slice(0, faults.fewer);
   if (faults.markup) out = out.map(withMarkup);
   return formatSnapshot(out, layout, faults.crlf ? "\r\n" : "\n");
+}
+
+// The coin reply: one line per gold coin, its name, its 995 rate and its 999 rate.
+
+/** One coin line, every field written as text. */
+export interface CoinLine {
+  readonly name: string;
+  readonly rate995: string;
+  readonly rate999: string;
+}
+
+interface Coin {
+  readonly name: string;
+  readonly grams: number;
+  /** Minting and packing over the metal's value. */
+  readonly premium: number;
+}
+
+export const GOLD_COINS: readonly Coin[] = [
+  { name: "Gold Coin 1 g", grams: 1, premium: 0.06 },
+  { name: "Gold Coin 2 g", grams: 2, premium: 0.05 },
+  { name: "Gold Coin 5 g", grams: 5, premium: 0.04 },
+  { name: "Gold Coin 8 g", grams: 8, premium: 0.035 },
+  { name: "Gold Coin 10 g", grams: 10, premium: 0.03 },
+  { name: "Gold Coin 20 g", grams: 20, premium: 0.025 },
+];
+
+/** A coin priced off the headline gold ask (999, per 10 g); the 995 coin carries less gold. */
+function coinLine(coin: Coin, gold: Quote | undefined): CoinLine {
+  const per10g = gold?.ask ?? 76_620;
+  const rate999 = Math.round(((per10g * coin.grams) / 10) * (1 + coin.premium));
+  return { name: coin.name, rate995: String(Math.round((rate999 * 995) / 999)), rate999: String(rate999) };
+}
+
+/** Every coin at the market's current gold rate, so coin rates move with the market. */
+export function coinLines(market: Market): CoinLine[] {
+  const gold = market.quote("GOLD");
+  return GOLD_COINS.map((coin) => coinLine(coin, gold));
+}
+
+/** Made-up heavier coins, for the more fault. */
+export function extraCoinLines(count: number, gold: Quote | undefined): CoinLine[] {
+  const lines: CoinLine[] = [];
+  for (let n = 1; n <= count; n++) {
+    lines.push(
+      coinLine({ name: `Gold Coin ${n * 25 + 25} g (extra ${n})`, grams: n * 25 + 25, premium: 0.02 }, gold),
+    );
+  }
+  return lines;
+}
+
+/**
+ * The coin reply's form: the whole body one quoted string, each line its name, 995 and 999 rate
+ * joined by the escaped TAB and followed by the escaped line break. No real LF or TAB anywhere.
+ */
+export function formatCoinReply(lines: readonly CoinLine[]): string {
+  const body = lines
+    .map((line) => [line.name, line.rate995, line.rate999].join(ESCAPED_TAB) + ESCAPED_LINE_BREAK)
+    .join("");
+  return `"${body}"`;
+}
+
+/**
+ * Writes a coin reply with the content faults applied: extra coins, then the cut, then markup. CR LF
+ * line ends don't apply: this form has no real line breaks.
+ */
+export function renderCoinReply(lines: readonly CoinLine[], faults: LineFaults, gold?: Quote): string {
+  let out = [...lines];
+  if (faults.more !== undefined) out.push(...extraCoinLines(faults.more, gold));
+  if (faults.fewer !== undefined) out = out.slice(0, faults.fewer);
+  if (faults.markup) {
+    out = out.map((line) => ({
+      name: `${MARKUP}${line.name}`,
+      rate995: `${line.rate995}${MARKUP}`,
+      rate999: `${line.rate999}${SCRIPT}`,
+    }));
+  }
+  return formatCoinReply(out);
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { COINS_BOARD, MAIN_BOARD, mainFeed, WATCH_BOARD, watchFeed } from "./feed";
+import { ESCAPED_LINE_BREAK, parseEscaped } from "../src/protocol/escaped";
+import {
+  COIN_PRODUCTS,
+  GOLD_COINS,
+  MAIN_BOARD,
+  mainFeed,
+  SILVER_BOARD,
+  WATCH_BOARD,
+  watchFeed,
+} from "./feed";
 import { BadRequest, parseTarget } from "./http";
 import { Market } from "./market";
 import { createRateRole, matchRatePath, type RateRoute, routeCodes } from "./rates";
@@ -45,12 +54,14 @@ describe("matchRatePath", () => {
 });
 
 describe("routeCodes", () => {
-  const main = mainFeed("sorvik", "sorvikcoins");
+  const main = mainFeed("sorvik", "sorvikcoins", "sorviksilver");
 
   it.each([
     ["sorvik", MAIN_BOARD],
     ["sorvik-live", MAIN_BOARD],
-    ["sorvikcoins", COINS_BOARD],
+    ["sorviksilver", SILVER_BOARD],
+    // The coins template is answered in its own form, not from a board.
+    ["sorvikcoins", []],
     ["miniadmin", []],
     ["Sorvik", []],
     ["", []],
@@ -72,11 +83,17 @@ describe("routeCodes", () => {
 
 describe("rate role", () => {
   const market = new Market(2);
-  const role = createRateRole("rate", "main rate server", mainFeed("sorvik", "sorvikcoins"), market);
-  const reply = (url: string, faults = {}) =>
-    role
-      .route(parseTarget(url))?.({ crlf: false, markup: false, ...faults })
-      .body.toString();
+  const role = createRateRole(
+    "rate",
+    "main rate server",
+    mainFeed("sorvik", "sorvikcoins", "sorviksilver"),
+    market,
+  );
+  const reply = (url: string, faults = {}): string => {
+    const responder = role.route(parseTarget(url));
+    if (!responder) throw new Error(`no route for ${url}`);
+    return responder({ crlf: false, markup: false, ...faults }).body.toString();
+  };
 
   it("ignores the query, the _ stamp included", () => {
     expect(reply(`${S}/GetLiveRateByTemplateID/sorvik?_=1700000000000&x=%20`)).toBe(
@@ -87,6 +104,33 @@ describe("rate role", () => {
   it("answers an unknown template with an empty body, faults that add lines or not", () => {
     expect(reply(`${S}/GetLiveRateByTemplateID/unknown?_=1`)).toBe("");
     expect(reply(`${S}/GetLiveRateByTemplateID/unknown?_=1`, { more: 3, markup: true })).toBe("");
+  });
+
+  it("answers the coins template with the coin reply, quoted, escaped, one line per coin", () => {
+    const body = reply(`${S}/GetLiveRateByTemplateID/sorvikcoins?_=1`);
+    expect(body).toMatch(/^".*"$/s);
+    expect(body).not.toMatch(/[\t\n]/);
+    expect(body.endsWith(`${ESCAPED_LINE_BREAK}"`)).toBe(true);
+    const lines = parseEscaped(body, { dropQuotes: true }).filter((line) => line.length > 1);
+    expect(lines.map((line) => line[0])).toEqual(GOLD_COINS.map((coin) => coin.name));
+    expect(
+      parseEscaped(reply(`${S}/GetLiveRateByTemplateID/sorvikcoins?_=2`, { fewer: 2 }), { dropQuotes: true }),
+    ).toHaveLength(3);
+  });
+
+  it("answers the silver template with a main-layout snapshot of the silver board", () => {
+    const lines = reply(`${S}/GetLiveRateByTemplateID/sorviksilver?_=1`).split("\n");
+    expect(lines.at(-1)).toBe("");
+    expect(lines.slice(0, -1).map((line) => line.split("\t")[1])).toEqual([...SILVER_BOARD]);
+    expect(lines[0]?.split("\t")).toHaveLength(7);
+  });
+
+  it("lists the coin products among all products, as before", () => {
+    const codes = reply(`${S}/GetLiveRate?_=1`)
+      .split("\n")
+      .slice(0, -1)
+      .map((line) => line.split("\t")[1]);
+    for (const code of COIN_PRODUCTS) expect(codes).toContain(code);
   });
 
   it("leaves other paths to other roles", () => {

@@ -1,4 +1,5 @@
-// The rate servers: main board on one port, watch list on another, same four request forms.
+// The rate servers: main board on one port, watch list on another, same four request forms. The
+// coins template answers in the coin reply's form; every other template with a rate snapshot.
 
 import {
   LIVE_RATE_ALL,
@@ -7,7 +8,7 @@ import {
   LIVE_RATE_MULTIPLE_OVERRIDE,
 } from "../src/protocol/paths";
 import type { RoleName } from "./faults";
-import { boardLines, type Feed, renderSnapshot } from "./feed";
+import { boardLines, coinLines, type Feed, renderCoinReply, renderSnapshot } from "./feed";
 import { decode, type Target, TEXT } from "./http";
 import type { Market } from "./market";
 import type { RoleHandler } from "./role";
@@ -66,6 +67,12 @@ export function createRateRole(role: RoleName, label: string, feed: Feed, market
       const route = matchRatePath(target.path);
       if (!route) return null;
       return (faults) => {
+        if (route.kind === "template" && feed.coinTemplates.has(route.templateId)) {
+          return {
+            body: renderCoinReply(coinLines(market), faults, market.quote("GOLD")),
+            contentType: TEXT,
+          };
+        }
         const codes = routeCodes(route, feed);
         // An unknown template answers an empty body, as the dealer's server does; faults that add
         // lines don't turn it into a board.

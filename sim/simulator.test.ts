@@ -80,8 +80,11 @@ describe("simulator", () => {
     sim.clearFaults();
   });
 
-  it("listens only on 127.0.0.1, on ports of its own", () => {
-    expect(sim.servers.map((s) => s.address)).toEqual(sim.servers.map(() => "127.0.0.1"));
+  it("listens only on loopback addresses, on ports of its own", () => {
+    // Every server on 127.0.0.1 but the rate-alert broadcast server, on the dealer's 127.0.0.2.
+    expect(sim.servers.map((s) => s.address)).toEqual(
+      sim.servers.map((s) => (s.ids.includes("broadcast") ? "127.0.0.2" : "127.0.0.1")),
+    );
     expect(new Set(sim.servers.map((s) => s.port)).size).toBe(sim.servers.length);
     expect(sim.describe().at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/control\s+control server$/);
   });
@@ -158,7 +161,16 @@ describe("simulator", () => {
   });
 
   describe("every server", () => {
-    it.each<ServerId>(["rate", "watchRate", "order", "watchOrder", "panel", "watchPanel", "collector"])(
+    it.each<ServerId>([
+      "rate",
+      "watchRate",
+      "order",
+      "watchOrder",
+      "panel",
+      "watchPanel",
+      "collector",
+      "broadcast",
+    ])(
       "%s: 404 Not Found for unknown paths, 204 preflight, 405 for other methods, CORS on all",
       async (id) => {
         const missing = await call(at(id), "/nothing/here?_=1");
@@ -393,5 +405,14 @@ describe("start and close", () => {
 });
 
 function zeroPorts(): Record<ServerId, number> {
-  return { rate: 0, watchRate: 0, order: 0, watchOrder: 0, panel: 0, watchPanel: 0, collector: 0 };
+  return {
+    rate: 0,
+    watchRate: 0,
+    order: 0,
+    watchOrder: 0,
+    panel: 0,
+    watchPanel: 0,
+    collector: 0,
+    broadcast: 0,
+  };
 }

@@ -61,6 +61,27 @@ export interface DealerSettings {
   /** File names, relative to the dealer's folder. */
   readonly logo: string;
   readonly icon: string;
+  /** The rate panels the home screen carries, and how they look. */
+  readonly home: HomeSettings;
+}
+
+/**
+ * Which panel module Home carries: `trend` the headline strip, trend board, coin panel and ticker;
+ * `tables` the three rate tables; `silver` the main and silver strips and boards.
+ */
+export const HOME_MODULES = ["trend", "tables", "silver"] as const;
+export type HomeModule = (typeof HOME_MODULES)[number];
+
+export interface HomeSettings {
+  readonly module: HomeModule;
+  /** Text size of the strip, board headers and names, and the coin panel (a CSS size, e.g. "14px"). */
+  readonly Change_ScriptNameFont: string;
+  /** Text size of the buy and sell rates on the boards. */
+  readonly Script_Font_LiveRatesCoins: string;
+  /** Background of the strip cells, board blocks and coin panel (`#rrggbb`). */
+  readonly Color_ScriptColor: string;
+  /** The rate template of the silver strip and board. */
+  readonly silverTemplateId: string;
 }
 
 export class DealerSettingsError extends Error {
@@ -102,6 +123,12 @@ const file: Check = (v) =>
   FILE.test(v) ? null : "must be an .svg, .png or .webp file name in the dealer's folder";
 const telephone: Check = (v) => (/^\+?[0-9 ()-]{3,20}$/.test(v) ? null : "must be a telephone number");
 const link: Check = (v) => (/^https:\/\/[^\s]+$/.test(v) ? null : "must be an https:// link");
+const fontSize: Check = (v) => {
+  const size = /^(\d{1,3}(?:\.\d{1,2})?)(?:px|pt|em|rem|%)$/.exec(v);
+  return size && Number(size[1]) > 0 ? null : 'must be a text size such as "14px" (px, pt, em, rem or %)';
+};
+const homeModule: Check = (v) =>
+  (HOME_MODULES as readonly string[]).includes(v) ? null : `must be one of ${HOME_MODULES.join(", ")}`;
 
 // The shape of the file, field by field. Nested objects are written as dotted paths so that the error
 // names exactly the field to mend.
@@ -143,6 +170,11 @@ const FIELDS: ReadonlyArray<readonly [string, Check]> = [
   ["colors.page", color],
   ["logo", file],
   ["icon", file],
+  ["home.module", homeModule],
+  ["home.Change_ScriptNameFont", fontSize],
+  ["home.Script_Font_LiveRatesCoins", fontSize],
+  ["home.Color_ScriptColor", color],
+  ["home.silverTemplateId", id],
 ];
 
 function lookup(root: unknown, path: string): unknown {

@@ -1,10 +1,11 @@
 // The home screen (`HomeScreen`): the customer's account line with sign-in and log-out, the way to
-// the account screens, the pending-order badge, and room for the home-screen rate panels.
+// the account screens and the rate alerts, the pending-order badge, and the dealer's rate panels.
 
 import { badgeElement, runBadge } from "../account";
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import { showsTicker, startHomePanels } from "../panels";
 import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";
 
@@ -45,7 +46,7 @@ export const homeScreen: ScreenDefinition = {
   viewName: "Home",
   back: "main",
   start(ctx) {
-    const frame = standardFrame(ctx);
+    const frame = standardFrame(ctx, { ticker: showsTicker(ctx.dealer.home) });
     const badge = badgeElement();
     frame.navEntries.get("Orders")?.append(badge);
     const { line, signedIn } = accountLine(ctx);
@@ -56,6 +57,8 @@ export const homeScreen: ScreenDefinition = {
           ...ACCOUNT_LINKS.map(([caption, opens]) => button(ctx, caption, () => ctx.frame.open(opens))),
         )
       : null;
+    const rateAlerts = button(ctx, "Rate alerts", () => ctx.frame.open("RateAlert"), "rate-alerts-link");
+    const panels = h("div", { class: "home-panels" });
     frame.content.append(
       h(
         "section",
@@ -63,13 +66,16 @@ export const homeScreen: ScreenDefinition = {
         h("h1", { class: "screen-title", text: ctx.dealer.appName }),
         line,
         links,
-        // The home-screen rate panels take their place here.
-        h("div", { class: "home-panels" }),
+        rateAlerts,
+        panels,
         h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
         callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),
         liveRatesLink(ctx),
       ),
     );
     runBadge(ctx, badge);
+    // The panels poll for as long as Home is open; the first reply stops the busy indicator.
+    startHomePanels(ctx, panels, frame.tickerSlot);
+    ctx.frame.startSpinner();
   },
 };

@@ -1,0 +1,46 @@
+// Paints the coin panel, text only: one table whose header reads "995", "Gold Coins", "999", a row
+// per coin, then one empty line. Rows stay by place from one reply to the next.
+import { byPlace, el, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
+
+class CoinRowView {
+  private readonly rate995 = new RateSlot("coin-995", undefined, "td");
+  private readonly name = new TextSlot("coin-name", "td");
+  private readonly rate999 = new RateSlot("coin-999", undefined, "td");
+  readonly element = el("tr", "coin-row", this.rate995.element, this.name.element, this.rate999.element);
+
+  show(row: CoinRow): void {
+    this.rate995.show(row.rate995);
+    this.name.set(row.name);
+    this.rate999.show(row.rate999);
+  }
+}
+
+export class CoinPainter {
+  private readonly body = el("tbody", "coin-rows");
+  private readonly table = el("table", "coin-table", coinHeader(), this.body);
+  private readonly gap = el("div", "coin-gap");
+  private rows: CoinRowView[] = [];
+
+  constructor(private readonly area: HTMLElement) {}
+
+  paint(model: CoinModel): void {
+    this.rows = byPlace(this.rows, model.rows, () => new CoinRowView());
+    placeChildren(
+      this.body,
+      this.rows.map((view) => view.element),
+    );
+    placeChildren(this.area, [this.table, this.gap]);
+  }
+}
+
+function coinHeader(): HTMLElement {
+  const row = el("tr", "coin-header");
+  for (const caption of COIN_CAPTIONS) {
+    const cell = el("th", "coin-caption");
+    cell.setAttribute("scope", "col");
+    cell.textContent = caption;
+    row.append(cell);
+  }
+  return el("thead", "", row);
+}

@@ -1,0 +1,248 @@
+// The rate panels of the home screen. A dealer's Home carries one of three modules, each polling on
+// the feed runner for as long as Home is open:
+//   trend  - headline strip and trend board on the main rate feed, the coin panel on its own feed,
+//            and the news ticker in the footer;
+//   tables - the three rate tables on the main rate feed;
+//   silver - headline strip and trend board in the second style, once on the main rate feed and once
+//            on the silver template's feed.
+// The lines of the main and silver feeds are read in the layout of the rate server stored when Home
+// opens, so a store last written by the watch-list set is read right.
+import type { HomeSettings } from "../frame/dealer-settings";
+import { h } from "../frame/dom";
+import { type FeedRun, type LiveFeed, runFeed } from "../frame/feed-runner";
+import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
+import type { ScreenContext } from "../frame/screens";
+import { type LineLayout, quotesOf } from "../protocol/layouts";
+import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { startTicker } from "../ticker";
+import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
+import { CoinPainter } from "./coin-paint";
+import { coinsRequestUrl, silverRequestUrl } from "./requests";
+import { type StripBoardModel, stripBoardModel, type TrendBoard } from "./strip-board-model";
+import { BoardPainter, StripPainter } from "./strip-board-paint";
+import { type TablesModel, tablesModel } from "./tables-model";
+import { TablesPainter } from "./tables-paint";
+import "./panels.css";
+
+/** Whether the dealer's module shows the news ticker in Home's footer. */
+export function showsTicker(home: HomeSettings): boolean {
+  return home.module === "trend";
+}
+
+/** A display area: the element a panel draws in, named by its id. */
+function area(id: string, className: string): HTMLElement {
+  return h("div", { id, class: `panel-area ${className}`, attrs: { "aria-live": "off" } });
+}
+
+/** A snapshot display of the main layout family: read, model in `layout`, quotes for rate alerts. */
+function snapshotDisplay<Model>(
+  layout: LineLayout,
+  model: (reply: Snapshot, previous: Snapshot, layout: LineLayout) => Model,
+  paint: (model: Model) => void,
+): RateDisplay<Snapshot, Model> {
+  return {
+    read: parseSnapshot,
+    model: (reply, previous) => model(reply, previous, layout),
+    paint,
+    quotes: (reply) => quotesOf(reply, layout),
+  };
+}
+
+/** The main rate feed on the live cycle: template lookup, default template until it answers. */
+function startMainFeed<Model>(
+  ctx: ScreenContext,
+  display: RateDisplay<Snapshot, Model>,
+  OnSuccessMarquee?: (reply: string) => void,
+): LiveRateCycle<Snapshot, Model> {
+  const cycle = new LiveRateCycle({
+    host: ctx,
+    display,
+    reportFailures: false,
+    ...(OnSuccessMarquee ? { OnSuccessMarquee } : {}),
+  });
+  cycle.fnStartClock();
+  return cycle;
+}
+
+/** Headline strip, trend board, coin panel and the ticker. */
+export class TrendModule {
+  private readonly strip: StripPainter;
+  private readonly board: BoardPainter;
+  private readonly coins: CoinPainter;
+  private coinRun: FeedRun | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    root: HTMLElement,
+    private readonly layout: LineLayout,
+    private readonly tickerSlot: HTMLElement | null,
+  ) {
+    const gvData = area("gvData", "panel-strip strip-trend");
+    const gvDataTrending = area("gvData_Trending", "panel-board board-trend");
+    const gvdataCoins = area("gvdataCoins", "panel-coins");
+    root.append(gvData, gvDataTrending, gvdataCoins);
+    this.strip = new StripPainter(gvData, "trend");
+    this.board = new BoardPainter(gvDataTrending, "trend", ctx.scope, (row) =>
+      ctx.openProduct(row.code, row.name),
+    );
+    this.coins = new CoinPainter(gvdataCoins);
+  }
+
+  start(): void {
+    const ticker = startTicker(this.ctx, this.tickerSlot);
+    startMainFeed(
+      this.ctx,
+      snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess1(model)),
+      (reply) => ticker.showReply(reply),
+    );
+    const coins: LiveFeed<Snapshot, CoinModel> = {
+      request: (servers, urls) => coinsRequestUrl(this.ctx, servers, urls),
+      read: readCoinReply,
+      model: coinModel,
+      paint: (model) => this.OnSuccessGoldCoins(model),
+    };
+    this.coinRun = runFeed(this.ctx, coins);
+  }
+
+  /** Draws the strip, then the board from the same reply. */
+  OnSuccess1(model: StripBoardModel): void {
+    this.strip.paint(model.strip);
+    this.Success2_Trending(model.board);
+  }
+
+  Success2_Trending(board: TrendBoard): void {
+    this.board.paint(board);
+  }
+
+  /** Sends one coin request now. */
+  CallWebServiceGoldCoins(): void {
+    this.coinRun?.poll();
+  }
+
+  OnSuccessGoldCoins(model: CoinModel): void {
+    this.coins.paint(model);
+  }
+}
+
+/** The three rate tables. */
+export class TablesModule {
+  private readonly tables: TablesPainter;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    root: HTMLElement,
+    private readonly layout: LineLayout,
+  ) {
+    const products = area("liveratetable", "panel-table");
+    const headline = area("liveratetable_2", "panel-table");
+    const costing = area("liveratetable_3", "panel-table");
+    root.append(products, headline, costing);
+    this.tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
+      ctx.openProduct(row.code, row.name),
+    );
+  }
+
+  start(): void {
+    // This module shows no ticker.
+    startMainFeed(
+      this.ctx,
+      snapshotDisplay(this.layout, tablesModel, (model) => this.OnSuccess1(model)),
+    );
+  }
+
+  OnSuccess1(model: TablesModel): void {
+    this.tables.paint(model);
+  }
+}
+
+/** Main and silver strips and boards, second style. */
+export class SilverModule {
+  private readonly strip: StripPainter;
+  private readonly board: BoardPainter;
+  private readonly silverStrip: StripPainter;
+  private readonly silverBoard: BoardPainter;
+  private silverRun: FeedRun | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    root: HTMLElement,
+    private readonly layout: LineLayout,
+  ) {
+    const gvData = area("gvData", "panel-strip strip-silver");
+    const gvDataTrending = area("gvData_Trending", "panel-board board-silver");
+    const gvDataSilverRates = area("gvData_SilverRates", "panel-strip strip-silver");
+    const gvDataTrendingSilverRates = area("gvData_Trending_SilverRates", "panel-board board-silver");
+    root.append(gvData, gvDataTrending, gvDataSilverRates, gvDataTrendingSilverRates);
+    this.strip = new StripPainter(gvData, "silver");
+    this.board = new BoardPainter(gvDataTrending, "silver", ctx.scope, (row) =>
+      ctx.openProduct(row.code, row.name),
+    );
+    this.silverStrip = new StripPainter(gvDataSilverRates, "silver");
+    // A silver row hands on its code alone; order entry then names the product by its code.
+    this.silverBoard = new BoardPainter(gvDataTrendingSilverRates, "silver", ctx.scope, (row) =>
+      ctx.openProduct(row.code),
+    );
+  }
+
+  start(): void {
+    // This module shows no ticker.
+    startMainFeed(
+      this.ctx,
+      snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess1(model)),
+    );
+    const home = this.ctx.dealer.home;
+    const silver: LiveFeed<Snapshot, StripBoardModel> = {
+      ...snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess_SilverRates(model)),
+      request: (servers, urls) => silverRequestUrl(home, servers, urls),
+    };
+    this.silverRun = runFeed(this.ctx, silver);
+  }
+
+  OnSuccess1(model: StripBoardModel): void {
+    this.strip.paint(model.strip);
+    this.Success2_Trending(model.board);
+  }
+
+  Success2_Trending(board: TrendBoard): void {
+    this.board.paint(board);
+  }
+
+  /** Sends one silver request now. */
+  CallWebServiceSilverCoins(): void {
+    this.silverRun?.poll();
+  }
+
+  OnSuccess_SilverRates(model: StripBoardModel): void {
+    this.silverStrip.paint(model.strip);
+    this.Success2_Trending_SilverRates(model.board);
+  }
+
+  Success2_Trending_SilverRates(board: TrendBoard): void {
+    this.silverBoard.paint(board);
+  }
+}
+
+/**
+ * Builds the dealer's module into `slot` and starts its feeds in Home's scope. `tickerSlot` is the
+ * footer's ticker slot, for the module that shows the ticker.
+ */
+export function startHomePanels(ctx: ScreenContext, slot: HTMLElement, tickerSlot: HTMLElement | null): void {
+  const home = ctx.dealer.home;
+  const layout = ctx.servers.rateLayout();
+  const root = h("div", {
+    class: `home-module home-module-${home.module}`,
+    style: {
+      "--script-name-font": home.Change_ScriptNameFont,
+      "--script-rate-font": home.Script_Font_LiveRatesCoins,
+      "--script-color": home.Color_ScriptColor,
+    },
+  });
+  slot.append(root);
+  const module =
+    home.module === "trend"
+      ? new TrendModule(ctx, root, layout, tickerSlot)
+      : home.module === "tables"
+        ? new TablesModule(ctx, root, layout)
+        : new SilverModule(ctx, root, layout);
+  module.start();
+}

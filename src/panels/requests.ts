@@ -1,0 +1,20 @@
+// The requests of the panels' own feeds, on the rate server of the configuration set written last.
+import type { HomeSettings } from "../frame/dealer-settings";
+import type { PersistentStore } from "../frame/keys";
+import { templateRateUrl } from "../frame/rate-cycle";
+import type { Servers } from "../frame/servers";
+import type { UrlBuilder } from "../frame/url";
+
+/** The coin panel's request: rates of the stored coins template, read as the request is built. */
+export function coinsRequestUrl(
+  ctx: { readonly persistent: PersistentStore },
+  servers: Servers,
+  urls: UrlBuilder,
+): string {
+  return templateRateUrl(ctx.persistent.get("coinsScripTemplateId") ?? "", servers, urls);
+}
+
+/** The silver panels' request: rates of the dealer's silver template. */
+export function silverRequestUrl(home: HomeSettings, servers: Servers, urls: UrlBuilder): string {
+  return templateRateUrl(home.silverTemplateId, servers, urls);
+}

@@ -1,0 +1,75 @@
+// What a headline strip and the trend board under it show for one reply, marked against the previous
+// reply. Both come from the same reply, so they can never disagree. The trend module and the silver
+// module draw this model in their own styles, the silver module once per feed. Pure.
+import type { MarkedRate } from "../frame/paint";
+import type { LineLayout } from "../protocol/layouts";
+import { hasField, type Snapshot } from "../protocol/snapshot";
+import { lineReader } from "./rate-lines";
+
+export interface StripCell {
+  readonly name: string;
+  readonly rate: MarkedRate;
+}
+
+export interface BoardRow {
+  readonly code: string;
+  readonly name: string;
+  readonly buy: MarkedRate;
+  readonly sell: MarkedRate;
+  readonly high: string;
+  readonly low: string;
+}
+
+export interface TrendBoard {
+  /** The "BUY" / "SELL" header; false when line 0 fails its guard, and then there are no rows. */
+  readonly header: boolean;
+  readonly rows: readonly BoardRow[];
+}
+
+export interface StripBoardModel {
+  /** Up to three cells, in line order. */
+  readonly strip: readonly StripCell[];
+  readonly board: TrendBoard;
+}
+
+// Guards count fields, the same in either layout: a line takes its role when it has this field.
+const STRIP_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
+  [0, 1],
+  [1, 1],
+  [2, 2],
+];
+const CODE_FIELD = 1;
+/** The board lists every line from here on, the costing lines 3 and 4 included. */
+export const FIRST_BOARD_LINE = 3;
+
+/**
+ * The strip and board for `reply` marked against `previous` (the reply itself, the first time).
+ * Each strip cell stands when its own line passes its guard, however many lines either reply has; a
+ * line or field missing from the previous reply leaves its rate unchanged.
+ */
+export function stripBoardModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): StripBoardModel {
+  const { text, rate } = lineReader(reply, previous, layout);
+
+  const strip: StripCell[] = [];
+  for (const [line, guard] of STRIP_GUARDS) {
+    // The one rate a headline cell shows.
+    if (hasField(reply[line], guard)) strip.push({ name: text(line, "name"), rate: rate(line, "shown") });
+  }
+
+  const header = hasField(reply[0], CODE_FIELD);
+  const rows: BoardRow[] = [];
+  if (header) {
+    for (let line = FIRST_BOARD_LINE; line < reply.length; line++) {
+      if (!hasField(reply[line], CODE_FIELD)) continue;
+      rows.push({
+        code: text(line, "code"),
+        name: text(line, "name"),
+        buy: rate(line, "bid"),
+        sell: rate(line, "ask"),
+        high: text(line, "high"),
+        low: text(line, "low"),
+      });
+    }
+  }
+  return { strip, board: { header, rows } };
+}

@@ -1,0 +1,128 @@
+// Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
+// the first table can be tapped; they stay by product code, the others by place.
+import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { RowTaps, tappable } from "../frame/row-taps";
+import type { Scope } from "../frame/scope";
+import {
+  PRODUCT_CAPTIONS,
+  type ProductTableRow,
+  QUOTE_CAPTIONS,
+  type QuoteTableRow,
+  type TablesModel,
+} from "./tables-model";
+
+class ProductRowView {
+  private readonly name = new TextSlot("rate-name", "td");
+  private readonly buy = new RateSlot("rate-buy", undefined, "td");
+  private readonly sell = new RateSlot("rate-sell", undefined, "td");
+  readonly element = el(
+    "tr",
+    "rate-table-row product-table-row",
+    this.name.element,
+    this.buy.element,
+    this.sell.element,
+  );
+
+  constructor(public row: ProductTableRow) {
+    tappable(this.element);
+  }
+
+  show(row: ProductTableRow): void {
+    this.row = row;
+    this.name.set(row.name);
+    this.buy.show(row.buy);
+    this.sell.show(row.sell);
+  }
+}
+
+class QuoteRowView {
+  private readonly name = new TextSlot("rate-name", "td");
+  private readonly bid = new RateSlot("rate-bid", undefined, "td");
+  private readonly ask = new RateSlot("rate-ask", undefined, "td");
+  private readonly highLow = new TextSlot("rate-high-low", "td");
+  readonly element = el(
+    "tr",
+    "rate-table-row quote-table-row",
+    this.name.element,
+    this.bid.element,
+    this.ask.element,
+    this.highLow.element,
+  );
+
+  show(row: QuoteTableRow): void {
+    this.name.set(row.name);
+    this.bid.show(row.bid);
+    this.ask.show(row.ask);
+    this.highLow.set(row.highLow);
+  }
+}
+
+/** A table with its caption row, in its area. */
+class Table {
+  private readonly body = el("tbody", "rate-table-rows");
+  private readonly table: HTMLElement;
+
+  constructor(
+    private readonly area: HTMLElement,
+    className: string,
+    captions: readonly string[],
+  ) {
+    const head = el("tr", "rate-table-captions");
+    for (const caption of captions) {
+      const cell = el("th", "rate-caption");
+      cell.setAttribute("scope", "col");
+      cell.textContent = caption;
+      head.append(cell);
+    }
+    this.table = el("table", `rate-table ${className}`, el("thead", "", head), this.body);
+  }
+
+  show(rows: readonly Element[]): void {
+    placeChildren(this.body, rows);
+    placeChildren(this.area, [this.table]);
+  }
+}
+
+export interface TableAreas {
+  readonly products: HTMLElement;
+  readonly headline: HTMLElement;
+  readonly costing: HTMLElement;
+}
+
+export class TablesPainter {
+  private readonly productTable: Table;
+  private readonly headlineTable: Table;
+  private readonly costingTable: Table;
+  private readonly products = new KeyedRows<ProductTableRow, ProductRowView>(
+    (row) => row.code,
+    (row) => new ProductRowView(row),
+  );
+  private headline: QuoteRowView[] = [];
+  private costing: QuoteRowView[] = [];
+  private readonly taps: RowTaps<ProductTableRow>;
+
+  constructor(areas: TableAreas, scope: Scope, onTap: (row: ProductTableRow) => void) {
+    this.productTable = new Table(areas.products, "product-table", PRODUCT_CAPTIONS);
+    this.headlineTable = new Table(areas.headline, "quote-table", QUOTE_CAPTIONS);
+    this.costingTable = new Table(areas.costing, "quote-table", QUOTE_CAPTIONS);
+    this.taps = new RowTaps(
+      areas.products,
+      scope,
+      "product-table-row",
+      (element) => this.products.viewOf(element)?.row,
+      onTap,
+    );
+  }
+
+  paint(model: TablesModel): void {
+    this.taps.keepingFocus(
+      () => this.productTable.show(this.products.show(model.products).map((view) => view.element)),
+      (row) => row.code,
+      (code) => this.products.viewFor(code)?.element,
+    );
+    this.headline = byPlace(this.headline, model.headline, () => new QuoteRowView());
+    this.headlineTable.show(this.headline.map((view) => view.element));
+    this.costing = byPlace(this.costing, model.costing, () => new QuoteRowView());
+    this.costingTable.show(this.costing.map((view) => view.element));
+  }
+}
