@@ -10,7 +10,7 @@ async function call(method: string, path: string, body?: string): Promise<unknow
   return json;
 }
 
-export type Role = "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order";
+export type Role = "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order" | "broadcast";
 
 export const sim = {
   reset: () => call("POST", "/reset"),

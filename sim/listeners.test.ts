@@ -26,8 +26,10 @@ describe("listenerPlan", () => {
       "panel 127.0.0.1:8380",
       "watchPanel 127.0.0.1:8381",
       "collector 127.0.0.1:8383",
+      "broadcast 127.0.0.2:8888",
     ]);
-    expect(new Set(listenerPlan(aurum).map((l) => l.host))).toEqual(new Set(["localhost"]));
+    // The broadcast server shares port 8888 with the watch-list order server, so it has a host of its own.
+    expect(new Set(listenerPlan(aurum).map((l) => l.host))).toEqual(new Set(["localhost", "127.0.0.3"]));
   });
 
   it("takes one port for all, a port per server, and a host for all", () => {
@@ -74,6 +76,7 @@ describe("groupListeners", () => {
       "panel",
       "watchPanel",
       "collector",
+      "broadcast",
     ]);
   });
 });

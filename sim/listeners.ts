@@ -2,7 +2,14 @@
 // answers as. A new role is a file of its own plus one row in LISTENERS.
 
 import type { DealerSettings } from "../src/frame/dealer-settings";
-import { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT } from "../src/protocol/server-ports";
+import {
+  BROADCAST_PORT,
+  ORDER_PORT,
+  RATE_PORT,
+  WATCH_ORDER_PORT,
+  WATCH_RATE_PORT,
+} from "../src/protocol/server-ports";
+import { createBroadcastRole } from "./broadcast";
 import { createCollectorRole } from "./collector";
 import { mainFeed, watchFeed } from "./feed";
 import { createOrderRole } from "./orders";
@@ -10,9 +17,10 @@ import { createPanelRole } from "./panel";
 import { createRateRole } from "./rates";
 import type { RoleContext, RoleHandler } from "./role";
 
-export type ServerId = "rate" | "watchRate" | "order" | "watchOrder" | "panel" | "watchPanel" | "collector";
+export type ServerId =
+  "rate" | "watchRate" | "order" | "watchOrder" | "panel" | "watchPanel" | "collector" | "broadcast";
 
-export { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
+export { BROADCAST_PORT, ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
 
 interface Listener {
   readonly id: ServerId;
@@ -28,7 +36,12 @@ export const LISTENERS: readonly Listener[] = [
     label: "main rate server",
     hosts: (d) => [`${d.main.rateHost}:${RATE_PORT}`],
     create: (c, label) =>
-      createRateRole("rate", label, mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId), c.market),
+      createRateRole(
+        "rate",
+        label,
+        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId, c.dealer.home.silverTemplateId),
+        c.market,
+      ),
   },
   {
     id: "watchRate",
@@ -65,6 +78,19 @@ export const LISTENERS: readonly Listener[] = [
     label: "tracker collector",
     hosts: (d) => [d.fixedHosts.collector],
     create: (c, label) => createCollectorRole("collector", label, c.recordView),
+  },
+  {
+    id: "broadcast",
+    label: "rate-alert broadcast server",
+    // A host of its own: port 8888 on the order host is the watch-list order server.
+    hosts: (d) => [`${d.fixedHosts.rateAlert}:${BROADCAST_PORT}`],
+    create: (c, label) =>
+      createBroadcastRole(
+        "broadcast",
+        label,
+        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId).all,
+        c.market,
+      ),
   },
 ];
 

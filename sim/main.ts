@@ -44,8 +44,8 @@ Faults:
          nocomma             order list replies become "No records found"
          short:FIELDS        order list records cut to their first FIELDS fields (1-30)
          comma               a comma planted in the symbol of every order list record
-  fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel and
-  order; nocomma, short and comma to order (both order servers).
+  fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel,
+  broadcast and order; nocomma, short and comma to order (both order servers).
 
 Demo customers (order servers): ravi / gold2026, anita / "silver 22/12", kiran / kiran123;
 mobiles 9876500001 to 9876500003. One-time passwords are printed here as SMS lines.

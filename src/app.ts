@@ -1,12 +1,14 @@
 // Puts the app together from a platform's ports and a dealer's settings.
 
 import { accountScreens } from "./account";
+import { rateAlertScreen, watchRateAlerts } from "./alerts";
 import { mainBoardScreen } from "./boards";
 import type { DealerSettings } from "./frame/dealer-settings";
 import { Dialogs } from "./frame/dialogs";
 import { h } from "./frame/dom";
 import { ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
+import { Notices } from "./frame/notice";
 import { QuoteHub } from "./frame/quote-hub";
 import type { App, Frame, ScreenDefinition, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
@@ -22,6 +24,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
   homeScreen,
   ...accountScreens,
   ...orderEntryScreens,
+  rateAlertScreen,
 ];
 
 export interface StartOptions {
@@ -42,6 +45,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
   root.replaceChildren(screensRoot, layer);
   const spinner = new Spinner(layer);
   const dialogs = new Dialogs(layer);
+  const notices = new Notices(layer, ports.clock);
 
   const frame: Frame = {
     open: (id, params) => host.open(id, params),
@@ -62,11 +66,17 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
     dealer,
     assets,
     frame,
-    openProduct: (code, name) => {
-      callBuySell(app, code, name).catch(() => {});
-    },
+    openProduct: (code, name) => callBuySell(app, code, name).catch(() => {}),
     liveQuotes: (list) => quotes.publish(list),
   };
+  // Rate alerts watch every live rate drawn, whichever screen draws it, for as long as the app runs.
+  watchRateAlerts({
+    quotes,
+    persistent: app.persistent,
+    clock: ports.clock,
+    notice: (heading, text) => notices.show(heading, text),
+    notifier: ports.notifier,
+  });
 
   const host = new ScreenHost(
     {

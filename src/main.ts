@@ -10,6 +10,7 @@ import type { Ports } from "./platform/ports";
 import { WebCryptoCredentials } from "./platform/web/credentials";
 import { WebClock, WebDeviceEvents, WebPlatform } from "./platform/web/device";
 import { FetchHttp } from "./platform/web/http";
+import { WebNotifier } from "./platform/web/notifications";
 import { WebStorageStore } from "./platform/web/storage";
 import "./styles.css";
 
@@ -30,6 +31,7 @@ const ports: Ports = {
   device: new WebDeviceEvents(window),
   platform: new WebPlatform(window),
   tracker: new CollectorTracker(() => servers.collector(), http, clock, urls),
+  notifier: new WebNotifier(window),
 };
 
 const root = document.getElementById("app");

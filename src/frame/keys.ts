@@ -34,6 +34,8 @@ export const PERSISTENT_KEYS = [
   "registrationCity",
   "registrationId",
   "advertisementCounter",
+  /** The customer's rate alerts, as JSON. */
+  "rateAlerts",
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];

@@ -66,6 +66,19 @@ export interface UsageTracker {
   trackView(name: string): void;
 }
 
+/** Whether system notifications may be shown: "default" until the customer has answered. */
+export type NotificationAnswer = "granted" | "denied" | "default" | "unavailable";
+
+/** The platform's system notifications. */
+export interface Notifier {
+  /** "unavailable" when the platform has none. */
+  permission(): NotificationAnswer;
+  /** Asks the customer, from a tap of theirs; resolves with the answer, "unavailable" when none can be had. */
+  requestPermission(): Promise<NotificationAnswer>;
+  /** Shows a notification when allowed, and nothing otherwise; one with the same tag replaces it. */
+  notify(title: string, body: string, tag: string): void;
+}
+
 /** Everything the app is given by the platform it runs on. */
 export interface Ports {
   readonly persistent: KeyValueStore;
@@ -76,4 +89,5 @@ export interface Ports {
   readonly device: DeviceEvents;
   readonly platform: Platform;
   readonly tracker: UsageTracker;
+  readonly notifier: Notifier;
 }

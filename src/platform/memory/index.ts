@@ -7,6 +7,8 @@ import {
   type HttpClient,
   HttpFailure,
   type KeyValueStore,
+  type NotificationAnswer,
+  type Notifier,
   type Platform,
   type ShareOutcome,
   type UsageTracker,
@@ -215,5 +217,26 @@ export class RecordingTracker implements UsageTracker {
   }
   trackView(name: string): void {
     this.views.push(name);
+  }
+}
+
+/** Notifications in memory: the answer the customer would give, and every notification shown. */
+export class MemoryNotifier implements Notifier {
+  readonly shown: Array<{ title: string; body: string; tag: string }> = [];
+  requests = 0;
+  constructor(
+    private answer: NotificationAnswer = "default",
+    private readonly reply: NotificationAnswer = "granted",
+  ) {}
+  permission(): NotificationAnswer {
+    return this.answer;
+  }
+  async requestPermission(): Promise<NotificationAnswer> {
+    this.requests++;
+    if (this.answer === "default") this.answer = this.reply;
+    return this.answer;
+  }
+  notify(title: string, body: string, tag: string): void {
+    if (this.answer === "granted") this.shown.push({ title, body, tag });
   }
 }

@@ -1,0 +1,301 @@
+// Rate Alerts (`RateAlert`): an alert on a product's bid, at or above or at or below a price of the
+// customer's; the alerts set, fired or not, each with a way to delete it. The watcher in watcher.ts
+// does the watching, on every screen.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { HttpFailure, type NotificationAnswer } from "../platform/ports";
+import { RateAlertChooser } from "./chooser";
+import { checkAlertPrice, samePrice } from "./decimal";
+import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
+import { AlertStore } from "./store";
+import { ruleText, stateText } from "./texts";
+import "./alerts.css";
+
+/** After this long without a reply, the chooser's line says the server is slow. */
+export const SLOW_CHOOSER_MS = 8_000;
+
+export const CHOOSER_LOADING = "Loading the products…";
+export const CHOOSER_SLOW =
+  "The rate server is slow to answer. The products will show here as soon as it does.";
+export const CHOOSER_EMPTY =
+  "The rate server sent no products to choose from. Please open Rate Alerts again later.";
+export const CHOOSER_NONE_SELECTED = "Choose the product to watch.";
+
+export function chooserFailure(error: unknown): string {
+  const why =
+    error instanceof HttpFailure && error.status !== null
+      ? `the rate server answered with error ${error.status}`
+      : "the rate server cannot be reached";
+  return `The products could not be loaded: ${why}. Please open Rate Alerts again later.`;
+}
+
+export const NO_PRODUCTS = "There are no products to choose from, so no alert can be set just now.";
+export const NO_PRODUCT = "Please choose the product to watch.";
+export const NAMELESS_PRODUCT = "The chosen entry names no product. Please choose another.";
+export const NOT_SAVED = "The alert could not be saved on this device, so it is not set. Please try again.";
+export const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
+export const NO_ALERTS = "You have no rate alerts yet.";
+export const WHEN_CHECKED =
+  "Alerts are checked against the live rates while the app is open, and each one fires once.";
+
+const NOTIFICATION_LINES: Readonly<Record<NotificationAnswer, string>> = {
+  granted: "Fired alerts also show as system notifications.",
+  default: "Fired alerts show in the app. Allow notifications to have the system show them too.",
+  denied:
+    "Notifications are turned off for this app in the browser's settings, so fired alerts show in the app only.",
+  unavailable: "Fired alerts show in the app; this browser cannot show them as system notifications.",
+};
+
+function directionOption(value: Direction): { label: HTMLElement; input: HTMLInputElement } {
+  const input = h("input", { attrs: { type: "radio", name: "alertDirection", value } });
+  return {
+    label: h("label", { class: "alert-direction-option" }, input, h("span", { text: DIRECTION_TEXT[value] })),
+    input,
+  };
+}
+
+function button(ctx: ScreenContext, text: string, className: string, fn: () => void): HTMLButtonElement {
+  const el = h("button", { class: className, text, attrs: { type: "button" } });
+  ctx.scope.listen(el, "click", () => fn());
+  return el;
+}
+
+function shows(line: HTMLElement, text: string): void {
+  line.textContent = text;
+  line.hidden = text === "";
+}
+
+/** The notifications line, with the way to allow them while the customer has not answered. */
+function notificationsPart(ctx: ScreenContext): HTMLElement {
+  const part = h("div", { class: "alert-notifications" });
+  const { notifier } = ctx.ports;
+  const draw = (answer: NotificationAnswer) => {
+    const line = h("p", { class: "alert-note", text: NOTIFICATION_LINES[answer] });
+    if (answer !== "default") {
+      part.replaceChildren(line);
+      return;
+    }
+    const allow = button(ctx, "Allow notifications", "action-button alert-allow", () => {
+      allow.disabled = true;
+      notifier.requestPermission().then(
+        ctx.scope.guard((next: NotificationAnswer) => draw(next)),
+        ctx.scope.guard(() => draw(readPermission())),
+      );
+    });
+    part.replaceChildren(line, allow);
+  };
+  const readPermission = (): NotificationAnswer => {
+    try {
+      return notifier.permission();
+    } catch {
+      return "unavailable";
+    }
+  };
+  draw(readPermission());
+  return part;
+}
+
+export const rateAlertScreen: ScreenDefinition = {
+  id: "RateAlert",
+  viewName: "Rate Alerts",
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx);
+    const store = new AlertStore(ctx.persistent);
+
+    // The chooser and its line.
+    const chooserLine = h("p", { id: "chooserLine", class: "alert-note", text: CHOOSER_LOADING });
+    let loading = true;
+    const chooser = new RateAlertChooser(ctx, {
+      filled: (entries, selected) => {
+        loading = false;
+        shows(chooserLine, entries === 0 ? CHOOSER_EMPTY : selected ? "" : CHOOSER_NONE_SELECTED);
+      },
+      failed: (error) => {
+        loading = false;
+        shows(chooserLine, chooserFailure(error));
+      },
+    });
+    const select = chooser.mySelect;
+    select.setAttribute("aria-describedby", "chooserLine");
+    ctx.scope.listen(select, "change", () => {
+      shows(chooserLine, chooser.chosen() === null ? CHOOSER_NONE_SELECTED : "");
+      clearError();
+    });
+    ctx.scope.after(SLOW_CHOOSER_MS, () => {
+      if (loading) shows(chooserLine, CHOOSER_SLOW);
+    });
+
+    // Direction and price.
+    const above = directionOption("above");
+    const below = directionOption("below");
+    above.input.checked = true;
+    const price = h("input", {
+      id: "alertPrice",
+      class: "alert-field",
+      attrs: {
+        type: "text",
+        inputmode: "decimal",
+        autocomplete: "off",
+        placeholder: "e.g. 76500",
+        "aria-describedby": "alertError",
+      },
+    });
+    const error = h("p", { id: "alertError", class: "alert-error", attrs: { role: "alert" } });
+    error.hidden = true;
+    const done = h("p", { class: "alert-done", attrs: { role: "status" } });
+    done.hidden = true;
+    const setButton = h("button", {
+      class: "action-button primary",
+      text: "Set alert",
+      attrs: { type: "submit" },
+    });
+
+    const form = h(
+      "form",
+      { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
+      h(
+        "div",
+        { class: "alert-row" },
+        h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
+        select,
+      ),
+      chooserLine,
+      h(
+        "fieldset",
+        { class: "alert-direction" },
+        h("legend", { class: "alert-caption", text: "Alert me when the bid is" }),
+        above.label,
+        below.label,
+      ),
+      h(
+        "div",
+        { class: "alert-row" },
+        h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
+        price,
+      ),
+      error,
+      setButton,
+      done,
+    );
+
+    function showError(text: string, field: HTMLElement): void {
+      shows(error, text);
+      shows(done, "");
+      if (field === price) price.setAttribute("aria-invalid", "true");
+      else price.removeAttribute("aria-invalid");
+      field.focus();
+    }
+    function clearError(): void {
+      shows(error, "");
+      price.removeAttribute("aria-invalid");
+    }
+    ctx.scope.listen(price, "input", () => {
+      if (!error.hidden) clearError();
+    });
+
+    // The alerts set.
+    const list = h("ul", { class: "alert-list", attrs: { "aria-label": "Your rate alerts" } });
+    const empty = h("p", { class: "alert-note alert-empty", text: NO_ALERTS });
+
+    function drawList(): void {
+      const alerts = store.list();
+      empty.hidden = alerts.length > 0;
+      list.hidden = alerts.length === 0;
+      list.replaceChildren(...alerts.map(alertItem));
+    }
+
+    function alertItem(alert: RateAlert): HTMLElement {
+      const rule = ruleText(alert);
+      const remove = button(ctx, "Delete", "alert-delete", () => {
+        try {
+          store.remove(alert.id);
+        } catch {
+          shows(error, NOT_DELETED);
+          return;
+        }
+        clearError();
+        shows(done, `Alert deleted: ${rule}.`);
+        drawList();
+      });
+      remove.setAttribute("aria-label", `Delete the alert ${rule}`);
+      return h(
+        "li",
+        { class: alert.fired ? "alert-item fired" : "alert-item" },
+        h(
+          "div",
+          { class: "alert-item-text" },
+          h("p", { class: "alert-rule", text: rule }),
+          h("p", { class: "alert-state", text: stateText(alert) }),
+        ),
+        remove,
+      );
+    }
+
+    /** The alert the form asks for, or what is wrong with it and the control to put right. */
+    function wantedAlert():
+      | { readonly product: string; readonly direction: Direction; readonly price: string }
+      | { readonly problem: string; readonly field: HTMLElement } {
+      if (select.options.length === 0) return { problem: NO_PRODUCTS, field: select };
+      const product = chooser.chosen();
+      if (product === null) return { problem: NO_PRODUCT, field: select };
+      if (product.text === "") return { problem: NAMELESS_PRODUCT, field: select };
+      const checked = checkAlertPrice(price.value);
+      if (!checked.ok) return { problem: checked.message, field: price };
+      const direction: Direction = below.input.checked ? "below" : "above";
+      const same = store
+        .list()
+        .find(
+          (a) =>
+            a.fired === null &&
+            a.product === product.text &&
+            a.direction === direction &&
+            samePrice(a.price, checked.price),
+        );
+      if (same) return { problem: `You have this alert already: ${ruleText(same)}.`, field: price };
+      return { product: product.text, direction, price: checked.price };
+    }
+
+    function setAlert(): void {
+      const wanted = wantedAlert();
+      if ("problem" in wanted) {
+        showError(wanted.problem, wanted.field);
+        return;
+      }
+      let alert: RateAlert;
+      try {
+        alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
+      } catch {
+        showError(NOT_SAVED, setButton);
+        return;
+      }
+      clearError();
+      price.value = "";
+      shows(done, `Alert set: ${ruleText(alert)}.`);
+      drawList();
+    }
+    ctx.scope.listen(form, "submit", (event) => {
+      event.preventDefault();
+      setAlert();
+    });
+
+    frame.content.append(
+      h(
+        "section",
+        { class: "alerts" },
+        h("h1", { class: "screen-title", text: "Rate Alerts" }),
+        form,
+        notificationsPart(ctx),
+        h("h2", { class: "alert-heading", text: "Your alerts" }),
+        h("p", { class: "alert-note", text: WHEN_CHECKED }),
+        empty,
+        list,
+      ),
+    );
+    drawList();
+
+    // The screen stands: the chooser asks for its products.
+    chooser.fnStartClock();
+  },
+};

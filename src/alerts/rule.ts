@@ -1,0 +1,59 @@
+// When a rate alert fires: the bid of its product reaches the customer's price, once.
+import type { Quote } from "../protocol/layouts";
+import { compareDecimal, readDecimal } from "./decimal";
+
+export type Direction = "above" | "below";
+
+/** What the customer sees of a direction: the rate compared and how. */
+export const DIRECTION_TEXT: Readonly<Record<Direction, string>> = {
+  above: "at or above",
+  below: "at or below",
+};
+
+/** When an alert fired, the bid that fired it, and the product's name as that quote gave it. */
+export interface Fired {
+  readonly at: number;
+  readonly rate: string;
+  readonly name: string;
+}
+
+export interface RateAlert {
+  readonly id: number;
+  /** The product code, as every live feed quotes the product. */
+  readonly product: string;
+  readonly direction: Direction;
+  /** The price as the customer typed it. */
+  readonly price: string;
+  readonly fired: Fired | null;
+}
+
+export interface Firing {
+  readonly alert: RateAlert;
+  readonly quote: Quote;
+  /** The bid that reached the price, as the feed sent it. */
+  readonly rate: string;
+}
+
+/** True when `bid` reaches the alert's price in its direction; a bid that is no number never does. */
+export function reaches(alert: Pick<RateAlert, "direction" | "price">, bid: string | undefined): boolean {
+  if (bid === undefined) return false;
+  const rate = readDecimal(bid);
+  const price = readDecimal(alert.price);
+  if (rate === null || price === null) return false;
+  const order = compareDecimal(rate, price);
+  return alert.direction === "above" ? order >= 0 : order <= 0;
+}
+
+/**
+ * The alerts `quotes` fire: each alert not fired yet whose product is quoted with a bid that reaches
+ * its price, once, by the first such quote.
+ */
+export function alertsFiredBy(alerts: readonly RateAlert[], quotes: readonly Quote[]): Firing[] {
+  const firings: Firing[] = [];
+  for (const alert of alerts) {
+    if (alert.fired !== null) continue;
+    const quote = quotes.find((q) => q.code === alert.product && reaches(alert, q.bid));
+    if (quote?.bid !== undefined) firings.push({ alert, quote, rate: quote.bid });
+  }
+  return firings;
+}
