@@ -1,24 +1,41 @@
-// npm run screenshot [-- --url http://127.0.0.1:4173/ --out docs/images/board.png]
+// npm run screenshot [-- --url http://127.0.0.1:4173/ --screen board|home --out docs/images/<screen>.png]
 // Photographs the running app (start it with npm start) as a handset would show it.
 import { parseArgs } from "node:util";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
+
+// How to reach each screen from the first one, and what shows once its rates are in.
+const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }> = {
+  board: { open: async () => {}, ready: ".product-row" },
+  home: {
+    open: (page) => page.getByRole("button", { name: "Home" }).click(),
+    ready: ".home-module .strip-rate, .home-module .board-row, .home-module .rate-table-row",
+  },
+};
 
 const { values } = parseArgs({
   options: {
     url: { type: "string", default: "http://127.0.0.1:4173/" },
-    out: { type: "string", default: "docs/images/board.png" },
+    screen: { type: "string", default: "board" },
+    out: { type: "string" },
     wait: { type: "string", default: "2500" },
   },
 });
-const { url, out } = values;
+const screen = SCREENS[values.screen];
+if (!screen) {
+  console.error(`npm run screenshot: --screen must be one of ${Object.keys(SCREENS).join(", ")}`);
+  process.exit(2);
+}
+const out = values.out ?? `docs/images/${values.screen}.png`;
 const settle = Number(values.wait);
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 try {
   const page = await browser.newPage({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
-  await page.goto(url);
+  await page.goto(values.url);
   await page.locator(".product-row").first().waitFor({ timeout: 10_000 });
+  await screen.open(page);
+  await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
   // Long enough for some rates to have moved, so rises and falls show.
   await page.waitForTimeout(settle);
   await page.screenshot({ path: out });
