@@ -19,7 +19,7 @@ export class RateAlertChooser {
     private readonly ctx: Pick<ScreenContext, "scope" | "servers" | "urls">,
     private readonly outcome: ChooserOutcome,
   ) {
-    this.mySelect = h("select", { id: "mySelect", class: "alert-select" });
+    this.mySelect = h("select", { id: "mySelect", class: "text-field alert-select" });
   }
 
   /** Once, when the screen is ready: there is no timer, one request per opening. */

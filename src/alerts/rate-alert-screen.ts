@@ -133,7 +133,7 @@ export const rateAlertScreen: ScreenDefinition = {
     above.input.checked = true;
     const price = h("input", {
       id: "alertPrice",
-      class: "alert-field",
+      class: "text-field alert-field",
       attrs: {
         type: "text",
         inputmode: "decimal",

@@ -36,7 +36,7 @@ function row(caption: string, id: string, control: HTMLElement): HTMLElement {
 function readOnlyField(id: string, hint: string, value: string): HTMLInputElement {
   const input = h("input", {
     id,
-    class: "order-field",
+    class: "text-field order-field",
     attrs: { type: "text", readonly: "", placeholder: hint, "aria-readonly": "true" },
   });
   input.value = value;
@@ -46,7 +46,7 @@ function readOnlyField(id: string, hint: string, value: string): HTMLInputElemen
 function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credentials, order: ModifyFields) {
   const server = new OrderServer(ctx);
 
-  const quantity = h("select", { id: "ModifyQuantity", class: "order-select" });
+  const quantity = h("select", { id: "ModifyQuantity", class: "text-field order-select" });
   const { choices, selected } = quantityChoices(order.quantity);
   if (selected === null) {
     // The order's own quantity is none the server would take: the customer chooses one.
@@ -57,7 +57,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
 
   const price = h("input", {
     id: "ModifyPrice",
-    class: "order-field",
+    class: "text-field order-field",
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
   });
   price.value = order.price;

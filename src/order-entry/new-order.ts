@@ -54,7 +54,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   const ask = h("span", { id: "LivePrice", class: "live-ask", text: WAITING_VIEW.text });
   const priceBox = h("div", { class: "price-box" }, h("h2", { class: "price-heading", text: "Price" }), ask);
 
-  const quantity = h("select", { id: "Quantity", class: "order-select" });
+  const quantity = h("select", { id: "Quantity", class: "text-field order-select" });
   for (const q of QUANTITIES) quantity.append(h("option", { text: q, attrs: { value: q } }));
   quantity.value = QUANTITIES[0] ?? "1";
   const quantityRow = h(
@@ -73,7 +73,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
 
   const price = h("input", {
     id: "PendingPrice",
-    class: "order-field",
+    class: "text-field order-field",
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
   });
   const pendingBuy = h("button", {
