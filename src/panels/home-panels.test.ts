@@ -16,20 +16,13 @@ import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";
 import { startHomePanels } from "./home-panels";
+import { replyText, SIX_RATE_LINES } from "./panel-fixtures";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const snapshot = (...lines: readonly (readonly string[])[]) =>
-  lines.map((line) => line.join("\t")).join("\n");
-const LINES = [
-  ["1", "GOLD", "Gold (10 g)", "76500", "76620", "76900", "76200"],
-  ["2", "SILVER", "Silver (1 kg)", "91000", "91150", "91500", "90600"],
-  ["3", "USDINR", "USD-INR", "83.40", "83.42", "83.50", "83.30"],
-  ["4", "GOLDCOST", "Gold Costing", "7640000", "7645000", "7660000", "7610000"],
-  ["5", "SILVERCOST", "Silver Costing", "90800", "90920", "91200", "90400"],
-  ["6", "G999", "Gold 999 (1 kg)", "7650000", "7656000", "7680000", "7620000"],
-] as const;
+const snapshot = replyText;
+const LINES = SIX_RATE_LINES;
 const MAIN = `${snapshot(...LINES)}\n`;
 const MAIN_TEMPLATE = `${LIVE_RATE_BY_TEMPLATE}sorvik?`;
 const COIN_TEMPLATE = `${LIVE_RATE_BY_TEMPLATE}sorvikcoins?`;

@@ -1,20 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
-import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { parseSnapshot } from "../protocol/snapshot";
+import { RATE_LINES, reply } from "./panel-fixtures";
 import { type TablesModel, tablesModel } from "./tables-model";
 
-const reply = (...lines: readonly (readonly string[])[]): Snapshot =>
-  parseSnapshot(lines.map((line) => line.join("\t")).join("\n"));
-
-const LINES = [
-  ["1", "GOLD", "Gold (10 g)", "76500", "76620", "76900", "76200"],
-  ["2", "SILVER", "Silver (1 kg)", "91000", "91150", "91500", "90600"],
-  ["3", "USDINR", "USD-INR", "83.40", "83.42", "83.50", "83.30"],
-  ["4", "GOLDCOST", "Gold Costing", "7640000", "7645000", "7660000", "7610000"],
-  ["5", "SILVERCOST", "Silver Costing", "90800", "90920", "91200", "90400"],
-  ["6", "G999", "Gold 999 (1 kg)", "7650000", "7656000", "7680000", "7620000"],
-  ["7", "S999", "Silver 999 (30 kg)", "2727000", "2730000", "2740000", "2710000"],
-] as const;
+const LINES = RATE_LINES;
 const FULL = reply(...LINES);
 
 /** What each table shows, without the marks. */
