@@ -1,9 +1,17 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "./build/chromium.ts";
+import { APP_PORT, appUrl, HOME_VARIANTS } from "./e2e/apps.ts";
 
 // Browser tests drive the built default dealer against the simulator. The simulator's fault switches
-// are shared by every test, so the tests run one at a time.
-export const APP_PORT = 4174;
+// are shared by every test, so the tests run one at a time. Home's other modules are served from
+// variants of the default dealer, on ports of their own and without a second simulator.
+
+const server = {
+  timeout: 120_000,
+  reuseExistingServer: false,
+  stdout: "pipe",
+  stderr: "pipe",
+} as const;
 
 export default defineConfig({
   testDir: "e2e",
@@ -14,18 +22,22 @@ export default defineConfig({
   timeout: 30_000,
   reporter: process.env.CI ? [["list"]] : [["list"]],
   use: {
-    baseURL: `http://127.0.0.1:${APP_PORT}/`,
+    baseURL: appUrl(APP_PORT),
     browserName: "chromium",
     viewport: { width: 420, height: 860 },
     launchOptions: { executablePath: findChromium(), args: QUIET_BROWSER_FLAGS },
     trace: "retain-on-failure",
   },
-  webServer: {
-    command: `tsx scripts/start.ts --port ${APP_PORT} --quiet`,
-    url: `http://127.0.0.1:${APP_PORT}/`,
-    timeout: 120_000,
-    reuseExistingServer: false,
-    stdout: "pipe",
-    stderr: "pipe",
-  },
+  webServer: [
+    {
+      command: `tsx scripts/start.ts --port ${APP_PORT} --quiet`,
+      url: appUrl(APP_PORT),
+      ...server,
+    },
+    ...HOME_VARIANTS.map(({ folder, port }) => ({
+      command: `tsx scripts/preview.ts --dealer ${folder} --port ${port} --quiet`,
+      url: appUrl(port),
+      ...server,
+    })),
+  ],
 });
