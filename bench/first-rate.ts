@@ -7,7 +7,7 @@ import { loadDealer, ROOT } from "../build/dealer.ts";
 import { buildDealer } from "../scripts/build-dealer.ts";
 import { serve } from "../scripts/serve.ts";
 import { startSimulator } from "../sim/simulator.ts";
-import { VIEWPORT } from "./board.ts";
+import { VIEWPORT } from "./harness.ts";
 import { median } from "./stats.ts";
 
 const LOADS = 9;

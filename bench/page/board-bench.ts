@@ -4,12 +4,9 @@
 import "../../src/styles.css";
 import { RateBoard } from "../../src/boards/main-board";
 import { replyHandler } from "../../src/frame/feed-runner";
-import { Scope } from "../../src/frame/scope";
-import type { ScreenContext } from "../../src/frame/screens";
-import { WebClock } from "../../src/platform/web/device";
-import { FetchHttp } from "../../src/platform/web/http";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
+import { benchContext, cycling, floorOf, timeDraws } from "./page-parts";
 
 export type Method = "handler" | "floor" | "innerHtml";
 
@@ -22,12 +19,6 @@ interface Contender {
 
 const host = document.getElementById("host") as HTMLElement;
 
-// The board uses only the spinner and the scope; a tap would need the rest, and nothing taps here.
-function boardContext(): ScreenContext {
-  const scope = new Scope(new WebClock(), new FetchHttp());
-  return { scope, frame: { stopSpinner() {} } } as unknown as ScreenContext;
-}
-
 function boardElement(): HTMLElement {
   const element = document.createElement("div");
   element.className = "board";
@@ -37,17 +28,10 @@ function boardElement(): HTMLElement {
 
 /** The app's handler on `replies`, in a cycle: the feed runner's handling of one reply on the board. */
 function handler(replies: readonly string[]): Contender {
-  const board = new RateBoard(boardContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
+  const board = new RateBoard(benchContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
   board.element.remove();
   const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {});
-  let at = 0;
-  return {
-    element: board.element,
-    next() {
-      onReply(replies[at] as string);
-      at = (at + 1) % replies.length;
-    },
-  };
+  return { element: board.element, next: cycling(replies, onReply) };
 }
 
 let contenders: Record<Method, Contender> | null = null;
@@ -57,52 +41,27 @@ function setup(replies: readonly string[]): void {
   host.replaceChildren(real.element);
   // One lap so that every reply after this is marked against the one before it, as they cycle.
   for (const _ of replies) real.next();
-  // The floor: the very nodes the handler paints for each reply, cloned ahead of time.
-  const painted = replies.map(() => {
-    real.next();
-    const copy = document.createDocumentFragment();
-    for (const child of real.element.childNodes) copy.append(child.cloneNode(true));
-    return copy;
-  });
   const floorElement = boardElement();
-  let floorAt = 0;
   const floor: Contender = {
     element: floorElement,
-    next() {
-      floorElement.replaceChildren((painted[floorAt] as DocumentFragment).cloneNode(true));
-      floorAt = (floorAt + 1) % painted.length;
-    },
+    next: floorOf(real.next, replies.length, [real.element], [floorElement]),
   };
   const html = new HtmlBoard(boardElement());
-  let htmlAt = 0;
   const innerHtml: Contender = {
     element: html.element,
-    next() {
-      html.OnSuccess(replies[htmlAt] as string);
-      htmlAt = (htmlAt + 1) % replies.length;
-    },
+    next: cycling(replies, (reply) => html.OnSuccess(reply)),
   };
   for (const _ of replies) innerHtml.next();
   contenders = { handler: real, floor, innerHtml };
   host.replaceChildren();
 }
 
-/**
- * Draws `count` replies with one contender and returns each one's time in milliseconds. Reading
- * the board's height makes the browser lay it out, so showing the board is in every figure; without
- * `layout` only building the board is timed.
- */
+/** Draws `count` replies with one contender on the page and returns each one's time in milliseconds. */
 function round(method: Method, count: number, layout = true): number[] {
   if (!contenders) throw new Error("setup first");
   const contender = contenders[method];
   host.replaceChildren(contender.element);
-  const times: number[] = [];
-  for (let n = 0; n < count; n++) {
-    const start = performance.now();
-    contender.next();
-    if (layout) void contender.element.offsetHeight;
-    times.push(performance.now() - start);
-  }
+  const times = timeDraws(contender.next, contender.element, count, layout);
   host.replaceChildren();
   return times;
 }
@@ -144,7 +103,6 @@ const bench = {
   startLive,
   feed,
   isolated: () => crossOriginIsolated,
-  elements: () => document.getElementsByTagName("*").length,
 };
 
 export type BoardBench = typeof bench;

@@ -64,17 +64,30 @@ function startMainFeed<Model>(
   return cycle;
 }
 
+/**
+ * A module built into Home: the display each of its feeds draws on, by feed, and the start of those
+ * feeds. The displays are what the feed runner hands each reply to.
+ */
+export interface HomeModulePanels {
+  readonly displays: Readonly<Record<string, RateDisplay<Snapshot, unknown>>>;
+  start(): void;
+}
+
 /** Headline strip, trend board, coin panel and the ticker. */
-export class TrendModule {
+export class TrendModule implements HomeModulePanels {
   private readonly strip: StripPainter;
   private readonly board: BoardPainter;
   private readonly coins: CoinPainter;
   private coinRun: FeedRun | null = null;
+  readonly displays: {
+    readonly main: RateDisplay<Snapshot, StripBoardModel>;
+    readonly coins: RateDisplay<Snapshot, CoinModel>;
+  };
 
   constructor(
     private readonly ctx: ScreenContext,
     root: HTMLElement,
-    private readonly layout: LineLayout,
+    layout: LineLayout,
     private readonly tickerSlot: HTMLElement | null,
   ) {
     const gvData = area("gvData", "panel-strip strip-trend");
@@ -86,20 +99,18 @@ export class TrendModule {
       ctx.openProduct(row.code, row.name),
     );
     this.coins = new CoinPainter(gvdataCoins);
+    this.displays = {
+      main: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess1(model)),
+      coins: { read: readCoinReply, model: coinModel, paint: (model) => this.OnSuccessGoldCoins(model) },
+    };
   }
 
   start(): void {
     const ticker = startTicker(this.ctx, this.tickerSlot);
-    startMainFeed(
-      this.ctx,
-      snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess1(model)),
-      (reply) => ticker.showReply(reply),
-    );
+    startMainFeed(this.ctx, this.displays.main, (reply) => ticker.showReply(reply));
     const coins: LiveFeed<Snapshot, CoinModel> = {
+      ...this.displays.coins,
       request: (servers, urls) => coinsRequestUrl(this.ctx, servers, urls),
-      read: readCoinReply,
-      model: coinModel,
-      paint: (model) => this.OnSuccessGoldCoins(model),
     };
     this.coinRun = runFeed(this.ctx, coins);
   }
@@ -125,13 +136,14 @@ export class TrendModule {
 }
 
 /** The three rate tables. */
-export class TablesModule {
+export class TablesModule implements HomeModulePanels {
   private readonly tables: TablesPainter;
+  readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
   constructor(
     private readonly ctx: ScreenContext,
     root: HTMLElement,
-    private readonly layout: LineLayout,
+    layout: LineLayout,
   ) {
     const products = area("liveratetable", "panel-table");
     const headline = area("liveratetable_2", "panel-table");
@@ -140,14 +152,12 @@ export class TablesModule {
     this.tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
+    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => this.OnSuccess1(model)) };
   }
 
   start(): void {
     // This module shows no ticker.
-    startMainFeed(
-      this.ctx,
-      snapshotDisplay(this.layout, tablesModel, (model) => this.OnSuccess1(model)),
-    );
+    startMainFeed(this.ctx, this.displays.main);
   }
 
   OnSuccess1(model: TablesModel): void {
@@ -156,17 +166,21 @@ export class TablesModule {
 }
 
 /** Main and silver strips and boards, second style. */
-export class SilverModule {
+export class SilverModule implements HomeModulePanels {
   private readonly strip: StripPainter;
   private readonly board: BoardPainter;
   private readonly silverStrip: StripPainter;
   private readonly silverBoard: BoardPainter;
   private silverRun: FeedRun | null = null;
+  readonly displays: {
+    readonly main: RateDisplay<Snapshot, StripBoardModel>;
+    readonly silver: RateDisplay<Snapshot, StripBoardModel>;
+  };
 
   constructor(
     private readonly ctx: ScreenContext,
     root: HTMLElement,
-    private readonly layout: LineLayout,
+    layout: LineLayout,
   ) {
     const gvData = area("gvData", "panel-strip strip-silver");
     const gvDataTrending = area("gvData_Trending", "panel-board board-silver");
@@ -182,17 +196,18 @@ export class SilverModule {
     this.silverBoard = new BoardPainter(gvDataTrendingSilverRates, "silver", ctx.scope, (row) =>
       ctx.openProduct(row.code),
     );
+    this.displays = {
+      main: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess1(model)),
+      silver: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess_SilverRates(model)),
+    };
   }
 
   start(): void {
     // This module shows no ticker.
-    startMainFeed(
-      this.ctx,
-      snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess1(model)),
-    );
+    startMainFeed(this.ctx, this.displays.main);
     const home = this.ctx.dealer.home;
     const silver: LiveFeed<Snapshot, StripBoardModel> = {
-      ...snapshotDisplay(this.layout, stripBoardModel, (model) => this.OnSuccess_SilverRates(model)),
+      ...this.displays.silver,
       request: (servers, urls) => silverRequestUrl(home, servers, urls),
     };
     this.silverRun = runFeed(this.ctx, silver);
@@ -223,10 +238,14 @@ export class SilverModule {
 }
 
 /**
- * Builds the dealer's module into `slot` and starts its feeds in Home's scope. `tickerSlot` is the
- * footer's ticker slot, for the module that shows the ticker.
+ * Builds the dealer's module into `slot`, its feeds not yet started. `tickerSlot` is the footer's
+ * ticker slot, for the module that shows the ticker.
  */
-export function startHomePanels(ctx: ScreenContext, slot: HTMLElement, tickerSlot: HTMLElement | null): void {
+export function buildHomePanels(
+  ctx: ScreenContext,
+  slot: HTMLElement,
+  tickerSlot: HTMLElement | null,
+): HomeModulePanels {
   const home = ctx.dealer.home;
   const layout = ctx.servers.rateLayout();
   const root = h("div", {
@@ -238,11 +257,14 @@ export function startHomePanels(ctx: ScreenContext, slot: HTMLElement, tickerSlo
     },
   });
   slot.append(root);
-  const module =
-    home.module === "trend"
-      ? new TrendModule(ctx, root, layout, tickerSlot)
-      : home.module === "tables"
-        ? new TablesModule(ctx, root, layout)
-        : new SilverModule(ctx, root, layout);
-  module.start();
+  return home.module === "trend"
+    ? new TrendModule(ctx, root, layout, tickerSlot)
+    : home.module === "tables"
+      ? new TablesModule(ctx, root, layout)
+      : new SilverModule(ctx, root, layout);
+}
+
+/** Builds the dealer's module into `slot` and starts its feeds in Home's scope. */
+export function startHomePanels(ctx: ScreenContext, slot: HTMLElement, tickerSlot: HTMLElement | null): void {
+  buildHomePanels(ctx, slot, tickerSlot).start();
 }

@@ -1,0 +1,138 @@
+/// <reference types="vite/client" />
+// The Home benchmark page: the app's stylesheet and Home's panel module as the app builds it, each of
+// its feeds' replies handed to the module's own display through the feed runner's reply handler, and
+// for each feed the floor it is measured against. Node drives it through `window.homeBench`; every
+// figure comes back as plain numbers.
+import "../../src/styles.css";
+import type { HomeSettings } from "../../src/frame/dealer-settings";
+import { replyHandler } from "../../src/frame/feed-runner";
+import { buildHomePanels } from "../../src/panels/home-panels";
+import { MAIN_LAYOUT } from "../../src/protocol/layouts";
+import { benchContext, cycling, floorOf, timeDraws } from "./page-parts";
+
+/** Replies by feed name, each feed's cycled through. */
+export type FeedReplies = Readonly<Record<string, readonly string[]>>;
+
+export type Method = "handler" | "floor";
+
+/** The rates one lap of a feed marked, counted after each reply. */
+export interface LapMarks {
+  readonly risen: readonly number[];
+  readonly fallen: readonly number[];
+}
+
+interface Contender {
+  /** The whole module the contender draws in; put on the page while it runs. */
+  readonly element: HTMLElement;
+  /** Draws the next reply of the cycle. */
+  readonly next: () => void;
+}
+
+const host = document.getElementById("host") as HTMLElement;
+
+interface Module {
+  readonly root: HTMLElement;
+  /** A cycling reply handler per feed. */
+  readonly feeds: ReadonlyMap<string, () => void>;
+}
+
+/** The module `home` names, built into `slot`, with a cycling reply handler per feed of it. */
+function buildModule(home: HomeSettings, replies: FeedReplies, slot: HTMLElement): Module {
+  const ctx = benchContext({ dealer: { home }, servers: { rateLayout: () => MAIN_LAYOUT } });
+  const panels = buildHomePanels(ctx, slot, null);
+  const feeds = new Map<string, () => void>();
+  for (const [name, display] of Object.entries(panels.displays)) {
+    const cycle = replies[name];
+    if (!cycle) throw new Error(`no replies for the ${name} feed`);
+    feeds.set(
+      name,
+      cycling(
+        cycle,
+        replyHandler({ liveQuotes: () => {} }, display, () => {}),
+      ),
+    );
+  }
+  return { root: slot.lastElementChild as HTMLElement, feeds };
+}
+
+let open: Module | null = null;
+let contenders: Map<string, Record<Method, Contender>> | null = null;
+
+function opened(): Module {
+  if (!open) throw new Error("open a module first");
+  return open;
+}
+
+/** A fresh module on the page, as Home shows it; returns its feeds' names. */
+function openModule(home: HomeSettings, replies: FeedReplies): string[] {
+  host.replaceChildren();
+  open = buildModule(home, replies, host);
+  contenders = null;
+  return [...open.feeds.keys()];
+}
+
+/** `count` replies to every feed in turn, each laid out, as the feeds' ticks bring them. */
+function feed(count: number): void {
+  const feeds = [...opened().feeds.values()];
+  for (let n = 0; n < count; n++) {
+    for (const next of feeds) next();
+    void host.offsetHeight;
+  }
+}
+
+/**
+ * For each feed, its handler on the open module and its floor: a copy of the whole module whose
+ * areas that feed paints are swapped, reply by reply, for the nodes the handler painted there.
+ */
+function setupFloors(replies: FeedReplies): void {
+  const { root, feeds } = opened();
+  contenders = new Map();
+  for (const [name, next] of feeds) {
+    const copy = root.cloneNode(true) as HTMLElement;
+    const lap = replies[name]?.length ?? 0;
+    const floor = floorOf(next, lap, [...root.children], [...copy.children]);
+    contenders.set(name, { handler: { element: root, next }, floor: { element: copy, next: floor } });
+  }
+  host.replaceChildren(root);
+}
+
+/** Draws `count` replies of one feed with one contender, its whole module on the page; times in ms. */
+function round(name: string, method: Method, count: number, layout = true): number[] {
+  const contender = contenders?.get(name)?.[method];
+  if (!contender) throw new Error(`no ${method} for the ${name} feed; set up the floors first`);
+  host.replaceChildren(contender.element);
+  return timeDraws(contender.next, host, count, layout);
+}
+
+/**
+ * The marks of one feed drawn alone, on a module of its own off the page: a lap to have a previous
+ * reply, then a lap counted.
+ */
+function marks(home: HomeSettings, replies: FeedReplies, name: string): LapMarks {
+  const slot = document.createElement("div");
+  const next = buildModule(home, replies, slot).feeds.get(name);
+  if (!next) throw new Error(`no ${name} feed`);
+  const lap = replies[name] ?? [];
+  for (const _ of lap) next();
+  const risen: number[] = [];
+  const fallen: number[] = [];
+  for (const _ of lap) {
+    next();
+    risen.push(slot.getElementsByClassName("risen").length);
+    fallen.push(slot.getElementsByClassName("fallen").length);
+  }
+  return { risen, fallen };
+}
+
+const homeBench = {
+  open: openModule,
+  feed,
+  setupFloors,
+  round,
+  marks,
+  isolated: () => crossOriginIsolated,
+};
+
+export type HomeBench = typeof homeBench;
+
+(window as unknown as { homeBench: HomeBench }).homeBench = homeBench;
