@@ -35,7 +35,7 @@ export default defineConfig({
       ...server,
     },
     ...HOME_VARIANTS.map(({ folder, port }) => ({
-      command: `tsx scripts/preview.ts --dealer ${folder} --port ${port} --quiet`,
+      command: `tsx scripts/start.ts --dealer ${folder} --port ${port} --quiet --no-simulator`,
       url: appUrl(port),
       ...server,
     })),

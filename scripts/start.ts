@@ -1,5 +1,8 @@
-// npm start [-- --dealer <id or path>] [--port 4173] [--fault role=kind ...] [--quiet]
+// npm start [-- --dealer <id or path>] [--port 4173] [--fault role=kind ...] [--quiet] [--no-simulator]
 // Builds the dealer's app, starts the dealer simulator on the dealer's hosts and serves the app.
+// --no-simulator serves the app alone, for a dealer whose hosts are those of a simulator already
+// running, such as the browser tests' variants of the default dealer.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
@@ -16,6 +19,7 @@ function options() {
         port: { type: "string", default: "4173" },
         fault: { type: "string", multiple: true, default: [] },
         quiet: { type: "boolean", default: false },
+        "no-simulator": { type: "boolean", default: false },
       },
     });
     if (!/^\d{1,5}$/.test(values.port)) throw new Error(`--port must be a port number, not ${values.port}`);
@@ -26,19 +30,32 @@ function options() {
   }
 }
 
-const { quiet, port, fault: faults } = options();
+const { quiet, port, fault: faults, "no-simulator": noSimulator } = options();
 
 try {
   const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
+  const { id } = dealer.settings;
+  // A folder elsewhere whose id is a shipped dealer's would build over that dealer's dist/<id>/,
+  // perhaps while it is being served.
+  const shipped = join(ROOT, "dealers", id);
+  if (dealer.folder !== shipped && existsSync(shipped)) {
+    throw new DealerError(
+      `${dealer.folder} has the id "${id}" of the shipped dealer in dealers/${id}; give it an id of its own`,
+    );
+  }
   await buildDealer(dealer);
-  const simulator = await startSimulator({
-    dealer: dealer.folder,
-    faults,
-    log: quiet ? () => {} : (line) => console.log(`[sim] ${line}`),
-  });
-  const app = await serve(dealer.folder, join(ROOT, "dist", dealer.settings.id), { port });
-  console.log(`\n  ${dealer.settings.appName} is live at ${app.url}\n`);
-  if (!quiet) {
+  const simulator = noSimulator
+    ? null
+    : await startSimulator({
+        dealer: dealer.folder,
+        faults,
+        log: quiet ? () => {} : (line) => console.log(`[sim] ${line}`),
+      });
+  const app = await serve(dealer.folder, join(ROOT, "dist", id), { port });
+  console.log(
+    `\n  ${dealer.settings.appName} is live at ${app.url}${simulator ? "" : " (no simulator started)"}\n`,
+  );
+  if (simulator && !quiet) {
     for (const line of simulator.describe()) console.log(`  ${line}`);
     const customers = CUSTOMERS.map((c) => `${c.user} / ${c.password} (mobile ${c.mobile})`);
     console.log(`\n  Demo customers: ${customers.join(", ")}.`);
@@ -46,7 +63,7 @@ try {
     console.log("\n  Press Ctrl+C to stop.\n");
   }
   const stop = async () => {
-    await Promise.allSettled([app.close(), simulator.close()]);
+    await Promise.allSettled([app.close(), simulator?.close()]);
     process.exit(0);
   };
   process.on("SIGINT", stop);
