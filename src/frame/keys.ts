@@ -36,6 +36,8 @@ export const PERSISTENT_KEYS = [
   "advertisementCounter",
   /** The customer's rate alerts, as JSON. */
   "rateAlerts",
+  /** The watch list's order, as a JSON list of codes; the `scripcode:` keys say what is on it. */
+  "watchListOrder",
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
