@@ -72,6 +72,8 @@ export const SILVER_BOARD: Board = [
 
 /** The watch list's template on the watch-list rate port. */
 export const WATCH_TEMPLATE = "miniadmin";
+/** The app id the watch-list configuration set writes, which the watch-list web panel knows. */
+export const WATCH_APP_ID = "miniadmin";
 
 /** Template id the web panel's lookup hands out for a dealer's template. */
 export function liveTemplateId(templateId: string): string {
@@ -107,7 +109,10 @@ export function mainFeed(templateId: string, coinsTemplateId: string, silverTemp
 export function watchFeed(): Feed {
   return {
     layout: "watch",
-    templates: new Map([[WATCH_TEMPLATE, WATCH_BOARD]]),
+    templates: new Map([
+      [WATCH_TEMPLATE, WATCH_BOARD],
+      [liveTemplateId(WATCH_TEMPLATE), WATCH_BOARD],
+    ]),
     coinTemplates: new Set(),
     all: WATCH_BOARD,
   };

@@ -4,7 +4,7 @@ import { createCollectorRole } from "./collector";
 import { loadDealer } from "./dealer";
 import type { RoleFaults } from "./faults";
 import { parseTarget } from "./http";
-import { createPanelRole, matchPanelPath, tickerDocument, tickerTexts } from "./panel";
+import { createPanelRole, dealerApp, matchPanelPath, tickerDocument, tickerTexts } from "./panel";
 import type { ViewRecord } from "./role";
 
 const dealer = await loadDealer("sorvik");
@@ -99,6 +99,31 @@ describe("lookups", () => {
   it("plants markup in the message under the markup fault", () => {
     const body = ask(role, "/MobileAppService/liveRateMessage?app=sorvik", MARKUP).body;
     expect(body).toMatch(/<img src=x onerror=.*<script>.*Rates are indicative/);
+  });
+});
+
+describe("the watch-list web panel", () => {
+  const role = createPanelRole("watchPanel", "watch-list web panel", dealer, [
+    dealerApp(dealer),
+    { id: "miniadmin", templateId: "miniadmin" },
+  ]);
+
+  it.each([
+    ["/MobileAppService/templateId?app=miniadmin&_=1", "miniadmin-live"],
+    ["/MobileAppService/templateId?app=sorvik&_=1", "sorvik-live"],
+    ["/MobileAppService/templateId?app=other&_=1", ""],
+    [
+      "/MobileAppService/liveRateMessage?app=miniadmin&_=1",
+      "Rates are indicative; call +91 22 4000 1000 to book.",
+    ],
+  ])("knows the watch-list set's app id as well as the dealer's: %s answers %j", (url, body) => {
+    expect(ask(role, url).body).toBe(body);
+  });
+
+  it("answers the ticker for the watch-list set's app id", () => {
+    expect(field1(ask(role, "/WebServiceGetMarquee.asmx/getMarquee?username=miniadmin&_=1").body)).toBe(
+      `${tickerTexts(dealer)[0]}</string>`,
+    );
   });
 });
 

@@ -46,7 +46,25 @@ export function liveRateMessage(dealer: DealerSettings): string {
   return `Rates are indicative; call ${dealer.telephone} to book.`;
 }
 
-export function createPanelRole(role: RoleName, label: string, dealer: DealerSettings): RoleHandler {
+/** The app a web panel knows, by the id it is asked with, and the template that app uses. */
+export interface PanelApp {
+  readonly id: string;
+  readonly templateId: string;
+}
+
+/** The dealer's own app, as the main configuration set names it. */
+export const dealerApp = (dealer: DealerSettings): PanelApp => ({
+  id: dealer.appId,
+  templateId: dealer.templateId,
+});
+
+/** A web panel that knows `apps`: the dealer's own unless said. */
+export function createPanelRole(
+  role: RoleName,
+  label: string,
+  dealer: DealerSettings,
+  apps: readonly PanelApp[] = [dealerApp(dealer)],
+): RoleHandler {
   const texts = tickerTexts(dealer);
   let turn = 0;
   return {
@@ -55,7 +73,9 @@ export function createPanelRole(role: RoleName, label: string, dealer: DealerSet
     route(target: Target) {
       const route = matchPanelPath(target.path);
       if (!route) return null;
-      const known = first(target, route === "ticker" ? "username" : "app") === dealer.appId;
+      const asked = first(target, route === "ticker" ? "username" : "app");
+      const app = apps.find((known) => known.id === asked);
+      const known = app !== undefined;
       return (faults) => {
         switch (route) {
           case "ticker": {
@@ -68,7 +88,7 @@ export function createPanelRole(role: RoleName, label: string, dealer: DealerSet
           }
           case "templateId":
             // Kept valid under the markup fault, so the board still loads and shows the planted text.
-            return { body: known ? liveTemplateId(dealer.templateId) : "", contentType: TEXT };
+            return { body: app ? liveTemplateId(app.templateId) : "", contentType: TEXT };
           case "liveRateMessage": {
             const message = liveRateMessage(dealer);
             return {

@@ -71,6 +71,7 @@ describe("routeCodes", () => {
 
   it("knows only miniadmin on the watch-list port", () => {
     expect(routeCodes({ kind: "template", templateId: "miniadmin" }, watchFeed())).toEqual(WATCH_BOARD);
+    expect(routeCodes({ kind: "template", templateId: "miniadmin-live" }, watchFeed())).toEqual(WATCH_BOARD);
     expect(routeCodes({ kind: "template", templateId: "sorvik" }, watchFeed())).toEqual([]);
   });
 
@@ -135,5 +136,40 @@ describe("rate role", () => {
 
   it("leaves other paths to other roles", () => {
     expect(role.route(parseTarget("/WebServiceGetMarquee.asmx/getMarquee?username=sorvik"))).toBeNull();
+  });
+});
+
+describe("watch-list rate role", () => {
+  const market = new Market(2);
+  const role = createRateRole("watchRate", "watch-list rate server", watchFeed(), market);
+  /** Field 1 of every line of the reply, and the number of fields of each. */
+  const answer = (url: string) => {
+    const responder = role.route(parseTarget(url));
+    if (!responder) throw new Error(`no route for ${url}`);
+    const lines = responder({ crlf: false, markup: false }).body.toString().split("\n").slice(0, -1);
+    return {
+      captions: lines.map((line) => line.split("\t")[1]),
+      widths: new Set(lines.map((l) => l.split("\t").length)),
+    };
+  };
+
+  it.each([
+    [`${S}/GetLiveRateMultiple/SILVER999,XAUUSD?_=1`, ["SILVER999 Silver 999", "XAUUSD Gold Spot $"]],
+    [
+      "/ORVUBroadcast/Services/xml//GetLiveRateMultiple/GOLDMINI,NOPE,GOLD999?_=2",
+      ["GOLDMINI Gold Mini", "GOLD999 Gold 999"],
+    ],
+    ["/ORVUBroadcast/Services/xml//GetLiveRateMultiple/?_=3", []],
+    // The board hands order entry field 1, whose live price asks for the product by it.
+    [`${S}/GetLiveRateMultiple/GOLDMINI%20Gold%20Mini,Gold%20Mini?_=5`, ["GOLDMINI Gold Mini"]],
+    [
+      `${S}/GetLiveRateByTemplateID/miniadmin-live?_=4`,
+      WATCH_BOARD.map((code) => `${code} ${market.quote(code)?.name}`),
+    ],
+  ])("%s: exactly the products asked, in order, in the watch-list layout", (url, captions) => {
+    const { captions: got, widths } = answer(url);
+    expect(got).toEqual(captions);
+    // Six fields a line: row, "code name", bid, ask, high, low.
+    expect([...widths]).toEqual(captions.length === 0 ? [] : [6]);
   });
 });

@@ -59,13 +59,32 @@ export function routeCodes(route: RateRoute, feed: Feed): readonly string[] {
   }
 }
 
+/**
+ * On the watch-list port a product is also asked for by its line's field 1, "code name": that is
+ * what the board hands order entry, whose live price asks for it again.
+ */
+function byCaption(feed: Feed, market: Market): ReadonlyMap<string, string> {
+  const captions = new Map<string, string>();
+  if (feed.layout !== "watch") return captions;
+  for (const code of feed.all) {
+    const quote = market.quote(code);
+    if (quote) captions.set(`${code} ${quote.name}`, code);
+  }
+  return captions;
+}
+
 export function createRateRole(role: RoleName, label: string, feed: Feed, market: Market): RoleHandler {
+  const captions = byCaption(feed, market);
   return {
     role,
     label,
     route(target: Target) {
-      const route = matchRatePath(target.path);
-      if (!route) return null;
+      const matched = matchRatePath(target.path);
+      if (!matched) return null;
+      const route: RateRoute =
+        matched.kind === "codes"
+          ? { kind: "codes", codes: matched.codes.map((code) => captions.get(code) ?? code) }
+          : matched;
       return (faults) => {
         if (route.kind === "template" && feed.coinTemplates.has(route.templateId)) {
           return {

@@ -2,7 +2,7 @@
 
 import { accountScreens } from "./account";
 import { rateAlertScreen, watchRateAlerts } from "./alerts";
-import { mainBoardScreen } from "./boards";
+import { mainBoardScreen, watchBoardScreen } from "./boards";
 import type { DealerSettings } from "./frame/dealer-settings";
 import { Dialogs } from "./frame/dialogs";
 import { h } from "./frame/dom";
@@ -17,14 +17,19 @@ import type { UrlBuilder } from "./frame/url";
 import { homeScreen } from "./home";
 import { orderEntryScreens } from "./order-entry";
 import type { Ports } from "./platform/ports";
-import { callBuySell } from "./trading/gate";
+import { registrationScreen } from "./registration";
+import { callBuySell, callBuySellDirect } from "./trading/gate";
+import { watchListEditorScreen } from "./watchlist-editor";
 
 export const SCREENS: readonly ScreenDefinition[] = [
   mainBoardScreen,
+  watchBoardScreen,
   homeScreen,
   ...accountScreens,
   ...orderEntryScreens,
   rateAlertScreen,
+  registrationScreen,
+  watchListEditorScreen,
 ];
 
 export interface StartOptions {
@@ -67,6 +72,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
     assets,
     frame,
     openProduct: (code, name) => callBuySell(app, code, name).catch(() => {}),
+    openProductDirect: (code) => callBuySellDirect(app, code),
     liveQuotes: (list) => quotes.publish(list),
   };
   // Rate alerts watch every live rate drawn, whichever screen draws it, for as long as the app runs.
@@ -100,7 +106,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
       text: `Open ${dealer.appName}`,
       attrs: { type: "button" },
     });
-    reopen.addEventListener("click", () => host.open("index"), { once: true });
+    reopen.addEventListener("click", () => host.open(dealer.firstScreen), { once: true });
     screensRoot.replaceChildren(
       h(
         "div",
@@ -112,7 +118,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
     );
   }
 
-  host.open("index");
+  host.open(dealer.firstScreen);
   return { app, host };
 }
 

@@ -33,6 +33,8 @@ export interface BoardModel {
   /** The column header band, drawn above the costing lines it heads. */
   readonly costingHeader: boolean;
   readonly costing: readonly CostingLine[];
+  /** The live-rate message, between the strip and the products; the watch-list board's alone. */
+  readonly message?: string;
 }
 
 /** The first line of product rows; lines 0-2 are the headline strip and 3-4 the costing lines. */

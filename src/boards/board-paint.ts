@@ -76,6 +76,7 @@ export class BoardPainter {
   private readonly strip = el("div", "headline-strip");
   private readonly list = el("div", "product-rows");
   private readonly header = columnHeader();
+  private readonly message = new TextSlot("live-rate-message", "p");
   private headline: HeadlineView[] = [];
   private readonly products = new KeyedRows<ProductRow, ProductView>(
     (product) => product.code,
@@ -115,6 +116,11 @@ export class BoardPainter {
         this.headline.map((view) => view.element),
       );
       blocks.push(this.strip);
+    }
+
+    if (model.message) {
+      this.message.set(model.message);
+      blocks.push(this.message.element);
     }
 
     const rows = this.products.show(model.products);

@@ -2,7 +2,7 @@
 // listeners, its element) and runs the new one's start-up from the beginning.
 import type { Ports } from "../platform/ports";
 import { Scope } from "./scope";
-import type { App, ScreenDefinition, ScreenId, ScreenParams } from "./screens";
+import type { App, ScreenContext, ScreenDefinition, ScreenId, ScreenParams } from "./screens";
 
 export const EXIT_QUESTION = "Do you want to Exit?";
 
@@ -48,10 +48,11 @@ export class ScreenHost {
       // The start routine's work is cosmetic; a screen opens without it.
     }
     const app = this.app();
+    const ctx: ScreenContext = { ...app, scope, root, params };
     // The busy indicator belongs to the screen that started it: it goes when the screen goes.
     scope.own(() => app.frame.stopSpinner());
-    scope.own(ports.device.onReady(() => this.deviceReady(definition, scope)));
-    definition.start({ ...app, scope, root, params });
+    scope.own(ports.device.onReady(() => this.deviceReady(definition, ctx)));
+    definition.start(ctx);
   }
 
   /** Disposes the current screen, leaving nothing on the page. */
@@ -62,16 +63,18 @@ export class ScreenHost {
     this.options.container.replaceChildren();
   }
 
-  private deviceReady(screen: ScreenDefinition, scope: Scope): void {
+  private deviceReady(screen: ScreenDefinition, ctx: ScreenContext): void {
     const { device, tracker } = this.options.ports;
-    scope.own(device.onBack(() => this.backKey(screen)));
-    scope.own(device.onPause(() => {}));
+    ctx.scope.own(device.onBack(() => this.backKey(screen)));
+    ctx.scope.own(device.onPause(() => {}));
     try {
       if (screen.startsTracker) tracker.start(this.options.trackerId, 30);
       if (screen.viewName) tracker.trackView(screen.viewName);
     } catch {
       // Tracking never gets in the customer's way.
     }
+    // Last, since it may open another screen.
+    screen.deviceReady?.(ctx);
   }
 
   private backKey(screen: ScreenDefinition): void {

@@ -29,6 +29,11 @@ export interface RateCycleOptions<Reply, Model> {
   readonly reportFailures: boolean;
   /** One rate request for a template; the stored rate server's template request unless said. */
   readonly rateUrl?: (templateId: string, servers: Servers, urls: UrlBuilder) => string;
+  /**
+   * While no template is looked up, `rateUrl` is given `defaultScripTemplateId`, unless this says
+   * no: then it is given "" and makes its own request without one (the watch-list board).
+   */
+  readonly templateFallback?: boolean;
 }
 
 /** The stored rate server's rates of `templateId`. */
@@ -75,7 +80,7 @@ export class LiveRateCycle<Reply, Model> {
   }
 
   private rateFeed(): LiveFeed<Reply, Model> {
-    const { host, display, rateUrl = templateRateUrl } = this.options;
+    const { host, display, rateUrl = templateRateUrl, templateFallback = true } = this.options;
     // Spelt out rather than spread: a display may be a class, whose methods a spread would not copy.
     const quotes = display.quotes;
     return {
@@ -84,7 +89,7 @@ export class LiveRateCycle<Reply, Model> {
       paint: (model) => display.paint(model),
       ...(quotes ? { quotes: (reply: Reply) => quotes.call(display, reply) } : {}),
       request: (servers, urls) => {
-        let templateId = host.persistent.get("defaultScripTemplateId") ?? "";
+        let templateId = templateFallback ? (host.persistent.get("defaultScripTemplateId") ?? "") : "";
         if (this.TemplateID !== "") templateId = this.TemplateID;
         return rateUrl(templateId, servers, urls);
       },

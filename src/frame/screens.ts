@@ -30,7 +30,8 @@ export type ScreenId =
   | "Disclaimer"
   | "GoldTrends"
   | "message"
-  | "RateAlert";
+  | "RateAlert"
+  | "WatchListEdit";
 
 export type ScreenParams = Readonly<Record<string, string>>;
 
@@ -62,6 +63,11 @@ export interface App {
    * name, order entry names the product by its code. Settles once the next screen is open.
    */
   readonly openProduct: (code: string, name?: string) => Promise<void>;
+  /**
+   * A product tapped on the watch-list board: order entry for it at once, with no sign-in check and
+   * no name handed on.
+   */
+  readonly openProductDirect: (code: string) => void;
   /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
 }
@@ -88,4 +94,6 @@ export interface ScreenDefinition {
   readonly back: BackKey;
   /** Builds the screen into `ctx.root` and starts its work, in the screen's start-up order. */
   start(ctx: ScreenContext): void;
+  /** The screen's own device-ready work, after the frame's (back key, pause, tracking). */
+  deviceReady?(ctx: ScreenContext): void;
 }

@@ -58,6 +58,8 @@ export const homeScreen: ScreenDefinition = {
         )
       : null;
     const rateAlerts = button(ctx, "Rate alerts", () => ctx.frame.open("RateAlert"), "rate-alerts-link");
+    // Whichever board the app opens on, the watch list is reached from here.
+    const watchList = button(ctx, "Watch list", () => ctx.frame.open("index2"), "watch-list-link");
     const panels = h("div", { class: "home-panels" });
     frame.content.append(
       h(
@@ -66,7 +68,7 @@ export const homeScreen: ScreenDefinition = {
         h("h1", { class: "screen-title", text: ctx.dealer.appName }),
         line,
         links,
-        rateAlerts,
+        h("div", { class: "home-links" }, rateAlerts, watchList),
         panels,
         h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
         callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),

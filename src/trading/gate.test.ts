@@ -4,7 +4,7 @@ import type { App } from "../frame/screens";
 import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
 import type { Ports } from "../platform/ports";
 import { readPassword } from "./credentials";
-import { callBuySell } from "./gate";
+import { callBuySell, callBuySellDirect } from "./gate";
 
 function stores(plain: Record<string, string> = {}, sealed: string | null = null) {
   const raw = new MemoryStore(plain);
@@ -94,5 +94,17 @@ describe("callBuySell", () => {
       scripname: "सोना 995",
       scripcode: "XAU 995/1kg?#&%",
     });
+  });
+});
+
+describe("callBuySellDirect", () => {
+  it("opens New Order for a signed-out customer, with the code alone and no earlier product's name", () => {
+    const { app: a, frame, perRunRaw } = app({});
+    perRunRaw.set("scripname", "Gold 999 (1 kg)");
+    perRunRaw.set("scripcode", "GOLD999-1KG");
+    callBuySellDirect(a, "XAUUSD Gold Spot $");
+    expect(frame.startSpinner).toHaveBeenCalledOnce();
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(perRunRaw.entries()).toEqual([["scripcode", "XAUUSD Gold Spot $"]]);
   });
 });

@@ -32,3 +32,15 @@ export function productOf(params: ScreenParams): ProductParams | null {
   const { scripCode, scripName } = params;
   return scripCode === undefined ? null : { scripCode, scripName: scripName ?? scripCode };
 }
+
+/**
+ * The watch-list board's variant of the gate: order entry at once, with no sign-in check. Only the
+ * code is handed on; the name of a product tapped before is removed, so New Order names this one by
+ * its code instead of showing an earlier product's name beside it.
+ */
+export function callBuySellDirect(app: App, scripCode: string): void {
+  app.frame.startSpinner();
+  app.perRun.remove("scripname");
+  app.perRun.set("scripcode", scripCode);
+  app.frame.open("NewOrder");
+}
