@@ -10,7 +10,8 @@ async function call(method: string, path: string, body?: string): Promise<unknow
   return json;
 }
 
-export type Role = "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order" | "broadcast";
+export type Role =
+  "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order" | "broadcast" | "registration";
 
 export const sim = {
   reset: () => call("POST", "/reset"),
@@ -27,12 +28,24 @@ export const sim = {
       }
     ).requests,
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
+  /** The registrations the registration service took, oldest first. */
+  registrations: async () =>
+    ((await call("GET", "/registrations")) as { registrations: RegistrationRecord[] }).registrations,
   /** The last one-time password the order server sent to `mobile`. */
   otp: async (mobile: string) =>
     (await call("GET", `/otp?mobile=${encodeURIComponent(mobile)}`)) as { mobile: string; otp: string },
   /** A customer's orders, trades and available limit, as the order book holds them now. */
   book: async (user: string) => (await call("GET", `/book?user=${encodeURIComponent(user)}`)) as BookState,
 };
+
+export interface RegistrationRecord {
+  time: number;
+  name: string;
+  mobile: string;
+  city: string;
+  registrationID: string;
+  mobileType: string;
+}
 
 export interface BookState {
   user: string;

@@ -24,6 +24,7 @@ import {
 } from "./http";
 import type { Market } from "./market";
 import type { RequestLog, ViewLog } from "./records";
+import type { RegistrationLog } from "./registration";
 import { guarded, hardened } from "./server";
 
 export const CONTROL_PREFIX = "/control";
@@ -33,6 +34,7 @@ export interface ControlDeps {
   readonly faults: FaultBoard;
   readonly requests: RequestLog;
   readonly views: ViewLog;
+  readonly registrations: RegistrationLog;
   readonly market: Market;
   readonly book: OrderBook;
   readonly accounts: Accounts;
@@ -65,6 +67,8 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["DELETE", "/control/requests", "forgets them"],
   ["GET", "/control/views", "views the tracker sent"],
   ["DELETE", "/control/views", "forgets them"],
+  ["GET", "/control/registrations", "registrations the registration service took, oldest first"],
+  ["DELETE", "/control/registrations", "forgets them"],
   ["GET", "/control/market", "current quotes"],
   ["POST", "/control/market/step", "steps the prices; ?count=N"],
   ["GET", "/control/otp", "?mobile=N; the last one-time password sent to that number"],
@@ -72,7 +76,7 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   [
     "POST",
     "/control/reset",
-    "clears faults, fixed replies, requests and views; the order book back to its first state, codes and handset passwords forgotten",
+    "clears faults, fixed replies, requests, views and registrations; the order book back to its first state, codes and handset passwords forgotten",
   ],
 ];
 
@@ -131,6 +135,11 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
     case `DELETE ${CONTROL_PREFIX}/views`:
       deps.views.clear();
       return { views: [] };
+    case `GET ${CONTROL_PREFIX}/registrations`:
+      return { registrations: deps.registrations.list() };
+    case `DELETE ${CONTROL_PREFIX}/registrations`:
+      deps.registrations.clear();
+      return { registrations: [] };
     case `GET ${CONTROL_PREFIX}/market`:
       return { steps: deps.market.steps, quotes: deps.market.quotes() };
     case `POST ${CONTROL_PREFIX}/market/step`: {
@@ -165,6 +174,7 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
       deps.faults.clear();
       deps.requests.clear();
       deps.views.clear();
+      deps.registrations.clear();
       deps.book.reset();
       deps.accounts.reset();
       deps.log("control: reset");

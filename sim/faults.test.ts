@@ -193,6 +193,7 @@ describe("FaultBoard", () => {
       collector: "z",
       order: "z",
       broadcast: "z",
+      registration: "z",
     });
   });
 });

@@ -1,7 +1,16 @@
 // Faults switched on at run time, per role, to see how the app copes with a misbehaving server.
 // Written on the command line and in control requests as ROLE=KIND[:VALUE], e.g. rate=slow:1500.
 
-export const ROLES = ["rate", "watchRate", "panel", "watchPanel", "collector", "order", "broadcast"] as const;
+export const ROLES = [
+  "rate",
+  "watchRate",
+  "panel",
+  "watchPanel",
+  "collector",
+  "order",
+  "broadcast",
+  "registration",
+] as const;
 export type RoleName = (typeof ROLES)[number];
 export type RoleTarget = RoleName | "all";
 

@@ -27,6 +27,7 @@ describe("listenerPlan", () => {
       "watchPanel 127.0.0.1:8381",
       "collector 127.0.0.1:8383",
       "broadcast 127.0.0.2:8888",
+      "registration 127.0.0.1:8382",
     ]);
     // The broadcast server shares port 8888 with the watch-list order server, so it has a host of its own.
     expect(new Set(listenerPlan(aurum).map((l) => l.host))).toEqual(new Set(["localhost", "127.0.0.3"]));
@@ -77,6 +78,7 @@ describe("groupListeners", () => {
       "watchPanel",
       "collector",
       "broadcast",
+      "registration",
     ]);
   });
 });

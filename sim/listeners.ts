@@ -11,14 +11,23 @@ import {
 } from "../src/protocol/server-ports";
 import { createBroadcastRole } from "./broadcast";
 import { createCollectorRole } from "./collector";
-import { mainFeed, watchFeed } from "./feed";
+import { mainFeed, WATCH_APP_ID, WATCH_TEMPLATE, watchFeed } from "./feed";
 import { createOrderRole } from "./orders";
-import { createPanelRole } from "./panel";
+import { createPanelRole, dealerApp } from "./panel";
 import { createRateRole } from "./rates";
+import { createRegistrationRole } from "./registration";
 import type { RoleContext, RoleHandler } from "./role";
 
 export type ServerId =
-  "rate" | "watchRate" | "order" | "watchOrder" | "panel" | "watchPanel" | "collector" | "broadcast";
+  | "rate"
+  | "watchRate"
+  | "order"
+  | "watchOrder"
+  | "panel"
+  | "watchPanel"
+  | "collector"
+  | "broadcast"
+  | "registration";
 
 export { BROADCAST_PORT, ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
 
@@ -71,7 +80,12 @@ export const LISTENERS: readonly Listener[] = [
     id: "watchPanel",
     label: "watch-list web panel",
     hosts: (d) => [d.watchList.webPanel],
-    create: (c, label) => createPanelRole("watchPanel", label, c.dealer),
+    // The watch-list board asks it with the app id the watch-list configuration set writes.
+    create: (c, label) =>
+      createPanelRole("watchPanel", label, c.dealer, [
+        dealerApp(c.dealer),
+        { id: WATCH_APP_ID, templateId: WATCH_TEMPLATE },
+      ]),
   },
   {
     id: "collector",
@@ -91,6 +105,13 @@ export const LISTENERS: readonly Listener[] = [
         mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId).all,
         c.market,
       ),
+  },
+  {
+    id: "registration",
+    label: "registration service",
+    // A bare host is port 80, as the app sends it; the shipped dealers give a port a user may bind.
+    hosts: (d) => [d.fixedHosts.registration],
+    create: (c, label) => createRegistrationRole("registration", label, c.recordRegistration),
   },
 ];
 

@@ -11,8 +11,8 @@ import {
   startSimulator,
 } from "./simulator";
 
-export const HELP = `Dealer simulator: the rate servers, order servers, web panels and tracker collector
-of one dealer.
+export const HELP = `Dealer simulator: the rate servers, order servers, web panels, tracker collector and
+registration service of one dealer.
 
 Usage: npm run sim -- [options]
 
@@ -48,7 +48,8 @@ Faults:
   broadcast and order; nocomma, short and comma to order (both order servers).
 
 Demo customers (order servers): ravi / gold2026, anita / "silver 22/12", kiran / kiran123;
-mobiles 9876500001 to 9876500003. One-time passwords are printed here as SMS lines.
+mobiles 9876500001 to 9876500003. One-time passwords are printed here as SMS lines, and each
+registration the registration service takes as a registration line.
 
 Examples:
   npm run sim -- --dealer aurum --seed 7

@@ -7,6 +7,7 @@ import type { Accounts } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";
 import type { Target } from "./http";
 import type { Market } from "./market";
+import type { RegistrationRecord } from "./registration";
 
 export interface Reply {
   readonly status?: number;
@@ -39,6 +40,8 @@ export interface RoleContext {
   readonly dealer: DealerSettings;
   readonly market: Market;
   readonly recordView: (view: ViewRecord) => void;
+  /** Keeps and announces a registration the registration service took. */
+  readonly recordRegistration: (registration: RegistrationRecord) => void;
   /** One book for both order servers, so an order placed on one port shows on the other. */
   readonly book: OrderBook;
   readonly accounts: Accounts;

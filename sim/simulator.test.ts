@@ -170,6 +170,7 @@ describe("simulator", () => {
       "watchPanel",
       "collector",
       "broadcast",
+      "registration",
     ])(
       "%s: 404 Not Found for unknown paths, 204 preflight, 405 for other methods, CORS on all",
       async (id) => {
@@ -414,5 +415,6 @@ function zeroPorts(): Record<ServerId, number> {
     watchPanel: 0,
     collector: 0,
     broadcast: 0,
+    registration: 0,
   };
 }

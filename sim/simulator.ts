@@ -27,6 +27,7 @@ import {
 } from "./listeners";
 import { Market } from "./market";
 import { RequestLog, type RequestRecord, ViewLog } from "./records";
+import { RegistrationLog, type RegistrationRecord, registrationLine } from "./registration";
 import type { RoleContext, RoleHandler, ViewRecord } from "./role";
 import { closeServer, createRoleServer, listen, listenFailure, Pending } from "./server";
 
@@ -93,6 +94,8 @@ export interface Simulator {
   faults(): FaultList;
   requests(role?: RoleName): RequestRecord[];
   views(): ViewRecord[];
+  /** Registrations the registration service took, oldest first. */
+  registrations(): RegistrationRecord[];
   /** Steps the prices by hand. */
   step(count?: number): void;
   /** Requests held by the hang fault right now. */
@@ -138,6 +141,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const market = new Market(seed);
   const requests = new RequestLog();
   const views = new ViewLog();
+  const registrations = new RegistrationLog();
   const pending = new Pending();
   const book = new OrderBook(market);
   // A real gateway would deliver the code to the handset; here it goes to the console.
@@ -146,7 +150,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     contact: dealer.contact,
     sms: (mobile, text) => log(`SMS to ${mobile}: ${text}`),
   });
-  const context: RoleContext = { dealer, market, recordView: (view) => views.add(view), book, accounts };
+  const context: RoleContext = {
+    dealer,
+    market,
+    recordView: (view) => views.add(view),
+    recordRegistration: (registration) => {
+      registrations.add(registration);
+      log(registrationLine(registration));
+    },
+    book,
+    accounts,
+  };
   const deps = { faults, requests, pending, log, logRequests: options.logRequests ?? false };
 
   const plan = listenerPlan(dealer, { host: options.host, portOverrides: options.portOverrides });
@@ -186,6 +200,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults,
     requests,
     views,
+    registrations,
     market,
     book,
     accounts,
@@ -257,6 +272,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults: () => faults.list(),
     requests: (role) => requests.list(role),
     views: () => views.list(),
+    registrations: () => registrations.list(),
     step,
     get hung() {
       return pending.hung;

@@ -60,3 +60,8 @@ export { ESCAPED_LINE_BREAK as RECORD_SEPARATOR } from "./escaped";
 
 /** `?tid=` the tracker id, then `v=` once per view name. */
 export const COLLECT = "/collect";
+
+// Registration service.
+
+/** One-time registration: `?name=&mobile=&city=&registrationID=&mobileType=`; the reply is not read. */
+export const ONE_TIME_REGISTRATION = "/WebServiceOneTimeRegistration.asmx/saveMyOneTimeRegistrationDetails";

@@ -1,0 +1,147 @@
+// One-time registration (`Registration`): name, mobile number and city, sent once to the dealer's
+// registration service with the handset's push registration id. The customer counts as registered
+// once `registrationMobile` is stored, and that is written only after the service has taken the
+// details: a registration that did not go through is not recorded as one.
+import { standardFrame } from "../frame/chrome";
+import { h } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { busyWhile, oneAtATime } from "../trading/account-parts";
+import {
+  ENTER_ALL_DETAILS,
+  missingDetail,
+  type RegistrationDetails,
+  registrationFailure,
+  registrationUrl,
+} from "./request";
+import "./registration.css";
+
+export const REGISTRATION_HEADING = "One Time Registration";
+
+export const NOT_KEPT =
+  "Your registration was sent, but this device could not keep it. Please press Register again.";
+
+interface Row {
+  readonly row: HTMLElement;
+  readonly input: HTMLInputElement;
+}
+
+function entryRow(id: string, label: string, hint: string, attrs: Readonly<Record<string, string>>): Row {
+  const input = h("input", {
+    id,
+    class: "registration-field",
+    attrs: { type: "text", placeholder: hint, spellcheck: "false", ...attrs },
+  });
+  return {
+    row: h("div", { class: "registration-row" }, h("label", { text: label, attrs: { for: id } }), input),
+    input,
+  };
+}
+
+const WRITTEN = ["registrationMobile", "registrationCity", "registrationName"] as const;
+
+/**
+ * Writes the three keys from the texts sent, replacing earlier values. A store that fails part way
+ * leaves none of them, so the device never counts a customer as registered on half a record.
+ */
+function record(ctx: ScreenContext, sent: RegistrationDetails): boolean {
+  const values = {
+    registrationMobile: sent.mobile,
+    registrationCity: sent.city,
+    registrationName: sent.name,
+  };
+  try {
+    for (const key of WRITTEN) ctx.persistent.set(key, values[key]);
+    return true;
+  } catch {
+    for (const key of WRITTEN) {
+      try {
+        ctx.persistent.remove(key);
+      } catch {
+        // Nothing more can be done about a store that refuses.
+      }
+    }
+    return false;
+  }
+}
+
+export const registrationScreen: ScreenDefinition = {
+  id: "Registration",
+  viewName: "ModifyOrder",
+  // Back leaves at once, even while a request is under way: nothing is stored and the request goes
+  // with the screen.
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx, { nav: false });
+    const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
+    const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
+      // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
+      type: "tel",
+      inputmode: "numeric",
+      autocomplete: "tel",
+    });
+    const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
+    const register = h("button", {
+      class: "registration-button",
+      text: "Register",
+      attrs: { type: "submit" },
+    });
+    const outcome = h("p", { class: "registration-outcome", attrs: { role: "alert" } });
+    outcome.hidden = true;
+    const form = h(
+      "form",
+      { class: "registration-form", attrs: { novalidate: "" } },
+      name.row,
+      mobile.row,
+      city.row,
+      register,
+      outcome,
+    );
+    frame.content.append(
+      h(
+        "section",
+        { class: "registration" },
+        h("h1", { class: "screen-title", text: REGISTRATION_HEADING }),
+        form,
+      ),
+    );
+
+    const say = (text: string) => {
+      outcome.textContent = text;
+      outcome.hidden = false;
+    };
+
+    async function pressRegister(): Promise<void> {
+      // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
+      const sent: RegistrationDetails = {
+        name: name.input.value,
+        mobile: mobile.input.value,
+        city: city.input.value,
+      };
+      if (missingDetail(sent)) return ctx.frame.alert1(ENTER_ALL_DETAILS);
+      outcome.hidden = true;
+      try {
+        await busyWhile(ctx, () => {
+          const url = registrationUrl(
+            ctx.urls,
+            ctx.servers.registration(),
+            sent,
+            ctx.persistent.get("registrationId"),
+          );
+          // The reply body is not read: any success status means the service has the details.
+          return ctx.scope.get(url);
+        });
+      } catch (error) {
+        say(registrationFailure(error));
+        return;
+      }
+      if (!record(ctx, sent)) return say(NOT_KEPT);
+      ctx.frame.open("index");
+    }
+
+    const run = oneAtATime(ctx, [register]);
+    ctx.scope.listen(form, "submit", (event) => {
+      event.preventDefault();
+      run(pressRegister);
+    });
+  },
+};
