@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { isHost, validateDealerSettings } from "../src/frame/dealer-settings.ts";
+import {
+  adImages,
+  type DealerSettings,
+  isHost,
+  validateDealerSettings,
+} from "../src/frame/dealer-settings.ts";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "./dealer.ts";
 
 const sorvikText = readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8");
@@ -70,6 +75,29 @@ describe("dealer settings", () => {
     expect(() => validateDealerSettings(withField(path, value), "sorvik")).not.toThrow();
   });
 
+  it.each([
+    ["index2", "index2"],
+    ["index", "index"],
+    [undefined, "index"],
+  ])("opens on firstScreen %j as %s", (value, screen) => {
+    expect(validateDealerSettings(withField("firstScreen", value), "sorvik").firstScreen).toBe(screen);
+  });
+
+  it.each([
+    ["HomeScreen", /"firstScreen" must be one of index, index2/],
+    ["Index2", /"firstScreen" must be one of index, index2/],
+    [2, /"firstScreen" must be a text/],
+  ])("rejects firstScreen %j", (value, message) => {
+    expect(() => validateDealerSettings(withField("firstScreen", value), "sorvik")).toThrow(message);
+  });
+
+  it("opens both shipped dealers on the main board", () => {
+    expect([loadDealer("sorvik").settings.firstScreen, loadDealer("aurum").settings.firstScreen]).toEqual([
+      "index",
+      "index",
+    ]);
+  });
+
   it("carries the home panels each shipped dealer chose", () => {
     expect(loadDealer("sorvik").settings.home.module).toBe("trend");
     expect(loadDealer("aurum").settings.home.module).toBe("silver");
@@ -98,7 +126,10 @@ describe("dealer settings", () => {
 });
 
 describe("loading a dealer", () => {
-  function dealerFolder(settings: Record<string, unknown>, files: string[] = ["logo.svg", "icon.svg"]) {
+  function dealerFolder(
+    settings: Record<string, unknown>,
+    files: string[] = ["logo.svg", "icon.svg", ...adImages(settings as unknown as DealerSettings)],
+  ) {
     const folder = join(mkdtempSync(join(tmpdir(), "dealer-")), String(settings.id));
     mkdirSync(folder);
     writeFileSync(join(folder, "dealer.json"), JSON.stringify(settings));
@@ -151,5 +182,94 @@ describe("loading a dealer", () => {
   it("asks for a value after a bare --dealer", () => {
     expect(() => dealerArgument(["--dealer"], {})).toThrow(/--dealer needs a dealer id or path/);
     expect(() => dealerArgument(["--dealer", "--port"], {})).toThrow(DealerError);
+  });
+});
+
+describe("advertising settings", () => {
+  const houseAd = { image: "ad.svg", link: "https://dealer.example/coins", alt: "Coins in stock" };
+
+  it("ships the default dealer with advertising and aurum without", () => {
+    const ads = loadDealer("sorvik").settings.ads;
+    expect(ads?.house.banner.length).toBeGreaterThan(0);
+    expect(ads?.house.fullScreen.length).toBeGreaterThan(0);
+    expect(loadDealer("aurum").settings.ads).toBeUndefined();
+  });
+
+  it.each([
+    ["ads", null, /"ads" must be an object/],
+    ["ads", [], /"ads" must be an object/],
+    ["ads.units", undefined, /"ads\.units" is missing/],
+    ["ads.units.ios", undefined, /"ads\.units\.ios" is missing/],
+    ["ads.units.android.banner", undefined, /"ads\.units\.android\.banner" is missing/],
+    ["ads.units.android.banner", 12, /"ads\.units\.android\.banner" must be a text/],
+    ["ads.units.ios.fullScreen", "", /"ads\.units\.ios\.fullScreen" must be an ad unit id/],
+    ["ads.units.ios.fullScreen", "unit id", /"ads\.units\.ios\.fullScreen" must be an ad unit id/],
+    ["ads.units.windows", { banner: "a", fullScreen: "b" }, /"ads\.units\.windows" is not a known setting/],
+    ["ads.house", undefined, /"ads\.house" is missing/],
+    ["ads.house.banner", [], /"ads\.house\.banner" must be a list of at least one/],
+    ["ads.house.fullScreen", houseAd, /"ads\.house\.fullScreen" must be a list/],
+    ["ads.house.banner", [houseAd, "ad.svg"], /"ads\.house\.banner\[1\]" must be an object/],
+    [
+      "ads.house.banner",
+      [{ ...houseAd, image: "../ad.svg" }],
+      /"ads\.house\.banner\[0\]\.image" must be an \.svg/,
+    ],
+    [
+      "ads.house.banner",
+      [{ ...houseAd, image: "https://ads.example/ad.svg" }],
+      /"ads\.house\.banner\[0\]\.image" must be an \.svg/,
+    ],
+    ["ads.house.banner", [{ ...houseAd, image: "ad.gif" }], /"ads\.house\.banner\[0\]\.image"/],
+    [
+      "ads.house.fullScreen",
+      [{ ...houseAd, link: "javascript:alert(1)" }],
+      /"ads\.house\.fullScreen\[0\]\.link" must be an https:\/\/ link/,
+    ],
+    [
+      "ads.house.fullScreen",
+      [{ ...houseAd, link: "http://dealer.example" }],
+      /"ads\.house\.fullScreen\[0\]\.link" must be an https:\/\/ link/,
+    ],
+    ["ads.house.banner", [{ ...houseAd, alt: " " }], /"ads\.house\.banner\[0\]\.alt" must not be empty/],
+    ["ads.house.banner", [{ image: "ad.svg", alt: "x" }], /"ads\.house\.banner\[0\]\.link" is missing/],
+    [
+      "ads.house.banner",
+      [{ ...houseAd, href: "https://x.example" }],
+      /"ads\.house\.banner\[0\]\.href" is not a known/,
+    ],
+    ["ads.network", "admob", /"ads\.network" is not a known setting/],
+  ])("rejects %s = %j, naming the field", (path, value, message) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(message);
+  });
+
+  it("accepts a dealer without advertising, and ad unit ids as ad networks write them", () => {
+    expect(validateDealerSettings(withField("ads", undefined), "sorvik").ads).toBeUndefined();
+    const unit = "ca-app-pub-3940256099942544/6300978111";
+    expect(() => validateDealerSettings(withField("ads.units.android.banner", unit), "sorvik")).not.toThrow();
+  });
+
+  it("names each image once, banner and full-screen together", () => {
+    const settings = validateDealerSettings(
+      withField("ads.house", {
+        banner: [houseAd, { ...houseAd, image: "b.svg" }],
+        fullScreen: [houseAd],
+      }),
+      "sorvik",
+    );
+    expect(adImages(settings)).toEqual(["ad.svg", "b.svg"]);
+    expect(adImages(validateDealerSettings(withField("ads", undefined), "sorvik"))).toEqual([]);
+  });
+
+  it("stops the build when an advertisement's image is not in the dealer's folder", () => {
+    const folder = join(mkdtempSync(join(tmpdir(), "dealer-")), "sorvik");
+    mkdirSync(folder);
+    const settings = withField("ads.house.fullScreen", [{ ...houseAd, image: "missing.svg" }]);
+    writeFileSync(join(folder, "dealer.json"), JSON.stringify(settings));
+    for (const name of ["logo.svg", "icon.svg", ...adImages(validateDealerSettings(sorvik(), "sorvik"))]) {
+      writeFileSync(join(folder, name), "<svg/>");
+    }
+    expect(() => loadDealer(folder)).toThrow(/"ads\.house" names missing\.svg, which is not in/);
+    writeFileSync(join(folder, "missing.svg"), "<svg/>");
+    expect(loadDealer(folder).settings.ads?.house.fullScreen[0]?.image).toBe("missing.svg");
   });
 });

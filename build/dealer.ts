@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  adImages,
   type DealerSettings,
   DealerSettingsError,
   validateDealerSettings,
@@ -54,6 +55,11 @@ export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
       throw new DealerError(
         `${file}: dealer setting "${field}" names ${settings[field]}, which is not in ${folder}`,
       );
+    }
+  }
+  for (const image of adImages(settings)) {
+    if (!existsSync(join(folder, image))) {
+      throw new DealerError(`${file}: dealer setting "ads.house" names ${image}, which is not in ${folder}`);
     }
   }
   return { settings, folder };

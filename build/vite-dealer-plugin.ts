@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Plugin } from "vite";
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import { adImages, type DealerSettings } from "../src/frame/dealer-settings.ts";
 import {
   BROADCAST_PORT,
   ORDER_PORT,
@@ -20,6 +20,11 @@ const MIME: Record<string, string> = { ".svg": "image/svg+xml", ".png": "image/p
 
 function assetName(kind: "logo" | "icon", file: string): string {
   return `dealer/${kind}${extname(file)}`;
+}
+
+/** Where an advertisement's image lands in the build; its file name is checked to be a plain name. */
+function adAssetName(file: string): string {
+  return `dealer/ads/${file}`;
 }
 
 /** Every server address the app may talk to; the page may connect to these and nothing else. */
@@ -58,6 +63,7 @@ export function dealerPlugin(dealer: Dealer): Plugin {
   const { settings, folder } = dealer;
   const logo = assetName("logo", settings.logo);
   const icon = assetName("icon", settings.icon);
+  const ads = new Map(adImages(settings).map((file) => [adAssetName(file), file]));
   let serving = false;
   return {
     name: "dealer",
@@ -73,6 +79,9 @@ export function dealerPlugin(dealer: Dealer): Plugin {
         `export const dealer = Object.freeze(${JSON.stringify(settings)});`,
         `export const logoUrl = ${JSON.stringify(`./${logo}`)};`,
         `export const iconUrl = ${JSON.stringify(`./${icon}`)};`,
+        `export const adImageUrls = Object.freeze(${JSON.stringify(
+          Object.fromEntries([...ads].map(([asset, file]) => [file, `./${asset}`])),
+        )});`,
       ].join("\n");
     },
     transformIndexHtml(html) {
@@ -91,7 +100,12 @@ export function dealerPlugin(dealer: Dealer): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const path = req.url?.split("?")[0];
-        const file = path === `/${logo}` ? settings.logo : path === `/${icon}` ? settings.icon : null;
+        const file =
+          path === `/${logo}`
+            ? settings.logo
+            : path === `/${icon}`
+              ? settings.icon
+              : (ads.get(path?.slice(1) ?? "") ?? null);
         if (!file) return next();
         res.setHeader("Content-Type", MIME[extname(file)] ?? "application/octet-stream");
         res.end(readFileSync(join(folder, file)));
@@ -100,6 +114,9 @@ export function dealerPlugin(dealer: Dealer): Plugin {
     generateBundle() {
       this.emitFile({ type: "asset", fileName: logo, source: readFileSync(join(folder, settings.logo)) });
       this.emitFile({ type: "asset", fileName: icon, source: readFileSync(join(folder, settings.icon)) });
+      for (const [asset, file] of ads) {
+        this.emitFile({ type: "asset", fileName: asset, source: readFileSync(join(folder, file)) });
+      }
     },
   };
 }

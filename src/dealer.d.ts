@@ -4,4 +4,6 @@ declare module "virtual:dealer" {
   export const dealer: DealerSettings;
   export const logoUrl: string;
   export const iconUrl: string;
+  /** Each advertisement image file named in the settings, by file name, as a URL of the build. */
+  export const adImageUrls: Readonly<Record<string, string>>;
 }

@@ -1,12 +1,14 @@
 // The browser build's entry: browser adapters, then the app.
-import { dealer, iconUrl, logoUrl } from "virtual:dealer";
+import { adImageUrls, dealer, iconUrl, logoUrl } from "virtual:dealer";
 import { startApp } from "./app";
+import type { HouseAd } from "./frame/dealer-settings";
 import { KeyedStore, type PersistentKey } from "./frame/keys";
 import { Servers } from "./frame/servers";
 import { CollectorTracker } from "./frame/tracking";
 import { RequestStamps, UrlBuilder } from "./frame/url";
 import { MemoryStore } from "./platform/memory";
 import type { Ports } from "./platform/ports";
+import { HouseAds, type HouseAdvert } from "./platform/web/ads";
 import { WebCryptoCredentials } from "./platform/web/credentials";
 import { WebClock, WebDeviceEvents, WebPlatform } from "./platform/web/device";
 import { FetchHttp } from "./platform/web/http";
@@ -32,7 +34,23 @@ const ports: Ports = {
   platform: new WebPlatform(window),
   tracker: new CollectorTracker(() => servers.collector(), http, clock, urls),
   notifier: new WebNotifier(window),
+  ads: houseAds(),
 };
+
+/** The dealer's own advertisements, when it has any; a dealer without them has no ads service. */
+function houseAds(): HouseAds | null {
+  const host = document.getElementById("app");
+  if (!host || !dealer.ads) return null;
+  const advert = (ad: HouseAd): HouseAdvert => ({
+    src: adImageUrls[ad.image] ?? "",
+    link: ad.link,
+    alt: ad.alt,
+  });
+  return new HouseAds(host, {
+    banners: dealer.ads.house.banner.map(advert),
+    fullScreens: dealer.ads.house.fullScreen.map(advert),
+  });
+}
 
 const root = document.getElementById("app");
 if (root) startApp({ root, ports, dealer, assets: { logo: logoUrl, icon: iconUrl }, urls, servers });

@@ -63,6 +63,32 @@ export interface DealerSettings {
   readonly icon: string;
   /** The rate panels the home screen carries, and how they look. */
   readonly home: HomeSettings;
+  /** The board the app opens on: the main board (`index`, when left out) or the watch list (`index2`). */
+  readonly firstScreen: FirstScreen;
+  /** The dealer's advertising; without it the app carries none. */
+  readonly ads?: AdSettings;
+}
+
+/** The ad network's two units of one platform. */
+export interface AdUnits {
+  readonly banner: string;
+  readonly fullScreen: string;
+}
+
+/** One of the dealer's own advertisements: an image file in its folder and where a tap leads. */
+export interface HouseAd {
+  readonly image: string;
+  /** An https:// link, opened in a new tab. */
+  readonly link: string;
+  /** Says what the image shows. */
+  readonly alt: string;
+}
+
+export interface AdSettings {
+  /** Ad unit ids per platform: `android` also serves every platform that is not an Apple handset. */
+  readonly units: { readonly android: AdUnits; readonly ios: AdUnits };
+  /** What the browser build shows as the banner (a wide strip) and the full-screen advertisement. */
+  readonly house: { readonly banner: readonly HouseAd[]; readonly fullScreen: readonly HouseAd[] };
 }
 
 /**
@@ -127,6 +153,10 @@ const fontSize: Check = (v) => {
   const size = /^(\d{1,3}(?:\.\d{1,2})?)(?:px|pt|em|rem|%)$/.exec(v);
   return size && Number(size[1]) > 0 ? null : 'must be a text size such as "14px" (px, pt, em, rem or %)';
 };
+const adUnit: Check = (v) =>
+  /^[A-Za-z0-9][A-Za-z0-9._:/~-]{0,99}$/.test(v)
+    ? null
+    : "must be an ad unit id: letters, digits and . _ : / ~ - (at most 100)";
 const homeModule: Check = (v) =>
   (HOME_MODULES as readonly string[]).includes(v) ? null : `must be one of ${HOME_MODULES.join(", ")}`;
 
@@ -186,8 +216,22 @@ function lookup(root: unknown, path: string): unknown {
   return node;
 }
 
+/** The boards an app may open on. Every back key and navigation entry still leads to `index`. */
+export const FIRST_SCREENS = ["index", "index2"] as const;
+export type FirstScreen = (typeof FIRST_SCREENS)[number];
+
+/** `firstScreen`, which a dealer may leave out for the main board. */
+function checkFirstScreen(raw: object): FirstScreen {
+  if (!Object.hasOwn(raw, "firstScreen")) return "index";
+  const value = (raw as { firstScreen: unknown }).firstScreen;
+  if (typeof value !== "string") throw new DealerSettingsError("firstScreen", "must be a text");
+  const screen = FIRST_SCREENS.find((known) => known === value);
+  if (!screen) throw new DealerSettingsError("firstScreen", `must be one of ${FIRST_SCREENS.join(", ")}`);
+  return screen;
+}
+
 function knownPaths(): Set<string> {
-  const paths = new Set<string>();
+  const paths = new Set<string>(["firstScreen"]);
   for (const [path] of FIELDS) {
     const parts = path.split(".");
     for (let i = 1; i <= parts.length; i++) paths.add(parts.slice(0, i).join("."));
@@ -198,7 +242,7 @@ function knownPaths(): Set<string> {
 function rejectUnknown(node: unknown, prefix: string, known: Set<string>): void {
   if (typeof node !== "object" || node === null || Array.isArray(node)) return;
   for (const name of Object.keys(node)) {
-    if (name === "$comment") continue;
+    if (name === "$comment" || (prefix === "" && name === "ads")) continue;
     const path = prefix ? `${prefix}.${name}` : name;
     if (!known.has(path)) throw new DealerSettingsError(path, "is not a known setting (misspelt?)");
     rejectUnknown((node as Record<string, unknown>)[name], path, known);
@@ -218,9 +262,63 @@ export function validateDealerSettings(raw: unknown, folderId?: string): DealerS
     if (problem) throw new DealerSettingsError(path, problem);
   }
   rejectUnknown(raw, "", knownPaths());
-  const settings = raw as DealerSettings;
+  if (Object.hasOwn(raw, "ads")) checkAds((raw as { ads: unknown }).ads);
+  const settings = { ...raw, firstScreen: checkFirstScreen(raw) } as DealerSettings;
   if (folderId !== undefined && settings.id !== folderId) {
     throw new DealerSettingsError("id", `must equal the dealer's folder name "${folderId}"`);
   }
   return settings;
+}
+
+function checkText(value: unknown, path: string, check: Check): void {
+  if (value === undefined) throw new DealerSettingsError(path, "is missing");
+  if (typeof value !== "string") throw new DealerSettingsError(path, "must be a text");
+  const problem = check(value);
+  if (problem) throw new DealerSettingsError(path, problem);
+}
+
+/** `node` as an object holding only `names`; throws naming the path otherwise. */
+function objectOf(node: unknown, path: string, names: readonly string[]): Record<string, unknown> {
+  if (node === undefined) throw new DealerSettingsError(path, "is missing");
+  if (typeof node !== "object" || node === null || Array.isArray(node)) {
+    throw new DealerSettingsError(path, "must be an object");
+  }
+  for (const name of Object.keys(node)) {
+    if (name !== "$comment" && !names.includes(name)) {
+      throw new DealerSettingsError(`${path}.${name}`, "is not a known setting (misspelt?)");
+    }
+  }
+  return node as Record<string, unknown>;
+}
+
+function checkAds(node: unknown): void {
+  const ads = objectOf(node, "ads", ["units", "house"]);
+  const units = objectOf(ads.units, "ads.units", ["android", "ios"]);
+  for (const platform of ["android", "ios"]) {
+    const unit = objectOf(units[platform], `ads.units.${platform}`, ["banner", "fullScreen"]);
+    for (const kind of ["banner", "fullScreen"])
+      checkText(unit[kind], `ads.units.${platform}.${kind}`, adUnit);
+  }
+  const house = objectOf(ads.house, "ads.house", ["banner", "fullScreen"]);
+  for (const kind of ["banner", "fullScreen"]) {
+    const list = house[kind];
+    const path = `ads.house.${kind}`;
+    if (list === undefined) throw new DealerSettingsError(path, "is missing");
+    if (!Array.isArray(list) || list.length === 0) {
+      throw new DealerSettingsError(path, "must be a list of at least one advertisement");
+    }
+    list.forEach((entry: unknown, at) => {
+      const ad = objectOf(entry, `${path}[${at}]`, ["image", "link", "alt"]);
+      checkText(ad.image, `${path}[${at}].image`, file);
+      checkText(ad.link, `${path}[${at}].link`, link);
+      checkText(ad.alt, `${path}[${at}].alt`, text);
+    });
+  }
+}
+
+/** Every image file the dealer's advertisements name, once each. */
+export function adImages(settings: DealerSettings): string[] {
+  const house = settings.ads?.house;
+  if (!house) return [];
+  return [...new Set([...house.banner, ...house.fullScreen].map((ad) => ad.image))];
 }

@@ -79,6 +79,45 @@ export interface Notifier {
   notify(title: string, body: string, tag: string): void;
 }
 
+/** Where a banner stands on the screen. */
+export type AdPosition = "bottom-center";
+
+/** How the banner is made, as the ad screens ask for it. */
+export interface BannerSettings {
+  /** The platform's banner unit id. */
+  readonly unitId: string;
+  readonly position: AdPosition;
+  /** False: the banner takes room of its own and the screen's content gives it up. */
+  readonly overlap: boolean;
+  /** Whether the banner keeps clear of the device's top status bar. */
+  readonly offsetTopBar: boolean;
+  /** Shown as soon as it has loaded. */
+  readonly autoShow: boolean;
+  /** Behind the banner (`#rrggbb`). */
+  readonly background: string;
+}
+
+export interface FullScreenSettings {
+  /** The platform's full-screen unit id. */
+  readonly unitId: string;
+  /** True: it covers the screen as soon as it has loaded; false: it is fetched and left unshown. */
+  readonly autoShow: boolean;
+}
+
+/**
+ * An ad network's service. Each operation resolves once the service has taken the request and rejects
+ * (or throws) when it cannot; whether an advertisement then loads is the service's business.
+ */
+export interface AdsService {
+  /** False while the service is there but cannot take requests. */
+  isReady(): boolean;
+  createBanner(settings: BannerSettings): Promise<void>;
+  showBanner(position: AdPosition): Promise<void>;
+  prepareFullScreen(settings: FullScreenSettings): Promise<void>;
+  /** Takes down the banner and any full-screen advertisement, shown or prepared. */
+  removeAll(): void;
+}
+
 /** Everything the app is given by the platform it runs on. */
 export interface Ports {
   readonly persistent: KeyValueStore;
@@ -90,4 +129,6 @@ export interface Ports {
   readonly platform: Platform;
   readonly tracker: UsageTracker;
   readonly notifier: Notifier;
+  /** Absent or null when the dealer has no advertising. */
+  readonly ads?: AdsService | null;
 }

@@ -14,6 +14,8 @@ import {
   type UsageTracker,
 } from "../ports";
 
+export { type AdsCall, type AdsFailure, type AdsOperation, RecordingAds } from "./ads";
+
 export class MemoryStore implements KeyValueStore {
   private readonly map = new Map<string, string>();
   constructor(initial: Record<string, string> = {}) {
