@@ -1,4 +1,4 @@
-// npm run screenshot [-- --url http://127.0.0.1:4173/ --screen board|home --out docs/images/<screen>.png]
+// npm run screenshot [-- --url http://127.0.0.1:4173/ --screen board|home|watchlist --out docs/images/<screen>.png]
 // Photographs the running app (start it with npm start) as a handset would show it.
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
@@ -10,6 +10,15 @@ const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }
   home: {
     open: (page) => page.getByRole("button", { name: "Home" }).click(),
     ready: ".home-module .strip-rate, .home-module .board-row, .home-module .rate-table-row",
+  },
+  // As a registered customer sees it, so that the registration screen does not come first.
+  watchlist: {
+    open: async (page) => {
+      await page.evaluate(() => localStorage.setItem("registrationMobile", "9820012345"));
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Watch list" }).click();
+    },
+    ready: ".watch-board .product-row",
   },
 };
 
