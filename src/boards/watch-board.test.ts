@@ -1,25 +1,7 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
-import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { validateDealerSettings } from "../frame/dealer-settings";
-import { ScreenHost } from "../frame/host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
-import type { App, ScreenDefinition, ScreenId } from "../frame/screens";
-import { Servers } from "../frame/servers";
-import { Spinner } from "../frame/spinner";
-import { RequestStamps, UrlBuilder } from "../frame/url";
+import { describe, expect, it } from "vitest";
+import { SORVIK, screenHarness } from "../frame/screen-harness";
 import { writeWatchList } from "../frame/watch-list";
-import {
-  FakeDevice,
-  FakePlatform,
-  ManualClock,
-  MemoryCredentials,
-  MemoryNotifier,
-  MemoryStore,
-  RecordingTracker,
-  ScriptedHttp,
-} from "../platform/memory/index";
-import type { Ports } from "../platform/ports";
 import {
   LIVE_RATE_ALL,
   LIVE_RATE_BY_TEMPLATE,
@@ -29,7 +11,6 @@ import {
 } from "../protocol/paths";
 import { watchBoardScreen } from "./watch-board";
 
-const dealer = validateDealerSettings(sorvikFile, "sorvik");
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const line = (...fields: string[]) => `${fields.join("\t")}\n`;
@@ -42,70 +23,10 @@ const WATCH_REPLY = [
   line("6", "GOLDMINI Gold Mini", "76610", "76670", "76990", "76300"),
 ].join("");
 
-/** A screen that shows nothing: where the board hands the customer on to. */
-const elsewhere = (id: ScreenId): ScreenDefinition => ({ id, back: "main", start() {} });
-
 /** The watch-list board opened on in-memory ports. */
 function watchBoard(stored: Record<string, string> = { registrationMobile: "9876500001" }) {
-  const clock = new ManualClock();
-  const http = new ScriptedHttp();
-  const device = new FakeDevice();
-  const tracker = new RecordingTracker();
-  const persistentRaw = new MemoryStore(stored);
-  const ports: Ports = {
-    persistent: persistentRaw,
-    perRun: new MemoryStore(),
-    credentials: new MemoryCredentials(),
-    http,
-    clock,
-    device,
-    platform: new FakePlatform(),
-    tracker,
-    notifier: new MemoryNotifier(),
-  };
-  const persistent = new KeyedStore<PersistentKey>(persistentRaw);
-  document.body.replaceChildren();
-  const container = document.createElement("div");
-  const layer = document.createElement("div");
-  document.body.append(container, layer);
-  const spinner = new Spinner(layer);
-  const openProductDirect = vi.fn();
-  const app: App = {
-    ports,
-    persistent,
-    perRun: new KeyedStore<PerRunKey>(ports.perRun),
-    urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    servers: new Servers(dealer, persistent),
-    dealer,
-    assets: { logo: "", icon: "" },
-    frame: {
-      open: (id, params) => host.open(id, params),
-      alert1: vi.fn(async () => {}),
-      confirm: vi.fn(async () => false),
-      startSpinner: () => spinner.startSpinner(),
-      stopSpinner: () => spinner.stopSpinner(),
-      exit: vi.fn(),
-    },
-    openProduct: vi.fn(async () => {}),
-    openProductDirect,
-    liveQuotes: vi.fn(),
-  };
-  const screens = [
-    watchBoardScreen,
-    elsewhere("Registration"),
-    elsewhere("NewOrder"),
-    elsewhere("WatchListEdit"),
-  ];
-  const host = new ScreenHost(
-    {
-      container,
-      screens: new Map(screens.map((screen) => [screen.id, screen])),
-      ports,
-      initialize: () => {},
-      trackerId: dealer.trackerId,
-    },
-    () => app,
-  );
+  const harness = screenHarness({ screens: [watchBoardScreen], stored });
+  const { http, container, spinner, host } = harness;
   host.open("index2");
 
   const path = (url: string) => new URL(url).pathname;
@@ -119,14 +40,14 @@ function watchBoard(stored: Record<string, string> = { registrationMobile: "9876
     [...container.querySelectorAll(selector)].map((node) => node.textContent);
   const spinning = () => spinner.isShown;
   return {
-    clock,
+    clock: harness.clock,
     http,
-    device,
-    tracker,
-    persistentRaw,
+    device: harness.device,
+    tracker: harness.tracker,
+    persistentRaw: harness.raw,
     host,
     root: container,
-    openProductDirect,
+    openProductDirect: harness.app.openProductDirect,
     rateRequests,
     answerRates,
     texts,
@@ -261,7 +182,7 @@ describe("the registration gate", () => {
     expect(t.host.currentId).toBe(screen);
     // The board's own device-ready work was done before any change of screen.
     expect(t.tracker.views[0]).toBe("Live Rate");
-    expect(t.tracker.started).toEqual([[dealer.trackerId, 30]]);
+    expect(t.tracker.started).toEqual([[SORVIK.trackerId, 30]]);
   });
 
   it("sends the customer away only after the first requests have left", () => {

@@ -1,92 +1,24 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { validateDealerSettings } from "../frame/dealer-settings";
-import { ScreenHost } from "../frame/host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
-import type { App, Frame, ScreenDefinition, ScreenId } from "../frame/screens";
-import { Servers } from "../frame/servers";
-import { Spinner } from "../frame/spinner";
-import { RequestStamps, UrlBuilder } from "../frame/url";
-import {
-  FakeDevice,
-  FakePlatform,
-  ManualClock,
-  MemoryStore,
-  RecordingTracker,
-  ScriptedHttp,
-} from "../platform/memory/index";
-import type { Ports } from "../platform/ports";
+import { screenHarness } from "../frame/screen-harness";
 import { ONE_TIME_REGISTRATION } from "../protocol/paths";
 import { registrationScreen } from "./index";
 
-const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 const SERVICE = `http://127.0.0.1:8382${ONE_TIME_REGISTRATION}?`;
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)";
 const REGISTRATION_KEYS = ["registrationMobile", "registrationCity", "registrationName"] as const;
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// The main board stands in as a plain screen: where registration leads is what is tested here.
-const mainBoard: ScreenDefinition = {
-  id: "index",
-  back: "exit",
-  start: (ctx) => {
-    ctx.root.textContent = "main board";
-  },
-};
-
 function registration(stored: Record<string, string> = {}, identity?: string) {
-  const clock = new ManualClock();
-  const http = new ScriptedHttp();
-  const device = new FakeDevice();
-  const tracker = new RecordingTracker();
-  const platform = new FakePlatform(identity);
-  const raw = new MemoryStore(stored);
-  const persistent = new KeyedStore<PersistentKey>(raw);
-  document.body.replaceChildren();
-  const container = document.createElement("div");
-  const layer = document.createElement("div");
-  document.body.append(container, layer);
-  const spinner = new Spinner(layer);
-  const frame: Frame = {
-    open: (id, params) => host.open(id, params),
-    alert1: vi.fn(async (_text: string) => {}),
-    confirm: vi.fn(async () => false),
-    startSpinner: () => spinner.startSpinner(),
-    stopSpinner: () => spinner.stopSpinner(),
-    exit: vi.fn(),
-  };
-  // Only what the frame and this screen use; the screen host takes its ports from here too.
-  const ports = { persistent: raw, perRun: new MemoryStore(), http, clock, device, platform, tracker };
-  const parts: Partial<App> = {
-    ports: ports as unknown as Ports,
-    persistent,
-    perRun: new KeyedStore<PerRunKey>(new MemoryStore()),
-    urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    servers: new Servers(sorvik, persistent),
-    dealer: sorvik,
-    assets: { logo: "logo.svg", icon: "icon.svg" },
-    frame,
-    openProduct: async () => {},
-    liveQuotes: () => {},
-  };
-  const app = parts as App;
-  const host: ScreenHost = new ScreenHost(
-    {
-      container,
-      screens: new Map<ScreenId, ScreenDefinition>([
-        ["index", mainBoard],
-        ["Registration", registrationScreen],
-      ]),
-      ports: app.ports,
-      initialize: () => {},
-      trackerId: sorvik.trackerId,
-    },
-    () => app,
-  );
-  host.open("Registration");
-  device.fireReady();
+  const t = screenHarness({
+    screens: [registrationScreen],
+    stored,
+    ...(identity === undefined ? {} : { identity }),
+  });
+  const { container, raw } = t;
+  t.host.open("Registration");
+  t.device.fireReady();
 
   const field = (id: string) => {
     const input = container.querySelector<HTMLInputElement>(`#registration-${id}`);
@@ -111,12 +43,12 @@ function registration(stored: Record<string, string> = {}, identity?: string) {
   const written = () => Object.fromEntries(REGISTRATION_KEYS.map((key) => [key, raw.get(key)]));
   const query = (sent: string) => Object.fromEntries(new URL(sent).searchParams.entries());
   return {
-    host,
-    http,
-    device,
-    tracker,
-    spinner,
-    frame,
+    host: t.host,
+    http: t.http,
+    device: t.device,
+    tracker: t.tracker,
+    spinner: t.spinner,
+    frame: t.frame,
     raw,
     field,
     registerButton,

@@ -1,23 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
-import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { validateDealerSettings } from "../frame/dealer-settings";
-import { ScreenHost } from "../frame/host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
-import type { App, Frame, ScreenDefinition, ScreenId } from "../frame/screens";
-import { Servers } from "../frame/servers";
-import { Spinner } from "../frame/spinner";
-import { RequestStamps, UrlBuilder } from "../frame/url";
+import { describe, expect, it } from "vitest";
+import { SORVIK, screenHarness } from "../frame/screen-harness";
 import { readWatchList } from "../frame/watch-list";
-import {
-  FakeDevice,
-  FakePlatform,
-  ManualClock,
-  MemoryStore,
-  RecordingTracker,
-  ScriptedHttp,
-} from "../platform/memory/index";
-import type { Ports } from "../platform/ports";
+import { MemoryStore } from "../platform/memory/index";
 import { LIVE_RATE_ALL } from "../protocol/paths";
 import {
   ALL_LISTED,
@@ -31,8 +16,7 @@ import {
 import { watchListEditorScreen } from "./index";
 import { SLOW_PRODUCTS_MS } from "./products-request";
 
-const sorvik = validateDealerSettings(sorvikFile, "sorvik");
-const ALL_PRODUCTS = `http://${sorvik.fixedHosts.watchListRates}${LIVE_RATE_ALL}?_=`;
+const ALL_PRODUCTS = `http://${SORVIK.fixedHosts.watchListRates}${LIVE_RATE_ALL}?_=`;
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 const REPLY = [
@@ -42,14 +26,6 @@ const REPLY = [
   "4\tGOLD999 Gold 999\t76540\t76640\t76946\t76234",
   "",
 ].join("\n");
-
-const plain = (id: ScreenId): ScreenDefinition => ({
-  id,
-  back: "exit",
-  start: (ctx) => {
-    ctx.root.textContent = id;
-  },
-});
 
 /** A store that refuses every write, as a full or locked browser store does. */
 class RefusingStore extends MemoryStore {
@@ -61,62 +37,11 @@ class RefusingStore extends MemoryStore {
 }
 
 function editor(stored: Record<string, string> = {}) {
-  const clock = new ManualClock();
-  const http = new ScriptedHttp();
-  const device = new FakeDevice();
   const raw = new RefusingStore(stored);
-  const persistent = new KeyedStore<PersistentKey>(raw);
-  document.body.replaceChildren();
-  const container = document.createElement("div");
-  const layer = document.createElement("div");
-  document.body.append(container, layer);
-  const spinner = new Spinner(layer);
-  const frame: Frame = {
-    open: (id, params) => host.open(id, params),
-    alert1: vi.fn(async () => {}),
-    confirm: vi.fn(async () => false),
-    startSpinner: () => spinner.startSpinner(),
-    stopSpinner: () => spinner.stopSpinner(),
-    exit: vi.fn(),
-  };
-  const ports = {
-    persistent: raw,
-    perRun: new MemoryStore(),
-    http,
-    clock,
-    device,
-    platform: new FakePlatform(),
-    tracker: new RecordingTracker(),
-  };
-  const app = {
-    ports: ports as unknown as Ports,
-    persistent,
-    perRun: new KeyedStore<PerRunKey>(new MemoryStore()),
-    urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    servers: new Servers(sorvik, persistent),
-    dealer: sorvik,
-    assets: { logo: "logo.svg", icon: "icon.svg" },
-    frame,
-    openProduct: async () => {},
-    openProductDirect: () => {},
-    liveQuotes: () => {},
-  } satisfies App;
-  const host: ScreenHost = new ScreenHost(
-    {
-      container,
-      screens: new Map<ScreenId, ScreenDefinition>([
-        ["index", plain("index")],
-        ["index2", plain("index2")],
-        ["WatchListEdit", watchListEditorScreen],
-      ]),
-      ports: app.ports,
-      initialize: () => {},
-      trackerId: sorvik.trackerId,
-    },
-    () => app,
-  );
-  host.open("WatchListEdit");
-  device.fireReady();
+  const t = screenHarness({ screens: [watchListEditorScreen], store: raw });
+  const { http, container } = t;
+  t.host.open("WatchListEdit");
+  t.device.fireReady();
 
   const button = (name: string) => {
     const found = [...container.querySelectorAll("button")].find(
@@ -144,13 +69,13 @@ function editor(stored: Record<string, string> = {}) {
     await settle();
   };
   return {
-    host,
+    host: t.host,
     http,
-    clock,
+    clock: t.clock,
     raw,
-    spinner,
+    spinner: t.spinner,
     container,
-    device,
+    device: t.device,
     button,
     press,
     listed,
