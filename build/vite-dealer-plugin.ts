@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import { adImages, type DealerSettings } from "../src/frame/dealer-settings.ts";
 import {
   BROADCAST_PORT,
+  NEWS_PORT,
   ORDER_PORT,
   RATE_PORT,
   WATCH_ORDER_PORT,
@@ -42,6 +43,7 @@ export function connectSources(settings: DealerSettings): string[] {
     hostPort(settings.fixedHosts.watchListRates),
     withPort(settings.fixedHosts.rateAlert, BROADCAST_PORT),
     hostPort(settings.fixedHosts.collector),
+    withPort(settings.main.newsHost, NEWS_PORT),
   ];
   return [...new Set(sources)];
 }

@@ -86,3 +86,38 @@ describe("the fixed hosts of the build", () => {
     ]);
   });
 });
+
+describe("the news server", () => {
+  it.each([
+    ["the main set", [writeMainConfiguration], "http://127.0.0.1:9100"],
+    // The watch-list set leaves the news keys as the main board wrote them.
+    [
+      "the watch-list set after the main set",
+      [writeMainConfiguration, writeWatchListConfiguration],
+      "http://127.0.0.1:9100",
+    ],
+    // An app that starts on the watch list never wrote them: the build's news host and port stand in.
+    ["the watch-list set alone", [writeWatchListConfiguration], "http://127.0.0.1:9100"],
+  ] as const)("after %s", (_name, writes, news) => {
+    const t = servers();
+    for (const write of writes) write(t.persistent, sorvik, "Android");
+    expect(t.servers.news()).toBe(news);
+  });
+
+  it("reads the stored host and port at each call, each on its own", () => {
+    const t = servers();
+    writeMainConfiguration(t.persistent, sorvik, "Android");
+    t.persistent.set("newsIpAddress", "news.sorvik.example");
+    expect(t.servers.news()).toBe("http://news.sorvik.example:9100");
+    t.persistent.set("newsPort", "9200");
+    expect(t.servers.news()).toBe("http://news.sorvik.example:9200");
+  });
+
+  it.each([
+    ["an empty stored host", { newsIpAddress: "" }, /no server host/],
+    ["a stored host with a path", { newsIpAddress: "127.0.0.1/admin" }, /not a valid/],
+    ["a stored port that is no port", { newsPort: "news" }, /not a valid/],
+  ])("refuses %s rather than fall back", (_name, stored, problem) => {
+    expect(() => servers(stored).servers.news()).toThrow(problem);
+  });
+});

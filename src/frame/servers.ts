@@ -2,7 +2,7 @@
 // web-panel servers from the host and port keys of the configuration set written last, read at the
 // moment a request is built, and the fixed hosts from the dealer's settings.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
-import { BROADCAST_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
+import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
 import type { DealerSettings } from "./dealer-settings";
 import type { PersistentStore } from "./keys";
 import { origin } from "./url";
@@ -58,6 +58,18 @@ export class Servers {
   /** The broadcast server that fills the rate-alert chooser. */
   rateAlertBroadcast(): string {
     return origin(this.dealer.fixedHosts.rateAlert, String(BROADCAST_PORT));
+  }
+
+  /**
+   * The news server of the main-board set. That set alone writes its keys, so until a main board has
+   * opened (an app that starts on the watch list, or one just signed out) an absent key stands for
+   * the value the set would write.
+   */
+  news(): string {
+    return origin(
+      this.persistent.get("newsIpAddress") ?? this.dealer.main.newsHost,
+      this.persistent.get("newsPort") ?? String(NEWS_PORT),
+    );
   }
 
   collector(): string {

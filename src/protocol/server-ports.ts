@@ -11,3 +11,5 @@ export const ORDER_PORT = 8188;
 export const WATCH_ORDER_PORT = 8888;
 /** The broadcast server that fills the rate-alert chooser, on a host of its own. */
 export const BROADCAST_PORT = 8888;
+/** The news server (`newsPort` of the main-board set). */
+export const NEWS_PORT = 9100;

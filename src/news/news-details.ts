@@ -1,0 +1,56 @@
+// The details of one news item (`News_Details`): the item whose id came in `text1`, from the news
+// server. Its "Back" button returns to the list; the device's back key goes to the main board.
+import { initApp } from "../ads";
+import { standardFrame } from "../frame/chrome";
+import { h, icon } from "../frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { readNewsItem } from "../protocol/news";
+import { itemIdOf } from "./hand-over";
+import { heading, ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, newsItem, statusLine } from "./paint";
+import { newsItemUrl } from "./requests";
+import "./news.css";
+
+/** A turn-back arrow: a hook bending back to the left. */
+const TURN_BACK = ["M9 14 4 9l5-5", "M4 9h10.5a5.5 5.5 0 0 1 0 11H11"] as const;
+
+function backButton(ctx: ScreenContext): HTMLElement {
+  const button = h(
+    "button",
+    { class: "news-back", attrs: { type: "button" } },
+    icon(TURN_BACK),
+    h("span", { text: "Back" }),
+  );
+  ctx.scope.listen(button, "click", () => ctx.frame.open("News"));
+  return button;
+}
+
+/**
+ * Asks for the item once and fills `area` with it or a line saying why not. There is no busy
+ * indicator on this screen; a line says the item is on its way.
+ */
+function loadItem(ctx: ScreenContext, area: HTMLElement): void {
+  const id = itemIdOf(ctx.params);
+  if (id === null) {
+    area.replaceChildren(statusLine(ITEM_NOT_FOUND));
+    return;
+  }
+  area.replaceChildren(statusLine(ITEM_LOADING));
+  const run = async () => {
+    const item = readNewsItem(await ctx.scope.get(newsItemUrl(ctx, id)));
+    area.replaceChildren(item === null ? statusLine(ITEM_NOT_FOUND) : newsItem(item));
+  };
+  run().catch(() => area.replaceChildren(statusLine(ITEM_FAILED)));
+}
+
+export const newsDetailsScreen: ScreenDefinition = {
+  id: "News_Details",
+  viewName: "News",
+  back: "main",
+  start(ctx) {
+    const frame = standardFrame(ctx);
+    const area = h("div", { class: "news-item-area" });
+    frame.content.append(h("section", { class: "news news-details" }, heading(), backButton(ctx), area));
+    loadItem(ctx, area);
+    initApp(ctx);
+  },
+};

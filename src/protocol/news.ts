@@ -1,0 +1,132 @@
+// The news server's two replies, read into what the news screens show, and written back by the
+// simulator. Both are plain text: lines at LF, fields at TAB, like the rate replies.
+//
+// List: one item a line, `id→title→date→further date line`; the last two may be missing.
+// Item: the first line `title→date→further date line`, every later line the description.
+//
+// Ids are opaque: kept exactly as sent, blanks and all, so the item request asks for what the list
+// gave. Shown texts lose control characters and are cut to a length a handset can show.
+
+export interface NewsRow {
+  readonly id: string;
+  readonly title: string;
+  /** "" when the line has none. */
+  readonly date: string;
+  /** The optional second date line; "" when the line has none. */
+  readonly furtherDate: string;
+}
+
+export interface NewsItem {
+  readonly title: string;
+  /** Line breaks kept as LF. */
+  readonly description: string;
+  readonly date: string;
+  readonly furtherDate: string;
+}
+
+/** Rows past this many are not read: a list is for reading, and a runaway reply must not stall the screen. */
+export const MAX_NEWS_ROWS = 200;
+/** Longest title and date texts shown, in characters; longer ones are cut with "…". */
+export const MAX_LINE_TEXT = 300;
+export const MAX_DESCRIPTION = 20_000;
+/** An id longer than this cannot travel in a request line; its row is not listed. */
+export const MAX_ID_LENGTH = 500;
+
+const LF = "\n";
+const TAB = "\t";
+
+// C0 controls (TAB and LF are separators, gone by now), DEL, C1 controls, and the bidirectional
+// embeddings, overrides and isolates that could make a title read backwards.
+const CONTROLS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
+/** The same, but the description keeps its line breaks. */
+const DESCRIPTION_CONTROLS = /(?!\n)[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Cuts to `max` characters (code points, so no letter is split), marking the cut with "…". */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  // A character takes one or two code units, so this slice holds more than `max` of them unless it
+  // holds the whole text.
+  const head = Array.from(text.slice(0, (max + 1) * 2));
+  return head.length <= max ? text : `${head.slice(0, max - 1).join("")}…`;
+}
+
+function shown(text: string | undefined, max = MAX_LINE_TEXT): string {
+  // Cut roughly first, so a field of megabytes costs no more than a short one.
+  return cut(
+    (text ?? "")
+      .slice(0, max * 4)
+      .replace(CONTROLS, "")
+      .trim(),
+    max,
+  );
+}
+
+/** A line without the CR a CR LF server leaves at its end. */
+function withoutCr(line: string): string {
+  return line.endsWith("\r") ? line.slice(0, -1) : line;
+}
+
+/** Calls `each` with every line of `text` until it returns false; never splits more than it reads. */
+function eachLine(text: string, each: (line: string) => boolean): void {
+  let start = 0;
+  while (start <= text.length) {
+    const end = text.indexOf(LF, start);
+    const line = text.slice(start, end < 0 ? text.length : end);
+    if (!each(withoutCr(line)) || end < 0) return;
+    start = end + 1;
+  }
+}
+
+/**
+ * The rows of a list reply, in the server's order. A line is a row when it has an id and a title;
+ * anything else (the empty piece after the last LF, a blank line, a line without a TAB) is skipped.
+ */
+export function readNewsList(reply: string): NewsRow[] {
+  const rows: NewsRow[] = [];
+  eachLine(reply, (line) => {
+    const [id = "", rawTitle, rawDate, rawFurther] = line.split(TAB, 4);
+    const title = shown(rawTitle);
+    if (id !== "" && title !== "" && id.length <= MAX_ID_LENGTH && !LONE_SURROGATE.test(id)) {
+      rows.push({ id, title, date: shown(rawDate), furtherDate: shown(rawFurther) });
+    }
+    return rows.length < MAX_NEWS_ROWS;
+  });
+  return rows;
+}
+
+/** The item of an item reply, or null when the reply holds none (an unknown id gets an empty reply). */
+export function readNewsItem(reply: string): NewsItem | null {
+  const firstBreak = reply.indexOf(LF);
+  const head = withoutCr(firstBreak < 0 ? reply : reply.slice(0, firstBreak));
+  const [rawTitle, rawDate, rawFurther] = head.split(TAB, 3);
+  const title = shown(rawTitle);
+  if (title === "") return null;
+  const body = firstBreak < 0 ? "" : reply.slice(firstBreak + 1, firstBreak + 1 + MAX_DESCRIPTION * 4);
+  const description = body
+    .split(LF)
+    .map((line) => withoutCr(line).replaceAll(TAB, " ").replace(DESCRIPTION_CONTROLS, "").trimEnd())
+    .join(LF)
+    .trim();
+  return {
+    title,
+    description: cut(description, MAX_DESCRIPTION),
+    date: shown(rawDate),
+    furtherDate: shown(rawFurther),
+  };
+}
+
+/** Whether a text can stand in a field of these replies: no TAB and no line break in it. */
+export function fitsField(text: string): boolean {
+  return !/[\t\n\r]/.test(text);
+}
+
+/** Writes a list reply; the simulator's side of `readNewsList`. Every line ends with LF. */
+export function formatNewsList(rows: readonly NewsRow[]): string {
+  return rows.map((row) => `${[row.id, row.title, row.date, row.furtherDate].join(TAB)}${LF}`).join("");
+}
+
+/** Writes an item reply; the simulator's side of `readNewsItem`. */
+export function formatNewsItem(item: NewsItem): string {
+  return `${[item.title, item.date, item.furtherDate].join(TAB)}${LF}${item.description}${LF}`;
+}
