@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import sorvikFile from "../dealers/sorvik/dealer.json";
-import { startApp } from "./app";
+import { SCREENS, startApp } from "./app";
 import { type FirstScreen, validateDealerSettings } from "./frame/dealer-settings";
 import { KeyedStore, type PersistentKey } from "./frame/keys";
 import { Servers } from "./frame/servers";
 import { RequestStamps, UrlBuilder } from "./frame/url";
+import { HOME_LINKS } from "./home";
 import {
   FakeDevice,
   FakePlatform,
@@ -60,5 +61,10 @@ describe("the app", () => {
     expect(t.host.currentId).toBe("NewOrder");
     expect(t.perRun.entries()).toEqual([["scripcode", "GOLDMINI Gold Mini"]]);
     expect(document.querySelector("#ScripCode")?.textContent).toBe("GOLDMINI Gold Mini");
+  });
+
+  it("carries every screen Home links to", () => {
+    const carried = new Set(SCREENS.map((screen) => screen.id));
+    expect(HOME_LINKS.map((link) => link.opens).filter((id) => !carried.has(id))).toEqual([]);
   });
 });

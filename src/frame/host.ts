@@ -5,6 +5,7 @@ import { Scope } from "./scope";
 import type { App, ScreenContext, ScreenDefinition, ScreenId, ScreenParams } from "./screens";
 
 export const EXIT_QUESTION = "Do you want to Exit?";
+export const SCREEN_MISSING = "That screen is not available in this version of the app.";
 
 export interface HostOptions {
   readonly container: HTMLElement;
@@ -31,7 +32,11 @@ export class ScreenHost {
 
   open(id: ScreenId, params: ScreenParams = {}): void {
     const definition = this.options.screens.get(id);
-    if (!definition) throw new Error(`no screen named ${id}`);
+    if (!definition) {
+      // A link to a screen this build does not carry: the customer is told, and stays where they are.
+      void this.app().frame.alert1(SCREEN_MISSING);
+      return;
+    }
     this.close();
     const { ports, container } = this.options;
     const scope = new Scope(ports.clock, ports.http);

@@ -1,5 +1,5 @@
 // The home screen (`HomeScreen`): the customer's account line with sign-in and log-out, the way to
-// the account screens and the rate alerts, the pending-order badge, and the dealer's rate panels.
+// the account screens and to every other screen, the pending-order badge, and the dealer's rate panels.
 
 import { badgeElement, runBadge } from "../account";
 import { standardFrame } from "../frame/chrome";
@@ -8,6 +8,7 @@ import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens
 import { showsTicker, startHomePanels } from "../panels";
 import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";
+import { homeNavigation } from "./home-nav";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
 export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
@@ -57,9 +58,6 @@ export const homeScreen: ScreenDefinition = {
           ...ACCOUNT_LINKS.map(([caption, opens]) => button(ctx, caption, () => ctx.frame.open(opens))),
         )
       : null;
-    const rateAlerts = button(ctx, "Rate alerts", () => ctx.frame.open("RateAlert"), "rate-alerts-link");
-    // Whichever board the app opens on, the watch list is reached from here.
-    const watchList = button(ctx, "Watch list", () => ctx.frame.open("index2"), "watch-list-link");
     const panels = h("div", { class: "home-panels" });
     frame.content.append(
       h(
@@ -68,7 +66,8 @@ export const homeScreen: ScreenDefinition = {
         h("h1", { class: "screen-title", text: ctx.dealer.appName }),
         line,
         links,
-        h("div", { class: "home-links" }, rateAlerts, watchList),
+        // Whichever board the app opens on, the watch list and every other screen are reached from here.
+        homeNavigation(ctx),
         panels,
         h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
         callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),

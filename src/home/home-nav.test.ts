@@ -1,0 +1,43 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from "vitest";
+import { screenHarness } from "../frame/screen-harness";
+import type { ScreenId } from "../frame/screens";
+import { homeScreen } from "./home-screen";
+
+const EXPECTED: ReadonlyArray<readonly [name: string, opens: ScreenId]> = [
+  ["News", "News"],
+  ["Watch list", "index2"],
+  ["Rate alerts", "RateAlert"],
+  ["Messages", "message"],
+  ["Gold trends", "GoldTrends"],
+  ["About us", "AboutUs"],
+  ["Contact us", "ContactUs"],
+  ["Bank details", "BankDetails"],
+  ["Disclaimer", "Disclaimer"],
+];
+
+function home() {
+  const t = screenHarness({ screens: [homeScreen], stored: { webPanel: "127.0.0.1:8380" } });
+  t.host.open("HomeScreen");
+  const tiles = () => [...t.container.querySelectorAll<HTMLButtonElement>(".home-nav button")];
+  return { ...t, tiles };
+}
+
+describe("Home's navigation", () => {
+  it("offers every screen as a button of its own, beside the sign-in line and the rate panels", () => {
+    const t = home();
+    expect(t.tiles().map((tile) => [tile.textContent, tile.dataset.opens])).toEqual(EXPECTED);
+    for (const tile of t.tiles()) expect(tile.type).toBe("button");
+    expect(t.container.querySelector(".home-nav")?.tagName).toBe("NAV");
+    expect(t.container.querySelector("#aLogin")).not.toBeNull();
+    expect(t.container.querySelector(".home-panels")).not.toBeNull();
+  });
+
+  it.each(EXPECTED)("%s opens %s", (name, opens) => {
+    const t = home();
+    const tile = t.tiles().find((candidate) => candidate.textContent === name);
+    if (!tile) throw new Error(`no tile ${name}`);
+    tile.click();
+    expect(t.host.currentId).toBe(opens);
+  });
+});

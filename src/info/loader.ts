@@ -1,0 +1,69 @@
+// The three information loaders: one web-panel request for the dealer's text, under the busy
+// indicator, drawn into the screen's content area. Failure and an empty text each leave a line
+// saying so; the request and the indicator go with the screen.
+import { h } from "../frame/dom";
+import type { PersistentStore } from "../frame/keys";
+import type { ScreenContext } from "../frame/screens";
+import type { Servers } from "../frame/servers";
+import type { UrlBuilder } from "../frame/url";
+import { type InfoPage, readInfoText } from "../protocol/info-text";
+import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../protocol/paths";
+import { paintInfoText } from "./info-text-paint";
+
+const PATHS: Readonly<Record<InfoPage, string>> = {
+  about: ABOUT_TEXT,
+  bookingDesk: BOOKING_DESK_TEXT,
+  bankDetails: BANK_DETAILS_TEXT,
+};
+
+/** The web panel of the configuration set written last, asked for this app's text. Throws when no panel is stored. */
+export function infoTextUrl(
+  page: InfoPage,
+  ctx: { readonly servers: Servers; readonly urls: UrlBuilder; readonly persistent: PersistentStore },
+): string {
+  return ctx.urls.build(
+    ctx.servers.webPanel(),
+    PATHS[page],
+    [],
+    [["app", ctx.persistent.get("appnameWithMiniadminId") ?? ""]],
+  );
+}
+
+export interface InfoNotes {
+  /** Shown when the request fails. */
+  readonly failed: string;
+  /** Shown when the dealer has written nothing. */
+  readonly empty: string;
+}
+
+/** Loads `page` into `area`, which starts empty and busy. */
+export function loadInfoText(ctx: ScreenContext, area: HTMLElement, page: InfoPage, notes: InfoNotes): void {
+  area.setAttribute("aria-busy", "true");
+  ctx.frame.startSpinner();
+  const done = ctx.scope.own(() => ctx.frame.stopSpinner());
+  const show = (...children: HTMLElement[]) => {
+    done();
+    area.removeAttribute("aria-busy");
+    area.replaceChildren(...children);
+  };
+  const note = (text: string) => show(h("p", { class: "info-note", text }));
+
+  let reply: Promise<string>;
+  try {
+    reply = ctx.scope.get(infoTextUrl(page, ctx));
+  } catch (error) {
+    reply = Promise.reject(error);
+  }
+  reply.then(
+    ctx.scope.guard((body: string) => {
+      try {
+        const text = readInfoText(body);
+        if (text.length === 0) note(notes.empty);
+        else show(...paintInfoText(ctx, text));
+      } catch {
+        note(notes.failed);
+      }
+    }),
+    ctx.scope.guard(() => note(notes.failed)),
+  );
+}
