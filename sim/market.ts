@@ -90,6 +90,8 @@ interface State {
   bid: number;
   high: number;
   low: number;
+  /** The latest bids, oldest first, the opening bid among them until it falls out. */
+  readonly history: number[];
 }
 
 // About 0.015 % of the price per step: at a step every 300 ms a 10 g gold rate moves by a few
@@ -99,6 +101,8 @@ const STRIDE = 0.00015;
 const OPENING_RANGE = 0.004;
 // Pull back towards the opening price, so a long run stays believable rather than drifting off.
 const PULL = 10;
+/** Bids kept per product for indicators worked out from the walk: a few minutes at the usual tick. */
+export const HISTORY_LENGTH = 600;
 
 export class Market {
   readonly #random: () => number;
@@ -115,6 +119,7 @@ export class Market {
         bid: instrument.base,
         high: instrument.base + instrument.spread + range,
         low: Math.max(1, instrument.base - range),
+        history: [instrument.base],
       });
     }
   }
@@ -136,6 +141,8 @@ export class Market {
       state.bid = Math.max(1, state.bid + (up ? size : -size));
       state.high = Math.max(state.high, state.bid + spread);
       state.low = Math.min(state.low, state.bid);
+      state.history.push(state.bid);
+      if (state.history.length > HISTORY_LENGTH) state.history.shift();
     }
   }
 
@@ -152,6 +159,11 @@ export class Market {
       high: state.high,
       low: state.low,
     };
+  }
+
+  /** The latest bids of `code`, oldest first, at most `HISTORY_LENGTH`; empty for an unknown code. */
+  history(code: string): readonly number[] {
+    return [...(this.#states.get(code)?.history ?? [])];
   }
 
   quotes(): Quote[] {

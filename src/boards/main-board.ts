@@ -7,6 +7,7 @@ import type { RateDisplay } from "../frame/rate-cycle";
 import { LiveRateCycle } from "../frame/rate-cycle";
 import { RowTaps } from "../frame/row-taps";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { floatingMessage } from "../messages";
 import { type LineLayout, MAIN_LAYOUT, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import { startTicker } from "../ticker";
@@ -90,5 +91,7 @@ export const mainBoardScreen: ScreenDefinition = {
     // 3. Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startSpinner();
     cycle.CallWebServiceLiveRateMessage();
+    // The dealer's newest message floats over the board until the customer closes it.
+    floatingMessage(ctx, frame.overlaySlot);
   },
 };

@@ -1,6 +1,12 @@
 // Every key of the two stores, and the start-up configuration sets that the rate boards write.
 import type { KeyValueStore } from "../platform/ports";
-import { ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
+import {
+  NEWS_PORT,
+  ORDER_PORT,
+  RATE_PORT,
+  WATCH_ORDER_PORT,
+  WATCH_RATE_PORT,
+} from "../protocol/server-ports";
 import type { DealerSettings } from "./dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
@@ -38,6 +44,8 @@ export const PERSISTENT_KEYS = [
   "rateAlerts",
   /** The watch list's order, as a JSON list of codes; the `scripcode:` keys say what is on it. */
   "watchListOrder",
+  /** The id of the dealer's message the customer last closed on the main board. */
+  "readMessageId",
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
@@ -117,7 +125,7 @@ export function mainConfigurationSet(dealer: DealerSettings, identity: string): 
     ["ratealertIpAddress", fixed(dealer.main.ratealertHost)],
     ["ratealertPort", fixed("8440")],
     ["newsIpAddress", fixed(dealer.main.newsHost)],
-    ["newsPort", fixed("9100")],
+    ["newsPort", fixed(String(NEWS_PORT))],
   ];
 }
 

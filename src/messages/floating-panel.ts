@@ -1,0 +1,46 @@
+// The floating message panel of the main board: hidden until the dealer has a message this customer
+// has not closed, then it rises from the bottom edge and stays until its close control is used.
+// Closing remembers the message, so it does not come back; the messages screen still lists it.
+import { h } from "../frame/dom";
+import type { ScreenContext } from "../frame/screens";
+import type { DealerMessage } from "../protocol/messages";
+import { CallWebServiceMessages } from "./loader";
+import { newestUnread } from "./newest";
+import "./messages.css";
+
+/** Puts the hidden panel into `slot` and asks once for the newest message to float in it. */
+export function floatingMessage(ctx: ScreenContext, slot: HTMLElement): void {
+  const text = h("p", { class: "message-float-text" });
+  const close = h("button", {
+    class: "message-float-close",
+    text: "×",
+    attrs: { type: "button", "aria-label": "Close message" },
+  });
+  const panel = h("div", { class: "message-float", attrs: { role: "status" } }, text, close);
+  panel.hidden = true;
+  slot.append(panel);
+
+  let shown: DealerMessage | null = null;
+  ctx.scope.listen(close, "click", () => {
+    panel.hidden = true;
+    if (!shown) return;
+    try {
+      ctx.persistent.set("readMessageId", shown.id);
+    } catch {
+      // Closed for now all the same; it may float again on the next opening.
+    }
+    shown = null;
+  });
+
+  // A failed request shows nothing: the board is the point of this screen.
+  CallWebServiceMessages(ctx).then(
+    (messages) => {
+      const message = newestUnread(messages, ctx.persistent.get("readMessageId"));
+      if (!message) return;
+      shown = message;
+      text.textContent = message.text;
+      panel.hidden = false;
+    },
+    () => {},
+  );
+}

@@ -1,0 +1,2 @@
+// The gold trends screen, as the rest of the app sees it.
+export { goldTrendsScreen } from "./trends-screen";
