@@ -11,7 +11,15 @@ async function call(method: string, path: string, body?: string): Promise<unknow
 }
 
 export type Role =
-  "rate" | "watchRate" | "panel" | "watchPanel" | "collector" | "order" | "broadcast" | "registration";
+  | "rate"
+  | "watchRate"
+  | "panel"
+  | "watchPanel"
+  | "collector"
+  | "order"
+  | "broadcast"
+  | "registration"
+  | "news";
 
 export const sim = {
   reset: () => call("POST", "/reset"),
@@ -36,7 +44,23 @@ export const sim = {
     (await call("GET", `/otp?mobile=${encodeURIComponent(mobile)}`)) as { mobile: string; otp: string },
   /** A customer's orders, trades and available limit, as the order book holds them now. */
   book: async (user: string) => (await call("GET", `/book?user=${encodeURIComponent(user)}`)) as BookState,
+  /** The dealer rewrites one information text on the web panels; `sim.reset` puts the simulator's own back. */
+  setInfo: (page: "about" | "bookingDesk" | "bankDetails", text: string) =>
+    call("PUT", `/info/${page}`, text),
+  /** The news server's news as it serves them now, newest first. */
+  news: async () => ((await call("GET", "/news")) as { news: NewsEntry[] }).news,
+  /** The dealer replaces the news server's news; `sim.reset` puts the simulator's own back. */
+  setNews: (news: ReadonlyArray<Partial<NewsEntry> & Pick<NewsEntry, "id" | "title">>) =>
+    call("PUT", "/news", JSON.stringify(news)),
 };
+
+export interface NewsEntry {
+  id: string;
+  title: string;
+  date: string;
+  furtherDate: string;
+  description: string;
+}
 
 export interface RegistrationRecord {
   time: number;

@@ -1,6 +1,7 @@
 // The control server: switch faults, script replies, read what the app sent. JSON in and out.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { INFO_PAGES, isInfoPage } from "../src/protocol/info-text";
 import { formatPaise, type OrderBook } from "./book";
 import { type Accounts, normaliseMobile } from "./customers";
 import {
@@ -22,7 +23,10 @@ import {
   send,
   sendPreflight,
 } from "./http";
+import type { InfoTexts } from "./info";
 import type { Market } from "./market";
+import { type DealerMessages, MessageRefused } from "./messages";
+import type { NewsDesk } from "./news";
 import type { RequestLog, ViewLog } from "./records";
 import type { RegistrationLog } from "./registration";
 import { guarded, hardened } from "./server";
@@ -38,6 +42,9 @@ export interface ControlDeps {
   readonly market: Market;
   readonly book: OrderBook;
   readonly accounts: Accounts;
+  readonly news: NewsDesk;
+  readonly messages: DealerMessages;
+  readonly info: InfoTexts;
   readonly step: (count: number) => void;
   readonly health: () => Record<string, unknown>;
   readonly log: (line: string) => void;
@@ -73,10 +80,19 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["POST", "/control/market/step", "steps the prices; ?count=N"],
   ["GET", "/control/otp", "?mobile=N; the last one-time password sent to that number"],
   ["GET", "/control/book", "?user=U; that customer's orders, trades and available limit"],
+  ["GET", "/control/news", "the news server's news, newest first"],
+  ["PUT", "/control/news", '[{"id":"N-1","title":"Gold up","date":"…","furtherDate":"…","description":"…"}]'],
+  ["DELETE", "/control/news", "puts the simulator's own news back"],
+  ["GET", "/control/messages", "the dealer's messages on the web panels, newest first"],
+  ["POST", "/control/messages", "the body, as text, becomes the dealer's newest message"],
+  ["GET", "/control/info", "the dealer's about, booking-desk and bank-details texts"],
+  ["GET", "/control/info/PAGE", `PAGE one of ${INFO_PAGES.join(", ")}: that text`],
+  ["PUT", "/control/info/PAGE", "the body, as text, becomes that text, exactly as sent"],
+  ["DELETE", "/control/info/PAGE", "puts that text back to the simulator's own"],
   [
     "POST",
     "/control/reset",
-    "clears faults, fixed replies, requests, views and registrations; the order book back to its first state, codes and handset passwords forgotten",
+    "clears faults, fixed replies, requests, views and registrations; the order book back to its first state, codes and handset passwords forgotten, the simulator's own news back, the dealer's messages back to the standing ones, the information texts back to the simulator's own",
   ],
 ];
 
@@ -94,6 +110,9 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
   const route = `${method} ${path}`;
   const body = async () => (await readBody(req, BODY_LIMIT)).toString("utf8");
   const faultList = () => deps.faults.list();
+
+  const infoPage = /^\/control\/info\/([^/]+)$/.exec(path)?.[1];
+  if (infoPage !== undefined) return answerInfo(method, infoPage, body, deps);
 
   switch (route) {
     case `GET ${CONTROL_PREFIX}`:
@@ -170,6 +189,30 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
         trades: deps.book.trades(user),
       };
     }
+    case `GET ${CONTROL_PREFIX}/news`:
+      return { news: deps.news.list() };
+    case `PUT ${CONTROL_PREFIX}/news`: {
+      const news = deps.news.replace(json(await body()));
+      deps.log(`control: news set, ${news.length} items`);
+      return { news };
+    }
+    case `DELETE ${CONTROL_PREFIX}/news`:
+      return { news: deps.news.reset() };
+    case `GET ${CONTROL_PREFIX}/messages`:
+      return { messages: deps.messages.list() };
+    case `POST ${CONTROL_PREFIX}/messages`: {
+      const text = await body();
+      try {
+        const message = deps.messages.post(text);
+        deps.log(`control: message ${message.id} posted`);
+        return { message, messages: deps.messages.list() };
+      } catch (error) {
+        if (error instanceof MessageRefused) throw new ControlError(400, error.message);
+        throw error;
+      }
+    }
+    case `GET ${CONTROL_PREFIX}/info`:
+      return { info: deps.info.all() };
     case `POST ${CONTROL_PREFIX}/reset`:
       deps.faults.clear();
       deps.requests.clear();
@@ -177,6 +220,9 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
       deps.registrations.clear();
       deps.book.reset();
       deps.accounts.reset();
+      deps.news.reset();
+      deps.messages.reset();
+      deps.info.restore();
       deps.log("control: reset");
       return faultList();
   }
@@ -184,6 +230,44 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
   throw known
     ? new ControlError(405, `${method} is not allowed on ${path}`)
     : new ControlError(404, "Not Found");
+}
+
+function json(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ControlError(400, "the body is not valid JSON");
+  }
+}
+
+/** One information text: read it, set it to the body, or put it back. */
+async function answerInfo(
+  method: string,
+  page: string,
+  body: () => Promise<string>,
+  deps: ControlDeps,
+): Promise<unknown> {
+  if (!isInfoPage(page)) {
+    throw new ControlError(
+      404,
+      `no information text ${JSON.stringify(page)}; use one of ${INFO_PAGES.join(", ")}`,
+    );
+  }
+  switch (method) {
+    case "GET":
+      break;
+    case "PUT":
+      deps.info.set(page, await body());
+      deps.log(`control: ${page} text set`);
+      break;
+    case "DELETE":
+      deps.info.restore(page);
+      deps.log(`control: ${page} text put back`);
+      break;
+    default:
+      throw new ControlError(405, `${method} is not allowed on ${CONTROL_PREFIX}/info/${page}`);
+  }
+  return { page, text: deps.info.get(page) };
 }
 
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -196,7 +280,7 @@ export function createControlServer(deps: ControlDeps): Server {
       guarded("control server", deps.log, async (req, res) => {
         req.on("error", () => {});
         res.on("error", () => {});
-        if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, POST, DELETE, OPTIONS");
+        if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, POST, PUT, DELETE, OPTIONS");
         try {
           sendJson(res, 200, await answer(req, deps));
         } catch (error) {

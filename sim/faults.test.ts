@@ -60,7 +60,7 @@ describe("parseFaultArg", () => {
     ["rate=fewer:x", /lines must be a whole number/],
     ["rate=hang:5", /takes no value/],
     ["panel=crlf", /applies to rate, watchRate only/],
-    ["collector=markup", /applies to rate, watchRate, panel, watchPanel, order, broadcast only/],
+    ["collector=markup", /applies to rate, watchRate, panel, watchPanel, order, broadcast, news only/],
     ["order=fewer:2", /applies to rate, watchRate only/],
     ["rate=nocomma", /applies to order only/],
     ["panel=comma", /applies to order only/],
@@ -151,6 +151,7 @@ describe("FaultBoard", () => {
       "watchPanel",
       "order",
       "broadcast",
+      "news",
     ]);
     expect(ROLES.filter((role) => board.for(role).outcome?.kind === "hang")).toEqual([...ROLES]);
   });
@@ -194,6 +195,7 @@ describe("FaultBoard", () => {
       order: "z",
       broadcast: "z",
       registration: "z",
+      news: "z",
     });
   });
 });

@@ -10,6 +10,7 @@ export const ROLES = [
   "order",
   "broadcast",
   "registration",
+  "news",
 ] as const;
 export type RoleName = (typeof ROLES)[number];
 export type RoleTarget = RoleName | "all";
@@ -39,7 +40,15 @@ export class FaultError extends Error {
 }
 
 const RATE_ROLES: readonly RoleName[] = ["rate", "watchRate"];
-const TEXT_ROLES: readonly RoleName[] = ["rate", "watchRate", "panel", "watchPanel", "order", "broadcast"];
+const TEXT_ROLES: readonly RoleName[] = [
+  "rate",
+  "watchRate",
+  "panel",
+  "watchPanel",
+  "order",
+  "broadcast",
+  "news",
+];
 const ORDER_ROLES: readonly RoleName[] = ["order"];
 
 /** Roles each kind makes sense for; "all" sets a kind on these only. */

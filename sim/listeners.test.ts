@@ -28,6 +28,7 @@ describe("listenerPlan", () => {
       "collector 127.0.0.1:8383",
       "broadcast 127.0.0.2:8888",
       "registration 127.0.0.1:8382",
+      "news 127.0.0.1:9100",
     ]);
     // The broadcast server shares port 8888 with the watch-list order server, so it has a host of its own.
     expect(new Set(listenerPlan(aurum).map((l) => l.host))).toEqual(new Set(["localhost", "127.0.0.3"]));
@@ -79,6 +80,7 @@ describe("groupListeners", () => {
       "collector",
       "broadcast",
       "registration",
+      "news",
     ]);
   });
 });

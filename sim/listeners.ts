@@ -4,6 +4,7 @@
 import type { DealerSettings } from "../src/frame/dealer-settings";
 import {
   BROADCAST_PORT,
+  NEWS_PORT,
   ORDER_PORT,
   RATE_PORT,
   WATCH_ORDER_PORT,
@@ -12,8 +13,11 @@ import {
 import { createBroadcastRole } from "./broadcast";
 import { createCollectorRole } from "./collector";
 import { mainFeed, WATCH_APP_ID, WATCH_TEMPLATE, watchFeed } from "./feed";
+import { infoRoutes } from "./info";
+import { createNewsRole } from "./news";
 import { createOrderRole } from "./orders";
 import { createPanelRole, dealerApp } from "./panel";
+import { messageRoutes } from "./panel-messages";
 import { createRateRole } from "./rates";
 import { createRegistrationRole } from "./registration";
 import type { RoleContext, RoleHandler } from "./role";
@@ -27,7 +31,8 @@ export type ServerId =
   | "watchPanel"
   | "collector"
   | "broadcast"
-  | "registration";
+  | "registration"
+  | "news";
 
 export { BROADCAST_PORT, ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
 
@@ -74,7 +79,14 @@ export const LISTENERS: readonly Listener[] = [
     id: "panel",
     label: "web panel",
     hosts: (d) => [d.main.webPanel],
-    create: (c, label) => createPanelRole("panel", label, c.dealer),
+    create: (c, label) =>
+      createPanelRole(
+        "panel",
+        label,
+        c.dealer,
+        [dealerApp(c.dealer)],
+        [messageRoutes(c), infoRoutes(c.info)],
+      ),
   },
   {
     id: "watchPanel",
@@ -82,10 +94,13 @@ export const LISTENERS: readonly Listener[] = [
     hosts: (d) => [d.watchList.webPanel],
     // The watch-list board asks it with the app id the watch-list configuration set writes.
     create: (c, label) =>
-      createPanelRole("watchPanel", label, c.dealer, [
-        dealerApp(c.dealer),
-        { id: WATCH_APP_ID, templateId: WATCH_TEMPLATE },
-      ]),
+      createPanelRole(
+        "watchPanel",
+        label,
+        c.dealer,
+        [dealerApp(c.dealer), { id: WATCH_APP_ID, templateId: WATCH_TEMPLATE }],
+        [messageRoutes(c), infoRoutes(c.info)],
+      ),
   },
   {
     id: "collector",
@@ -112,6 +127,12 @@ export const LISTENERS: readonly Listener[] = [
     // A bare host is port 80, as the app sends it; the shipped dealers give a port a user may bind.
     hosts: (d) => [d.fixedHosts.registration],
     create: (c, label) => createRegistrationRole("registration", label, c.recordRegistration),
+  },
+  {
+    id: "news",
+    label: "news server",
+    hosts: (d) => [`${d.main.newsHost}:${NEWS_PORT}`],
+    create: (c, label) => createNewsRole("news", label, c.news),
   },
 ];
 

@@ -11,8 +11,8 @@ import {
   startSimulator,
 } from "./simulator";
 
-export const HELP = `Dealer simulator: the rate servers, order servers, web panels, tracker collector and
-registration service of one dealer.
+export const HELP = `Dealer simulator: the rate servers, order servers, web panels, tracker collector,
+registration service and news server of one dealer.
 
 Usage: npm run sim -- [options]
 
@@ -40,12 +40,12 @@ Faults:
          more:LINES          rate replies get LINES extra product lines with new codes
          crlf                rate reply lines end with CR LF
          markup              markup and script planted in names, rates, ticker and message,
-                             and in order list symbols, second lines and ERROR reasons
+                             in order list symbols, second lines and ERROR reasons, and in news
          nocomma             order list replies become "No records found"
          short:FIELDS        order list records cut to their first FIELDS fields (1-30)
          comma               a comma planted in the symbol of every order list record
   fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel,
-  broadcast and order; nocomma, short and comma to order (both order servers).
+  broadcast, order and news; nocomma, short and comma to order (both order servers).
 
 Demo customers (order servers): ravi / gold2026, anita / "silver 22/12", kiran / kiran123;
 mobiles 9876500001 to 9876500003. One-time passwords are printed here as SMS lines, and each

@@ -6,7 +6,7 @@ import { LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../src/protocol/pat
 import type { RoleName } from "./faults";
 import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
 import { first, type Target, TEXT, XML } from "./http";
-import type { RoleHandler } from "./role";
+import type { Responder, RoleHandler } from "./role";
 
 export type PanelRoute = "ticker" | "templateId" | "liveRateMessage";
 
@@ -58,12 +58,16 @@ export const dealerApp = (dealer: DealerSettings): PanelApp => ({
   templateId: dealer.templateId,
 });
 
-/** A web panel that knows `apps`: the dealer's own unless said. */
+/** More requests a panel answers, given the apps it knows; null for a path that is none of them. */
+export type PanelRoutes = (target: Target, apps: readonly PanelApp[]) => Responder | null;
+
+/** A web panel that knows `apps`: the dealer's own unless said. `more` answers further requests. */
 export function createPanelRole(
   role: RoleName,
   label: string,
   dealer: DealerSettings,
   apps: readonly PanelApp[] = [dealerApp(dealer)],
+  more: readonly PanelRoutes[] = [],
 ): RoleHandler {
   const texts = tickerTexts(dealer);
   let turn = 0;
@@ -71,6 +75,10 @@ export function createPanelRole(
     role,
     label,
     route(target: Target) {
+      for (const routes of more) {
+        const responder = routes(target, apps);
+        if (responder) return responder;
+      }
       const route = matchPanelPath(target.path);
       if (!route) return null;
       const asked = first(target, route === "ticker" ? "username" : "app");

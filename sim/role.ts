@@ -6,7 +6,10 @@ import type { OrderBook } from "./book";
 import type { Accounts } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";
 import type { Target } from "./http";
+import type { InfoTexts } from "./info";
 import type { Market } from "./market";
+import type { DealerMessages } from "./messages";
+import type { NewsDesk } from "./news";
 import type { RegistrationRecord } from "./registration";
 
 export interface Reply {
@@ -45,4 +48,10 @@ export interface RoleContext {
   /** One book for both order servers, so an order placed on one port shows on the other. */
   readonly book: OrderBook;
   readonly accounts: Accounts;
+  /** The news the news server hands out, as the dealer last set it. */
+  readonly news: NewsDesk;
+  /** The dealer's messages to its customers, shared by both web panels. */
+  readonly messages: DealerMessages;
+  /** The dealer's about, booking-desk and bank-details texts, shared by both web panels. */
+  readonly info: InfoTexts;
 }

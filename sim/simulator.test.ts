@@ -171,6 +171,7 @@ describe("simulator", () => {
       "collector",
       "broadcast",
       "registration",
+      "news",
     ])(
       "%s: 404 Not Found for unknown paths, 204 preflight, 405 for other methods, CORS on all",
       async (id) => {
@@ -416,5 +417,6 @@ function zeroPorts(): Record<ServerId, number> {
     collector: 0,
     broadcast: 0,
     registration: 0,
+    news: 0,
   };
 }

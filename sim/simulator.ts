@@ -17,6 +17,7 @@ import {
   type RoleName,
   type RoleTarget,
 } from "./faults";
+import { InfoTexts } from "./info";
 import {
   groupListeners,
   type ListenerGroup,
@@ -26,6 +27,8 @@ import {
   type ServerId,
 } from "./listeners";
 import { Market } from "./market";
+import { DealerMessages } from "./messages";
+import { defaultNews, NewsDesk } from "./news";
 import { RequestLog, type RequestRecord, ViewLog } from "./records";
 import { RegistrationLog, type RegistrationRecord, registrationLine } from "./registration";
 import type { RoleContext, RoleHandler, ViewRecord } from "./role";
@@ -84,6 +87,12 @@ export interface Simulator {
   /** The order servers' book and sign-ins, shared by both ports. */
   readonly book: OrderBook;
   readonly accounts: Accounts;
+  /** The news server's news, which the dealer edits. */
+  readonly news: NewsDesk;
+  /** The dealer's messages on the web panels; the control server posts more. */
+  readonly messages: DealerMessages;
+  /** The dealer's about, booking-desk and bank-details texts; the control server edits them. */
+  readonly info: InfoTexts;
   /** Base URL of the (first) server answering as `id`. */
   urlOf(id: ServerId): string;
   setFault(fault: string | FaultSetting): void;
@@ -150,6 +159,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     contact: dealer.contact,
     sms: (mobile, text) => log(`SMS to ${mobile}: ${text}`),
   });
+  // Dated from the moment they are set, so the news always reads as today's.
+  const news = new NewsDesk(() => defaultNews(dealer, Date.now()));
+  const messages = new DealerMessages(dealer);
+  const infoTexts = new InfoTexts(dealer);
   const context: RoleContext = {
     dealer,
     market,
@@ -160,6 +173,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     },
     book,
     accounts,
+    news,
+    messages,
+    info: infoTexts,
   };
   const deps = { faults, requests, pending, log, logRequests: options.logRequests ?? false };
 
@@ -204,6 +220,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     market,
     book,
     accounts,
+    news,
+    messages,
+    info: infoTexts,
     step,
     log,
     health: () => ({
@@ -256,6 +275,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     market,
     book,
     accounts,
+    news,
+    messages,
+    info: infoTexts,
     urlOf(id) {
       const found = servers.find((s) => s.ids.includes(id));
       if (!found) throw new Error(`no server answers as ${id}`);

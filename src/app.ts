@@ -15,10 +15,14 @@ import type { Servers } from "./frame/servers";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
 import { homeScreen } from "./home";
+import { infoScreens } from "./info";
+import { messageScreen } from "./messages";
+import { newsDetailsScreen, newsScreen } from "./news";
 import { orderEntryScreens } from "./order-entry";
 import type { Ports } from "./platform/ports";
 import { registrationScreen } from "./registration";
 import { callBuySell, callBuySellDirect } from "./trading/gate";
+import { goldTrendsScreen } from "./trends";
 import { watchListEditorScreen } from "./watchlist-editor";
 
 export const SCREENS: readonly ScreenDefinition[] = [
@@ -30,6 +34,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   rateAlertScreen,
   registrationScreen,
   watchListEditorScreen,
+  ...infoScreens,
+  newsScreen,
+  newsDetailsScreen,
+  goldTrendsScreen,
+  messageScreen,
 ];
 
 export interface StartOptions {

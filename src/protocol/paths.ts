@@ -29,6 +29,16 @@ export const MARQUEE = "/WebServiceGetMarquee.asmx/getMarquee";
 export const TEMPLATE_LOOKUP = "/MobileAppService/templateId";
 /** Web panel: the live-rate message, `?app=` the app id; plain-text reply. */
 export const LIVE_RATE_MESSAGE = "/MobileAppService/liveRateMessage";
+/** Web panel: the dealer's about text, `?app=` the app id; plain text, lines at LF. */
+export const ABOUT_TEXT = "/MobileAppService/about";
+/** Web panel: the dealer's booking desk (contact) text, `?app=` the app id; plain text, lines at LF. */
+export const BOOKING_DESK_TEXT = "/MobileAppService/bookingDesk";
+/** Web panel: the dealer's bank details, `?app=` the app id; plain text, lines at LF. */
+export const BANK_DETAILS_TEXT = "/MobileAppService/bankDetails";
+/** Web panel: the gold trend indicator, `?app=` the app id; one gauge a line. */
+export const GOLD_TRENDS = "/MobileAppService/goldTrends";
+/** Web panel: the dealer's messages, newest first, `?app=` the app id; one message a line. */
+export const DEALER_MESSAGES = "/MobileAppService/messages";
 
 // Order server.
 
@@ -65,3 +75,10 @@ export const COLLECT = "/collect";
 
 /** One-time registration: `?name=&mobile=&city=&registrationID=&mobileType=`; the reply is not read. */
 export const ONE_TIME_REGISTRATION = "/WebServiceOneTimeRegistration.asmx/saveMyOneTimeRegistrationDetails";
+
+// News server (ours).
+
+/** News server: the dealer's news, newest first; plain-text reply, one item a line. */
+export const NEWS_LIST = "/MobileNewsService/newsList";
+/** News server: one news item, `?id=` its id exactly as the list gave it; plain-text reply. */
+export const NEWS_ITEM = "/MobileNewsService/newsItem";
