@@ -9,6 +9,7 @@ import type { PersistentStore } from "./keys";
 import type { Frame } from "./screens";
 import type { Servers } from "./servers";
 import type { UrlBuilder } from "./url";
+import { webPanelUrl } from "./web-panel";
 
 export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
 export const TICKER_PERIOD_MS = 30_000;
@@ -141,17 +142,10 @@ export class LiveRateCycle<Reply, Model> {
     }
   }
 
-  // The web panel's requests name this app in one query parameter. Throws, before anything is
-  // sent, when the stored panel host cannot make a URL.
+  // Throws, before anything is sent, when the stored panel host cannot make a URL.
   private askWebPanel(path: string, appParameter: string): Promise<string> {
-    const { scope, persistent, urls, servers } = this.options.host;
-    const url = urls.build(
-      servers.webPanel(),
-      path,
-      [],
-      [[appParameter, persistent.get("appnameWithMiniadminId") ?? ""]],
-    );
-    return scope.get(url);
+    const { host } = this.options;
+    return host.scope.get(webPanelUrl(host, path, appParameter));
   }
 
   OnSuccessMarquee(reply: string): void {

@@ -2,10 +2,8 @@
 // indicator, drawn into the screen's content area. Failure and an empty text each leave a line
 // saying so; the request and the indicator go with the screen.
 import { h } from "../frame/dom";
-import type { PersistentStore } from "../frame/keys";
 import type { ScreenContext } from "../frame/screens";
-import type { Servers } from "../frame/servers";
-import type { UrlBuilder } from "../frame/url";
+import { askWebPanel } from "../frame/web-panel";
 import { type InfoPage, readInfoText } from "../protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../protocol/paths";
 import { paintInfoText } from "./info-text-paint";
@@ -15,19 +13,6 @@ const PATHS: Readonly<Record<InfoPage, string>> = {
   bookingDesk: BOOKING_DESK_TEXT,
   bankDetails: BANK_DETAILS_TEXT,
 };
-
-/** The web panel of the configuration set written last, asked for this app's text. Throws when no panel is stored. */
-export function infoTextUrl(
-  page: InfoPage,
-  ctx: { readonly servers: Servers; readonly urls: UrlBuilder; readonly persistent: PersistentStore },
-): string {
-  return ctx.urls.build(
-    ctx.servers.webPanel(),
-    PATHS[page],
-    [],
-    [["app", ctx.persistent.get("appnameWithMiniadminId") ?? ""]],
-  );
-}
 
 export interface InfoNotes {
   /** Shown when the request fails. */
@@ -48,13 +33,7 @@ export function loadInfoText(ctx: ScreenContext, area: HTMLElement, page: InfoPa
   };
   const note = (text: string) => show(h("p", { class: "info-note", text }));
 
-  let reply: Promise<string>;
-  try {
-    reply = ctx.scope.get(infoTextUrl(page, ctx));
-  } catch (error) {
-    reply = Promise.reject(error);
-  }
-  reply.then(
+  askWebPanel(ctx, PATHS[page]).then(
     ctx.scope.guard((body: string) => {
       try {
         const text = readInfoText(body);
