@@ -4,26 +4,7 @@ import { sim } from "./sim";
 // Gold trends and the dealer's messages, from Home, with their content from the simulator's web
 // panel; and the floating panel that brings the dealer's newest message over the main board.
 
-const CONTROL = "http://127.0.0.1:7700/control";
 const MESSAGES_PATH = "/MobileAppService/messages";
-
-interface Message {
-  id: string;
-  time: string;
-  text: string;
-}
-
-/** Posts a message as the dealer would; it becomes the newest. */
-async function post(text: string): Promise<Message> {
-  const response = await fetch(`${CONTROL}/messages`, { method: "POST", body: text });
-  const json = (await response.json()) as { message: Message };
-  if (!response.ok) throw new Error(`POST /messages: ${JSON.stringify(json)}`);
-  return json.message;
-}
-
-async function dealerMessages(): Promise<Message[]> {
-  return ((await (await fetch(`${CONTROL}/messages`)).json()) as { messages: Message[] }).messages;
-}
 
 test.beforeEach(async () => {
   await sim.reset();
@@ -102,12 +83,12 @@ test("the messages screen lists the dealer's messages newest first with their ti
 }) => {
   // Enough long messages that the list must scroll.
   for (let i = 1; i <= 4; i++) {
-    await post(
+    await sim.postMessage(
       `Notice ${i}: ${"Rates for bulk bookings are confirmed by telephone before dispatch. ".repeat(4)}`,
     );
   }
-  const posted = await post("Gold has risen ₹300 since the open.\nBook before 1 pm.");
-  const listed = await dealerMessages();
+  const posted = await sim.postMessage("Gold has risen ₹300 since the open.\nBook before 1 pm.");
+  const listed = await sim.messages();
   expect(listed[0]?.id).toBe(posted.id);
 
   await page.goto("/");
@@ -173,7 +154,7 @@ test("the messages screen lists the dealer's messages newest first with their ti
 test("a new message floats over the main board with its rise, stays, closes with ×, and stays closed", async ({
   page,
 }) => {
-  const posted = await post("Silver bars of 30 kg are back in stock today.");
+  const posted = await sim.postMessage("Silver bars of 30 kg are back in stock today.");
   const answered = messagesAnswered(page);
   await page.goto("/");
   await answered;
@@ -247,14 +228,14 @@ test("a new message floats over the main board with its rise, stays, closes with
   await expect(page.locator(".message-text").first()).toHaveText(posted.text);
 
   // A newer message floats again.
-  await post("Gold coins of 8 g: fresh stock.");
+  await sim.postMessage("Gold coins of 8 g: fresh stock.");
   await page.keyboard.press("Escape");
   await expect(floating(page)).toHaveText(/Gold coins of 8 g: fresh stock\./);
 });
 
 test("on a screen wider than 600 the panel is 70 % wide from 15 %", async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 900 });
-  await post("Wide screens get a narrower panel.");
+  await sim.postMessage("Wide screens get a narrower panel.");
   await page.goto("/");
   const panel = floating(page);
   await expect(panel).toBeVisible();

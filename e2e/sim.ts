@@ -52,7 +52,18 @@ export const sim = {
   /** The dealer replaces the news server's news; `sim.reset` puts the simulator's own back. */
   setNews: (news: ReadonlyArray<Partial<NewsEntry> & Pick<NewsEntry, "id" | "title">>) =>
     call("PUT", "/news", JSON.stringify(news)),
+  /** The dealer's messages on the web panels, newest first. */
+  messages: async () => ((await call("GET", "/messages")) as { messages: DealerMessage[] }).messages,
+  /** Posts a message as the dealer would; it becomes the newest. */
+  postMessage: async (text: string) =>
+    ((await call("POST", "/messages", text)) as { message: DealerMessage }).message,
 };
+
+export interface DealerMessage {
+  id: string;
+  time: string;
+  text: string;
+}
 
 export interface NewsEntry {
   id: string;
