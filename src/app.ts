@@ -10,35 +10,37 @@ import { ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
 import { Notices } from "./frame/notice";
 import { QuoteHub } from "./frame/quote-hub";
-import type { App, Frame, ScreenDefinition, ScreenId } from "./frame/screens";
+import type { App, Frame, LazyScreen, ScreenDefinition, ScreenEntry, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
 import { homeScreen } from "./home";
-import { infoScreens } from "./info";
 import { messageScreen } from "./messages";
-import { newsDetailsScreen, newsScreen } from "./news";
 import { orderEntryScreens } from "./order-entry";
 import type { Ports } from "./platform/ports";
-import { registrationScreen } from "./registration";
 import { callBuySell, callBuySellDirect } from "./trading/gate";
-import { goldTrendsScreen } from "./trends";
-import { watchListEditorScreen } from "./watchlist-editor";
 
-export const SCREENS: readonly ScreenDefinition[] = [
+// Screens a customer opens now and then come in code of their own, fetched when first opened, so the
+// first rate is not kept waiting for them.
+const lazy = (id: ScreenId, load: () => Promise<ScreenDefinition>): LazyScreen => ({ id, load });
+
+export const SCREENS: readonly ScreenEntry[] = [
   mainBoardScreen,
   watchBoardScreen,
   homeScreen,
   ...accountScreens,
   ...orderEntryScreens,
   rateAlertScreen,
-  registrationScreen,
-  watchListEditorScreen,
-  ...infoScreens,
-  newsScreen,
-  newsDetailsScreen,
-  goldTrendsScreen,
   messageScreen,
+  lazy("Registration", () => import("./registration").then((m) => m.registrationScreen)),
+  lazy("WatchListEdit", () => import("./watchlist-editor").then((m) => m.watchListEditorScreen)),
+  lazy("AboutUs", () => import("./info").then((m) => m.aboutUsScreen)),
+  lazy("ContactUs", () => import("./info").then((m) => m.contactUsScreen)),
+  lazy("BankDetails", () => import("./info").then((m) => m.bankDetailsScreen)),
+  lazy("Disclaimer", () => import("./info").then((m) => m.disclaimerScreen)),
+  lazy("News", () => import("./news").then((m) => m.newsScreen)),
+  lazy("News_Details", () => import("./news").then((m) => m.newsDetailsScreen)),
+  lazy("GoldTrends", () => import("./trends").then((m) => m.goldTrendsScreen)),
 ];
 
 export interface StartOptions {
@@ -96,7 +98,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
   const host = new ScreenHost(
     {
       container: screensRoot,
-      screens: new Map<ScreenId, ScreenDefinition>(SCREENS.map((s) => [s.id, s])),
+      screens: new Map<ScreenId, ScreenEntry>(SCREENS.map((s) => [s.id, s])),
       ports,
       initialize: () => applyDealerLook(dealer),
       trackerId: dealer.trackerId,

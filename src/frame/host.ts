@@ -2,14 +2,16 @@
 // listeners, its element) and runs the new one's start-up from the beginning.
 import type { Ports } from "../platform/ports";
 import { Scope } from "./scope";
-import type { App, ScreenContext, ScreenDefinition, ScreenId, ScreenParams } from "./screens";
+import type { App, ScreenContext, ScreenDefinition, ScreenEntry, ScreenId, ScreenParams } from "./screens";
 
 export const EXIT_QUESTION = "Do you want to Exit?";
 export const SCREEN_MISSING = "That screen is not available in this version of the app.";
+export const SCREEN_NOT_LOADED =
+  "That screen could not be opened. Please check your connection and try again.";
 
 export interface HostOptions {
   readonly container: HTMLElement;
-  readonly screens: ReadonlyMap<ScreenId, ScreenDefinition>;
+  readonly screens: ReadonlyMap<ScreenId, ScreenEntry>;
   readonly ports: Ports;
   /** The app-wide start routine every screen runs as it opens. */
   readonly initialize: () => void;
@@ -20,6 +22,8 @@ export class ScreenHost {
   private scope: Scope | null = null;
   private current: ScreenDefinition | null = null;
   private askingToExit = false;
+  /** Counts the opens asked for, so that a screen whose code arrives late never replaces a newer one. */
+  private opens = 0;
 
   constructor(
     private readonly options: HostOptions,
@@ -31,12 +35,29 @@ export class ScreenHost {
   }
 
   open(id: ScreenId, params: ScreenParams = {}): void {
-    const definition = this.options.screens.get(id);
-    if (!definition) {
+    const entry = this.options.screens.get(id);
+    if (!entry) {
       // A link to a screen this build does not carry: the customer is told, and stays where they are.
       void this.app().frame.alert1(SCREEN_MISSING);
       return;
     }
+    const ticket = ++this.opens;
+    if (!("load" in entry)) {
+      this.show(entry, params);
+      return;
+    }
+    entry.load().then(
+      (definition) => {
+        if (ticket === this.opens) this.show(definition, params);
+      },
+      () => {
+        if (ticket === this.opens) void this.app().frame.alert1(SCREEN_NOT_LOADED);
+      },
+    );
+  }
+
+  private show(definition: ScreenDefinition, params: ScreenParams): void {
+    const { id } = definition;
     this.close();
     const { ports, container } = this.options;
     const scope = new Scope(ports.clock, ports.http);
@@ -62,6 +83,8 @@ export class ScreenHost {
 
   /** Disposes the current screen, leaving nothing on the page. */
   close(): void {
+    // A screen still loading must not open over whatever comes next.
+    this.opens++;
     this.scope?.dispose();
     this.scope = null;
     this.current = null;

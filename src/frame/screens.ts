@@ -97,3 +97,14 @@ export interface ScreenDefinition {
   /** The screen's own device-ready work, after the frame's (back key, pause, tracking). */
   deviceReady?(ctx: ScreenContext): void;
 }
+
+/**
+ * A screen whose code is fetched the first time it is opened, so that the first screen does not wait
+ * for it. The current screen stays until the code is in.
+ */
+export interface LazyScreen {
+  readonly id: ScreenId;
+  load(): Promise<ScreenDefinition>;
+}
+
+export type ScreenEntry = ScreenDefinition | LazyScreen;
