@@ -28,7 +28,7 @@ interface Row {
 function entryRow(id: string, label: string, hint: string, attrs: Readonly<Record<string, string>>): Row {
   const input = h("input", {
     id,
-    class: "registration-field",
+    class: "text-field registration-field",
     attrs: { type: "text", placeholder: hint, spellcheck: "false", ...attrs },
   });
   return {
