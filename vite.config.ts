@@ -1,17 +1,19 @@
-import { join } from "node:path";
 import { defineConfig } from "vite";
 import { loadDealer, ROOT } from "./build/dealer.ts";
+import { buildTarget, outDir, TARGET_VARIABLE } from "./build/targets.ts";
 import { dealerPlugin } from "./build/vite-dealer-plugin.ts";
 
 // The dealer comes from DEALER (an id under dealers/ or a path); `npm run build -- --dealer x` sets it.
+// APP_TARGET=native builds the native shells' web assets instead of the browser app.
 const dealer = loadDealer(process.env.DEALER || undefined);
+const target = buildTarget(process.env[TARGET_VARIABLE]);
 
 export default defineConfig({
   root: ROOT,
   base: "./",
-  plugins: [dealerPlugin(dealer)],
+  plugins: [dealerPlugin(dealer, target)],
   build: {
-    outDir: join(ROOT, "dist", dealer.settings.id),
+    outDir: outDir(ROOT, dealer.settings.id, target),
     emptyOutDir: true,
     target: "es2022",
     assetsInlineLimit: 0,

@@ -13,6 +13,7 @@ import {
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports.ts";
 import type { Dealer } from "./dealer.ts";
+import { type BuildTarget, ENTRIES } from "./targets.ts";
 
 const VIRTUAL = "virtual:dealer";
 const RESOLVED = `\0${VIRTUAL}`;
@@ -61,7 +62,7 @@ export function contentSecurityPolicy(settings: DealerSettings): string {
   ].join("; ");
 }
 
-export function dealerPlugin(dealer: Dealer): Plugin {
+export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugin {
   const { settings, folder } = dealer;
   const logo = assetName("logo", settings.logo);
   const icon = assetName("icon", settings.icon);
@@ -88,6 +89,7 @@ export function dealerPlugin(dealer: Dealer): Plugin {
     },
     transformIndexHtml(html) {
       return html
+        .replace(`src="${ENTRIES.web}"`, `src="${ENTRIES[target]}"`)
         .replaceAll("%DEALER_APP_NAME%", escapeAttribute(settings.appName))
         .replaceAll("%DEALER_BAND%", settings.colors.band)
         .replaceAll("%DEALER_ICON%", `./${icon}`)
