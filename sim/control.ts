@@ -13,16 +13,7 @@ import {
   ROLES,
   type RoleTarget,
 } from "./faults";
-import {
-  BadRequest,
-  BodyTooLarge,
-  first,
-  JSON_TYPE,
-  parseTarget,
-  readBody,
-  send,
-  sendPreflight,
-} from "./http";
+import { BadRequest, BodyTooLarge, first, JSON_TYPE, parseTarget, readBody, send, withoutCors } from "./http";
 import type { InfoTexts } from "./info";
 import type { Market } from "./market";
 import { type DealerMessages, MessageRefused } from "./messages";
@@ -48,7 +39,24 @@ export interface ControlDeps {
   readonly step: (count: number) => void;
   readonly health: () => Record<string, unknown>;
   readonly log: (line: string) => void;
+  /**
+   * Origins of pages that may call the control server, besides the app's own on the browser-test
+   * ports (APP_ORIGINS). A request without an Origin header (a script, curl) is always answered.
+   */
+  readonly allowedOrigins?: readonly string[];
 }
+
+/** The ports the app is served from for `npm start` and the browser tests. */
+export const APP_PORTS = [4173, 4174, 4175, 4176, 4177, 4178] as const;
+
+/** The app's own origins on this machine for `port`. */
+export function appOrigins(port: number): string[] {
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+}
+
+export const APP_ORIGINS: readonly string[] = APP_PORTS.flatMap(appOrigins);
+
+const CONTROL_METHODS = "GET, POST, PUT, DELETE, OPTIONS";
 
 class ControlError extends Error {
   constructor(
@@ -270,24 +278,63 @@ async function answerInfo(
   return { page, text: deps.info.get(page) };
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  send(res, status, `${JSON.stringify(value, null, 2)}\n`, { contentType: JSON_TYPE });
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+  headers: Record<string, string> = {},
+): void {
+  send(res, status, `${JSON.stringify(value, null, 2)}\n`, { contentType: JSON_TYPE, headers });
+}
+
+/**
+ * The CORS headers for a request's page, or null when that page may not call the control server:
+ * while the simulator runs, any page the developer visits could otherwise read the request log's
+ * passwords and one-time codes, or switch faults.
+ */
+function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> | null {
+  const origin = req.headers.origin;
+  if (origin === undefined) return {};
+  return allowed.has(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : null;
+}
+
+function preflightHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {
+    "Access-Control-Allow-Methods": CONTROL_METHODS,
+    "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "Content-Type",
+    "Access-Control-Max-Age": "600",
+  };
+  if (req.headers["access-control-request-private-network"] === "true") {
+    headers["Access-Control-Allow-Private-Network"] = "true";
+  }
+  return headers;
 }
 
 export function createControlServer(deps: ControlDeps): Server {
+  const allowed = new Set([...APP_ORIGINS, ...(deps.allowedOrigins ?? [])]);
   return hardened(
     createServer(
       guarded("control server", deps.log, async (req, res) => {
         req.on("error", () => {});
         res.on("error", () => {});
-        if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, POST, PUT, DELETE, OPTIONS");
+        // Only the headers below grant another origin anything.
+        withoutCors(res);
+        const cors = corsHeaders(req, allowed);
+        if (cors === null) {
+          return sendJson(res, 403, {
+            error: `the origin ${req.headers.origin} may not use the control server`,
+          });
+        }
+        if (req.method === "OPTIONS")
+          return send(res, 204, "", { headers: { ...cors, ...preflightHeaders(req) } });
         try {
-          sendJson(res, 200, await answer(req, deps));
+          sendJson(res, 200, await answer(req, deps), cors);
         } catch (error) {
-          if (error instanceof ControlError) sendJson(res, error.status, { error: error.message });
+          if (error instanceof ControlError) sendJson(res, error.status, { error: error.message }, cors);
           else if (error instanceof FaultError || error instanceof BadRequest) {
-            sendJson(res, 400, { error: error.message });
-          } else if (error instanceof BodyTooLarge) sendJson(res, 413, { error: "the body is over 1 MiB" });
+            sendJson(res, 400, { error: error.message }, cors);
+          } else if (error instanceof BodyTooLarge)
+            sendJson(res, 413, { error: "the body is over 1 MiB" }, cors);
           else throw error;
         }
       }),

@@ -654,6 +654,25 @@ describe("request lines in the log", () => {
       "/ORVUMobile/Services/xml/verifyOtp?mobile=1&otp=2",
     ],
     ["/elsewhere/a/b", "/elsewhere/a/b"],
+    // The absolute form HTTP allows, which names the server first.
+    [
+      "http://127.0.0.1:8188/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=1",
+      "http://127.0.0.1:8188/ORVUMobile/Services/xml/getOrderList/ravi/***?_=1",
+    ],
+    [
+      "HTTP://ravi:gold2026@127.0.0.1:8188/ORVUMobile/Services/xml/checkLogin/ravi/gold2026",
+      "HTTP://***@127.0.0.1:8188/ORVUMobile/Services/xml/checkLogin/ravi/***",
+    ],
+    // Spellings the server does not route still reach the log.
+    [
+      "//ORVUMobile/Services/xml//placeOrder//anita/silver%2022%2F12/extra?qty=1",
+      "//ORVUMobile/Services/xml//placeOrder//anita/***?qty=1",
+    ],
+    ["/orvumobile/services/xml/CHECKLOGIN/ravi/pw#top", "/orvumobile/services/xml/CHECKLOGIN/ravi/***#top"],
+    [
+      "/ORVUMobile/Services/xml/cancelOrder/ravi/pw/more/segments?order=7",
+      "/ORVUMobile/Services/xml/cancelOrder/ravi/***?order=7",
+    ],
   ])("%s", (url, shown) => {
     expect(redactOrderUrl(url)).toBe(shown);
   });

@@ -64,13 +64,19 @@ function credentials(rest: string): { user: string; password: string } | null {
   return { user, password };
 }
 
-/** A request line fit for a log: the password segment of a signed-in request is masked. */
+// A signed-in request's name, then the user name; everything after the user name up to the query
+// is the password, or holds it. Found anywhere in the target, in any case and after any slashes, so
+// that the absolute form ("GET http://host:port/…") and odd spellings are masked too.
+const SECRET_SEGMENTS = new RegExp(
+  `(/(?:${[...LISTS, ...SIGNED_IN].map(([prefix]) => prefix.split("/").filter(Boolean).at(-1)).join("|")})/+[^/?#]*)/[^?#]*`,
+  "i",
+);
+// The user and password an absolute-form target may carry before the host.
+const USER_INFO = /^([a-z][a-z0-9+.-]*:\/\/)[^/?#@]*@/i;
+
+/** A request line fit for a log: the password of a signed-in request is masked, in every form. */
 export function redactOrderUrl(url: string): string {
-  for (const [prefix] of [...LISTS, ...SIGNED_IN]) {
-    if (!url.startsWith(prefix)) continue;
-    return url.replace(/^([^?]*\/[^/?]*\/)[^/?]*/, "$1***");
-  }
-  return url;
+  return url.replace(USER_INFO, "$1***@").replace(SECRET_SEGMENTS, "$1/***");
 }
 
 /** Recognises an order request by its raw path. Throws BadRequest for a bad escape. */

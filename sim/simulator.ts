@@ -58,6 +58,8 @@ export interface SimulatorOptions {
   readonly portOverrides?: PortOverrides | undefined;
   /** Listen on this address for every server instead of the dealer's hosts. */
   readonly host?: string | undefined;
+  /** Pages that may call the control server besides the app's own on the usual ports. */
+  readonly allowedOrigins?: readonly string[] | undefined;
 }
 
 export interface ServerInfo {
@@ -225,6 +227,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     info: infoTexts,
     step,
     log,
+    allowedOrigins: options.allowedOrigins ?? [],
     health: () => ({
       ok: true,
       dealer: dealer.id,

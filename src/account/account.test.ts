@@ -181,6 +181,13 @@ describe("sign-in input", () => {
     ["  ", "pw", "Please enter your user name and password."],
     // A password is taken as typed: blanks may belong to it.
     ["ravi", " ", null],
+    // Values that cannot travel in the request line are named, never quoted.
+    ["ravi", ".", "This password cannot be sent. Please check it and try again."],
+    ["ravi", "..", "This password cannot be sent. Please check it and try again."],
+    ["ravi", "gold\ud800", "This password cannot be sent. Please check it and try again."],
+    [" .. ", "pw", "This user name cannot be sent. Please check it and try again."],
+    ["ravi\udfff", "pw", "This user name cannot be sent. Please check it and try again."],
+    ["ravi", "...", null],
   ])("user name %j and password %j", (username, password, problem) => {
     expect(checkLoginFields(username, password)).toBe(problem);
   });

@@ -4,6 +4,7 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import { canSendSegment, canSendValue } from "../frame/url";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
 import { Logout, storeCredentials } from "../trading/credentials";
 import { type ProductParams, productOf } from "../trading/gate";
@@ -12,7 +13,11 @@ import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-serve
 /** What is wrong with the typed value, or null when it may be sent. */
 export type Check = (value: string) => string | null;
 
-export const checkName: Check = (value) => (value.trim() === "" ? "Please enter your name." : null);
+// What the customer typed is never quoted back: it may be a password.
+const cannotSend = (what: string) => `This ${what} cannot be sent. Please check it and try again.`;
+
+export const checkName: Check = (value) =>
+  value.trim() === "" ? "Please enter your name." : canSendValue(value.trim()) ? null : cannotSend("name");
 
 export const checkMobile: Check = (value) =>
   /^\+?\d{7,15}$/.test(value.replace(/[\s-]/g, ""))
@@ -22,8 +27,12 @@ export const checkMobile: Check = (value) =>
 export const checkOtp: Check = (value) =>
   /^\d{4,8}$/.test(value.trim()) ? null : "Please enter the OTP sent to your mobile.";
 
-export const checkLoginFields = (username: string, password: string): string | null =>
-  username.trim() === "" || password === "" ? "Please enter your user name and password." : null;
+export function checkLoginFields(username: string, password: string): string | null {
+  if (username.trim() === "" || password === "") return "Please enter your user name and password.";
+  if (!canSendSegment(username.trim())) return cannotSend("user name");
+  if (!canSendSegment(password)) return cannotSend("password");
+  return null;
+}
 
 /** The mobile number as it is sent: digits and a leading plus only. */
 export function mobileDigits(value: string): string {

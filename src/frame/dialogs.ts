@@ -5,12 +5,22 @@ import { h } from "./dom";
 export class Dialogs {
   // One box at a time; later ones wait their turn.
   private queue: Promise<unknown> = Promise.resolve();
+  // Message boxes showing or waiting, by text: a message already there is not queued again, so a
+  // failure repeated every tick leaves one box, not one per tick.
+  private readonly messages = new Map<string, Promise<void>>();
 
   constructor(private readonly parent: HTMLElement) {}
 
   /** Shows `text` with one button; resolves when the customer dismisses it. */
   alert1(text: string): Promise<void> {
-    return this.enqueue(() => this.show(text, [{ label: "OK", value: true, primary: true }]).then(() => {}));
+    const waiting = this.messages.get(text);
+    if (waiting) return waiting;
+    const shown = this.enqueue(() => this.show(text, [{ label: "OK", value: true, primary: true }])).then(
+      () => {},
+    );
+    const done = shown.finally(() => this.messages.delete(text));
+    this.messages.set(text, done);
+    return done;
   }
 
   /** Shows `text` with confirm and cancel; resolves true on confirm. */

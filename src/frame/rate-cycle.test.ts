@@ -191,6 +191,9 @@ describe("LiveRateCycle template", () => {
     ["a template", "sorvik-live", "sorvik-live"],
     ["a template with a line end", "sorvik-live\r\n", "sorvik-live"],
     ["a template with a slash, kept one segment", "live/gold", "live/gold"],
+    ["a path step, which is no template", ".", "sorvik"],
+    ["two dots, which are no template", " ..\r\n", "sorvik"],
+    ["half a character, which is no template", "live\udc00", "sorvik"],
   ])("after %s asks for the %s template", async (_name, answer, template) => {
     const t = setup();
     t.cycle.fnStartClock();

@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../platform/memory/index";
 import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MULTIPLE, MARQUEE } from "../protocol/paths";
-import { origin, RequestStamps, UrlBuilder, UrlError } from "./url";
+import { origin, proxied, RequestStamps, UrlBuilder, UrlError } from "./url";
 
 const BASE = "http://127.0.0.1:7767";
 
@@ -188,6 +188,43 @@ describe("UrlBuilder", () => {
   });
 });
 
+describe("through a same-origin proxy", () => {
+  it.each([
+    ["http://127.0.0.1:8888", "dealer-servers", "dealer-servers/127.0.0.1/8888"],
+    ["http://rates.example.com:7767", "a/b", "a/b/rates.example.com/7767"],
+    ["http://rates.example.com", "p", "p/rates.example.com/80"],
+  ])("%s under %s goes to %s", (base, prefix, expected) => {
+    expect(proxied(base, prefix)).toBe(expected);
+  });
+
+  it.each(["https://rates.example.com", "http://a:1/x", "127.0.0.1:8888", "http://a:1?x", ""])(
+    "refuses %j, which is not a server origin",
+    (base) => {
+      expect(() => proxied(base, "p")).toThrow(UrlError);
+    },
+  );
+
+  it("sends every request relative to the page, with path, query and stamp as without the proxy", () => {
+    const direct = builder(() => 5).build(
+      "http://127.0.0.1:8888",
+      "/Orders/",
+      ["ravi", "a b"],
+      [["x", "1&2"]],
+    );
+    const viaProxy = new UrlBuilder(new RequestStamps(() => 5), "dealer-servers").build(
+      "http://127.0.0.1:8888",
+      "/Orders/",
+      ["ravi", "a b"],
+      [["x", "1&2"]],
+    );
+    expect(viaProxy).toBe(`dealer-servers/127.0.0.1/8888${direct.slice("http://127.0.0.1:8888".length)}`);
+    // Resolved against wherever the app is served, it stays on that origin and under the app's folder.
+    const resolved = new URL(viaProxy, "https://www.dealer.example/rates/index.html");
+    expect(resolved.origin).toBe("https://www.dealer.example");
+    expect(resolved.pathname).toBe("/rates/dealer-servers/127.0.0.1/8888/Orders/ravi/a%20b");
+  });
+});
+
 describe("RequestStamps", () => {
   it("follows the clock in whole milliseconds", () => {
     const clock = new ManualClock();
@@ -213,5 +250,25 @@ describe("RequestStamps", () => {
     const times = [10_000, 2_000, 9_000, 10_000, 12_000];
     const stamps = new RequestStamps(() => times.shift() ?? 0);
     expect(Array.from({ length: 5 }, () => stamps.next())).toEqual([10_000, 10_001, 10_002, 10_003, 12_000]);
+  });
+});
+
+describe("values that cannot be sent", () => {
+  it.each([
+    ["a path step", [".."], []],
+    ["half a character in a path value", ["gold\ud800"], []],
+    ["half a character in a list", [["G999", "\udc00x"]], []],
+    ["half a character in a query value", [], [["otp", "12\ud83d"]]],
+  ] as const)("refuses %s with a UrlError that quotes nothing", (_name, values, query) => {
+    let thrown: unknown;
+    try {
+      builder().build(BASE, LIVE_RATE_BY_TEMPLATE, values, query);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UrlError);
+    const message = (thrown as Error).message;
+    for (const value of [...values.flat(), ...query.flat()]) expect(message).not.toContain(value);
+    expect(message).not.toMatch(/URI malformed|ravi|gold|otp/);
   });
 });

@@ -23,9 +23,28 @@ export function origin(host: string | null, port?: string | null): string {
   return `http://${host}:${port}`;
 }
 
-function segment(value: string): string {
+// Half of a surrogate pair: no character, so it has no UTF-8 form to percent-encode.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether `value` can be sent as a query value: whole characters only. */
+export function canSendValue(value: string): boolean {
+  return !LONE_SURROGATE.test(value);
+}
+
+/** Whether `value` can be sent as one path segment: whole characters, and no "." or ".." path step. */
+export function canSendSegment(value: string): boolean {
   // "." and ".." would be read as path steps even when percent-encoded.
-  if (value === "." || value === "..") throw new UrlError(`"${value}" cannot be sent as a path segment`);
+  return value !== "." && value !== ".." && canSendValue(value);
+}
+
+// The messages never quote the value: it may be a password.
+function segment(value: string): string {
+  if (!canSendSegment(value)) throw new UrlError("a value in the request cannot be sent as a path segment");
+  return encodeURIComponent(value);
+}
+
+function queryValue(value: string): string {
+  if (!canSendValue(value)) throw new UrlError("a value in the request cannot be sent as a query value");
   return encodeURIComponent(value);
 }
 
@@ -43,8 +62,23 @@ export class RequestStamps {
   }
 }
 
+/**
+ * The address of a request sent through a same-origin reverse proxy: `http://host:port` becomes
+ * `<prefix>/host/port`, relative to the page, so the browser calls the origin it was served from
+ * and the web server in front of it forwards to the dealer's server.
+ */
+export function proxied(base: string, prefix: string): string {
+  const parts = /^http:\/\/([^/:?#]+)(?::(\d{1,5}))?$/.exec(base);
+  if (!parts) throw new UrlError(`"${base}" is not a server origin`);
+  return `${prefix}/${parts[1]}/${parts[2] ?? "80"}`;
+}
+
 export class UrlBuilder {
-  constructor(private readonly stamps: RequestStamps) {}
+  /** `proxyPrefix`: send every request through the same-origin proxy paths under this prefix. */
+  constructor(
+    private readonly stamps: RequestStamps,
+    private readonly proxyPrefix: string | null = null,
+  ) {}
 
   /**
    * `origin` + `route` (a fixed path of ours, written as the server expects it) + each path value
@@ -57,8 +91,9 @@ export class UrlBuilder {
     query: ReadonlyArray<readonly [string, string]> = [],
   ): string {
     const path = route + values.map(pathValue).join("/");
-    const params = [...query.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)];
+    const params = [...query.map(([k, v]) => `${queryValue(k)}=${queryValue(v)}`)];
     params.push(`_=${this.stamps.next()}`);
-    return `${base}${path}?${params.join("&")}`;
+    const root = this.proxyPrefix === null ? base : proxied(base, this.proxyPrefix);
+    return `${root}${path}?${params.join("&")}`;
   }
 }

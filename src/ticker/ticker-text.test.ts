@@ -106,3 +106,23 @@ describe("tickerText", () => {
     expect(tickerText(`1|${news}`)).toBe(text);
   });
 });
+
+describe("tickerText on hostile markup", () => {
+  const MEGABYTE = 1024 * 1024;
+  it.each([
+    ["a handler in a tag whose quoted attribute holds a >", '<b title=">" onerror="alert(1)">Gold', "Gold"],
+    ["a script behind a comment that closes at once", "<!--><script>-->alert(1)</script>Gold", "Gold"],
+    [
+      "a script whose attribute holds a closing tag",
+      "<script title='></script>'>alert(1)</script>Gold",
+      "Gold",
+    ],
+    ["a megabyte of a script tag that never closes", `Gold up ${"<script ".repeat(MEGABYTE / 8)}`, "Gold up"],
+    ["a megabyte of tags that never close", `Gold up ${"<b title='".repeat(MEGABYTE / 10)}`, "Gold up"],
+    ["a megabyte of comments that never close", `Gold up ${"<!--".repeat(MEGABYTE / 4)}`, "Gold up"],
+  ])("shows only the words around %s", (_name, news, text) => {
+    const shown = tickerText(`1|${news}`);
+    expect(shown).toBe(text);
+    expect(shown).not.toMatch(/alert|onerror|script/);
+  });
+});

@@ -13,30 +13,37 @@ export interface Credentials {
 
 /**
  * The stored password. An older installation kept it in the plain store under `password`: the first
- * read moves it into the credential store and removes the plain key.
+ * read moves it into the credential store, and the plain key is removed whatever happens. When the
+ * credential store cannot take it, the customer is signed out (the user name goes too) and signs in
+ * again by typing the password, rather than the plain copy staying for good.
  */
 export async function readPassword(
   persistent: PersistentStore,
   vault: CredentialStore,
 ): Promise<string | null> {
-  const sealed = await vault.readPassword();
-  if (sealed !== null) {
-    // A plain copy must not linger beside the sealed one.
-    if (persistent.has("password")) persistent.remove("password");
-    return sealed;
-  }
   const legacy = persistent.get("password");
-  if (legacy === null) return null;
-  await vault.writePassword(legacy);
-  persistent.remove("password");
-  return legacy;
+  try {
+    const sealed = await vault.readPassword();
+    if (sealed !== null || legacy === null) return sealed;
+    await vault.writePassword(legacy);
+    return legacy;
+  } catch (error) {
+    if (legacy === null) throw error;
+    persistent.remove("username");
+    return null;
+  } finally {
+    // A plain copy must not linger, beside a sealed one or in place of one.
+    if (persistent.has("password")) persistent.remove("password");
+  }
 }
 
+/** The user name is read after the password, which may sign the customer out on the way. */
 export async function readCredentials(
   persistent: PersistentStore,
   vault: CredentialStore,
 ): Promise<Credentials> {
-  return { username: persistent.get("username"), password: await readPassword(persistent, vault) };
+  const password = await readPassword(persistent, vault);
+  return { username: persistent.get("username"), password };
 }
 
 /** Reads the credentials at most once, however many parts of a screen ask for them. */

@@ -3,7 +3,7 @@ import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
 import type { App } from "../frame/screens";
 import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
 import type { Ports } from "../platform/ports";
-import { readPassword } from "./credentials";
+import { readCredentials, readPassword, storeCredentials } from "./credentials";
 import { callBuySell, callBuySellDirect } from "./gate";
 
 function stores(plain: Record<string, string> = {}, sealed: string | null = null) {
@@ -35,11 +35,62 @@ describe("readPassword", () => {
     ]);
   });
 
-  it("keeps the plain copy when the vault cannot take it", async () => {
-    const { raw, persistent, vault } = stores({ password: "pw" });
-    vi.spyOn(vault, "writePassword").mockRejectedValue(new Error("no key store"));
+  it.each([
+    ["cannot take it", "writePassword"],
+    ["cannot be opened", "readPassword"],
+  ] as const)(
+    "removes the plain copy when the vault %s, and signs the customer out",
+    async (_case, failing) => {
+      const { raw, persistent, vault } = stores({ password: "pw", username: "ravi", ip: "127.0.0.1" });
+      vi.spyOn(vault, failing).mockRejectedValue(new Error("no key store"));
+      expect(await readPassword(persistent, vault)).toBeNull();
+      expect(raw.entries()).toEqual([["ip", "127.0.0.1"]]);
+      // Read again, there is nothing left to move, whatever the vault does.
+      await readPassword(persistent, vault).catch(() => null);
+      expect(raw.entries()).toEqual([["ip", "127.0.0.1"]]);
+    },
+  );
+
+  it("still reports a vault that cannot be opened when there is no plain copy", async () => {
+    const { persistent, vault } = stores({ username: "ravi" });
+    vi.spyOn(vault, "readPassword").mockRejectedValue(new Error("no key store"));
     await expect(readPassword(persistent, vault)).rejects.toThrow("no key store");
-    expect(raw.get("password")).toBe("pw");
+  });
+});
+
+/** A credential store that refuses every write until `accept` is set. */
+class RefusingVault extends MemoryCredentials {
+  accept = false;
+  override async writePassword(password: string): Promise<void> {
+    if (!this.accept) throw new Error("the key store is locked");
+    await super.writePassword(password);
+  }
+}
+
+describe("a legacy plain password and a vault that refuses writes", () => {
+  it("leaves nothing plain behind, leads the tapped product to sign-in, and a later sign-in is kept", async () => {
+    const raw = new MemoryStore({ username: "ravi", password: "gold2026" });
+    const persistent = new KeyedStore<PersistentKey>(raw);
+    const vault = new RefusingVault();
+    const frame = { open: vi.fn(), startSpinner: vi.fn() };
+    const a = {
+      persistent,
+      perRun: new KeyedStore<PerRunKey>(new MemoryStore()),
+      ports: { credentials: vault },
+      frame,
+    };
+    await callBuySell(a as unknown as App, "G999", "Gold 999");
+    expect(raw.entries()).toEqual([]);
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
+      scripCode: "G999",
+      scripName: "Gold 999",
+    });
+
+    // The customer types the password again once the vault works.
+    vault.accept = true;
+    await storeCredentials(persistent, vault, "ravi", "gold2026");
+    expect(await readCredentials(persistent, vault)).toEqual({ username: "ravi", password: "gold2026" });
+    expect(raw.entries()).toEqual([["username", "ravi"]]);
   });
 });
 

@@ -3,7 +3,7 @@
 // server through here; the replies' formats are in list.ts and below.
 import type { Scope } from "../frame/scope";
 import type { Servers } from "../frame/servers";
-import type { UrlBuilder } from "../frame/url";
+import { type UrlBuilder, UrlError } from "../frame/url";
 import { HttpFailure } from "../platform/ports";
 import { type ListRecord, parseList } from "../protocol/list";
 import {
@@ -32,6 +32,10 @@ export type Answer =
   | { readonly ok: false; readonly message: string };
 
 export const GARBLED_ANSWER = "The dealer's server sent a reply the app does not understand.";
+
+/** What the customer is told when something in a request cannot be sent; the value is never quoted. */
+export const CANNOT_SEND =
+  "This request cannot be sent: something in it cannot go to the dealer's server. Please check what you entered and try again.";
 
 /** What the customer is told when a request got no answer. */
 export function unreachableMessage(text: string): string {
@@ -168,6 +172,8 @@ export class OrderServer {
     try {
       return parseAnswer(await this.ctx.scope.get(this.url(route, segments, query)));
     } catch (error) {
+      // A request that could not be made was never sent: the server is not to blame.
+      if (error instanceof UrlError) return { ok: false, message: CANNOT_SEND };
       return { ok: false, message: unreachableMessage(failureText(error)) };
     }
   }

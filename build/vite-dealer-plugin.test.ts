@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { loadDealer, ROOT } from "./dealer.ts";
+import { dealerPlugin } from "./vite-dealer-plugin.ts";
+
+const INDEX = readFileSync(join(ROOT, "index.html"), "utf8");
+
+/** The page the build writes for the default dealer renamed `appName`. */
+function builtPage(appName: string, target: "web" | "native"): Document {
+  const dealer = loadDealer("sorvik");
+  const plugin = dealerPlugin({ ...dealer, settings: { ...dealer.settings, appName } }, target);
+  const hook = plugin.transformIndexHtml;
+  const transform = typeof hook === "function" ? hook : hook?.handler;
+  if (!transform) throw new Error("the plugin writes no page");
+  const out = (transform as (html: string, ctx: unknown) => unknown).call({}, INDEX, { path: "/index.html" });
+  const html = typeof out === "string" ? out : (out as { html: string }).html;
+  return new DOMParser().parseFromString(html, "text/html");
+}
+
+describe("the built page", () => {
+  it.each([
+    ["a plain name", "Sorvik Bullion"],
+    ["$& (the matched text)", "Gold $& Co"],
+    ["$' (the text after the match)", "Rates $' Today"],
+    ["$` (the text before the match)", "Rates $` Today"],
+    ["$$ and $1", "$$ Gold $1"],
+    ["markup", '<b>Gold</b> & "Silver"'],
+  ])("has the app name with %s as its title, exactly", (_name, appName) => {
+    for (const target of ["web", "native"] as const) {
+      const page = builtPage(appName, target);
+      expect(page.title).toBe(appName);
+      // Nothing of the page leaked into the head, and nothing of the name became an element.
+      expect(page.head.querySelectorAll("title")).toHaveLength(1);
+      expect(page.querySelector("b")).toBeNull();
+      expect(
+        page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content"),
+      ).toMatch(/^default-src 'self'; /);
+      expect(page.querySelector('meta[name="theme-color"]')?.getAttribute("content")).toMatch(
+        /^#[0-9a-f]{6}$/i,
+      );
+    }
+  });
+});

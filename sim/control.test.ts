@@ -1,0 +1,147 @@
+import { request } from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_ORIGINS } from "./control";
+import { type Simulator, startSimulator } from "./simulator";
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One request, the target sent exactly as given. */
+function call(
+  base: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: options.method ?? "GET",
+        headers: options.headers ?? {},
+        agent: false,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("error", reject);
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString("utf8"),
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const corsHeaders = (answer: Answer) =>
+  Object.keys(answer.headers).filter((name) => name.startsWith("access-control-"));
+
+const SERVED = "http://127.0.0.1:5599";
+
+describe("the control server's callers", () => {
+  let sim: Simulator;
+  const logged: string[] = [];
+  beforeAll(async () => {
+    sim = await startSimulator({
+      portOverrides: 0,
+      controlPort: 0,
+      tickMs: 0,
+      allowedOrigins: [SERVED],
+      logRequests: true,
+      log: (line) => logged.push(line),
+    });
+  });
+  afterAll(() => sim.close());
+
+  it.each([
+    ["the app on a browser-test port", "http://127.0.0.1:4174"],
+    ["the app on localhost", "http://localhost:4173"],
+    ["the app where npm start serves it", SERVED],
+  ])("answers %s, naming its origin alone", async (_name, origin) => {
+    const answer = await call(sim.controlUrl, "/control/requests", { headers: { Origin: origin } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers["access-control-allow-origin"]).toBe(origin);
+    expect(answer.headers.vary).toBe("Origin");
+    const preflight = await call(sim.controlUrl, "/control/faults", {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+    expect(preflight.headers["access-control-allow-methods"]).toContain("POST");
+  });
+
+  it.each([
+    ["any other site", "https://evil.example"],
+    ["another port on this machine", "http://127.0.0.1:8080"],
+    ["a sandboxed page or a file", "null"],
+    ["a look-alike of the app", "http://127.0.0.1:4174.evil.example"],
+  ])("refuses %s with 403 and no CORS header, preflight too, and changes nothing", async (_name, origin) => {
+    const before = sim.faults();
+    for (const [method, path] of [
+      ["GET", "/control/requests"],
+      ["POST", "/control/reset"],
+      ["OPTIONS", "/control/faults"],
+    ] as const) {
+      const answer = await call(sim.controlUrl, path, {
+        method,
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+      });
+      expect(answer.status).toBe(403);
+      expect(corsHeaders(answer)).toEqual([]);
+      expect(answer.body).not.toContain("requests");
+    }
+    const set = await call(sim.controlUrl, "/control/faults", {
+      method: "POST",
+      headers: { Origin: origin },
+    });
+    expect(set.status).toBe(403);
+    expect(sim.faults()).toEqual(before);
+  });
+
+  it("answers scripts and curl, which send no Origin, without CORS headers", async () => {
+    const answer = await call(sim.controlUrl, "/control/health");
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ ok: true });
+    expect(corsHeaders(answer)).toEqual([]);
+  });
+
+  it("knows the app's own origins on every browser-test port", () => {
+    for (const port of [4173, 4174, 4175, 4176, 4177, 4178]) {
+      expect(APP_ORIGINS).toEqual(
+        expect.arrayContaining([`http://127.0.0.1:${port}`, `http://localhost:${port}`]),
+      );
+    }
+  });
+
+  it.each([
+    ["origin form", (_base: string, path: string) => path],
+    ["absolute form", (base: string, path: string) => `${base}${path}`],
+    [
+      "absolute form with a user",
+      (base: string, path: string) => base.replace("//", "//ravi:gold2026@") + path,
+    ],
+  ])("keeps the password out of the request log in %s", async (_name, target) => {
+    const base = sim.urlOf("order").replace(/\/$/, "");
+    logged.length = 0;
+    const path = "/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=1";
+    const answer = await call(base, target(base, path));
+    expect(answer.status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const line = logged.find((entry) => entry.includes("getOrderList"));
+    if (!line) throw new Error(`no request line in ${JSON.stringify(logged)}`);
+    expect(line).toContain("/getOrderList/ravi/***");
+    expect(line).not.toContain("gold2026");
+  });
+});

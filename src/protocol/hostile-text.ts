@@ -1,0 +1,18 @@
+// For property tests only: text a hostile server might send, for the readers of outside text.
+import fc from "fast-check";
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB } from "./escaped";
+
+/** Text a hostile server might send: separators of every form, escapes, markup and any character. */
+export const hostileText = fc.string({
+  unit: fc.oneof(
+    { weight: 4, arbitrary: fc.string({ unit: "binary", minLength: 1, maxLength: 1 }) },
+    {
+      weight: 3,
+      arbitrary: fc.constantFrom("\t", "\n", "\r", "\r\n", ",", '"', "|", " ", "\u00a0", "\\", "u", "0"),
+    },
+    { weight: 2, arbitrary: fc.constantFrom(ESCAPED_LINE_BREAK, ESCAPED_TAB, "\\u000d", "\\u000a", "\\u00") },
+    { weight: 1, arbitrary: fc.constantFrom("\ud800", "\udc00", "\u202e", "\u0000", "\u0085", "\ufeff") },
+    { weight: 1, arbitrary: fc.constantFrom("OK", "ERROR", "<script>", "</script>", "%", "0x", ".", "..") },
+  ),
+  maxLength: 80,
+});

@@ -1,0 +1,304 @@
+// Properties of every reader of the dealer's reply texts, held for any text a server or the network
+// could send. `npm test` runs each a few hundred times; `npm run fuzz` runs the same ones for as many
+// inputs as it is told (every `*properties.test.ts` file).
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB, formatEscaped, parseEscaped } from "./escaped";
+import { hostileText } from "./hostile-text";
+import { readInfoText } from "./info-text";
+import { MAIN_LAYOUT, quotesOf, WATCH_LAYOUT } from "./layouts";
+import { fieldOf, formatPrice, leadingNumber, parseList, recordText } from "./list";
+import { formatMessages, MAX_ID_LENGTH as MAX_MESSAGE_ID, MAX_MESSAGES, parseMessages } from "./messages";
+import {
+  formatNewsItem,
+  formatNewsList,
+  MAX_DESCRIPTION,
+  MAX_LINE_TEXT,
+  MAX_NEWS_ROWS,
+  readNewsItem,
+  readNewsList,
+} from "./news";
+import { splitPhones } from "./phones";
+import { markField, parseSnapshot } from "./snapshot";
+import { formatTrends, MAX_GAUGES, parseTrends } from "./trends";
+
+const SEP = ESCAPED_LINE_BREAK;
+
+/** A short text free of the given pieces. */
+const without = (...pieces: string[]) =>
+  hostileText.filter((text) => pieces.every((piece) => !text.includes(piece)));
+
+const CONTROLS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+/** A text a dealer could type into one field: no controls, no lone surrogates, trimmed, not empty. */
+const cleanField = (max: number) =>
+  fc
+    .string({ unit: "grapheme", minLength: 1, maxLength: Math.min(max, 40) })
+    .map((text) => text.trim())
+    .filter(
+      (text) => text !== "" && !CONTROLS.test(text) && !LONE_SURROGATE.test(text) && text.length <= max,
+    );
+
+describe("rate snapshots", () => {
+  it("split any reply into fields holding no separator, which join back to the reply", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const snapshot = parseSnapshot(reply);
+        for (const line of snapshot) for (const field of line) expect(field).not.toMatch(/[\t\n]/);
+        expect(snapshot.map((line) => line.join("\t")).join("\n")).toBe(reply);
+      }),
+    );
+  });
+
+  it("mark only rise, fall or unchanged, and a rise one way is a fall the other", () => {
+    fc.assert(
+      fc.property(hostileText, hostileText, fc.nat({ max: 8 }), (now, before, index) => {
+        const [line, previous] = [parseSnapshot(now)[0], parseSnapshot(before)[0]];
+        const mark = markField(line, previous, index);
+        const back = markField(previous, line, index);
+        expect(["risen", "fallen", "unchanged"]).toContain(mark);
+        expect(back).toBe(mark === "risen" ? "fallen" : mark === "fallen" ? "risen" : "unchanged");
+        expect(markField(line, line, index)).toBe("unchanged");
+      }),
+    );
+  });
+
+  it("give quotes for any reply in either layout without throwing", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        for (const layout of [MAIN_LAYOUT, WATCH_LAYOUT]) {
+          for (const quote of quotesOf(parseSnapshot(reply), layout)) expect(typeof quote).toBe("object");
+        }
+      }),
+    );
+  });
+});
+
+describe("the escaped forms", () => {
+  it.each([false, true])(
+    "split any reply (quotes dropped: %s) into fields holding no escape",
+    (dropQuotes) => {
+      fc.assert(
+        fc.property(hostileText, (reply) => {
+          for (const line of parseEscaped(reply, { dropQuotes })) {
+            for (const field of line) {
+              expect(field).not.toContain(ESCAPED_TAB);
+              expect(field).not.toContain(SEP);
+              if (dropQuotes) expect(field).not.toContain('"');
+            }
+          }
+        }),
+      );
+    },
+  );
+
+  it("write back exactly the reply they read, quotes kept", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        expect(formatEscaped(parseEscaped(reply, { dropQuotes: false }))).toBe(reply);
+      }),
+    );
+  });
+
+  it("read back the lines they write", () => {
+    const field = without(ESCAPED_TAB, SEP, "\\");
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(field, { minLength: 1, maxLength: 5 }), { minLength: 1, maxLength: 5 }),
+        (lines) => {
+          expect(parseEscaped(formatEscaped(lines), { dropQuotes: false })).toEqual(lines);
+        },
+      ),
+    );
+  });
+});
+
+describe("order and trade lists", () => {
+  it("read any reply into records of two fields or more, no field holding a comma, quote or separator", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        for (const record of parseList(reply)) {
+          expect(record.length).toBeGreaterThanOrEqual(2);
+          for (const field of record) expect(field).not.toMatch(/[,"]/);
+          expect(recordText(record)).not.toContain(SEP);
+          expect(fieldOf(record, 99)).toBe("");
+        }
+      }),
+    );
+  });
+
+  it("read back the records of a quoted reply, the first field led by the quote's blank", () => {
+    const field = without(",", '"', SEP, "\\");
+    const record = fc.array(field, { minLength: 2, maxLength: 6 });
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1, maxLength: 5 }), (records) => {
+        const reply = `"${records.map((r) => r.join(",")).join(SEP)}${SEP}"`;
+        const expected = records.map((r, at) => (at === 0 ? [` ${r[0]}`, ...r.slice(1)] : r));
+        expect(parseList(reply)).toEqual(expected);
+      }),
+    );
+  });
+
+  it("show any price field as two decimals or as nothing", () => {
+    fc.assert(
+      fc.property(fc.oneof(hostileText, fc.double().map(String), fc.integer().map(String)), (text) => {
+        expect(formatPrice(text)).toMatch(/^(?:-?\d+\.\d{2})?$/);
+        if (leadingNumber(text) === null) expect(formatPrice(text)).toBe("");
+      }),
+    );
+  });
+});
+
+describe("news replies", () => {
+  it("read any list reply into at most the row limit, fields on one line and cut to size", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const rows = readNewsList(reply);
+        expect(rows.length).toBeLessThanOrEqual(MAX_NEWS_ROWS);
+        for (const row of rows) {
+          expect(row.id).not.toBe("");
+          expect(row.id).not.toMatch(/[\t\n]/);
+          for (const text of [row.title, row.date, row.furtherDate]) {
+            expect(text).not.toMatch(CONTROLS);
+            expect([...text].length).toBeLessThanOrEqual(MAX_LINE_TEXT);
+          }
+        }
+      }),
+    );
+  });
+
+  it("read back the rows the simulator writes", () => {
+    const row = fc.record({
+      id: cleanField(100),
+      title: cleanField(MAX_LINE_TEXT),
+      date: fc.oneof(fc.constant(""), cleanField(MAX_LINE_TEXT)),
+      furtherDate: fc.oneof(fc.constant(""), cleanField(MAX_LINE_TEXT)),
+    });
+    fc.assert(
+      fc.property(fc.array(row, { maxLength: 8 }), (rows) => {
+        expect(readNewsList(formatNewsList(rows))).toEqual(rows);
+      }),
+    );
+  });
+
+  it("read any item reply into an item with a title and a description cut to size, or none", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const item = readNewsItem(reply);
+        if (item === null) return;
+        expect(item.title).not.toBe("");
+        expect(item.title).not.toMatch(CONTROLS);
+        expect([...item.description].length).toBeLessThanOrEqual(MAX_DESCRIPTION);
+        expect(item.description).not.toMatch(/[\t\r]/);
+      }),
+    );
+  });
+
+  it("read back the item the simulator writes", () => {
+    const line = cleanField(60);
+    const item = fc.record({
+      title: cleanField(MAX_LINE_TEXT),
+      date: fc.oneof(fc.constant(""), cleanField(MAX_LINE_TEXT)),
+      furtherDate: fc.oneof(fc.constant(""), cleanField(MAX_LINE_TEXT)),
+      description: fc.array(line, { maxLength: 4 }).map((lines) => lines.join("\n")),
+    });
+    fc.assert(
+      fc.property(item, (written) => {
+        expect(readNewsItem(formatNewsItem(written))).toEqual(written);
+      }),
+    );
+  });
+});
+
+describe("information texts", () => {
+  it("read any reply into non-empty lines free of controls, and read their own text back alike", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const text = readInfoText(reply);
+        for (const paragraph of text) {
+          expect(paragraph.length).toBeGreaterThan(0);
+          for (const line of paragraph) {
+            expect(line).not.toBe("");
+            expect(line).not.toMatch(/[\p{Cc}\p{Bidi_Control}\u200b\u2060\ufeff]/u);
+            expect(line).toBe(line.trim());
+          }
+        }
+        expect(readInfoText(text.map((p) => p.join("\n")).join("\n\n"))).toEqual(text);
+      }),
+    );
+  });
+
+  it("split any line into parts that join back to it, calls dialling figures only", () => {
+    fc.assert(
+      fc.property(fc.oneof(hostileText, fc.stringMatching(/^[ +()0-9a-z₹.,:/-]{0,40}$/)), (line) => {
+        const parts = splitPhones(line);
+        expect(parts.map((part) => part.text).join("")).toBe(line);
+        parts.forEach((part, at) => {
+          if (part.kind === "call") expect(part.dial).toMatch(/^\+?\d{8,15}$/);
+          else expect(part.text).not.toBe("");
+          if (part.kind === "text") expect(parts[at + 1]?.kind).not.toBe("text");
+        });
+      }),
+    );
+  });
+});
+
+describe("gold trends", () => {
+  it("read any reply into at most the gauge limit, each a caption and a percentage from 0 to 100", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const gauges = parseTrends(reply);
+        expect(gauges.length).toBeLessThanOrEqual(MAX_GAUGES);
+        for (const gauge of gauges) {
+          expect(gauge.caption).not.toBe("");
+          expect(gauge.caption).not.toMatch(/[\t\n]/);
+          expect(gauge.percent).toBeGreaterThanOrEqual(0);
+          expect(gauge.percent).toBeLessThanOrEqual(100);
+          expect(gauge.value).toBe(`${gauge.value.slice(0, -1)}%`);
+        }
+      }),
+    );
+  });
+
+  it("read back the gauges the simulator writes", () => {
+    const gauge = fc.record({
+      caption: cleanField(40),
+      value: fc
+        .tuple(fc.integer({ min: 0, max: 100 }), fc.constantFrom("", ".5", ".25"))
+        .map(([whole, part]) => `${whole}${whole === 100 ? "" : part}%`),
+    });
+    fc.assert(
+      fc.property(fc.array(gauge, { maxLength: MAX_GAUGES }), (gauges) => {
+        expect(parseTrends(formatTrends(gauges)).map(({ caption, value }) => ({ caption, value }))).toEqual(
+          gauges,
+        );
+      }),
+    );
+  });
+});
+
+describe("the dealer's messages", () => {
+  it("read any reply into at most the limit, ids unique and short, and read back what they write", () => {
+    fc.assert(
+      fc.property(hostileText, (reply) => {
+        const messages = parseMessages(reply);
+        expect(messages.length).toBeLessThanOrEqual(MAX_MESSAGES);
+        expect(new Set(messages.map((m) => m.id)).size).toBe(messages.length);
+        for (const message of messages) {
+          expect(message.id).not.toBe("");
+          expect(message.id.length).toBeLessThanOrEqual(MAX_MESSAGE_ID);
+          expect(message.text).not.toBe("");
+          expect(`${message.id}${message.time}`).not.toMatch(/[\t\n]/);
+          expect(message.text).not.toContain(SEP);
+        }
+        // The writer sets a TAB or CR inside a text as a blank or a line break; once written,
+        // messages read back as they were written.
+        const written = parseMessages(formatMessages(messages));
+        expect(written.map(({ id, time }) => ({ id, time }))).toEqual(
+          messages.map(({ id, time }) => ({ id, time })),
+        );
+        expect(parseMessages(formatMessages(written))).toEqual(written);
+      }),
+    );
+  });
+});
