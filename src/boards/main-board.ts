@@ -7,10 +7,8 @@ import type { RateDisplay } from "../frame/rate-cycle";
 import { LiveRateCycle } from "../frame/rate-cycle";
 import { RowTaps } from "../frame/row-taps";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { floatingMessage } from "../messages";
 import { type LineLayout, MAIN_LAYOUT, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
-import { startTicker } from "../ticker";
 import type { ProductRow } from "./board-model";
 import { type BoardModel, boardModel } from "./board-model";
 import { BoardPainter } from "./board-paint";
@@ -78,12 +76,13 @@ export const mainBoardScreen: ScreenDefinition = {
     }
     const frame = standardFrame(ctx, { ticker: true });
     const board = new RateBoard(ctx, frame.content, MAIN_LAYOUT, (code, name) => ctx.openProduct(code, name));
-    const ticker = startTicker(ctx, frame.tickerSlot);
+    const ticker = laterTicker(ctx, frame.tickerSlot);
 
     const cycle = new LiveRateCycle({
       host: ctx,
       display: board,
       reportFailures: true,
+      shownIn: { rates: [board.element] },
       OnSuccessMarquee: (reply) => ticker.showReply(reply),
     });
     // 2. Content ready: the clock starts.
@@ -91,7 +90,41 @@ export const mainBoardScreen: ScreenDefinition = {
     // 3. Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startSpinner();
     cycle.CallWebServiceLiveRateMessage();
-    // The dealer's newest message floats over the board until the customer closes it.
-    floatingMessage(ctx, frame.overlaySlot);
+    // The dealer's newest message floats over the board until the customer closes it; its code,
+    // like the news line's, comes once the first rate is on the board.
+    ctx.afterFirstRate(() => {
+      import("../messages").then(
+        (messages) => {
+          if (!ctx.scope.isDisposed) messages.floatingMessage(ctx, frame.overlaySlot);
+        },
+        () => {},
+      );
+    });
   },
 };
+
+/**
+ * The news line in `slot`, its code fetched once the first rate is on the board. A ticker reply that
+ * comes before it waits for it, the newest one only.
+ */
+function laterTicker(ctx: ScreenContext, slot: HTMLElement | null): { showReply(reply: string): void } {
+  let ticker: { showReply(reply: string): void } | null = null;
+  let waiting: string | null = null;
+  ctx.afterFirstRate(() => {
+    import("../ticker").then(
+      ({ startTicker }) => {
+        if (ctx.scope.isDisposed) return;
+        ticker = startTicker(ctx, slot);
+        if (waiting !== null) ticker.showReply(waiting);
+        waiting = null;
+      },
+      () => {},
+    );
+  });
+  return {
+    showReply(reply) {
+      if (ticker) ticker.showReply(reply);
+      else waiting = reply;
+    },
+  };
+}

@@ -65,6 +65,7 @@ export const watchBoardScreen: ScreenDefinition = {
     cycle = new LiveRateCycle<Snapshot, WatchBoardModel>({
       host: ctx,
       display: board,
+      shownIn: { rates: [board.element] },
       // Errors of the clock start and of the request step show nothing here.
       reportFailures: false,
       templateFallback: false,

@@ -4,7 +4,13 @@ import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index
 import type { Clock, HttpClient } from "../platform/ports";
 import { HttpFailure } from "../platform/ports";
 import { validateDealerSettings } from "./dealer-settings";
-import { type LiveFeed, MAX_RATE_REQUESTS, RATE_PERIOD_MS, runFeed } from "./feed-runner";
+import {
+  type LiveFeed,
+  MAX_RATE_REQUESTS,
+  RATE_PERIOD_MS,
+  runFeed,
+  SERVER_RATE_REQUESTS,
+} from "./feed-runner";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
 import { Scope } from "./scope";
 import { Servers } from "./servers";
@@ -130,6 +136,95 @@ describe("a feed on a slow link", () => {
     // The hung requests are given up once a newer reply is drawn.
     await run(clock, 1_000);
     expect(feedRun.underWay).toBeLessThanOrEqual(1);
+  });
+});
+
+/**
+ * A platform that keeps at most `connections` requests to a server at once, as a browser (six) or
+ * an iOS handset (four) does: the rest wait for one to end. While the server hangs, a request that
+ * reaches it is never answered, also once the server is back; after that, each is answered in 50 ms.
+ */
+class PooledHttp implements HttpClient {
+  hung = true;
+  answered = 0;
+  private connected = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly connections: number,
+  ) {}
+
+  getText(_url: string, signal: AbortSignal): Promise<string> {
+    return new Promise((resolve, reject) => {
+      let holds = false;
+      let cancel = () => {};
+      const release = () => {
+        if (!holds) return;
+        holds = false;
+        this.connected--;
+        this.waiting.shift()?.();
+      };
+      const connect = () => {
+        holds = true;
+        this.connected++;
+        if (this.hung) return;
+        cancel = this.clock.after(50, () => {
+          release();
+          resolve(String(++this.answered));
+        });
+      };
+      signal.addEventListener("abort", () => {
+        cancel();
+        const queued = this.waiting.indexOf(connect);
+        if (queued >= 0) this.waiting.splice(queued, 1);
+        release();
+        reject(new DOMException("aborted", "AbortError"));
+      });
+      if (this.connected < this.connections) connect();
+      else this.waiting.push(connect);
+    });
+  }
+}
+
+describe("feeds of one screen on one server", () => {
+  it.each([4, 6])(
+    "where the platform keeps %i connections to it, both draw again within a second of a hung server coming back",
+    async (connections) => {
+      const clock = new ManualClock();
+      const http = new PooledHttp(clock, connections);
+      const h = host(http, clock);
+      const main = recordingFeed();
+      const coins = recordingFeed();
+      const runs = [runFeed(h, main.feed), runFeed(h, coins.feed)];
+      await run(clock, 30_000);
+      expect(runs.reduce((sum, r) => sum + r.underWay, 0)).toBeLessThanOrEqual(SERVER_RATE_REQUESTS);
+
+      http.hung = false;
+      await run(clock, 1_000);
+      expect([main.drawn.length > 0, coins.drawn.length > 0]).toEqual([true, true]);
+    },
+  );
+
+  it("share the server's places, while a feed on another server keeps all its own", async () => {
+    const clock = new ManualClock();
+    const http = new LaggingHttp(clock, () => null);
+    const h = host(http, clock);
+    const elsewhere = recordingFeed();
+    const runs = [
+      runFeed(h, recordingFeed().feed),
+      runFeed(h, recordingFeed().feed),
+      runFeed(h, {
+        ...elsewhere.feed,
+        request: (_servers, urls) => urls.build("http://127.0.0.9:7790", "/rates"),
+      }),
+    ];
+    await run(clock, 10_000);
+    expect(runs.map((r) => r.underWay)).toEqual([
+      SERVER_RATE_REQUESTS / 2,
+      SERVER_RATE_REQUESTS / 2,
+      MAX_RATE_REQUESTS,
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@
 // asking and the bookkeeping; a feature is a definition of how to build its request, a pure model
 // of (reply, previous reply) and a painter.
 import type { Quote } from "../protocol/layouts";
+import { FeedStatusLine, type Freshness, freshness, type RatesPlace } from "./freshness";
 import type { Scope } from "./scope";
 import type { Servers } from "./servers";
 import type { UrlBuilder } from "./url";
@@ -15,6 +16,14 @@ export const RATE_PERIOD_MS = 500;
  * after which every new request waits behind the hung ones.
  */
 export const MAX_RATE_REQUESTS = 4;
+
+/**
+ * Requests one screen's feeds keep under way at once to one rate server, between them: what an iOS
+ * handset keeps connections to a host (a browser keeps six). Requests beyond what the platform holds
+ * wait behind the older ones, so with two feeds on a hung server each holding four, neither feed's
+ * newest request would reach the server once it is back.
+ */
+export const SERVER_RATE_REQUESTS = 4;
 
 export interface LiveFeed<Reply, Model> {
   /** The URL of one request, from the servers as they are stored now. Throwing is a failure to build. */
@@ -48,6 +57,11 @@ export interface FeedOptions {
   readonly onFailure?: (error: unknown) => void;
   /** Each reply and each failure stops the busy indicator, unless this says no. */
   readonly stopsSpinner?: boolean;
+  /**
+   * Where the feed's rates are drawn: there it says when they are delayed or unavailable. Without
+   * it the feed still knows (`FeedRun.freshness`) but shows nothing.
+   */
+  readonly shownIn?: RatesPlace;
 }
 
 export interface FeedRun {
@@ -55,13 +69,18 @@ export interface FeedRun {
   poll(): void;
   /** Requests under way. */
   readonly underWay: number;
+  /** How old the rates drawn are, now. */
+  readonly freshness: Freshness;
+  /** When a reply was last drawn, on the scope's clock; null until one is. */
+  readonly lastDrawnAt: number | null;
 }
 
 /**
  * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
  * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
  * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
- * the busy indicator (as every reply does) and changes nothing else.
+ * the busy indicator (as every reply does) and changes nothing else. Each tick also weighs how old
+ * the rates drawn are; a drawn reply makes them live at once.
  */
 export function runFeed<Reply, Model>(
   host: FeedHost,
@@ -70,7 +89,19 @@ export function runFeed<Reply, Model>(
 ): FeedRun {
   const requests = new LatestRequests(host.scope);
   const stopSpinner = options.stopsSpinner === false ? () => {} : () => host.frame.stopSpinner();
-  const draw = replyHandler(host, feed, stopSpinner);
+  const handle = replyHandler(host, feed, stopSpinner);
+  const { scope } = host;
+  const startedAt = scope.now();
+  let lastDrawnAt: number | null = null;
+  const status = options.shownIn ? new FeedStatusLine(options.shownIn) : null;
+  const currently = () => freshness(lastDrawnAt, startedAt, scope.now());
+  const showFreshness = () => status?.show(currently(), lastDrawnAt);
+
+  const draw = (text: string): void => {
+    if (!handle(text)) return;
+    lastDrawnAt = scope.now();
+    showFreshness();
+  };
 
   const fail = (error: unknown): void => {
     stopSpinner();
@@ -91,11 +122,20 @@ export function runFeed<Reply, Model>(
   };
 
   poll();
-  host.scope.every(options.every ?? RATE_PERIOD_MS, poll);
+  scope.every(options.every ?? RATE_PERIOD_MS, () => {
+    showFreshness();
+    poll();
+  });
   return {
     poll,
     get underWay() {
       return requests.size;
+    },
+    get freshness() {
+      return currently();
+    },
+    get lastDrawnAt() {
+      return lastDrawnAt;
     },
   };
 }
@@ -103,13 +143,13 @@ export function runFeed<Reply, Model>(
 /**
  * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
  * previous one (the reply itself, the first time), painted, kept as the previous reply also when
- * painting failed part-way, and its quotes handed on.
+ * painting failed part-way, and its quotes handed on. Says whether the reply was painted whole.
  */
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
   feed: Omit<LiveFeed<Reply, Model>, "request">,
   stopSpinner: () => void,
-): (text: string) => void {
+): (text: string) => boolean {
   let previous: { reply: Reply } | null = null;
   return (text) => {
     stopSpinner();
@@ -117,10 +157,12 @@ export function replyHandler<Reply, Model>(
     try {
       reply = feed.read(text);
     } catch {
-      return;
+      return false;
     }
+    let painted = false;
     try {
       feed.paint(feed.model(reply, previous ? previous.reply : reply));
+      painted = true;
     } catch {
       // A display that cannot draw this reply is drawn again from the next one.
     } finally {
@@ -133,7 +175,20 @@ export function replyHandler<Reply, Model>(
         // Whatever watches the rates never gets in the display's way.
       }
     }
+    return painted;
   };
+}
+
+/** The server each feed of a screen asked last, by the screen's scope. */
+const serversAsked = new WeakMap<Scope, Map<LatestRequests, string>>();
+
+/** The scheme, host and port of `url`: what a platform counts connections by. */
+function serverOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
 }
 
 /**
@@ -141,25 +196,45 @@ export function replyHandler<Reply, Model>(
  * handed on before it: a reply to an older request carries older prices, and a reply handed on
  * aborts every request older than it.
  *
- * At most MAX_RATE_REQUESTS are under way. When a new one finds them all waiting, it takes the place
- * of the newest: the older ones go on waiting, so on a link where every reply takes seconds they
- * are still answered and drawn one after another, while the newest place always holds a fresh
- * request, which brings a hung server back within one tick of its recovery.
+ * At most MAX_RATE_REQUESTS are under way, and fewer when other feeds of the screen ask the same
+ * server: SERVER_RATE_REQUESTS shared out between them. When a new one finds its places all
+ * waiting, it takes the place of the newest: the older ones go on waiting, so on a link where every
+ * reply takes seconds they are still answered and drawn one after another, while the newest place
+ * always holds a fresh request, which brings a hung server back within one tick of its recovery.
  */
 export class LatestRequests {
   private sent = 0;
   private drawn = 0;
   private readonly underWay = new Map<number, AbortController>();
+  private readonly asked: Map<LatestRequests, string>;
 
-  constructor(private readonly scope: Scope) {}
+  constructor(private readonly scope: Scope) {
+    let asked = serversAsked.get(scope);
+    if (!asked) {
+      asked = new Map();
+      serversAsked.set(scope, asked);
+    }
+    this.asked = asked;
+    scope.own(() => this.asked.delete(this));
+  }
 
   get size(): number {
     return this.underWay.size;
   }
 
+  /** Places this feed may fill at `server`, beside the screen's other feeds asking it. */
+  private placesAt(server: string): number {
+    let feeds = 0;
+    for (const asked of this.asked.values()) if (asked === server) feeds++;
+    return Math.max(1, Math.min(MAX_RATE_REQUESTS, Math.floor(SERVER_RATE_REQUESTS / feeds)));
+  }
+
   send(url: string, onReply: (reply: string) => void, onFailure: (error: unknown) => void): void {
     const request = ++this.sent;
-    if (this.underWay.size >= MAX_RATE_REQUESTS) this.abortNewest();
+    const server = serverOf(url);
+    if (!this.scope.isDisposed) this.asked.set(this, server);
+    const places = this.placesAt(server);
+    while (this.underWay.size >= places) this.abortNewest();
     const controller = new AbortController();
     this.underWay.set(request, controller);
     this.scope.get(url, controller.signal).then(

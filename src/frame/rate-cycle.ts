@@ -5,10 +5,11 @@
 import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
 import { errorText } from "./errors";
 import { type FeedHost, type FeedRun, type LiveFeed, runFeed } from "./feed-runner";
+import type { RatesPlace } from "./freshness";
 import type { PersistentStore } from "./keys";
 import type { Frame } from "./screens";
 import type { Servers } from "./servers";
-import type { UrlBuilder } from "./url";
+import { canSendSegment, type UrlBuilder } from "./url";
 import { webPanelUrl } from "./web-panel";
 
 export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
@@ -35,6 +36,8 @@ export interface RateCycleOptions<Reply, Model> {
    * no: then it is given "" and makes its own request without one (the watch-list board).
    */
   readonly templateFallback?: boolean;
+  /** Where the rates are drawn, and so where the feed says when they are delayed. */
+  readonly shownIn?: RatesPlace;
 }
 
 /** The stored rate server's rates of `templateId`. */
@@ -58,8 +61,10 @@ export class LiveRateCycle<Reply, Model> {
     try {
       this.redirectToLiveRates = false;
       this.CallWebServiceTemplateID();
+      const { shownIn } = this.options;
       this.rates = runFeed(host, this.rateFeed(), {
         onBuildError: (error) => this.reportBuildFailure(error),
+        ...(shownIn ? { shownIn } : {}),
       });
       if (this.options.OnSuccessMarquee) {
         this.CallWebServiceMarquee();
@@ -108,7 +113,9 @@ export class LiveRateCycle<Reply, Model> {
     try {
       this.askWebPanel(TEMPLATE_LOOKUP, "app").then(
         (reply) => {
-          this.TemplateID = reply.trim();
+          // An answer that cannot be sent back as a template (".", "..") is no template.
+          const templateId = reply.trim();
+          this.TemplateID = canSendSegment(templateId) ? templateId : "";
         },
         () => {},
       );

@@ -15,6 +15,11 @@ export class Scope {
     return this.disposed;
   }
 
+  /** The time on the clock the scope's timers run on. */
+  now(): number {
+    return this.clock.now();
+  }
+
   /** Registers a cleanup to run on dispose; returns a function that runs it early. */
   own(cleanup: Cancel): Cancel {
     if (this.disposed) {

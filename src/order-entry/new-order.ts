@@ -3,6 +3,8 @@
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import { runFeed } from "../frame/feed-runner";
+import { secondsSince } from "../frame/freshness";
+import { MarkSign } from "../frame/paint";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import {
   busyWhile,
@@ -18,6 +20,12 @@ import { askFeed, NO_RATE_VIEW, type PriceView, WAITING_VIEW } from "./live-pric
 import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
 
 export type OrderWindow = "market" | "pending";
+
+/** The question before a market buy at an ask that is no longer live. */
+export function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
+  const age = seconds === 1 ? "1 second" : `${seconds} seconds`;
+  return `The price shown is ${age} old. Buy ${qty} × ${name} at this price, ${rate}?`;
+}
 
 const placed = (orderNo: string) =>
   orderNo === "" ? "Your order is placed." : `Order ${orderNo} is placed.`;
@@ -52,7 +60,14 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   );
 
   const ask = h("span", { id: "LivePrice", class: "live-ask", text: WAITING_VIEW.text });
-  const priceBox = h("div", { class: "price-box" }, h("h2", { class: "price-heading", text: "Price" }), ask);
+  // The ask's mark beside it, told by a glyph and a spoken name as well as by its colour.
+  const askSign = new MarkSign();
+  const priceBox = h(
+    "div",
+    { class: "price-box" },
+    h("h2", { class: "price-heading", text: "Price" }),
+    h("span", { class: "live-ask-line" }, ask, askSign.glyph, askSign.name),
+  );
 
   const quantity = h("select", { id: "Quantity", class: "text-field order-select" });
   for (const q of QUANTITIES) quantity.append(h("option", { text: q, attrs: { value: q } }));
@@ -111,18 +126,20 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   const show = (next: PriceView) => {
     view = next;
     ask.textContent = next.text;
-    ask.className = next.mark === "unchanged" ? "live-ask" : `live-ask ${next.mark}`;
+    if (askSign.set(next.mark))
+      ask.className = next.mark === "unchanged" ? "live-ask" : `live-ask ${next.mark}`;
   };
   // The configuration set written last decides the server and so the layout of its lines.
   const showFailure = () => {
     // A failed request leaves the last ask standing; with none yet there is no rate to show.
     if (view === WAITING_VIEW) show(NO_RATE_VIEW);
   };
-  runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {
+  const askRun = runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {
     onFailure: showFailure,
     onBuildError: showFailure,
     // The busy indicator here is the order's, which a rate reply must not end.
     stopsSpinner: false,
+    shownIn: { rates: [priceBox], placeStatus: (line) => priceBox.append(line) },
   });
 
   // One order at a time: both Buy buttons rest from the tap until the server has answered.
@@ -148,8 +165,14 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
       return;
     }
     const qty = quantity.value;
-    // The customer agrees to the rate in the question, so that is the rate sent with the order.
-    const yes = await ctx.frame.confirm(`Buy ${qty} × ${product.name} at the market rate, now ${rate}?`);
+    // The customer agrees to the rate in the question, so that is the rate sent with the order. A
+    // delayed rate is no market rate: the customer is told how old it is before agreeing to it.
+    const drawnAt = askRun.lastDrawnAt;
+    const question =
+      askRun.freshness === "delayed" && drawnAt !== null
+        ? oldPriceQuestion(secondsSince(drawnAt, ctx.scope.now()), qty, product.name, rate)
+        : `Buy ${qty} × ${product.name} at the market rate, now ${rate}?`;
+    const yes = await ctx.frame.confirm(question);
     if (!yes || ctx.scope.isDisposed) return;
     await place({ scrip: product.code, type: "market", quantity: qty, price: rate }, "Trades");
   }

@@ -10,6 +10,7 @@
 import type { HomeSettings } from "../frame/dealer-settings";
 import { h } from "../frame/dom";
 import { type FeedRun, type LiveFeed, runFeed } from "../frame/feed-runner";
+import type { RatesPlace } from "../frame/freshness";
 import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
 import type { ScreenContext } from "../frame/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
@@ -52,11 +53,13 @@ function snapshotDisplay<Model>(
 function startMainFeed<Model>(
   ctx: ScreenContext,
   display: RateDisplay<Snapshot, Model>,
+  shownIn: RatesPlace,
   OnSuccessMarquee?: (reply: string) => void,
 ): LiveRateCycle<Snapshot, Model> {
   const cycle = new LiveRateCycle({
     host: ctx,
     display,
+    shownIn,
     reportFailures: false,
     ...(OnSuccessMarquee ? { OnSuccessMarquee } : {}),
   });
@@ -79,6 +82,8 @@ export class TrendModule implements HomeModulePanels {
   private readonly board: BoardPainter;
   private readonly coins: CoinPainter;
   private coinRun: FeedRun | null = null;
+  private readonly mainRates: RatesPlace;
+  private readonly coinRates: RatesPlace;
   readonly displays: {
     readonly main: RateDisplay<Snapshot, StripBoardModel>;
     readonly coins: RateDisplay<Snapshot, CoinModel>;
@@ -94,8 +99,10 @@ export class TrendModule implements HomeModulePanels {
     const gvDataTrending = area("gvData_Trending", "panel-board board-trend");
     const gvdataCoins = area("gvdataCoins", "panel-coins");
     root.append(gvData, gvDataTrending, gvdataCoins);
-    this.strip = new StripPainter(gvData, "trend");
-    this.board = new BoardPainter(gvDataTrending, "trend", ctx.scope, (row) =>
+    this.mainRates = { rates: [gvData, gvDataTrending] };
+    this.coinRates = { rates: [gvdataCoins] };
+    this.strip = new StripPainter(gvData, "trend", "Headline rates");
+    this.board = new BoardPainter(gvDataTrending, "trend", ctx.scope, "Products", (row) =>
       ctx.openProduct(row.code, row.name),
     );
     this.coins = new CoinPainter(gvdataCoins);
@@ -107,12 +114,12 @@ export class TrendModule implements HomeModulePanels {
 
   start(): void {
     const ticker = startTicker(this.ctx, this.tickerSlot);
-    startMainFeed(this.ctx, this.displays.main, (reply) => ticker.showReply(reply));
+    startMainFeed(this.ctx, this.displays.main, this.mainRates, (reply) => ticker.showReply(reply));
     const coins: LiveFeed<Snapshot, CoinModel> = {
       ...this.displays.coins,
       request: (servers, urls) => coinsRequestUrl(this.ctx, servers, urls),
     };
-    this.coinRun = runFeed(this.ctx, coins);
+    this.coinRun = runFeed(this.ctx, coins, { shownIn: this.coinRates });
   }
 
   /** Draws the strip, then the board from the same reply. */
@@ -138,6 +145,7 @@ export class TrendModule implements HomeModulePanels {
 /** The three rate tables. */
 export class TablesModule implements HomeModulePanels {
   private readonly tables: TablesPainter;
+  private readonly rates: RatesPlace;
   readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
   constructor(
@@ -149,6 +157,7 @@ export class TablesModule implements HomeModulePanels {
     const headline = area("liveratetable_2", "panel-table");
     const costing = area("liveratetable_3", "panel-table");
     root.append(products, headline, costing);
+    this.rates = { rates: [products, headline, costing] };
     this.tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
@@ -157,7 +166,7 @@ export class TablesModule implements HomeModulePanels {
 
   start(): void {
     // This module shows no ticker.
-    startMainFeed(this.ctx, this.displays.main);
+    startMainFeed(this.ctx, this.displays.main, this.rates);
   }
 
   OnSuccess1(model: TablesModel): void {
@@ -172,6 +181,8 @@ export class SilverModule implements HomeModulePanels {
   private readonly silverStrip: StripPainter;
   private readonly silverBoard: BoardPainter;
   private silverRun: FeedRun | null = null;
+  private readonly mainRates: RatesPlace;
+  private readonly silverRates: RatesPlace;
   readonly displays: {
     readonly main: RateDisplay<Snapshot, StripBoardModel>;
     readonly silver: RateDisplay<Snapshot, StripBoardModel>;
@@ -187,14 +198,20 @@ export class SilverModule implements HomeModulePanels {
     const gvDataSilverRates = area("gvData_SilverRates", "panel-strip strip-silver");
     const gvDataTrendingSilverRates = area("gvData_Trending_SilverRates", "panel-board board-silver");
     root.append(gvData, gvDataTrending, gvDataSilverRates, gvDataTrendingSilverRates);
-    this.strip = new StripPainter(gvData, "silver");
-    this.board = new BoardPainter(gvDataTrending, "silver", ctx.scope, (row) =>
+    this.mainRates = { rates: [gvData, gvDataTrending] };
+    this.silverRates = { rates: [gvDataSilverRates, gvDataTrendingSilverRates] };
+    this.strip = new StripPainter(gvData, "silver", "Headline rates");
+    this.board = new BoardPainter(gvDataTrending, "silver", ctx.scope, "Products", (row) =>
       ctx.openProduct(row.code, row.name),
     );
-    this.silverStrip = new StripPainter(gvDataSilverRates, "silver");
+    this.silverStrip = new StripPainter(gvDataSilverRates, "silver", "Silver headline rates");
     // A silver row hands on its code alone; order entry then names the product by its code.
-    this.silverBoard = new BoardPainter(gvDataTrendingSilverRates, "silver", ctx.scope, (row) =>
-      ctx.openProduct(row.code),
+    this.silverBoard = new BoardPainter(
+      gvDataTrendingSilverRates,
+      "silver",
+      ctx.scope,
+      "Silver products",
+      (row) => ctx.openProduct(row.code),
     );
     this.displays = {
       main: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess1(model)),
@@ -204,13 +221,13 @@ export class SilverModule implements HomeModulePanels {
 
   start(): void {
     // This module shows no ticker.
-    startMainFeed(this.ctx, this.displays.main);
+    startMainFeed(this.ctx, this.displays.main, this.mainRates);
     const home = this.ctx.dealer.home;
     const silver: LiveFeed<Snapshot, StripBoardModel> = {
       ...this.displays.silver,
       request: (servers, urls) => silverRequestUrl(home, servers, urls),
     };
-    this.silverRun = runFeed(this.ctx, silver);
+    this.silverRun = runFeed(this.ctx, silver, { shownIn: this.silverRates });
   }
 
   OnSuccess1(model: StripBoardModel): void {
