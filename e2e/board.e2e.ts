@@ -107,9 +107,7 @@ test.describe("the live board", () => {
     await expect(page.locator(".column-header, .costing-line, .product-row")).toHaveCount(0);
   });
 
-  test("a marked product bid keeps its dark text on the mark colour; the other marks stay as they were", async ({
-    page,
-  }) => {
+  test("every marked rate reads in black on its mark colour", async ({ page }) => {
     await sim.fixed("rate", board(100, PRODUCTS));
     await page.goto("/");
     await boardShows(page, "Gold 999 (1 kg)");
@@ -136,13 +134,13 @@ test.describe("the live board", () => {
       undefined,
       { polling: "raf", timeout: 5_000 },
     );
-    const DARK = "rgb(34, 34, 34)";
-    const WHITE = "rgb(255, 255, 255)";
+    // White on these greens and reds is too faint to read.
+    const BLACK = "rgb(0, 0, 0)";
     expect(await seen.jsonValue()).toEqual({
-      productRisen: [RISEN, DARK],
-      productFallen: [FALLEN, DARK],
-      headlineRisen: [RISEN, WHITE],
-      costingRisen: [COSTING_RISEN, WHITE],
+      productRisen: [RISEN, BLACK],
+      productFallen: [FALLEN, BLACK],
+      headlineRisen: [RISEN, BLACK],
+      costingRisen: [COSTING_RISEN, BLACK],
     });
   });
 
@@ -154,6 +152,10 @@ test.describe("the live board", () => {
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expect(page.locator(".board img, .ticker img, .board script, .ticker script")).toHaveCount(0);
+    // The ticker shows the news a reader would see: the planted script's body and the handler are gone.
+    for (const copy of await page.locator(".ticker-copy").allTextContents()) {
+      expect(copy).not.toMatch(/__pwned|<script|onerror|<img/);
+    }
   });
 
   test("a failing rate server stops the busy indicator, shows nothing, and polling goes on", async ({
@@ -283,5 +285,34 @@ test.describe("the news ticker", () => {
     await page.goto("/");
     await expect(page.locator(".product-row").first()).toBeVisible();
     await expect(page.locator(".ticker")).toBeEmpty();
+  });
+});
+
+// The content policy would stop inline handlers and scripts whatever our code did; with it bypassed,
+// only the painters' text-only writing keeps the planted markup from running.
+test.describe("the live board without its content policy", () => {
+  test.use({ bypassCSP: true });
+
+  test("markup in every text field still never runs", async ({ page }) => {
+    await sim.fault("all", "markup");
+    await page.goto("/");
+    // The policy is off indeed: an inline script of the test's own runs.
+    const inlineRuns = await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "window.__inline = 1";
+      document.head.append(script);
+      script.remove();
+      return (window as unknown as { __inline?: number }).__inline;
+    });
+    expect(inlineRuns).toBe(1);
+    await expect(page.locator(".product-name").first()).toContainText("<img");
+    await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
+    // The planted image and script, wherever they might have landed.
+    await expect(page.locator('img[src="x"], body script')).toHaveCount(0);
+    for (const copy of await page.locator(".ticker-copy").allTextContents()) {
+      expect(copy).not.toMatch(/__pwned|<script|onerror|<img/);
+    }
   });
 });

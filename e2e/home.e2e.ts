@@ -131,18 +131,21 @@ function trendLooks(strip: string, boardArea: string): Omit<FeedLooks, "feed"> {
       [`${boardArea} .board-row`, 0, "backgroundColor", PANEL],
       [`${boardArea} .board-buy`, 0, "color", WHITE],
     ],
-    risen: [...badges("rgb(45, 185, 25)"), [`${strip} .strip-rate`, 0, "color", WHITE]],
-    fallen: [...badges("rgb(236, 58, 49)"), [`${boardArea} .board-sell`, 0, "color", WHITE]],
+    // A marked rate reads in black on its badge.
+    risen: [...badges("rgb(45, 185, 25)"), [`${strip} .strip-rate`, 0, "color", BLACK]],
+    fallen: [...badges("rgb(236, 58, 49)"), [`${boardArea} .board-sell`, 3, "color", BLACK]],
   };
 }
 
 function silverLooks(strip: string, boardArea: string): Omit<FeedLooks, "feed"> {
   const marked = (colour: string): StyleCheck[] => [
+    // Marked cells and rates read in black on the mark colour.
     [`${strip} .strip-cell`, 0, "backgroundColor", colour],
-    [`${strip} .strip-cell`, 0, "color", WHITE],
+    [`${strip} .strip-cell`, 0, "color", BLACK],
     [`${strip} .strip-cell`, 2, "backgroundColor", colour],
-    [`${boardArea} .board-buy`, 0, "color", colour],
-    [`${boardArea} .board-sell`, 3, "color", colour],
+    [`${boardArea} .board-buy`, 0, "backgroundColor", colour],
+    [`${boardArea} .board-buy`, 0, "color", BLACK],
+    [`${boardArea} .board-sell`, 3, "backgroundColor", colour],
   ];
   return {
     unmarked: [
@@ -150,7 +153,9 @@ function silverLooks(strip: string, boardArea: string): Omit<FeedLooks, "feed"> 
       [`${strip} .strip-cell`, 0, "color", "rgb(37, 31, 31)"],
       [`${boardArea} .board-buy`, 0, "color", BLACK],
       [`${boardArea} .board-sell`, 3, "color", BLACK],
-      [`${boardArea} .board-low`, 0, "color", RED],
+      // The low's red stands behind black text; the high's green reads as text on white.
+      [`${boardArea} .board-low`, 0, "backgroundColor", RED],
+      [`${boardArea} .board-low`, 0, "color", BLACK],
       [`${boardArea} .board-high`, 0, "color", GREEN],
     ],
     risen: marked(BRIGHT_GREEN),
@@ -194,7 +199,10 @@ const MODULES: readonly ModuleCase[] = [
         "Gold Coin 10 g",
         "Gold Coin 20 g",
       ]);
-      await expect(page.locator("#gvdataCoins .coin-995").first()).toHaveText(/^\d+$/);
+      // The rate, and its mark's glyph and spoken name while it is marked.
+      await expect(page.locator("#gvdataCoins .coin-995").first()).toHaveText(
+        /^\d+(\u25B2 risen|\u25BC fallen)?$/,
+      );
       await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
     },
     texts: [
@@ -219,6 +227,7 @@ const MODULES: readonly ModuleCase[] = [
         ],
         risen: [
           ["#gvdataCoins .coin-995", 0, "backgroundColor", BRIGHT_GREEN],
+          ["#gvdataCoins .coin-995", 0, "color", BLACK],
           ["#gvdataCoins .coin-999", 1, "backgroundColor", BRIGHT_GREEN],
           ["#gvdataCoins .coin-name", 0, "backgroundColor", PANEL],
         ],

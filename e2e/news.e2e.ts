@@ -186,9 +186,11 @@ test("rows and items keep their look: semi-bold titles, grey dates, smaller type
   await openNews(page);
   // 420 points wide: the title at 90 % and the date at 85 % of the row's size.
   expect(await look(".news-title")).toMatchObject({ weight: "600", size: 0.9 });
-  expect(await look(".news-date")).toMatchObject({ size: 0.85, colour: "rgb(119, 119, 119)" });
+  // A grey dark enough to read on either dealer's page colour (4.5:1 at least).
+  const GREY = "rgb(85, 85, 85)";
+  expect(await look(".news-date")).toMatchObject({ size: 0.85, colour: GREY });
   const further = await look(".news-row .news-further-date");
-  expect([further.colour, further.indent > 0]).toEqual(["rgb(119, 119, 119)", true]);
+  expect([further.colour, further.indent > 0]).toEqual([GREY, true]);
   await expect(page.locator(".news-entry").first()).toHaveCSS(
     "border-bottom",
     "1px solid rgb(208, 208, 208)",

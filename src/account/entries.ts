@@ -51,6 +51,8 @@ export class EntryList {
     this.element = h(
       "table",
       { class: "entry-list" },
+      // The table's name for screen readers; the title row says as much to the eye.
+      h("caption", { class: "visually-hidden", text: title }),
       h("colgroup", null, ...COLUMN_WIDTHS.map((width) => h("col", { style: { width } }))),
       h(
         "thead",

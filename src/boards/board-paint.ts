@@ -10,6 +10,9 @@ class HeadlineView {
   private readonly bid = new RateSlot("headline-bid rate");
   readonly element = el("div", "headline-cell", this.name.element, this.bid.element);
 
+  constructor() {
+    this.element.setAttribute("role", "listitem");
+  }
   show(cell: HeadlineCell): void {
     this.name.set(cell.name);
     this.bid.show(cell.bid);
@@ -20,11 +23,14 @@ class ProductView {
   private readonly name = new TextSlot("product-name");
   private readonly bid = new RateSlot("product-bid rate");
   readonly element = el("div", "product-row", this.name.element, this.bid.element);
+  /** The row's place in the list of products; the row itself is the button. */
+  readonly item = el("div", "product-item", this.element);
   product: ProductRow;
 
   constructor(product: ProductRow) {
     this.product = product;
     tappable(this.element);
+    this.item.setAttribute("role", "listitem");
   }
   show(product: ProductRow): void {
     this.product = product;
@@ -49,6 +55,11 @@ class CostingView {
     this.low.element,
   );
 
+  constructor() {
+    this.element.setAttribute("role", "row");
+    this.name.element.setAttribute("role", "rowheader");
+    for (const cell of [this.bid, this.ask, this.high, this.low]) cell.element.setAttribute("role", "cell");
+  }
   show(line: CostingLine): void {
     this.name.set(line.name);
     this.bid.show(line.bid);
@@ -60,21 +71,33 @@ class CostingView {
 
 function columnHeader(): HTMLElement {
   const band = el("div", "column-header");
+  band.setAttribute("role", "row");
   for (const [name, caption] of [
     ["product", "Product"],
     ["bid", "Bid"],
     ["ask", "Ask"],
   ] as const) {
     const cell = el(`span`, `column-${name}`);
+    cell.setAttribute("role", "columnheader");
     cell.textContent = caption;
     band.append(cell);
   }
   return band;
 }
 
+/** A block a screen reader reads as a list or a table, named by its caption. */
+function captioned(className: string, role: "list" | "table", caption: string): HTMLElement {
+  const block = el("div", className);
+  block.setAttribute("role", role);
+  block.setAttribute("aria-label", caption);
+  return block;
+}
+
 export class BoardPainter {
-  private readonly strip = el("div", "headline-strip");
-  private readonly list = el("div", "product-rows");
+  private readonly strip = captioned("headline-strip", "list", "Headline rates");
+  private readonly list = captioned("product-rows", "list", "Products");
+  // The column header band and the costing lines it heads, read as one table.
+  private readonly costingTable = captioned("costing-table", "table", "Costing");
   private readonly header = columnHeader();
   private readonly message = new TextSlot("live-rate-message", "p");
   private headline: HeadlineView[] = [];
@@ -127,14 +150,18 @@ export class BoardPainter {
     if (rows.length > 0) {
       placeChildren(
         this.list,
-        rows.map((view) => view.element),
+        rows.map((view) => view.item),
       );
       blocks.push(this.list);
     }
 
-    if (model.costingHeader) blocks.push(this.header);
+    const costing: Element[] = model.costingHeader ? [this.header] : [];
     this.costing = byPlace(this.costing, model.costing, () => new CostingView());
-    for (const view of this.costing) blocks.push(view.element);
+    for (const view of this.costing) costing.push(view.element);
+    if (costing.length > 0) {
+      placeChildren(this.costingTable, costing);
+      blocks.push(this.costingTable);
+    }
 
     placeChildren(this.board, blocks);
   }
@@ -144,6 +171,7 @@ export class BoardPainter {
     this.board.replaceChildren();
     this.strip.replaceChildren();
     this.list.replaceChildren();
+    this.costingTable.replaceChildren();
     this.headline = [];
     this.products.clear();
     this.costing = [];

@@ -105,10 +105,16 @@ describe("the watch-list board", () => {
     await t.answerRates(WATCH_REPLY);
     expect(t.spinning()).toBe(false);
     const board = t.root.querySelector(".board.watch-board");
-    expect([...(board?.children ?? [])].map((child) => child.className)).toEqual([
+    const classesOf = (parent: Element | null | undefined) =>
+      [...(parent?.children ?? [])].map((child) => child.className);
+    expect(classesOf(board)).toEqual([
       "headline-strip",
       "live-rate-message",
       "product-rows",
+      "costing-table",
+    ]);
+    // The column header band heads the costing lines, in one table.
+    expect(classesOf(board?.querySelector(".costing-table"))).toEqual([
       "column-header",
       "costing-line",
       "costing-line",

@@ -15,6 +15,19 @@ export type MarkClasses = Readonly<Record<Mark, string>>;
 
 export const RISEN_FALLEN: MarkClasses = { risen: "risen", fallen: "fallen", unchanged: "" };
 
+/** For a rate whose mark colours something around it rather than the rate itself. */
+export const NO_MARK_CLASS: MarkClasses = { risen: "", fallen: "", unchanged: "" };
+
+/**
+ * How a mark reads without its colour: a glyph beside the rate for the eye, and a name that a
+ * screen reader reads after the rate (the glyph itself is hidden from it).
+ */
+export const MARK_SIGNS: Readonly<Record<Mark, { readonly glyph: string; readonly name: string }>> = {
+  risen: { glyph: "\u25B2", name: " risen" },
+  fallen: { glyph: "\u25BC", name: " fallen" },
+  unchanged: { glyph: "", name: "" },
+};
+
 export function el(tag: string, className: string, ...children: Node[]): HTMLElement {
   const node = document.createElement(tag);
   node.className = className;
@@ -25,19 +38,47 @@ export function el(tag: string, className: string, ...children: Node[]): HTMLEle
 /** A piece of text, written only when it changes. */
 export class TextSlot {
   private readonly node = document.createTextNode("");
+  // Compared here rather than read back from the node: twice a second, on every slot of a board.
+  private text = "";
   readonly element: HTMLElement;
 
   constructor(className: string, tag = "span") {
     this.element = el(tag, className, this.node);
   }
   set(text: string): void {
-    if (this.node.data !== text) this.node.data = text;
+    if (this.text === text) return;
+    this.text = text;
+    this.node.data = text;
   }
 }
 
-/** A rate: its text and its mark, shown as a class beside the slot's own classes. */
+/** A mark's glyph (`.mark-glyph`) and spoken name (`.mark-name`), written only when it changes. */
+export class MarkSign {
+  private mark: Mark = "unchanged";
+  private readonly glyphText = document.createTextNode("");
+  private readonly nameText = document.createTextNode("");
+  readonly glyph = el("span", "mark-glyph", this.glyphText);
+  readonly name = el("span", "mark-name", this.nameText);
+
+  constructor() {
+    this.glyph.setAttribute("aria-hidden", "true");
+  }
+  /** Shows `mark`; false when it was shown already and nothing was written. */
+  set(mark: Mark): boolean {
+    if (mark === this.mark) return false;
+    this.mark = mark;
+    this.glyphText.data = MARK_SIGNS[mark].glyph;
+    this.nameText.data = MARK_SIGNS[mark].name;
+    return true;
+  }
+}
+
+/**
+ * A rate: its text and its mark. The mark shows as a class beside the slot's own classes and as a
+ * glyph and name after the text, all written only when the mark changes.
+ */
 export class RateSlot extends TextSlot {
-  private markClass = "";
+  private readonly sign = new MarkSign();
 
   constructor(
     private readonly className: string,
@@ -45,14 +86,13 @@ export class RateSlot extends TextSlot {
     tag = "span",
   ) {
     super(className, tag);
+    this.element.append(this.sign.glyph, this.sign.name);
   }
   show(rate: MarkedRate): void {
     this.set(rate.text);
+    if (!this.sign.set(rate.mark)) return;
     const markClass = this.marks[rate.mark];
-    if (markClass !== this.markClass) {
-      this.markClass = markClass;
-      this.element.className = markClass === "" ? this.className : `${this.className} ${markClass}`;
-    }
+    this.element.className = markClass === "" ? this.className : `${this.className} ${markClass}`;
   }
 }
 
@@ -91,6 +131,17 @@ export class KeyedRows<T, V extends { readonly element: HTMLElement; show(item: 
 
   /** Shows `items`, and returns their views in order. */
   show(items: readonly T[]): V[] {
+    // A reply almost always lists the same products in the same order: each row shows its own.
+    const views = this.views;
+    if (views.length === items.length && items.every((item, i) => views[i]?.key === this.keyOf(item))) {
+      const shown: V[] = [];
+      for (let i = 0; i < items.length; i++) {
+        const { view } = views[i] as { key: string; view: V };
+        view.show(items[i] as T);
+        shown.push(view);
+      }
+      return shown;
+    }
     const spare = new Map<string, V[]>();
     for (const { key, view } of this.views) {
       const same = spare.get(key);

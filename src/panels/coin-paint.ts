@@ -18,7 +18,7 @@ class CoinRowView {
 
 export class CoinPainter {
   private readonly body = el("tbody", "coin-rows");
-  private readonly table = el("table", "coin-table", coinHeader(), this.body);
+  private readonly table = el("table", "coin-table", caption("Gold coins"), coinHeader(), this.body);
   private readonly gap = el("div", "coin-gap");
   private rows: CoinRowView[] = [];
 
@@ -32,6 +32,13 @@ export class CoinPainter {
     );
     placeChildren(this.area, [this.table, this.gap]);
   }
+}
+
+/** The table's name for screen readers; the header row says as much to the eye. */
+function caption(text: string): HTMLElement {
+  const node = el("caption", "visually-hidden");
+  node.textContent = text;
+  return node;
 }
 
 function coinHeader(): HTMLElement {

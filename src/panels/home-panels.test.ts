@@ -110,8 +110,9 @@ describe("the trend module", () => {
     );
     expect(t.slot.querySelector("#gvData .strip-cell")).toBe(firstCell);
     expect(t.slot.querySelector("#gvData_Trending .board-row")).toBe(firstRow);
-    expect(t.texts("#gvData .strip-rate.risen")).toEqual(["76510"]);
-    expect(t.texts("#gvData_Trending .board-sell.fallen")).toEqual(["7644000"]);
+    // Each mark also reads as a glyph and, for screen readers, a name.
+    expect(t.texts("#gvData .strip-rate.risen")).toEqual(["76510\u25B2 risen"]);
+    expect(t.texts("#gvData_Trending .board-sell.fallen")).toEqual(["7644000\u25BC fallen"]);
 
     await t.answer(
       COIN_TEMPLATE,

@@ -3,7 +3,7 @@
 // cells coloured by their mark, coloured rate text, low under buy and high under sell, nine lines of
 // room after the board). Elements stay from one reply to the next; only changed texts are written.
 
-import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { byPlace, el, KeyedRows, NO_MARK_CLASS, placeChildren, RateSlot, TextSlot } from "../frame/paint";
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import type { Mark } from "../protocol/snapshot";
@@ -26,20 +26,22 @@ class MarkClass {
 
 class StripCellView {
   private readonly name = new TextSlot("strip-name");
-  private readonly rate = new RateSlot("strip-rate");
-  readonly element = el("div", "strip-cell", this.name.element, this.rate.element);
-  private readonly cellMark = new MarkClass(this.element);
+  private readonly rate: RateSlot;
+  readonly element: HTMLElement;
+  private readonly cellMark: MarkClass | null;
 
-  constructor(private readonly style: PanelStyle) {}
+  constructor(style: PanelStyle) {
+    // The second style colours the whole cell; the rate still carries the mark's glyph and name.
+    this.rate = new RateSlot("strip-rate", style === "trend" ? undefined : NO_MARK_CLASS);
+    this.element = el("div", "strip-cell", this.name.element, this.rate.element);
+    this.element.setAttribute("role", "listitem");
+    this.cellMark = style === "trend" ? null : new MarkClass(this.element);
+  }
 
   show(cell: StripCell): void {
     this.name.set(cell.name);
-    if (this.style === "trend") {
-      this.rate.show(cell.rate);
-    } else {
-      this.rate.set(cell.rate.text);
-      this.cellMark.set(cell.rate.mark);
-    }
+    this.rate.show(cell.rate);
+    this.cellMark?.set(cell.rate.mark);
   }
 }
 
@@ -51,7 +53,11 @@ export class StripPainter {
   constructor(
     private readonly area: HTMLElement,
     private readonly style: PanelStyle,
-  ) {}
+    caption: string,
+  ) {
+    this.row.setAttribute("role", "list");
+    this.row.setAttribute("aria-label", caption);
+  }
 
   paint(strip: readonly StripCell[]): void {
     this.cells = byPlace(this.cells, strip, () => new StripCellView(this.style));
@@ -87,7 +93,13 @@ class BoardRowView {
       this.underBuy.element,
       this.underSell.element,
     );
+    // A row of the board's table, and still a control: focusable, pressed with Enter or Space.
     tappable(this.element);
+    this.element.setAttribute("role", "row");
+    this.name.element.setAttribute("role", "rowheader");
+    for (const cell of [this.buy, this.sell, this.underBuy, this.underSell]) {
+      cell.element.setAttribute("role", "cell");
+    }
   }
 
   show(row: BoardRow): void {
@@ -106,7 +118,10 @@ class BoardRowView {
 }
 
 function boardHeader(): HTMLElement {
-  const header = el("div", "board-header", el("span", "board-header-name"));
+  const product = el("span", "board-header-name");
+  product.setAttribute("aria-label", "Product");
+  const header = el("div", "board-header", product);
+  header.setAttribute("role", "row");
   for (const [name, caption] of [
     ["buy", "BUY"],
     ["sell", "SELL"],
@@ -115,6 +130,7 @@ function boardHeader(): HTMLElement {
     cell.textContent = caption;
     header.append(cell);
   }
+  for (const cell of header.children) cell.setAttribute("role", "columnheader");
   return header;
 }
 
@@ -132,8 +148,12 @@ export class BoardPainter {
     private readonly area: HTMLElement,
     private readonly style: PanelStyle,
     scope: Scope,
+    caption: string,
     onTap: (row: BoardRow) => void,
   ) {
+    area.setAttribute("role", "table");
+    area.setAttribute("aria-label", caption);
+    this.space.setAttribute("aria-hidden", "true");
     this.taps = new RowTaps(area, scope, "board-row", (element) => this.rows.viewOf(element)?.row, onTap);
   }
 

@@ -65,6 +65,7 @@ class Table {
   constructor(
     private readonly area: HTMLElement,
     className: string,
+    name: string,
     captions: readonly string[],
   ) {
     const head = el("tr", "rate-table-captions");
@@ -74,7 +75,10 @@ class Table {
       cell.textContent = caption;
       head.append(cell);
     }
-    this.table = el("table", `rate-table ${className}`, el("thead", "", head), this.body);
+    // The table's name for screen readers; its caption row says as much to the eye.
+    const caption = el("caption", "visually-hidden");
+    caption.textContent = name;
+    this.table = el("table", `rate-table ${className}`, caption, el("thead", "", head), this.body);
   }
 
   show(rows: readonly Element[]): void {
@@ -102,9 +106,9 @@ export class TablesPainter {
   private readonly taps: RowTaps<ProductTableRow>;
 
   constructor(areas: TableAreas, scope: Scope, onTap: (row: ProductTableRow) => void) {
-    this.productTable = new Table(areas.products, "product-table", PRODUCT_CAPTIONS);
-    this.headlineTable = new Table(areas.headline, "quote-table", QUOTE_CAPTIONS);
-    this.costingTable = new Table(areas.costing, "quote-table", QUOTE_CAPTIONS);
+    this.productTable = new Table(areas.products, "product-table", "Products", PRODUCT_CAPTIONS);
+    this.headlineTable = new Table(areas.headline, "quote-table", "Headline rates", QUOTE_CAPTIONS);
+    this.costingTable = new Table(areas.costing, "quote-table", "Costing", QUOTE_CAPTIONS);
     this.taps = new RowTaps(
       areas.products,
       scope,

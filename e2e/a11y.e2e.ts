@@ -1,0 +1,399 @@
+import { readFileSync } from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import type { ScreenId } from "../src/frame/screens";
+import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS } from "./apps";
+import { board, sim } from "./sim";
+
+// Every screen of both shipped dealers under an axe scan, reached as a customer reaches it, with its
+// live content drawn. A serious or critical finding fails the scan and is named with where it is.
+// The second dealer is scanned in its own look on the default dealer's hosts (see e2e/dealers/aurum-look).
+
+const RAVI = { username: "ravi", password: "gold2026" };
+const SEP = "\\u000d\\u000a";
+
+interface Start {
+  /** Signed in as a demo customer. */
+  readonly signedIn?: boolean;
+  /** Registered for the watch list (no registration gate). */
+  readonly registered?: boolean;
+}
+
+interface Reach {
+  readonly start: Start;
+  /** From the first board to the screen, ending when its content is drawn. */
+  go(page: Page): Promise<void>;
+}
+
+const screenOf = (page: Page, id: ScreenId): Locator => page.locator(`.screen-${id}`);
+
+async function home(page: Page): Promise<void> {
+  await page.locator(".app-nav").getByRole("button", { name: "Home", exact: true }).click();
+  await expect(screenOf(page, "HomeScreen")).toBeVisible();
+}
+
+async function homeTile(page: Page, caption: string, id: ScreenId): Promise<void> {
+  await home(page);
+  await page.locator(".home-nav").getByRole("button", { name: caption, exact: true }).click();
+  await expect(screenOf(page, id)).toBeVisible();
+}
+
+async function navEntry(page: Page, caption: string, id: ScreenId): Promise<void> {
+  await page.locator(".app-nav").getByRole("button", { name: caption, exact: true }).click();
+  await expect(screenOf(page, id)).toBeVisible();
+}
+
+async function ratesDrawn(scope: Locator): Promise<void> {
+  await expect(scope.locator(".rate, .strip-rate, .board-buy, .rate-buy, .coin-995").first()).toBeVisible();
+}
+
+/** No busy indicator and nothing still loading: the screen as the customer reads it. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator(".spinner")).toHaveCount(0);
+}
+
+/** One pending order in the order book's answers, for the lists and Modify / Cancel Order. */
+async function pendingOrder(): Promise<void> {
+  const fields: Record<number, string> = {
+    1: "GOLD999-10G",
+    3: "Gold 999 (10 g)",
+    6: "B",
+    7: "2",
+    8: "75000",
+    12: "1043",
+    13: "PENDING",
+  };
+  const record = Array.from({ length: 18 }, (_, i) => fields[i] ?? `f${i}`).join(",");
+  await sim.fixed("order", `"${record}${SEP}"`);
+}
+
+const REACH: Record<ScreenId, Reach> = {
+  index: { start: {}, go: (page) => ratesDrawn(screenOf(page, "index")) },
+  index2: {
+    start: { registered: true },
+    async go(page) {
+      await homeTile(page, "Watch list", "index2");
+      await ratesDrawn(screenOf(page, "index2"));
+    },
+  },
+  HomeScreen: {
+    start: {},
+    async go(page) {
+      await home(page);
+      await ratesDrawn(screenOf(page, "HomeScreen"));
+    },
+  },
+  Trades: { start: { signedIn: true }, go: (page) => navEntry(page, "Bookings", "Trades") },
+  Orders: {
+    start: { signedIn: true },
+    async go(page) {
+      await pendingOrder();
+      await navEntry(page, "Pending Orders", "Orders");
+      await expect(screenOf(page, "Orders").locator(".entry-main").first()).toBeVisible();
+    },
+  },
+  LoginOTP: {
+    start: {},
+    async go(page) {
+      await page.locator(".product-row").first().click();
+      await expect(screenOf(page, "LoginOTP")).toBeVisible();
+    },
+  },
+  Login: {
+    start: {},
+    async go(page) {
+      await home(page);
+      await page.locator("#aLogin").click();
+      await expect(screenOf(page, "Login")).toBeVisible();
+    },
+  },
+  NewOrder: {
+    start: { signedIn: true },
+    async go(page) {
+      await page.locator(".product-row").first().click();
+      await expect(screenOf(page, "NewOrder")).toBeVisible();
+    },
+  },
+  ModifyOrder: {
+    start: { signedIn: true },
+    async go(page) {
+      await pendingOrder();
+      await navEntry(page, "Pending Orders", "Orders");
+      await screenOf(page, "Orders").locator(".entry-main").first().click();
+      await expect(screenOf(page, "ModifyOrder")).toBeVisible();
+    },
+  },
+  NetPosition: {
+    start: { signedIn: true },
+    async go(page) {
+      await home(page);
+      await page.locator(".account-links").getByRole("button", { name: "Net Position" }).click();
+      await expect(screenOf(page, "NetPosition")).toBeVisible();
+    },
+  },
+  ClientLimit: {
+    start: { signedIn: true },
+    async go(page) {
+      await home(page);
+      await page.locator(".account-links").getByRole("button", { name: "Client Limit" }).click();
+      await expect(screenOf(page, "ClientLimit")).toBeVisible();
+    },
+  },
+  ScripList: {
+    start: { signedIn: true },
+    async go(page) {
+      await home(page);
+      await page.locator(".account-links").getByRole("button", { name: "Scrip List" }).click();
+      await expect(screenOf(page, "ScripList")).toBeVisible();
+    },
+  },
+  Registration: { start: {}, go: (page) => homeTile(page, "Watch list", "Registration") },
+  News: { start: {}, go: (page) => homeTile(page, "News", "News") },
+  News_Details: {
+    start: {},
+    async go(page) {
+      await homeTile(page, "News", "News");
+      await screenOf(page, "News").locator(".news-title").first().click();
+      await expect(screenOf(page, "News_Details")).toBeVisible();
+    },
+  },
+  AboutUs: { start: {}, go: (page) => homeTile(page, "About us", "AboutUs") },
+  ContactUs: { start: {}, go: (page) => homeTile(page, "Contact us", "ContactUs") },
+  BankDetails: { start: {}, go: (page) => homeTile(page, "Bank details", "BankDetails") },
+  Disclaimer: { start: {}, go: (page) => homeTile(page, "Disclaimer", "Disclaimer") },
+  GoldTrends: { start: {}, go: (page) => homeTile(page, "Gold trends", "GoldTrends") },
+  message: { start: {}, go: (page) => homeTile(page, "Messages", "message") },
+  RateAlert: { start: {}, go: (page) => homeTile(page, "Rate alerts", "RateAlert") },
+  WatchListEdit: {
+    start: { registered: true },
+    async go(page) {
+      await homeTile(page, "Watch list", "index2");
+      await screenOf(page, "index2").getByRole("button", { name: "Edit list" }).click();
+      await expect(screenOf(page, "WatchListEdit")).toBeVisible();
+    },
+  },
+};
+
+async function open(page: Page, port: number, start: Start): Promise<void> {
+  await page.addInitScript(
+    ({ signedIn, registered, user }) => {
+      if (sessionStorage.getItem("seeded")) return;
+      sessionStorage.setItem("seeded", "1");
+      // Well short of the next full-screen advertisement.
+      localStorage.setItem("advertisementCounter", "0");
+      if (registered) localStorage.setItem("registrationMobile", "9876500001");
+      if (signedIn) {
+        localStorage.setItem("username", user.username);
+        localStorage.setItem("password", user.password);
+      }
+    },
+    { signedIn: start.signedIn ?? false, registered: start.registered ?? false, user: RAVI },
+  );
+  await page.goto(appUrl(port));
+  await ratesDrawn(screenOf(page, "index"));
+}
+
+/** Serious and critical findings, one line each: rule, impact, and the elements it found. */
+async function findings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}, ${v.nodes.length}): ${v.nodes
+          .map(
+            (n) =>
+              `${n.target.join(" ")} [${[...n.any, ...n.all, ...n.none].map((c) => c.message).join(" ")}]`,
+          )
+          .join("; ")}`,
+    );
+}
+
+/**
+ * Controls smaller than 44 by 44 CSS pixels (a radio or check box counts with its label; a link in
+ * running text is exempt), and anything pressable by pointer that the keyboard cannot reach.
+ */
+function controlFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${[...el.classList].map((c) => `.${c}`).join("")} "${(el.textContent ?? "").trim().slice(0, 30)}"`;
+    const shown = (el: Element) =>
+      el.getClientRects().length > 0 &&
+      getComputedStyle(el).visibility !== "hidden" &&
+      !el.closest("[inert]");
+    const focusable = (el: Element) =>
+      el instanceof HTMLElement && el.tabIndex >= 0 && !el.matches(":disabled");
+    const out: string[] = [];
+    const controls = document.querySelectorAll(
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [tabindex]",
+    );
+    for (const el of controls) {
+      if (!shown(el) || !focusable(el)) continue;
+      if (
+        el.matches("a") &&
+        el.parentElement &&
+        el.parentElement.textContent?.trim() !== el.textContent?.trim()
+      ) {
+        continue;
+      }
+      const target = el.matches("input[type=radio], input[type=checkbox]") ? (el.closest("label") ?? el) : el;
+      const box = target.getBoundingClientRect();
+      if (box.width < 43.5 || box.height < 43.5) {
+        out.push(`small target ${Math.round(box.width)}x${Math.round(box.height)}: ${describe(el)}`);
+      }
+    }
+    for (const el of document.querySelectorAll("body *")) {
+      if (!shown(el) || getComputedStyle(el).cursor !== "pointer") continue;
+      if (el.closest("label") || el.closest("button, a[href], input, select, textarea, [tabindex]")) continue;
+      out.push(`pressable, not by keyboard: ${describe(el)}`);
+    }
+    return out;
+  });
+}
+
+async function scan(page: Page): Promise<void> {
+  await settled(page);
+  expect(await findings(page)).toEqual([]);
+  expect(await controlFindings(page)).toEqual([]);
+}
+
+const DEALERS = [
+  { dealer: "sorvik", port: APP_PORT },
+  { dealer: "aurum", port: AURUM_LOOK.port },
+] as const;
+
+test.beforeEach(async () => {
+  await sim.reset();
+});
+
+test("the second dealer's scanned look is that of dealers/aurum", () => {
+  // Only what puts the app on the default dealer's hosts and templates may differ.
+  const served = new Set([
+    "$comment",
+    "id",
+    "appId",
+    "templateId",
+    "coinsTemplateId",
+    "main",
+    "watchList",
+    "fixedHosts",
+  ]);
+  const read = (file: string) => JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
+  const look = (settings: Record<string, unknown>) => {
+    const kept = Object.entries(settings).filter(([key]) => !served.has(key));
+    const { silverTemplateId: _, ...home } = settings.home as Record<string, unknown>;
+    return Object.fromEntries(kept.map(([key, value]) => [key, key === "home" ? home : value]));
+  };
+  const variant = `${AURUM_LOOK.folder}/dealer.json`;
+  expect(look(read(variant))).toEqual(look(read("dealers/aurum/dealer.json")));
+  for (const file of ["logo.svg", "icon.svg"]) {
+    expect(readFileSync(`${AURUM_LOOK.folder}/${file}`, "utf8")).toBe(
+      readFileSync(`dealers/aurum/${file}`, "utf8"),
+    );
+  }
+});
+
+for (const { dealer, port } of DEALERS) {
+  test.describe(`${dealer}: every screen passes the scan`, () => {
+    for (const [id, reach] of Object.entries(REACH) as [ScreenId, Reach][]) {
+      test(id, async ({ page }) => {
+        await open(page, port, reach.start);
+        await reach.go(page);
+        await scan(page);
+      });
+    }
+  });
+}
+
+test("Home's rate tables pass the scan", async ({ page }) => {
+  const tables = HOME_VARIANTS.find((v) => v.module === "tables");
+  if (!tables) throw new Error("no variant carries the tables module");
+  await open(page, tables.port, {});
+  await REACH.HomeScreen.go(page);
+  await scan(page);
+});
+
+test("a message box passes the scan, takes the keyboard, and hands it back when answered", async ({
+  page,
+}) => {
+  await open(page, APP_PORT, {});
+  const share = page.locator(".app-header").getByRole("button", { name: "Share this app" });
+  await share.focus();
+  await page.keyboard.press("Enter");
+  const box = page.locator("dialog[open]");
+  await expect(box).toBeVisible();
+  await scan(page);
+  // The rest of the page is out of reach while it is open.
+  await expect(box.getByRole("button", { name: "OK" })).toBeFocused();
+  const boardTakesFocus = () =>
+    page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>(".product-row");
+      row?.focus();
+      return row !== null && document.activeElement === row;
+    });
+  expect(await boardTakesFocus()).toBe(false);
+  await expect(box.getByRole("button", { name: "OK" })).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(box).toHaveCount(0);
+  await expect(share).toBeFocused();
+});
+
+test("a marked rate shows its glyph and carries its name, and no board speaks on its own", async ({
+  page,
+}) => {
+  const products = [["GOLD999-1KG", "Gold 999 (1 kg)"]] as const;
+  await sim.fixed("rate", board(100, products));
+  await open(page, APP_PORT, {});
+  await expect(page.locator(".product-name")).toHaveText([products[0][1]]);
+  await sim.fixed("rate", board(200, products));
+  // A mark lasts one reply: read it all in the frame it is painted.
+  const seen = await page.waitForFunction(
+    () => {
+      const bid = document.querySelector(".product-bid.risen");
+      if (!bid) return null;
+      const glyph = bid.querySelector(".mark-glyph");
+      const name = bid.querySelector(".mark-name");
+      const box = (el: Element | null) => el?.getBoundingClientRect();
+      return {
+        text: bid.firstChild?.textContent,
+        glyph: glyph?.textContent,
+        glyphHidden: glyph?.getAttribute("aria-hidden"),
+        glyphShown: (box(glyph)?.width ?? 0) > 4,
+        name: name?.textContent,
+        nameShown: (box(name)?.width ?? 0) > 1,
+      };
+    },
+    undefined,
+    { polling: "raf", timeout: 5_000 },
+  );
+  expect(await seen.jsonValue()).toEqual({
+    text: "205",
+    glyph: "\u25B2",
+    glyphHidden: "true",
+    glyphShown: true,
+    name: " risen",
+    nameShown: false,
+  });
+  // Live regions may speak when something happens (rates going stale, say), never on each reply.
+  await sim.clearFixed("rate");
+  for (const screen of ["index", "HomeScreen"] as const) {
+    if (screen === "HomeScreen") await home(page);
+    await ratesDrawn(screenOf(page, screen));
+    const spoken = await page.evaluate(async () => {
+      const live = ["[aria-live]", "[role=status]", "[role=log]", "[role=alert]"]
+        .map((region) => `${region}:not([aria-live=off])`)
+        .join(", ");
+      const heard: string[] = [];
+      const observers = [...document.querySelectorAll(live)].map((region) => {
+        const observer = new MutationObserver(() => heard.push(region.className));
+        observer.observe(region, { subtree: true, childList: true, characterData: true });
+        return observer;
+      });
+      // Several replies of the moving market.
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      for (const observer of observers) observer.disconnect();
+      return heard;
+    });
+    expect(spoken, screen).toEqual([]);
+  }
+});
