@@ -37,6 +37,9 @@ describe("dealer settings", () => {
     ["main.rateHost", undefined, /"main\.rateHost" is missing/],
     ["appName", "  ", /"appName" must not be empty/],
     ["appName", 7, /"appName" must be a text/],
+    ["shortName", undefined, /"shortName" is missing/],
+    ["shortName", " ", /"shortName" must not be empty/],
+    ["shortName", "Sorvik Bullion", /"shortName" must be at most 12 characters/],
     ["main.rateHost", "127.0.0.1:7767", /"main\.rateHost" must be a host name or address without a port/],
     ["main.orderHost", "evil.example/path", /"main\.orderHost"/],
     ["main.webPanel", "user@panel.example", /"main\.webPanel"/],
@@ -71,6 +74,7 @@ describe("dealer settings", () => {
     ["home.Script_Font_LiveRatesCoins", "12pt"],
     ["home.Script_Font_LiveRatesCoins", "120%"],
     ["home.module", "tables"],
+    ["shortName", "Sorvik Gold1"],
   ])("accepts %s = %j", (path, value) => {
     expect(() => validateDealerSettings(withField(path, value), "sorvik")).not.toThrow();
   });
@@ -271,5 +275,70 @@ describe("advertising settings", () => {
     expect(() => loadDealer(folder)).toThrow(/"ads\.house" names missing\.svg, which is not in/);
     writeFileSync(join(folder, "missing.svg"), "<svg/>");
     expect(loadDealer(folder).settings.ads?.house.fullScreen[0]?.image).toBe("missing.svg");
+  });
+});
+
+describe("native shell settings", () => {
+  it("gives each shipped dealer its own application id", () => {
+    expect(loadDealer("sorvik").settings.native.applicationId).toBe("com.sorvik.bullion");
+    expect(loadDealer("aurum").settings.native.applicationId).toBe("com.aurumkapoor.live");
+  });
+
+  it.each([
+    ["native", undefined, /"native" is missing/],
+    ["native", "com.sorvik.bullion", /"native" must be an object/],
+    ["native.applicationId", undefined, /"native\.applicationId" is missing/],
+    ["native.applicationId", "sorvik", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com.sorvik-gold.app", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com.sorvik_gold.app", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com.Sorvik.app", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com.9carat.app", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com..app", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", "com.sorvik.", /"native\.applicationId" must be a reverse-domain id/],
+    ["native.applicationId", `com.${"a".repeat(150)}`, /"native\.applicationId" must be a reverse-domain id/],
+    [
+      "native.applicationId",
+      "com.sorvik.native",
+      /"native\.applicationId" must not use a Java keyword as a segment \(native\)/,
+    ],
+    [
+      "native.applicationId",
+      "in.new.rates",
+      /"native\.applicationId" must not use a Java keyword as a segment \(new\)/,
+    ],
+    ["native.versionName", "1.0.0.0", /"native\.versionName" must be one to three whole numbers/],
+    ["native.versionName", "v1", /"native\.versionName" must be one to three whole numbers/],
+    ["native.versionName", 1, /"native\.versionName" must be a text/],
+    ["native.versionCode", undefined, /"native\.versionCode" is missing/],
+    ["native.versionCode", "1", /"native\.versionCode" must be a whole number/],
+    ["native.versionCode", 0, /"native\.versionCode" must be a whole number/],
+    ["native.versionCode", 1.5, /"native\.versionCode" must be a whole number/],
+    ["native.versionCode", 2100000001, /"native\.versionCode" must be a whole number/],
+    ["native.adMobAppIds", undefined, /"native\.adMobAppIds" is missing: a dealer with ads needs them/],
+    ["native.adMobAppIds.ios", undefined, /"native\.adMobAppIds\.ios" is missing/],
+    [
+      "native.adMobAppIds.android",
+      "ca-app-pub-3940256099942544/6300978111",
+      /"native\.adMobAppIds\.android" must be an ad network app id/,
+    ],
+    ["native.adMobAppIds.windows", "x", /"native\.adMobAppIds\.windows" is not a known setting/],
+    ["native.bundleId", "com.sorvik.bullion", /"native\.bundleId" is not a known setting/],
+  ])("rejects %s = %j, naming the field", (path, value, message) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(message);
+  });
+
+  it.each([
+    ["native.applicationId", "in.co.sorvik.rates2"],
+    ["native.versionName", "2"],
+    ["native.versionName", "10.4"],
+    ["native.versionCode", 2100000000],
+  ])("accepts %s = %j", (path, value) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).not.toThrow();
+  });
+
+  it("needs no ad network app ids for a dealer without ads", () => {
+    const withoutAds = withField("ads", undefined);
+    delete (withoutAds.native as Record<string, unknown>).adMobAppIds;
+    expect(validateDealerSettings(withoutAds, "sorvik").native.adMobAppIds).toBeUndefined();
   });
 });

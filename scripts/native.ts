@@ -1,0 +1,300 @@
+// npm run native -- --dealer <id or path>
+//
+// Builds the dealer's web assets for the native shells and creates or refreshes native/<id>/ as a
+// Capacitor project with an Android and an iOS project in it. Everything in native/<id>/ is generated:
+// the Capacitor CLI lays down its templates and syncs the plugins, then this script writes every file
+// that carries the dealer (ids, versions, names, icons, splash screens, cleartext hosts). Running it
+// again gives the same files, so the projects are regenerated, never edited by hand.
+import { spawn } from "node:child_process";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import sharp from "sharp";
+import { type Dealer, DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
+import { renderIcon } from "../build/icons.ts";
+import {
+  ANDROID_DENSITIES,
+  ANDROID_SPLASH,
+  androidApplicationId,
+  androidColors,
+  androidStrings,
+  appIconImages,
+  capacitorConfig,
+  ENTITLEMENTS,
+  entitlements,
+  FOREGROUND_DP,
+  IOS_SPLASH,
+  imageSetFiles,
+  iosBundleId,
+  LAUNCHER_DP,
+  networkSecurityConfig,
+  shellPackage,
+  withAndroidVersion,
+  withInfoPlist,
+  withManifest,
+  withPushForwarding,
+  withSplashTheme,
+  withXcodeProject,
+} from "../build/native-project.ts";
+import { nativeFolder } from "../build/targets.ts";
+import { dealerHosts } from "../build/vite-dealer-plugin.ts";
+import { buildDealer } from "./build-dealer.ts";
+
+export type Platform = "android" | "ios";
+const PLATFORMS: readonly Platform[] = ["android", "ios"];
+
+/** A dealer's Firebase settings for Android push, taken from its folder when it has them. */
+export const GOOGLE_SERVICES = "google-services.json";
+
+export interface NativeOptions {
+  /** Where the CLI's and our own progress lines go. */
+  readonly log?: (line: string) => void;
+}
+
+export interface NativeResult {
+  readonly folder: string;
+  /** Platforms whose project was laid down afresh this run (missing, or made for another id). */
+  readonly added: readonly Platform[];
+  /** What is left for the dealer to do before a build, in words. */
+  readonly notes: readonly string[];
+}
+
+/** `npm run native`: the web assets, then the projects. */
+export async function generateNative(dealer: Dealer, options: NativeOptions = {}): Promise<NativeResult> {
+  await buildDealer(dealer, "native");
+  return shapeProject(dealer, nativeFolder(ROOT, dealer.settings.id), options);
+}
+
+/** Creates or refreshes the Capacitor project in `folder`, whose www/ already holds the web assets. */
+export async function shapeProject(
+  dealer: Dealer,
+  folder: string,
+  options: NativeOptions = {},
+): Promise<NativeResult> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const { settings } = dealer;
+  if (!existsSync(join(folder, "www", "index.html"))) {
+    throw new Error(`${relative(ROOT, folder)}/www has no index.html: build the native web assets first`);
+  }
+  const repository = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8"));
+  writeText(join(folder, "package.json"), json(shellPackage(settings, repository)));
+  writeText(join(folder, "capacitor.config.json"), json(capacitorConfig(settings)));
+
+  const added: Platform[] = [];
+  for (const platform of PLATFORMS) {
+    const made = madeFor(folder, platform);
+    if (made !== undefined && made !== settings.native.applicationId) {
+      // The id is woven through the template (Java package, bundle id): lay it down again.
+      log(`${platform}: made for ${made}, not ${settings.native.applicationId}; generating it afresh`);
+      rmSync(join(folder, platform), { recursive: true, force: true });
+    }
+    if (!existsSync(join(folder, platform))) {
+      await capacitor(folder, ["add", platform], log);
+      added.push(platform);
+    }
+  }
+  await capacitor(folder, ["sync"], log);
+
+  const hosts = dealerHosts(settings);
+  const notes = [...(await shapeAndroid(dealer, folder, hosts)), ...(await shapeIos(dealer, folder, hosts))];
+  return { folder, added, notes };
+}
+
+/** The application id a platform's project was generated for, when it is there. */
+function madeFor(folder: string, platform: Platform): string | undefined {
+  const file =
+    platform === "android"
+      ? join(folder, "android", "app", "build.gradle")
+      : join(folder, "ios", "App", "App.xcodeproj", "project.pbxproj");
+  if (!existsSync(file)) return undefined;
+  const text = readFileSync(file, "utf8");
+  return platform === "android" ? androidApplicationId(text) : iosBundleId(text);
+}
+
+async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly string[]): Promise<string[]> {
+  const { settings } = dealer;
+  const app = join(folder, "android", "app");
+  const res = join(app, "src", "main", "res");
+  const manifest = join(app, "src", "main", "AndroidManifest.xml");
+  writeText(manifest, withManifest(readFileSync(manifest, "utf8"), settings.native.adMobAppIds?.android));
+  writeText(join(res, "xml", "network_security_config.xml"), networkSecurityConfig(hosts));
+  writeText(join(res, "values", "strings.xml"), androidStrings(settings));
+  // The template's own colour file: the adaptive icon's background and the splash colour.
+  writeText(join(res, "values", "ic_launcher_background.xml"), androidColors(settings));
+  const styles = join(res, "values", "styles.xml");
+  writeText(styles, withSplashTheme(readFileSync(styles, "utf8")));
+  const gradle = join(app, "build.gradle");
+  writeText(gradle, withAndroidVersion(readFileSync(gradle, "utf8"), settings));
+
+  const icon = join(dealer.folder, settings.icon);
+  const band = settings.colors.band;
+  for (const [density, scale] of ANDROID_DENSITIES) {
+    const mipmap = join(res, `mipmap-${density}`);
+    const launcher = Math.round(LAUNCHER_DP * scale);
+    writeBytes(join(mipmap, "ic_launcher.png"), await renderIcon(icon, launcher, { padding: 0.04 }));
+    writeBytes(join(mipmap, "ic_launcher_round.png"), await roundIcon(icon, launcher, band));
+    // Inside the 66 dp that every launcher's mask leaves showing.
+    const foreground = Math.round(FOREGROUND_DP * scale);
+    writeBytes(
+      join(mipmap, "ic_launcher_foreground.png"),
+      await renderIcon(icon, foreground, { padding: 0.2 }),
+    );
+    const [width, height] = ANDROID_SPLASH[density];
+    writeBytes(join(res, `drawable-port-${density}`, "splash.png"), await splash(icon, width, height, band));
+    writeBytes(join(res, `drawable-land-${density}`, "splash.png"), await splash(icon, height, width, band));
+  }
+  writeBytes(join(res, "drawable", "splash.png"), await splash(icon, 480, 320, band));
+
+  const services = join(dealer.folder, GOOGLE_SERVICES);
+  const target = join(app, GOOGLE_SERVICES);
+  if (existsSync(services)) {
+    copyIfChanged(services, target);
+    return [];
+  }
+  rmSync(target, { force: true });
+  return [
+    `Android push registration needs the dealer's ${GOOGLE_SERVICES} (from its Firebase project) in ${relative(ROOT, dealer.folder)}/; without it the app runs but registers no handset for push.`,
+  ];
+}
+
+async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]): Promise<string[]> {
+  const { settings } = dealer;
+  const project = join(folder, "ios", "App");
+  const target = join(project, "App");
+  const info = join(target, "Info.plist");
+  writeText(info, withInfoPlist(readFileSync(info, "utf8"), settings, hosts));
+  const pbxproj = join(project, "App.xcodeproj", "project.pbxproj");
+  writeText(pbxproj, withXcodeProject(readFileSync(pbxproj, "utf8"), settings));
+  writeText(join(project, ENTITLEMENTS), entitlements());
+  const delegate = join(target, "AppDelegate.swift");
+  writeText(delegate, withPushForwarding(readFileSync(delegate, "utf8")));
+
+  const icon = join(dealer.folder, settings.icon);
+  const band = settings.colors.band;
+  const assets = join(target, "Assets.xcassets");
+  const iconSet = join(assets, "AppIcon.appiconset");
+  for (const image of appIconImages(readFileSync(join(iconSet, "Contents.json"), "utf8"))) {
+    // The store refuses an app icon with transparency.
+    const picture = await renderIcon(icon, image.pixels, { background: band });
+    writeBytes(
+      join(iconSet, image.filename),
+      await sharp(picture).flatten({ background: band }).png().toBuffer(),
+    );
+  }
+  const splashSet = join(assets, "Splash.imageset");
+  const picture = await splash(icon, IOS_SPLASH, IOS_SPLASH, band, 0.25);
+  for (const file of imageSetFiles(readFileSync(join(splashSet, "Contents.json"), "utf8"))) {
+    writeBytes(join(splashSet, file), picture);
+  }
+  return [
+    "iOS: Xcode fetches the Capacitor and plugin Swift packages the first time it opens ios/App/App.xcodeproj (on a Mac, online); set the signing team there.",
+  ];
+}
+
+/** The icon on a disc of the dealer's colour, for launchers that show round icons. */
+async function roundIcon(icon: string, size: number, background: string): Promise<Buffer> {
+  const square = await renderIcon(icon, size, { background, padding: 0.12 });
+  const disc = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`,
+  );
+  return sharp(square)
+    .composite([{ input: disc, blend: "dest-in" }])
+    .png()
+    .toBuffer();
+}
+
+/** The icon centred on the dealer's colour; `share` is the icon's side against the shorter side. */
+async function splash(icon: string, width: number, height: number, background: string, share = 0.3) {
+  const picture = await renderIcon(icon, Math.round(Math.min(width, height) * share));
+  const composed = await sharp({ create: { width, height, channels: 3, background } })
+    .composite([{ input: picture, gravity: "centre" }])
+    .png()
+    .toBuffer();
+  return sharp(composed).removeAlpha().png().toBuffer();
+}
+
+function json(value: object): string {
+  return `${JSON.stringify(value, null, 2)}\n`;
+}
+
+// Files are written only when they change, so that a refresh leaves Gradle's and Xcode's caches alone.
+function writeBytes(file: string, bytes: Buffer): void {
+  if (existsSync(file) && readFileSync(file).equals(bytes)) return;
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+}
+
+function writeText(file: string, text: string): void {
+  writeBytes(file, Buffer.from(text, "utf8"));
+}
+
+function copyIfChanged(from: string, to: string): void {
+  if (existsSync(to) && readFileSync(to).equals(readFileSync(from))) return;
+  copyFileSync(from, to);
+}
+
+/**
+ * Runs the Capacitor CLI installed in node_modules in `folder`. Its launcher refuses Node below 22,
+ * while `add` and `sync` run on the Node this repository supports; so the CLI's entry is started
+ * directly. Without a terminal and with CI set it asks nothing and reports nothing home. Its
+ * warnings are passed on; the rest of what it says only when it fails.
+ */
+function capacitor(folder: string, args: readonly string[], log: (line: string) => void): Promise<void> {
+  const entry = createRequire(import.meta.url).resolve("@capacitor/cli");
+  const start = `process.argv.splice(1, 0, "capacitor"); require(${JSON.stringify(entry)}).run();`;
+  const command = `cap ${args.join(" ")}`;
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["-e", start, ...args], {
+      cwd: folder,
+      env: { ...process.env, CI: "1", NO_COLOR: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stderr.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", (code) => {
+      if (code !== 0) {
+        reject(new Error(`${command} failed (exit code ${code}) in ${relative(ROOT, folder)}:\n${output}`));
+        return;
+      }
+      log(`${command}: done`);
+      // A warning's own line and the indented lines that carry on from it.
+      let warning = false;
+      for (const line of output.split("\n")) {
+        if (/^\[(warn|error)\]/.test(line)) warning = true;
+        else if (!/^\s/.test(line)) warning = false;
+        if (warning) log(`  ${line}`);
+      }
+      resolve();
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
+  const started = performance.now();
+  const result = await generateNative(dealer);
+  const where = relative(ROOT, result.folder);
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(
+    `\n${dealer.settings.appName} (${dealer.settings.native.applicationId}): ${where}/ in ${seconds} s`,
+  );
+  console.log(`  Android: ${where}/android   (npx cap open android, from ${where})`);
+  console.log(`  iOS:     ${where}/ios       (npx cap open ios, from ${where}, on a Mac with Xcode)`);
+  for (const note of result.notes) console.log(`  ${note}`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    await main();
+  } catch (error) {
+    console.error(error instanceof DealerError ? `Build stopped: ${error.message}` : error);
+    process.exit(1);
+  }
+}
