@@ -1,2 +1,69 @@
-// The native shells' entry (wired to the native adapters as they land).
-import "./main";
+// The native shells' entry: the Capacitor plugins behind the ports, then the app. In a plain browser
+// the same plugins answer with their web implementations, so this entry runs there too.
+
+import { dealer } from "virtual:dealer";
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
+import { Device } from "@capacitor/device";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { Preferences } from "@capacitor/preferences";
+import { PushNotifications } from "@capacitor/push-notifications";
+import { Share } from "@capacitor/share";
+import { AdMob } from "@capacitor-community/admob";
+import { appRoot, launch } from "./launch";
+import { AdMobAds } from "./platform/native/ads";
+import { SecureStorageCredentials } from "./platform/native/credentials";
+import { NativeDeviceEvents } from "./platform/native/device";
+import { NativeHttp } from "./platform/native/http";
+import { NativeNotifier } from "./platform/native/notifications";
+import { NativePlatform, readIdentity } from "./platform/native/platform";
+import { registerPush } from "./platform/native/push";
+import { PreferencesStore } from "./platform/native/storage";
+import type { CredentialStore } from "./platform/ports";
+import { WebCryptoCredentials } from "./platform/web/credentials";
+import { WebClock } from "./platform/web/device";
+import "./styles.css";
+
+/**
+ * The Keychain / Keystore in a shell. In a plain browser the secure-storage plugin would keep the
+ * password as plain text in localStorage, so there it goes to the browser build's sealed vault.
+ */
+function credentials(): CredentialStore {
+  return Capacitor.isNativePlatform()
+    ? new SecureStorageCredentials(SecureStorage)
+    : new WebCryptoCredentials();
+}
+
+async function start(): Promise<void> {
+  const root = appRoot();
+  const ads = root && dealer.ads ? new AdMobAds(AdMob, root) : null;
+  // Screens run their device-ready steps (advertising) once the ad network has started.
+  const device = new NativeDeviceEvents(App, ads ? ads.initialize() : Promise.resolve());
+  // What the ports answer at once is read before the first screen: every stored setting, the device's
+  // identity and the notification permission; and the back key is ours before any screen can want it.
+  const [persistent, identity, notifier] = await Promise.all([
+    PreferencesStore.load(Preferences),
+    readIdentity(Device, navigator.userAgent),
+    NativeNotifier.load(LocalNotifications),
+    device.started().catch((error: unknown) => console.warn("Device events are not heard:", error)),
+  ]);
+  launch(
+    {
+      persistent,
+      credentials: credentials(),
+      http: new NativeHttp(CapacitorHttp, { onFetch: !Capacitor.isNativePlatform() }),
+      clock: new WebClock(),
+      device,
+      platform: new NativePlatform({ app: App, share: Share }, identity, window),
+      notifier,
+      ads,
+    },
+    // A shell calls the dealer's hosts itself: its requests are not the page's, so no proxy is needed.
+    { proxyPath: null },
+  );
+  // A browser has no push registration; a shell asks once the first screen is up.
+  if (Capacitor.isPluginAvailable("PushNotifications")) void registerPush(PushNotifications, persistent);
+}
+
+void start();

@@ -118,6 +118,19 @@ export interface AdsService {
   removeAll(): void;
 }
 
+/** How the customer answered the browser's install dialogue. */
+export type InstallAnswer = "accepted" | "dismissed" | "unavailable";
+
+/** The browser's offer to install the app on the device, held until the customer asks for it. */
+export interface InstallOffer {
+  /** True while the browser has offered installing and the app is not installed nor running as one. */
+  available(): boolean;
+  /** Shows the browser's install dialogue, from a tap of the customer's; an offer is good for one dialogue. */
+  prompt(): Promise<InstallAnswer>;
+  /** Calls `fn` whenever `available()` may have changed. */
+  onChange(fn: () => void): Cancel;
+}
+
 /** Everything the app is given by the platform it runs on. */
 export interface Ports {
   readonly persistent: KeyValueStore;
@@ -131,4 +144,6 @@ export interface Ports {
   readonly notifier: Notifier;
   /** Absent or null when the dealer has no advertising. */
   readonly ads?: AdsService | null;
+  /** Only in a browser that can install web apps. */
+  readonly install?: InstallOffer | null;
 }

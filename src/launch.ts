@@ -1,0 +1,53 @@
+// What the browser build and the native shells start the same way: given a platform's own adapters,
+// the per-run store, the URL builder, the servers, the usage tracker and the app.
+import { dealer, iconUrl, logoUrl } from "virtual:dealer";
+import { startApp } from "./app";
+import { AfterFirstRate } from "./frame/after-first-rate";
+import { KeyedStore, type PersistentKey } from "./frame/keys";
+import { Servers } from "./frame/servers";
+import { RequestStamps, UrlBuilder } from "./frame/url";
+import { trackerWhenIn } from "./platform/later";
+import { MemoryStore } from "./platform/memory";
+import type { Ports } from "./platform/ports";
+
+/** The ports each platform brings; the others are built here alike for all. */
+export type PlatformPorts = Omit<Ports, "perRun" | "tracker">;
+
+export interface LaunchOptions {
+  /** The same-origin proxy every request goes through, or null to call the dealer's hosts directly. */
+  readonly proxyPath: string | null;
+}
+
+/** Where the app draws itself. */
+export function appRoot(): HTMLElement | null {
+  return document.getElementById("app");
+}
+
+export function launch(platform: PlatformPorts, { proxyPath }: LaunchOptions): void {
+  const { clock, http } = platform;
+  const urls = new UrlBuilder(new RequestStamps(() => clock.now()), proxyPath);
+  const servers = new Servers(dealer, new KeyedStore<PersistentKey>(platform.persistent));
+  // The usage tracker's code and its first report wait until the first rate is on the screen.
+  const afterFirstRate = new AfterFirstRate(clock);
+  const tracker = afterFirstRate
+    .until()
+    .then(() => import("./frame/tracking"))
+    .then(({ CollectorTracker }) => new CollectorTracker(() => servers.collector(), http, clock, urls));
+  const ports: Ports = {
+    ...platform,
+    // A new start, or a reload, is a new run, so the per-run store lives in memory only.
+    perRun: new MemoryStore(),
+    tracker: trackerWhenIn(tracker),
+  };
+  const root = appRoot();
+  if (root)
+    startApp({
+      root,
+      ports,
+      dealer,
+      assets: { logo: logoUrl, icon: iconUrl },
+      urls,
+      servers,
+      afterFirstRate,
+    });
+}
