@@ -9,6 +9,7 @@ import { showsTicker, startHomePanels } from "../panels";
 import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";
 import { homeNavigation } from "./home-nav";
+import { installButton } from "./install";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
 export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
@@ -65,6 +66,7 @@ export const homeScreen: ScreenDefinition = {
         { class: "account-panel home" },
         h("h1", { class: "screen-title", text: ctx.dealer.appName }),
         line,
+        installButton(ctx),
         links,
         // Whichever board the app opens on, the watch list and every other screen are reached from here.
         homeNavigation(ctx),
