@@ -26,7 +26,8 @@ export type Fault =
   | { readonly kind: "markup" }
   | { readonly kind: "nocomma" }
   | { readonly kind: "short"; readonly fields: number }
-  | { readonly kind: "comma" };
+  | { readonly kind: "comma" }
+  | { readonly kind: "nocors" };
 
 export type FaultKind = Fault["kind"];
 
@@ -64,6 +65,7 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
   nocomma: ORDER_ROLES,
   short: ORDER_ROLES,
   comma: ORDER_ROLES,
+  nocors: ROLES,
 };
 
 export const FAULT_KINDS = Object.keys(APPLIES) as FaultKind[];
@@ -138,6 +140,7 @@ function build(kind: string, params: Record<string, unknown>): Fault {
     case "markup":
     case "nocomma":
     case "comma":
+    case "nocors":
       return { kind };
     default:
       throw new FaultError(`unknown fault ${JSON.stringify(kind)}; use one of ${FAULT_KINDS.join(", ")}`);
@@ -236,6 +239,8 @@ export interface RoleFaults {
   readonly short?: number;
   /** Order list replies: a comma planted in every record's symbol. */
   readonly comma?: true;
+  /** Replies carry no CORS headers, as from a server that allows no other origin. */
+  readonly nocors?: true;
   readonly fixed?: Buffer;
 }
 
@@ -288,6 +293,7 @@ export class FaultBoard {
       ...(get("nocomma") && { nocomma: true as const }),
       ...(short !== undefined && { short }),
       ...(get("comma") && { comma: true as const }),
+      ...(get("nocors") && { nocors: true as const }),
       ...(fixed && { fixed }),
     };
   }

@@ -13,10 +13,26 @@ export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   "Cache-Control": "no-store",
 };
 
+// Replies of servers that, for the nocors fault, allow no other origin.
+const WITHOUT_CORS = new WeakSet<ServerResponse>();
+
+/** This reply goes without CORS headers, so a browser keeps it from a page of another origin. */
+export function withoutCors(res: ServerResponse): void {
+  WITHOUT_CORS.add(res);
+}
+
+function commonHeaders(res: ServerResponse): Record<string, string> {
+  if (!WITHOUT_CORS.has(res)) return COMMON_HEADERS;
+  return Object.fromEntries(
+    Object.entries(COMMON_HEADERS).filter(([name]) => !name.startsWith("Access-Control-")),
+  );
+}
+
 export const REASONS: Readonly<Record<number, string>> = {
   200: "OK",
   204: "No Content",
   400: "Bad Request",
+  403: "Forbidden",
   404: "Not Found",
   405: "Method Not Allowed",
   413: "Payload Too Large",
@@ -84,7 +100,7 @@ export function send(
   const noBody = status === 204 || status === 304;
   const payload = noBody ? "" : body;
   res.writeHead(status, options.reason ?? REASONS[status] ?? "", {
-    ...COMMON_HEADERS,
+    ...commonHeaders(res),
     "Content-Type": options.contentType ?? TEXT,
     ...(noBody ? {} : { "Content-Length": String(Buffer.byteLength(payload)) }),
     ...options.headers,
@@ -99,6 +115,10 @@ export function sendStatus(res: ServerResponse, status: number, headers?: Record
 
 /** Answers a CORS preflight. */
 export function sendPreflight(req: IncomingMessage, res: ServerResponse, methods: string): void {
+  if (WITHOUT_CORS.has(res)) {
+    send(res, 204);
+    return;
+  }
   const headers: Record<string, string> = {
     "Access-Control-Allow-Methods": methods,
     "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",

@@ -1,6 +1,7 @@
 // Command line of the dealer simulator: npm run sim -- [options]
 
 import { parseArgs } from "node:util";
+import { APP_PORTS } from "./control";
 import { DEFAULT_DEALER } from "./dealer";
 import { parseFaultArg, ROLES } from "./faults";
 import {
@@ -26,6 +27,8 @@ Options:
   --fault ROLE=KIND[:VALUE]
                          switch a fault on from the start; repeat for more
   --verbose              log every request
+  --allow-origin ORIGIN  a page origin (e.g. http://127.0.0.1:5173) that may call the control
+                         server, besides the app's own on ports ${APP_PORTS[0]}-${APP_PORTS.at(-1)}; repeat for more
   -h, --help             show this help
 
 Faults:
@@ -44,6 +47,9 @@ Faults:
          nocomma             order list replies become "No records found"
          short:FIELDS        order list records cut to their first FIELDS fields (1-30)
          comma               a comma planted in the symbol of every order list record
+         nocors              replies without CORS headers, as from a server that allows no
+                             other origin: the browser build then reaches it only through a
+                             same-origin proxy (a dealer setting "proxyPath")
   fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel,
   broadcast, order and news; nocomma, short and comma to order (both order servers).
 
@@ -80,6 +86,7 @@ function parse(argv: string[]) {
       host: { type: "string" },
       fault: { type: "string", multiple: true },
       verbose: { type: "boolean" },
+      "allow-origin": { type: "string", multiple: true },
       help: { type: "boolean", short: "h" },
     },
   });
@@ -111,6 +118,7 @@ async function main(argv: string[]): Promise<number> {
       faults,
       log: (line) => console.log(line),
       logRequests: args.values.verbose ?? false,
+      allowedOrigins: args.values["allow-origin"] ?? [],
     });
   } catch (error) {
     console.error((error as Error).message);

@@ -4,7 +4,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import type { FaultBoard } from "./faults";
-import { answerClientError, BadRequest, parseTarget, send, sendPreflight, sendStatus } from "./http";
+import {
+  answerClientError,
+  BadRequest,
+  parseTarget,
+  send,
+  sendPreflight,
+  sendStatus,
+  withoutCors,
+} from "./http";
 import type { RequestLog } from "./records";
 import type { Responder, RoleHandler } from "./role";
 
@@ -131,6 +139,7 @@ async function handle(
   }
 
   const faults = deps.faults.for(handler.role);
+  if (faults.nocors) withoutCors(res);
   if (faults.slow !== undefined && !(await deps.pending.delay(faults.slow, res))) return;
   switch (faults.outcome?.kind) {
     case "hang":

@@ -279,6 +279,25 @@ describe("simulator", () => {
       expect((await call(at("watchPanel"), "/MobileAppService/templateId?app=sorvik&_=1")).status).toBe(200);
     });
 
+    it("nocors: replies and preflights lose their CORS headers, other servers and the rest keep theirs", async () => {
+      sim.setFault("rate=nocors");
+      const reply = await call(at("rate"), `${TEMPLATE}sorvik?_=1`);
+      expect(reply.status).toBe(200);
+      expect(reply.body.split("\n").length).toBeGreaterThan(5);
+      expect(reply.headers["cache-control"]).toBe("no-store");
+      expect(Object.keys(reply.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+      const preflight = await call(at("rate"), `${TEMPLATE}sorvik`, { method: "OPTIONS" });
+      expect(preflight.status).toBe(204);
+      expect(Object.keys(preflight.headers).filter((name) => name.startsWith("access-control-"))).toEqual([]);
+      const order = await call(at("order"), "/getOrderList/ravi/gold2026?_=1");
+      expect(order.headers["access-control-allow-origin"]).toBe("*");
+
+      sim.clearFaults();
+      expect((await call(at("rate"), `${TEMPLATE}sorvik?_=2`)).headers["access-control-allow-origin"]).toBe(
+        "*",
+      );
+    });
+
     it("hang: holds the request until the client aborts, then answers new requests once cleared", async () => {
       sim.setFault("rate=hang");
       const abort = new AbortController();
@@ -352,7 +371,8 @@ describe("simulator", () => {
       const answer = await call(sim.controlUrl, path, { method });
       expect(answer.status).toBe(status);
       expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
-      expect(answer.headers["access-control-allow-origin"]).toBe("*");
+      // A caller without an Origin (a script) is answered; no page of another origin is let in.
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
       expect(JSON.parse(answer.body)).toHaveProperty("error");
     });
 
