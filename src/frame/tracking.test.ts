@@ -108,6 +108,27 @@ describe("CollectorTracker", () => {
     expect(sends().map((s) => s.views)).toEqual([["Live Rate"], ["News"]]);
   });
 
+  it("gives up a send the collector never answers after two periods, and sends its views again", async () => {
+    const { clock, tracker, http, sends } = setup();
+    tracker.start("SB-0001", PERIOD_S);
+    tracker.trackView("Live Rate");
+    clock.advance(PERIOD_MS);
+    const hung = http.take("/collect");
+    clock.advance(2 * PERIOD_MS - 1);
+    expect(hung.signal.aborted).toBe(false);
+    clock.advance(1);
+    expect(hung.signal.aborted).toBe(true);
+    expect(http.open("/collect")).toEqual([]);
+    await settle();
+    tracker.trackView("News");
+    clock.advance(PERIOD_MS);
+    expect(sends().map((s) => s.views)).toEqual([["Live Rate"], ["Live Rate", "News"]]);
+    http.reply(http.take("/collect"), "");
+    await settle();
+    clock.advance(PERIOD_MS);
+    expect(http.sent).toHaveLength(2);
+  });
+
   it("keeps the first start for the rest of the run", () => {
     const { clock, tracker, sends } = setup();
     tracker.start("SB-0001", PERIOD_S);

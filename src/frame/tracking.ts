@@ -12,6 +12,7 @@ export class CollectorTracker implements UsageTracker {
   private queue: string[] = [];
   private stopTimer: Cancel | null = null;
   private sending = false;
+  private periodMs = 0;
 
   constructor(
     /** The collector's origin; throws when it cannot make one. */
@@ -25,7 +26,8 @@ export class CollectorTracker implements UsageTracker {
     // Started by each rate board; the first start serves the rest of the run.
     if (this.trackerId !== null) return;
     this.trackerId = trackerId;
-    this.stopTimer = this.clock.every(dispatchSeconds * 1000, () => this.dispatch());
+    this.periodMs = dispatchSeconds * 1000;
+    this.stopTimer = this.clock.every(this.periodMs, () => this.dispatch());
   }
 
   trackView(name: string): void {
@@ -33,7 +35,11 @@ export class CollectorTracker implements UsageTracker {
     if (this.queue.length > QUEUE_LIMIT) this.queue.splice(0, this.queue.length - QUEUE_LIMIT);
   }
 
-  /** Sends what is queued; a failed send keeps the views for the next period. */
+  /**
+   * Sends what is queued; a failed send keeps the views for the next period. A send still unanswered
+   * after two periods is given up, so a collector that hangs holds no connection for good and the
+   * views go again once it answers.
+   */
   async dispatch(): Promise<void> {
     if (this.trackerId === null || this.sending || this.queue.length === 0) return;
     const views = this.queue;
@@ -46,7 +52,13 @@ export class CollectorTracker implements UsageTracker {
         [],
         [["tid", this.trackerId], ...views.map((v) => ["v", v] as const)],
       );
-      await this.http.getText(url, new AbortController().signal);
+      const abandon = new AbortController();
+      const cancel = this.clock.after(2 * this.periodMs, () => abandon.abort());
+      try {
+        await this.http.getText(url, abandon.signal);
+      } finally {
+        cancel();
+      }
     } catch {
       this.queue = [...views, ...this.queue].slice(-QUEUE_LIMIT);
     } finally {
