@@ -1,17 +1,33 @@
 // The built app against the simulator on loopback: how long after navigation the first rate is on
-// the board, and how much script the page had to load to get there.
+// the board, how much script the page had to load to get there, and which modules that script is
+// made of. The app is built into a folder of its own for a copy of the default dealer whose servers
+// stand on loopback addresses of the benchmark's own, so that it runs beside the browser tests.
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { Browser, Response } from "@playwright/test";
-import { loadDealer, ROOT } from "../build/dealer.ts";
-import { buildDealer } from "../scripts/build-dealer.ts";
+import { build, type Rolldown } from "vite";
+import { loadDealer } from "../build/dealer.ts";
+import { TARGET_VARIABLE } from "../build/targets.ts";
 import { serve } from "../scripts/serve.ts";
 import { startSimulator } from "../sim/simulator.ts";
-import { VIEWPORT } from "./harness.ts";
+import { BENCH_HOST, VIEWPORT } from "./harness.ts";
 import { median } from "./stats.ts";
 
 const LOADS = 9;
 const LOAD_TIMEOUT_MS = 15_000;
+/** The modules listed, biggest first, of the script loaded before the first rate. */
+const BIGGEST = 15;
+const CONFIG = fileURLToPath(new URL("../vite.config.ts", import.meta.url));
+
+/** The dealer's loopback addresses, each moved to one the browser tests' simulator never takes. */
+const MOVED_HOSTS: Readonly<Record<string, string>> = {
+  "127.0.0.1": BENCH_HOST,
+  "127.0.0.2": "127.0.0.21",
+  "127.0.0.3": "127.0.0.22",
+};
 
 export interface FirstRateTimes {
   /** performance.now() when the first rate's text was in the document. */
@@ -26,12 +42,23 @@ export interface ScriptLoad {
   readonly gzipped: number;
 }
 
+export interface ModuleSize {
+  readonly module: string;
+  readonly chunk: string;
+  /** Its minified text in the chunk. */
+  readonly bytes: number;
+  /** That text gzipped alone: a chunk gzips better than its modules one by one. */
+  readonly gzipped: number;
+}
+
 export interface FirstRate {
   readonly loads: readonly FirstRateTimes[];
   readonly inserted: number;
   readonly frame: number;
   readonly scripts: readonly ScriptLoad[];
   readonly scriptGzipped: number;
+  /** The biggest modules of the chunks loaded before the first rate. */
+  readonly biggestModules: readonly ModuleSize[];
 }
 
 // Runs in the page before any of its own script. A mutation callback runs before the next frame,
@@ -94,32 +121,107 @@ async function loadOnce(
   }
 }
 
+/** A copy of the default dealer in `work`, its servers moved to the benchmark's addresses. */
+async function benchDealer(work: string): Promise<string> {
+  const dealer = loadDealer();
+  // A dealer's folder is named by its id.
+  const folder = join(work, dealer.settings.id);
+  await cp(dealer.folder, folder, { recursive: true });
+  const file = join(folder, "dealer.json");
+  let text = await readFile(file, "utf8");
+  // Whole addresses only, each once: a moved address must not be moved again.
+  text = text.replace(/"(127\.0\.0\.\d+)(?=[":])/g, (whole, host: string) => {
+    const moved = MOVED_HOSTS[host];
+    return moved === undefined ? whole : `"${moved}`;
+  });
+  await writeFile(file, text);
+  return folder;
+}
+
+/** Builds the dealer in `folder` into `outDir`; gives the chunks the build wrote. */
+async function buildInto(folder: string, outDir: string): Promise<Rolldown.OutputChunk[]> {
+  const before = { dealer: process.env.DEALER, target: process.env[TARGET_VARIABLE] };
+  process.env.DEALER = folder;
+  process.env[TARGET_VARIABLE] = "web";
+  try {
+    const result = await build({
+      configFile: CONFIG,
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const outputs = Array.isArray(result) ? result : [result];
+    return outputs.flatMap((output) =>
+      "output" in output
+        ? output.output.filter((item): item is Rolldown.OutputChunk => item.type === "chunk")
+        : [],
+    );
+  } finally {
+    for (const [name, value] of [
+      ["DEALER", before.dealer],
+      [TARGET_VARIABLE, before.target],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/** The biggest modules, gzipped alone, of the chunks behind `scripts`. */
+export function biggestModules(
+  chunks: readonly Rolldown.OutputChunk[],
+  scripts: readonly ScriptLoad[],
+  count = BIGGEST,
+): ModuleSize[] {
+  const loaded = chunks.filter((chunk) =>
+    scripts.some((script) => new URL(script.url).pathname.endsWith(`/${chunk.fileName}`)),
+  );
+  return loaded
+    .flatMap((chunk) =>
+      Object.entries(chunk.modules).map(([id, module]) => ({
+        module: id.replace(/^\0/, "").replace(`${process.cwd()}/`, ""),
+        chunk: chunk.fileName,
+        bytes: module.renderedLength,
+        gzipped: module.code ? gzipSync(module.code, { level: 9 }).length : 0,
+      })),
+    )
+    .filter((module) => module.bytes > 0)
+    .sort((a, b) => b.gzipped - a.gzipped)
+    .slice(0, count);
+}
+
 /** Builds the default dealer's app, starts its simulator and loads the app `LOADS` times. */
 export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
-  const dealer = loadDealer();
-  await buildDealer(dealer);
-  const simulator = await startSimulator({ dealer: dealer.folder, controlPort: 0 });
-  let app: Awaited<ReturnType<typeof serve>> | undefined;
+  const work = await mkdtemp(join(tmpdir(), "bench-first-rate-"));
   try {
-    app = await serve(dealer.folder, join(ROOT, "dist", dealer.settings.id));
-    // One load first, thrown away, so that the servers and the browser process are warm.
-    await loadOnce(browser, app.url);
-    const loads: FirstRateTimes[] = [];
-    let scripts: ScriptLoad[] = [];
-    for (let n = 0; n < LOADS; n++) {
-      const result = await loadOnce(browser, app.url);
-      loads.push(result.times);
-      if (n === 0) scripts = result.scripts;
+    const folder = await benchDealer(work);
+    const outDir = join(work, "app");
+    const chunks = await buildInto(folder, outDir);
+    const simulator = await startSimulator({ dealer: folder, controlPort: 0 });
+    let app: Awaited<ReturnType<typeof serve>> | undefined;
+    try {
+      app = await serve(folder, outDir, { host: BENCH_HOST });
+      // One load first, thrown away, so that the servers and the browser process are warm.
+      await loadOnce(browser, app.url);
+      const loads: FirstRateTimes[] = [];
+      let scripts: ScriptLoad[] = [];
+      for (let n = 0; n < LOADS; n++) {
+        const result = await loadOnce(browser, app.url);
+        loads.push(result.times);
+        if (n === 0) scripts = result.scripts;
+      }
+      return {
+        loads,
+        inserted: median(loads.map((l) => l.inserted)),
+        frame: median(loads.map((l) => l.frame)),
+        scripts,
+        scriptGzipped: scripts.reduce((sum, s) => sum + s.gzipped, 0),
+        biggestModules: biggestModules(chunks, scripts),
+      };
+    } finally {
+      await app?.close();
+      await simulator.close();
     }
-    return {
-      loads,
-      inserted: median(loads.map((l) => l.inserted)),
-      frame: median(loads.map((l) => l.frame)),
-      scripts,
-      scriptGzipped: scripts.reduce((sum, s) => sum + s.gzipped, 0),
-    };
   } finally {
-    await app?.close();
-    await simulator.close();
+    await rm(work, { recursive: true, force: true });
   }
 }

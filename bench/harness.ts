@@ -16,6 +16,12 @@ export type BenchPageName = keyof typeof PAGES;
 
 export const VIEWPORT = { width: 420, height: 860 };
 
+/**
+ * Where the benchmark serves its pages and its simulator: a loopback address of its own, so that it
+ * runs while the browser tests hold 127.0.0.1-3 and their ports, and the soak 127.0.0.9.
+ */
+export const BENCH_HOST = "127.0.0.20";
+
 // Without cross-origin isolation the browser rounds performance.now() to 100 µs, about the size of
 // what is being timed; an isolated page gets 5 µs steps.
 const ISOLATION = {
@@ -52,7 +58,7 @@ export async function startBenchPages(): Promise<BenchPages> {
       rollupOptions: { input: Object.values(PAGES).map((file) => join(PAGE_DIR, file)) },
     },
   });
-  const served: Served = await serve(PAGE_DIR, outDir, { headers: ISOLATION });
+  const served: Served = await serve(PAGE_DIR, outDir, { headers: ISOLATION, host: BENCH_HOST });
   return {
     url: (page) => new URL(PAGES[page], served.url).href,
     async close() {

@@ -1,31 +1,46 @@
-// npm run bench: the board's reply handler, Home's panels module by module, a long run's memory for
-// each, and the built app's first rate, all in headless Chromium. Prints the figures against their
-// targets and keeps them in bench/results/board.json and bench/results/home.json.
+// npm run bench: the board's reply handler against the minimal writer and an innerHTML board, on a
+// slowed CPU and on a board four times the size; Home's panels module by module; a long run's memory
+// for each; and the built app's first rate with the script it waited for, all in one headless
+// Chromium. Prints the figures against their targets and keeps them in bench/results/board.json and
+// bench/results/home.json.
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { loadDealer } from "../build/dealer.ts";
-import { boardLongRun, timeBoards } from "./board.ts";
+import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board.ts";
 import { measureFirstRate } from "./first-rate.ts";
 import { LONG_RUN, startBenchPages } from "./harness.ts";
 import { homeRows, measureHome } from "./home.ts";
 import { boardReplies, HOME_LINES_PER_REPLY, homeReplies, PRODUCT_COUNT } from "./replies.ts";
-import { kb, MAX_FLOOR_RATIO, medianP95, memoryRows, type Row, table, us, writeResults } from "./report.ts";
+import { kb, medianP95, memoryRows, type Row, table, us, writeResults } from "./report.ts";
+import type { Summary } from "./stats.ts";
 
 const REPLIES = 8;
+/** The larger board, against the PRODUCT_COUNT one. */
+const LARGE_BOARD = 200;
 
-const MAX_FIRST_RATE_MS = 300;
-const MAX_SCRIPT_GZIPPED = 30 * 1024;
+/** The handler may cost at most this many times the minimal writer's direct writes. */
+const MAX_MINIMAL_RATIO = 1.2;
+/** The innerHTML board must cost at least this many times the handler. */
+const MIN_HTML_SPEEDUP = 3;
+const MAX_SLOWED_MS = 4;
+/** A board of LARGE_BOARD products may cost at most this many times one of PRODUCT_COUNT. */
+const MAX_SIZE_RATIO = 2;
+const MAX_FIRST_RATE_MS = 60;
+const MAX_SCRIPT_GZIPPED = 12 * 1024;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 try {
   const replies = boardReplies(REPLIES);
   const pages = await startBenchPages();
   let timings: Awaited<ReturnType<typeof timeBoards>>;
+  let large: Awaited<ReturnType<typeof timeBoardOfSize>>;
   let memory: Awaited<ReturnType<typeof boardLongRun>>;
   let home: Awaited<ReturnType<typeof measureHome>>;
   try {
     console.log(`Timing the board: 5 + ${PRODUCT_COUNT} lines a reply, ${REPLIES} replies in turn`);
     timings = await timeBoards(browser, pages.url("board"), replies);
+    console.log(`Timing a board of ${LARGE_BOARD} products against its minimal writer`);
+    large = await timeBoardOfSize(browser, pages.url("board"), boardReplies(REPLIES, LARGE_BOARD));
     console.log(`Feeding ${LONG_RUN} replies for memory`);
     memory = await boardLongRun(browser, pages.url("board"), replies);
     home = await measureHome(browser, pages.url("home"), loadDealer().settings.home, homeReplies(REPLIES));
@@ -35,31 +50,65 @@ try {
   console.log("Loading the built app against the simulator");
   const first = await measureFirstRate(browser);
 
-  const { handler, floor, innerHtml } = timings.summaries;
-  const floorRatio = handler.median / floor.median;
-  const htmlRatio = handler.median / innerHtml.median;
+  const { handler, minimal, floor, innerHtml } = timings.summaries;
+  const minimalRatio = handler.median / minimal.median;
+  const htmlSpeedup = innerHtml.median / handler.median;
+  const slowed = timings.slowed.handler as Summary;
+  const sizeRatio = (large.handler as Summary).median / handler.median;
+  const minimalSizeRatio = (large.minimal as Summary).median / minimal.median;
+  const writes = timings.writesPerReply;
   const boardRows: Row[] = [
     { name: "reply handler, median per reply", figure: medianP95(handler), target: "", met: null },
-    { name: "floor: cloned swap, median", figure: medianP95(floor), target: "", met: null },
+    {
+      name: "minimal writer (changed texts and classes only), median",
+      figure: `${medianP95(minimal)}, ${Math.min(...writes)}-${Math.max(...writes)} writes a reply`,
+      target: "",
+      met: null,
+    },
+    { name: "cloned swap, median", figure: medianP95(floor), target: "", met: null },
     { name: "innerHTML board, median", figure: medianP95(innerHtml), target: "", met: null },
     {
-      name: "handler / floor",
-      figure: `${floorRatio.toFixed(2)}×`,
-      target: `≤ ${MAX_FLOOR_RATIO}×`,
-      met: floorRatio <= MAX_FLOOR_RATIO,
+      name: "handler / minimal writer",
+      figure: `${minimalRatio.toFixed(2)}×`,
+      target: `≤ ${MAX_MINIMAL_RATIO}×`,
+      met: minimalRatio <= MAX_MINIMAL_RATIO,
     },
     {
-      name: "handler / innerHTML board",
-      figure: `${htmlRatio.toFixed(2)}×`,
-      target: "< 1×",
-      met: htmlRatio < 1,
+      name: "handler / cloned swap",
+      figure: `${(handler.median / floor.median).toFixed(2)}×`,
+      target: "",
+      met: null,
+    },
+    {
+      name: "innerHTML board / handler",
+      figure: `${htmlSpeedup.toFixed(2)}× faster`,
+      target: `≥ ${MIN_HTML_SPEEDUP}×`,
+      met: htmlSpeedup >= MIN_HTML_SPEEDUP,
+    },
+    {
+      name: `reply handler at ${CPU_SLOWDOWN}× CPU slowdown, median`,
+      figure: `${medianP95(slowed)} (minimal writer ${us((timings.slowed.minimal as Summary).median)})`,
+      target: `< ${MAX_SLOWED_MS} ms`,
+      met: slowed.median < MAX_SLOWED_MS * 1000,
+    },
+    {
+      name: `${LARGE_BOARD}-product board, handler median`,
+      figure: `${medianP95(large.handler as Summary)} (minimal writer ${us((large.minimal as Summary).median)})`,
+      target: "",
+      met: null,
+    },
+    {
+      name: `${LARGE_BOARD} / ${PRODUCT_COUNT} products, handler per reply`,
+      figure: `${sizeRatio.toFixed(2)}× (minimal writer ${minimalSizeRatio.toFixed(2)}×)`,
+      target: `≤ ${MAX_SIZE_RATIO}×`,
+      met: sizeRatio <= MAX_SIZE_RATIO,
     },
     ...memoryRows("", memory),
     {
       name: `first rate painted, median of ${first.loads.length}`,
       figure: `${first.frame.toFixed(1)} ms (in DOM ${first.inserted.toFixed(1)} ms)`,
-      target: `≤ ${MAX_FIRST_RATE_MS} ms`,
-      met: first.frame <= MAX_FIRST_RATE_MS,
+      target: `< ${MAX_FIRST_RATE_MS} ms`,
+      met: first.frame < MAX_FIRST_RATE_MS,
     },
     {
       name: "script before first rate, gzipped",
@@ -73,8 +122,14 @@ try {
   console.log(`\n${table([...boardRows, ...panelRows])}\n`);
   const build = timings.buildOnly;
   console.log(
-    `Building alone (no layout), medians: handler ${us(build.handler.median)}, floor ${us(build.floor.median)}, innerHTML ${us(build.innerHtml.median)}`,
+    `Building alone (no layout), medians: handler ${us(build.handler.median)}, minimal writer ${us(build.minimal.median)}, cloned swap ${us(build.floor.median)}, innerHTML ${us(build.innerHtml.median)}`,
   );
+  console.log("Biggest modules of the script before the first rate, each gzipped alone:");
+  for (const m of first.biggestModules) {
+    console.log(
+      `  ${kb(m.gzipped).padStart(8)}  ${kb(m.bytes).padStart(8)} minified  ${m.module}  (${m.chunk})`,
+    );
+  }
   for (const { module, microsecondsPerReplyWithoutLayout } of home) {
     const medians = Object.entries(microsecondsPerReplyWithoutLayout).map(
       ([feed, { handler, floor }]) => `${feed} ${us(handler.median)} (floor ${us(floor.median)})`,
@@ -90,9 +145,13 @@ try {
       linesPerReply: 5 + PRODUCT_COUNT,
       replies: REPLIES,
       timerIsolated: timings.isolated,
+      minimalWritesPerReply: timings.writesPerReply,
       microsecondsPerReply: timings.summaries,
       microsecondsPerReplyWithoutLayout: timings.buildOnly,
+      cpuSlowdown: CPU_SLOWDOWN,
+      microsecondsPerReplySlowed: timings.slowed,
     },
+    largeBoard: { products: LARGE_BOARD, linesPerReply: 5 + LARGE_BOARD, microsecondsPerReply: large },
     memory,
     firstRate: first,
   });

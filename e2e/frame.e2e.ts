@@ -247,6 +247,12 @@ test.describe("usage tracking", () => {
   }) => {
     await page.clock.install();
     await openBoard(page);
+    // The tracker's code comes in once the first rate is drawn; its 30 s period starts then.
+    const trackerIn = page.waitForResponse((response) =>
+      /\/assets\/tracking-[^/]*\.js$/.test(response.url()),
+    );
+    await page.clock.runFor(2_500);
+    await trackerIn;
     await page.clock.runFor(31_000);
     await expect
       .poll(async () => (await sim.views()).map((v) => [v.tid, v.view]))

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import sorvikFile from "../dealers/sorvik/dealer.json";
+import { AlertStore } from "./alerts/store";
 import { SCREENS, startApp } from "./app";
+import { PAINT_ROOM_MS } from "./frame/after-first-rate";
 import { type FirstScreen, validateDealerSettings } from "./frame/dealer-settings";
 import { KeyedStore, type PersistentKey } from "./frame/keys";
 import { Servers } from "./frame/servers";
@@ -47,20 +49,41 @@ function start(firstScreen: FirstScreen) {
     urls: new UrlBuilder(new RequestStamps(() => clock.now())),
     servers: new Servers(dealer, new KeyedStore<PersistentKey>(ports.persistent)),
   });
-  return { app, host, perRun };
+  return { app, host, perRun, clock, persistent: ports.persistent };
 }
 
 describe("the app", () => {
-  it.each(["index", "index2"] as const)("opens on the board the dealer names first: %s", (screen) => {
-    expect(start(screen).host.currentId).toBe(screen);
+  it.each(["index", "index2"] as const)("opens on the board the dealer names first: %s", async (screen) => {
+    const t = start(screen);
+    // A first screen whose code is fetched opens once it is in.
+    await vi.waitFor(() => expect(t.host.currentId).toBe(screen));
   });
 
-  it("opens New Order for a watch-list product with no sign-in, the code alone handed on", () => {
+  it("opens New Order for a watch-list product with no sign-in, the code alone handed on", async () => {
     const t = start("index2");
     t.app.openProductDirect("GOLDMINI Gold Mini");
-    expect(t.host.currentId).toBe("NewOrder");
+    await vi.waitFor(() => expect(t.host.currentId).toBe("NewOrder"));
     expect(t.perRun.entries()).toEqual([["scripcode", "GOLDMINI Gold Mini"]]);
     expect(document.querySelector("#ScripCode")?.textContent).toBe("GOLDMINI Gold Mini");
+  });
+
+  it("fetches, for each screen that comes when first opened, the screen of that id", async () => {
+    const fetched = SCREENS.filter((entry) => "load" in entry);
+    expect(fetched.length).toBeGreaterThan(10);
+    const loaded = await Promise.all(fetched.map((entry) => ("load" in entry ? entry.load() : entry)));
+    expect(loaded.map((screen) => screen.id)).toEqual(fetched.map((entry) => entry.id));
+  });
+
+  it("watches rate alerts from the first rate on, though their code comes after it", async () => {
+    const t = start("index");
+    new AlertStore(new KeyedStore<PersistentKey>(t.persistent)).add("GOLD999", "above", "76000", 1);
+    t.app.liveQuotes([{ code: "GOLD999", name: "Gold 999", bid: "76500", ask: "76600" }]);
+    t.clock.advance(PAINT_ROOM_MS);
+    await vi.waitFor(() =>
+      expect(document.querySelector(".notice-text")?.textContent).toBe(
+        "GOLD999 – Gold 999: the bid is 76500, at or above your price of 76000.",
+      ),
+    );
   });
 
   it("carries every screen Home links to", () => {

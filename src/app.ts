@@ -1,37 +1,49 @@
 // Puts the app together from a platform's ports and a dealer's settings.
 
-import { accountScreens } from "./account";
-import { rateAlertScreen, watchRateAlerts } from "./alerts";
-import { mainBoardScreen, watchBoardScreen } from "./boards";
+import { mainBoardScreen } from "./boards/main-board";
+import { AfterFirstRate } from "./frame/after-first-rate";
 import type { DealerSettings } from "./frame/dealer-settings";
-import { Dialogs } from "./frame/dialogs";
 import { h } from "./frame/dom";
-import { ScreenHost } from "./frame/host";
+import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
-import { Notices } from "./frame/notice";
 import { QuoteHub } from "./frame/quote-hub";
 import type { App, Frame, LazyScreen, ScreenDefinition, ScreenEntry, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
-import { homeScreen } from "./home";
-import { messageScreen } from "./messages";
-import { orderEntryScreens } from "./order-entry";
+import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
-import { callBuySell, callBuySellDirect } from "./trading/gate";
+import type { Quote } from "./protocol/layouts";
 
 // Screens a customer opens now and then come in code of their own, fetched when first opened, so the
 // first rate is not kept waiting for them.
 const lazy = (id: ScreenId, load: () => Promise<ScreenDefinition>): LazyScreen => ({ id, load });
 
+/** Screens that come in one chunk, listed by id so that none of them waits for it to be known. */
+const lazyGroup = (ids: readonly ScreenId[], load: () => Promise<readonly ScreenDefinition[]>) =>
+  ids.map((id) =>
+    lazy(id, () =>
+      load().then((screens) => {
+        const screen = screens.find((s) => s.id === id);
+        if (!screen) throw new Error(`no ${id} screen in its chunk`);
+        return screen;
+      }),
+    ),
+  );
+
+// The main board, the default first screen, comes with the app; every other screen when first opened.
 export const SCREENS: readonly ScreenEntry[] = [
   mainBoardScreen,
-  watchBoardScreen,
-  homeScreen,
-  ...accountScreens,
-  ...orderEntryScreens,
-  rateAlertScreen,
-  messageScreen,
+  lazy("index2", () => import("./boards/watch-board").then((m) => m.watchBoardScreen)),
+  lazy("HomeScreen", () => import("./home").then((m) => m.homeScreen)),
+  ...lazyGroup(["LoginOTP", "Login", "Orders", "Trades"], () =>
+    import("./account").then((m) => m.accountScreens),
+  ),
+  ...lazyGroup(["NewOrder", "ModifyOrder", "NetPosition", "ClientLimit", "ScripList"], () =>
+    import("./order-entry").then((m) => m.orderEntryScreens),
+  ),
+  lazy("RateAlert", () => import("./alerts").then((m) => m.rateAlertScreen)),
+  lazy("message", () => import("./messages").then((m) => m.messageScreen)),
   lazy("Registration", () => import("./registration").then((m) => m.registrationScreen)),
   lazy("WatchListEdit", () => import("./watchlist-editor").then((m) => m.watchListEditorScreen)),
   lazy("AboutUs", () => import("./info").then((m) => m.aboutUsScreen)),
@@ -50,9 +62,11 @@ export interface StartOptions {
   readonly assets: App["assets"];
   readonly urls: UrlBuilder;
   readonly servers: Servers;
+  /** What waits for the first rate; the app keeps its own unless the platform's entry shares one. */
+  readonly afterFirstRate?: AfterFirstRate;
 }
 
-export function startApp({ root, ports, dealer, assets, urls, servers }: StartOptions): {
+export function startApp({ root, ports, dealer, assets, urls, servers, ...options }: StartOptions): {
   app: App;
   host: ScreenHost;
 } {
@@ -60,19 +74,22 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
   const layer = h("div", { class: "layer" });
   root.replaceChildren(screensRoot, layer);
   const spinner = new Spinner(layer);
-  const dialogs = new Dialogs(layer);
-  const notices = new Notices(layer, ports.clock);
+  // The boxes' code comes with the first box; they keep their order all the same.
+  const dialogs = fetchedOnce(() => import("./frame/dialogs").then((m) => new m.Dialogs(layer)));
+  const firstRate = options.afterFirstRate ?? new AfterFirstRate(ports.clock);
 
   const frame: Frame = {
     open: (id, params) => host.open(id, params),
-    alert1: (text) => dialogs.alert1(text),
-    confirm: (text, confirmLabel, cancelLabel) => dialogs.confirm(text, confirmLabel, cancelLabel),
+    alert1: (text) => dialogs().then((d) => d.alert1(text)),
+    confirm: (text, confirmLabel, cancelLabel) =>
+      dialogs().then((d) => d.confirm(text, confirmLabel, cancelLabel)),
     startSpinner: () => spinner.startSpinner(),
     stopSpinner: () => spinner.stopSpinner(),
     exit: () => exitApp(),
   };
 
   const quotes = new QuoteHub();
+  const trading = () => import("./trading/gate");
   const app: App = {
     ports,
     persistent: new KeyedStore<PersistentKey>(ports.persistent),
@@ -82,18 +99,52 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
     dealer,
     assets,
     frame,
-    openProduct: (code, name) => callBuySell(app, code, name).catch(() => {}),
-    openProductDirect: (code) => callBuySellDirect(app, code),
-    liveQuotes: (list) => quotes.publish(list),
+    openProduct: (code, name) =>
+      trading()
+        .then((gate) => gate.callBuySell(app, code, name))
+        .catch(() => {}),
+    openProductDirect: (code) => {
+      trading().then(
+        (gate) => gate.callBuySellDirect(app, code),
+        () => void frame.alert1(SCREEN_NOT_LOADED),
+      );
+    },
+    liveQuotes: (list) => {
+      latestQuotes = list;
+      firstRate.drawn();
+      quotes.publish(list);
+      if (firstRate.released) watchAlerts();
+    },
+    afterFirstRate: (work) => firstRate.run(work),
   };
+
   // Rate alerts watch every live rate drawn, whichever screen draws it, for as long as the app runs.
-  watchRateAlerts({
-    quotes,
-    persistent: app.persistent,
-    clock: ports.clock,
-    notice: (heading, text) => notices.show(heading, text),
-    notifier: ports.notifier,
-  });
+  // Their code comes once the first rate is on the screen, and is given the newest quotes at once;
+  // a fetch that fails is tried again with the next reply.
+  let latestQuotes: readonly Quote[] | null = null;
+  let watching: "no" | "loading" | "yes" = "no";
+  function watchAlerts(): void {
+    if (watching !== "no") return;
+    watching = "loading";
+    Promise.all([import("./alerts"), import("./frame/notice")]).then(
+      ([alerts, { Notices }]) => {
+        watching = "yes";
+        const notices = new Notices(layer, ports.clock);
+        alerts.watchRateAlerts({
+          quotes,
+          persistent: app.persistent,
+          clock: ports.clock,
+          notice: (heading, text) => notices.show(heading, text),
+          notifier: ports.notifier,
+        });
+        if (latestQuotes) quotes.publish(latestQuotes);
+      },
+      () => {
+        watching = "no";
+      },
+    );
+  }
+  firstRate.run(watchAlerts);
 
   const host = new ScreenHost(
     {
@@ -123,7 +174,8 @@ export function startApp({ root, ports, dealer, assets, urls, servers }: StartOp
         "div",
         { class: "closed-app" },
         h("img", { class: "closed-logo", attrs: { src: assets.logo, alt: "" } }),
-        h("p", { text: `${dealer.appName} is closed. You can close this tab.` }),
+        // Said the same in a browser tab and in an iPhone shell, which apps may not close themselves.
+        h("p", { text: `${dealer.appName} is closed.` }),
         reopen,
       ),
     );

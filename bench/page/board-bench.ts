@@ -6,9 +6,11 @@ import { RateBoard } from "../../src/boards/main-board";
 import { replyHandler } from "../../src/frame/feed-runner";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
-import { benchContext, cycling, floorOf, timeDraws } from "./page-parts";
+import { benchContext, cycling, floorOf, minimalWriterOf, timeDraws } from "./page-parts";
 
-export type Method = "handler" | "floor" | "innerHtml";
+export type Method = "handler" | "minimal" | "floor" | "innerHtml";
+
+const METHODS: readonly Method[] = ["handler", "minimal", "floor", "innerHtml"];
 
 interface Contender {
   /** Where the contender draws; put on the page only while it runs. */
@@ -36,11 +38,13 @@ function handler(replies: readonly string[]): Contender {
 
 let contenders: Record<Method, Contender> | null = null;
 
-function setup(replies: readonly string[]): void {
+/** Sets the contenders up on `replies`; gives the minimal writer's writes for each reply of the lap. */
+function setup(replies: readonly string[]): number[] {
   const real = handler(replies);
   host.replaceChildren(real.element);
   // One lap so that every reply after this is marked against the one before it, as they cycle.
   for (const _ of replies) real.next();
+  const minimal = minimalWriterOf(real.next, replies.length, real.element);
   const floorElement = boardElement();
   const floor: Contender = {
     element: floorElement,
@@ -52,8 +56,9 @@ function setup(replies: readonly string[]): void {
     next: cycling(replies, (reply) => html.OnSuccess(reply)),
   };
   for (const _ of replies) innerHtml.next();
-  contenders = { handler: real, floor, innerHtml };
+  contenders = { handler: real, minimal, floor, innerHtml };
   host.replaceChildren();
+  return minimal.writesPerReply;
 }
 
 /** Draws `count` replies with one contender on the page and returns each one's time in milliseconds. */
@@ -70,7 +75,7 @@ function round(method: Method, count: number, layout = true): number[] {
 function markup(): Record<Method, string> {
   if (!contenders) throw new Error("setup first");
   const out = {} as Record<Method, string>;
-  for (const method of ["handler", "floor", "innerHtml"] as const) {
+  for (const method of METHODS) {
     const contender = contenders[method];
     host.replaceChildren(contender.element);
     contender.next();

@@ -1,7 +1,8 @@
 // The conventional way to draw the same board: one HTML string, escaped text, set with innerHTML.
 // It shares the reply's splitting and marking with the app, so it differs only in how it builds.
 import { boardModel } from "../../src/boards/board-model";
-import { parseSnapshot, type Snapshot } from "../../src/protocol/snapshot";
+import { MARK_SIGNS } from "../../src/frame/paint";
+import { type Mark, parseSnapshot, type Snapshot } from "../../src/protocol/snapshot";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
 
@@ -9,9 +10,10 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c] as string);
 }
 
-function rate(className: string, text: string, mark: string): string {
+function rate(className: string, text: string, mark: Mark): string {
   const marked = mark === "unchanged" ? "" : ` ${mark}`;
-  return `<span class="${className} rate${marked}">${escapeText(text)}</span>`;
+  const { glyph, name } = MARK_SIGNS[mark];
+  return `<span class="${className} rate${marked}">${escapeText(text)}<span class="mark-glyph" aria-hidden="true">${glyph}</span><span class="mark-name">${name}</span></span>`;
 }
 
 export class HtmlBoard {
@@ -24,25 +26,29 @@ export class HtmlBoard {
     const model = boardModel(snapshot, this.previous ?? snapshot);
     let html = "";
     if (model.headline) {
-      html += '<div class="headline-strip">';
+      html += '<div class="headline-strip" role="list" aria-label="Headline rates">';
       for (const cell of model.headline) {
-        html += `<div class="headline-cell"><span class="headline-name">${escapeText(cell.name)}</span>${rate("headline-bid", cell.bid.text, cell.bid.mark)}</div>`;
+        html += `<div class="headline-cell" role="listitem"><span class="headline-name">${escapeText(cell.name)}</span>${rate("headline-bid", cell.bid.text, cell.bid.mark)}</div>`;
       }
       html += "</div>";
     }
     if (model.products.length > 0) {
-      html += '<div class="product-rows">';
+      html += '<div class="product-rows" role="list" aria-label="Products">';
       for (const product of model.products) {
-        html += `<div class="product-row" role="button" tabindex="0"><span class="product-name">${escapeText(product.name)}</span>${rate("product-bid", product.bid.text, product.bid.mark)}</div>`;
+        html += `<div class="product-item" role="listitem"><div class="product-row" role="button" tabindex="0"><span class="product-name">${escapeText(product.name)}</span>${rate("product-bid", product.bid.text, product.bid.mark)}</div></div>`;
       }
       html += "</div>";
     }
-    if (model.costingHeader) {
-      html +=
-        '<div class="column-header"><span class="column-product">Product</span><span class="column-bid">Bid</span><span class="column-ask">Ask</span></div>';
-    }
-    for (const line of model.costing) {
-      html += `<div class="costing-line"><span class="costing-name">${escapeText(line.name)}</span>${rate("costing-bid", line.bid.text, line.bid.mark)}${rate("costing-ask", line.ask.text, line.ask.mark)}<span class="costing-high">High : ${escapeText(line.high)}</span><span class="costing-low">Low : ${escapeText(line.low)}</span></div>`;
+    if (model.costingHeader || model.costing.length > 0) {
+      html += '<div class="costing-table" role="table" aria-label="Costing">';
+      if (model.costingHeader) {
+        html +=
+          '<div class="column-header" role="row"><span class="column-product" role="columnheader">Product</span><span class="column-bid" role="columnheader">Bid</span><span class="column-ask" role="columnheader">Ask</span></div>';
+      }
+      for (const line of model.costing) {
+        html += `<div class="costing-line" role="row"><span class="costing-name" role="rowheader">${escapeText(line.name)}</span>${rate("costing-bid", line.bid.text, line.bid.mark)}${rate("costing-ask", line.ask.text, line.ask.mark)}<span class="costing-high" role="cell">High : ${escapeText(line.high)}</span><span class="costing-low" role="cell">Low : ${escapeText(line.low)}</span></div>`;
+      }
+      html += "</div>";
     }
     this.element.innerHTML = html;
     this.previous = snapshot;

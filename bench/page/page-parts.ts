@@ -75,3 +75,94 @@ export function timeDraws(next: () => void, shown: HTMLElement, count: number, l
   }
   return times;
 }
+
+/** What the minimal writer writes for one reply: text nodes' new data, elements' new attributes. */
+interface Writes {
+  readonly texts: (readonly [Text, string])[];
+  readonly classes: (readonly [Element, string])[];
+  readonly attributes: (readonly [Element, string, string | null])[];
+}
+
+/**
+ * The true floor of a display: a copy of `area` and, for each of `count` replies of `next`, exactly
+ * the text nodes, classes and attributes that reply changed, found ahead of time by comparing the
+ * display with the copy. Each call writes one reply's changes into the copy and nothing else: no
+ * reading, no modelling, no comparing. The display may only change texts, classes and attributes
+ * between the replies; a row added, dropped or moved throws.
+ */
+export function minimalWriterOf(
+  next: () => void,
+  count: number,
+  area: Element,
+): { readonly element: HTMLElement; readonly next: () => void; readonly writesPerReply: number[] } {
+  const copy = area.cloneNode(true) as HTMLElement;
+  const steps: Writes[] = [];
+  for (let n = 0; n < count; n++) {
+    next();
+    const writes: Writes = { texts: [], classes: [], attributes: [] };
+    compare(area, copy, writes);
+    steps.push(writes);
+  }
+  const apply = ({ texts, classes, attributes }: Writes) => {
+    for (let i = 0; i < texts.length; i++) {
+      const [node, data] = texts[i] as readonly [Text, string];
+      node.data = data;
+    }
+    for (let i = 0; i < classes.length; i++) {
+      const [node, name] = classes[i] as readonly [Element, string];
+      node.className = name;
+    }
+    for (let i = 0; i < attributes.length; i++) {
+      const [node, name, value] = attributes[i] as readonly [Element, string, string | null];
+      if (value === null) node.removeAttribute(name);
+      else node.setAttribute(name, value);
+    }
+  };
+  return {
+    element: copy,
+    next: cycling(steps, apply),
+    writesPerReply: steps.map((w) => w.texts.length + w.classes.length + w.attributes.length),
+  };
+}
+
+/** Brings `copy` to `real`, noting each write in `writes`. */
+function compare(real: Node, copy: Node, writes: Writes): void {
+  if (real.nodeType !== copy.nodeType || real.nodeName !== copy.nodeName) {
+    throw new Error(`the display changed shape: ${real.nodeName} where ${copy.nodeName} was`);
+  }
+  if (real instanceof Text) {
+    const text = copy as Text;
+    if (text.data !== real.data) {
+      writes.texts.push([text, real.data]);
+      text.data = real.data;
+    }
+    return;
+  }
+  if (real instanceof Element) {
+    const element = copy as Element;
+    const names = new Set([...real.getAttributeNames(), ...element.getAttributeNames()]);
+    // An HTML element's class is written as the painter writes it; an SVG glyph's as an attribute.
+    if (real instanceof HTMLElement) {
+      names.delete("class");
+      if (element.className !== real.className) {
+        writes.classes.push([element, real.className]);
+        element.className = real.className;
+      }
+    }
+    for (const name of names) {
+      const value = real.getAttribute(name);
+      if (value === element.getAttribute(name)) continue;
+      writes.attributes.push([element, name, value]);
+      if (value === null) element.removeAttribute(name);
+      else element.setAttribute(name, value);
+    }
+  }
+  if (real.childNodes.length !== copy.childNodes.length) {
+    throw new Error(
+      `the display changed shape: ${real.childNodes.length} children of ${real.nodeName} where ${copy.childNodes.length} were`,
+    );
+  }
+  for (let i = 0; i < real.childNodes.length; i++) {
+    compare(real.childNodes[i] as Node, copy.childNodes[i] as Node, writes);
+  }
+}

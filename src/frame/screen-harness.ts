@@ -98,6 +98,8 @@ export function screenHarness(options: HarnessOptions) {
     openProduct: vi.fn(async (_code: string, _name?: string) => {}),
     openProductDirect: vi.fn((_code: string) => {}),
     liveQuotes: vi.fn(),
+    // Nothing waits for a first rate here: what waits for one starts as the screen opens.
+    afterFirstRate: (work: () => void) => work(),
   } satisfies App;
   const screens = new ScreensWithStandIns(options.screens.map((screen) => [screen.id, screen]));
   const host: ScreenHost = new ScreenHost(

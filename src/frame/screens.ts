@@ -70,6 +70,11 @@ export interface App {
   readonly openProductDirect: (code: string) => void;
   /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
+  /**
+   * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
+   * once after that: for code the first rate does not need, fetched only then.
+   */
+  readonly afterFirstRate: (work: () => void) => void;
 }
 
 export interface ScreenContext extends App {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { mainBoardScreen } from "../boards";
 import { screenHarness } from "../frame/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
@@ -136,10 +136,15 @@ describe("the floating message panel on the main board", () => {
     if (!button) throw new Error("no close control");
     return button;
   };
+  // The panel's code comes after the board's first rate; here, as soon as it is fetched.
+  const openBoard = async (t: ReturnType<typeof harness>) => {
+    t.host.open("index");
+    await vi.waitFor(() => panel(t));
+  };
 
   it("is hidden until the newest message arrives, then shows its text, and stays", async () => {
     const t = harness();
-    t.host.open("index");
+    await openBoard(t);
     expect(panel(t).hidden).toBe(true);
     await t.answer(REPLY);
     expect(panel(t).hidden).toBe(false);
@@ -156,13 +161,13 @@ describe("the floating message panel on the main board", () => {
 
   it("closes with its close control, remembers the message, and does not float it again", async () => {
     const t = harness();
-    t.host.open("index");
+    await openBoard(t);
     await t.answer(REPLY);
     close(t).click();
     expect(panel(t).hidden).toBe(true);
     expect(t.raw.get("readMessageId")).toBe("m3");
 
-    t.host.open("index");
+    await openBoard(t);
     await t.answer(REPLY);
     expect(panel(t).hidden).toBe(true);
   });
@@ -180,22 +185,22 @@ describe("the floating message panel on the main board", () => {
     ["the dealer has no messages", null, "", null],
   ])("when %s, floats %j", async (_, read, reply, shown) => {
     const t = harness(read === null ? MAIN_SET : { ...MAIN_SET, readMessageId: read });
-    t.host.open("index");
+    await openBoard(t);
     await t.answer(reply);
     expect(panel(t).hidden ? null : panel(t).querySelector(".message-float-text")?.textContent).toBe(shown);
   });
 
   it("shows no panel and no message box when the request fails", async () => {
     const t = harness();
-    t.host.open("index");
+    await openBoard(t);
     await t.fail();
     expect(panel(t).hidden).toBe(true);
     expect(t.frame.alert1).not.toHaveBeenCalled();
   });
 
-  it("stops its request when the board goes", () => {
+  it("stops its request when the board goes", async () => {
     const t = harness();
-    t.host.open("index");
+    await openBoard(t);
     const request = t.http.take(DEALER_MESSAGES);
     t.host.open("message");
     expect(request.signal.aborted).toBe(true);
@@ -203,7 +208,7 @@ describe("the floating message panel on the main board", () => {
 
   it("closes with a real button, and its text is plain text", async () => {
     const t = harness();
-    t.host.open("index");
+    await openBoard(t);
     await t.answer("m5\t09:00\t<script>window.__pwned=1</script><b>bold</b>\n");
     expect(close(t).type).toBe("button");
     expect(panel(t).querySelector("script, b")).toBeNull();
