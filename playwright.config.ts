@@ -1,6 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "./build/chromium.ts";
-import { APP_PORT, appUrl, HOME_VARIANTS } from "./e2e/apps.ts";
+import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "./e2e/apps.ts";
 
 // Browser tests drive the built default dealer against the simulator. The simulator's fault switches
 // are shared by every test, so the tests run one at a time. Home's other modules are served from
@@ -34,10 +34,15 @@ export default defineConfig({
       url: appUrl(APP_PORT),
       ...server,
     },
-    ...HOME_VARIANTS.map(({ folder, port }) => ({
+    ...[...HOME_VARIANTS, PROXIED_APP, AURUM_LOOK].map(({ folder, port }) => ({
       command: `tsx scripts/start.ts --dealer ${folder} --port ${port} --quiet --no-simulator`,
       url: appUrl(port),
       ...server,
     })),
+    {
+      command: `tsx scripts/start.ts --target native --port ${NATIVE_APP_PORT} --quiet --no-simulator`,
+      url: appUrl(NATIVE_APP_PORT),
+      ...server,
+    },
   ],
 });

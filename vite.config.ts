@@ -1,5 +1,7 @@
 import { defineConfig } from "vite";
 import { loadDealer, ROOT } from "./build/dealer.ts";
+import { lazyChunksPlugin } from "./build/lazy-chunks.ts";
+import { serviceWorkerPlugins } from "./build/service-worker.ts";
 import { buildTarget, outDir, TARGET_VARIABLE } from "./build/targets.ts";
 import { dealerPlugin } from "./build/vite-dealer-plugin.ts";
 
@@ -11,7 +13,12 @@ const target = buildTarget(process.env[TARGET_VARIABLE]);
 export default defineConfig({
   root: ROOT,
   base: "./",
-  plugins: [dealerPlugin(dealer, target)],
+  // Only the browser build keeps its shell in a service worker; the native shells carry their files.
+  plugins: [
+    dealerPlugin(dealer, target),
+    lazyChunksPlugin(),
+    ...(target === "web" ? serviceWorkerPlugins(dealer.settings) : []),
+  ],
   build: {
     outDir: outDir(ROOT, dealer.settings.id, target),
     emptyOutDir: true,

@@ -14,6 +14,7 @@ import {
 } from "../src/protocol/server-ports.ts";
 import type { Dealer } from "./dealer.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
+import { MANIFEST_FILE, manifestText, renderAppIcons, TOUCH_ICON } from "./web-manifest.ts";
 
 const VIRTUAL = "virtual:dealer";
 const RESOLVED = `\0${VIRTUAL}`;
@@ -49,16 +50,46 @@ export function connectSources(settings: DealerSettings): string[] {
   return [...new Set(sources)];
 }
 
+/**
+ * The host name of every server in the dealer's settings, without its port, lower-cased and once
+ * each: the only hosts the native shells may reach over plain HTTP.
+ */
+export function dealerHosts(settings: DealerSettings): string[] {
+  const { main, watchList, fixedHosts } = settings;
+  const hosts = [
+    main.rateHost,
+    main.orderHost,
+    main.webPanel,
+    main.chartHost,
+    main.autocallHost,
+    main.ratealertHost,
+    main.newsHost,
+    watchList.rateHost,
+    watchList.orderHost,
+    watchList.webPanel,
+    fixedHosts.registration,
+    fixedHosts.watchListRates,
+    fixedHosts.rateAlert,
+    fixedHosts.collector,
+  ];
+  // Hosts are checked to be names or IPv4 addresses, so a colon can only start a port.
+  return [...new Set(hosts.map((host) => host.replace(/:\d+$/, "").toLowerCase()))];
+}
+
 export function contentSecurityPolicy(settings: DealerSettings): string {
   return [
     "default-src 'self'",
-    `connect-src ${connectSources(settings).join(" ")}`,
+    // Behind a same-origin proxy the app calls nothing but the origin it was served from.
+    `connect-src ${settings.proxyPath === undefined ? connectSources(settings).join(" ") : "'self'"}`,
     "img-src 'self' data:",
     "style-src 'self'",
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
+    // The browser build's service worker and manifest, both beside index.html.
+    "worker-src 'self'",
+    "manifest-src 'self'",
   ].join("; ");
 }
 
@@ -87,19 +118,34 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
         )});`,
       ].join("\n");
     },
-    transformIndexHtml(html) {
-      return html
-        .replace(`src="${ENTRIES.web}"`, `src="${ENTRIES[target]}"`)
-        .replaceAll("%DEALER_APP_NAME%", escapeAttribute(settings.appName))
-        .replaceAll("%DEALER_BAND%", settings.colors.band)
-        .replaceAll("%DEALER_ICON%", `./${icon}`)
-        .replace(
-          /<meta http-equiv="Content-Security-Policy" content="%DEALER_CSP%" \/>/,
-          // The development server injects its own inline scripts and styles.
-          serving
-            ? ""
-            : `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
-        );
+    // Before the build reads the page's scripts: the native build's entry is the page's script.
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        // Only the browser build is an installable web app, and only once built.
+        const installable = target === "web" && !serving;
+        // Every setting goes in through a function, never as a replacement string: "$&", "$'" and
+        // "$`" in a dealer's app name would otherwise paste pieces of the page into it.
+        const page = html
+          .replace(`src="${ENTRIES.web}"`, () => `src="${ENTRIES[target]}"`)
+          .replaceAll("%DEALER_APP_NAME%", () => escapeAttribute(settings.appName))
+          .replaceAll("%DEALER_BAND%", () => escapeAttribute(settings.colors.band))
+          .replaceAll("%DEALER_ICON%", () => escapeAttribute(`./${icon}`))
+          .replace(/<meta http-equiv="Content-Security-Policy" content="%DEALER_CSP%" \/>/, () =>
+            // The development server injects its own inline scripts and styles.
+            serving
+              ? ""
+              : `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(settings))}" />`,
+          );
+        if (!installable) return page;
+        return {
+          html: page,
+          tags: [
+            { tag: "link", attrs: { rel: "manifest", href: `./${MANIFEST_FILE}` }, injectTo: "head" },
+            { tag: "link", attrs: { rel: "apple-touch-icon", href: `./${TOUCH_ICON}` }, injectTo: "head" },
+          ],
+        };
+      },
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
@@ -115,11 +161,17 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
         res.end(readFileSync(join(folder, file)));
       });
     },
-    generateBundle() {
+    async generateBundle() {
       this.emitFile({ type: "asset", fileName: logo, source: readFileSync(join(folder, settings.logo)) });
       this.emitFile({ type: "asset", fileName: icon, source: readFileSync(join(folder, settings.icon)) });
       for (const [asset, file] of ads) {
         this.emitFile({ type: "asset", fileName: asset, source: readFileSync(join(folder, file)) });
+      }
+      if (target === "web") {
+        this.emitFile({ type: "asset", fileName: MANIFEST_FILE, source: manifestText(settings) });
+        for (const { file, png } of await renderAppIcons(dealer)) {
+          this.emitFile({ type: "asset", fileName: file, source: png });
+        }
       }
     },
   };

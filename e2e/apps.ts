@@ -8,4 +8,19 @@ export const HOME_VARIANTS = [
   { module: "silver", folder: "e2e/dealers/sorvik-silver", port: 4176 },
 ] as const;
 
+/** The default dealer behind a same-origin proxy to the simulator, as a dealer's own web server would serve it. */
+export const PROXIED_APP = { folder: "e2e/dealers/sorvik-proxied", port: 4179 } as const;
+
+/**
+ * The second shipped dealer's look (names, texts, colours, logo, Home module) on the default dealer's
+ * hosts and templates, served without a simulator of its own: the one simulator answers it.
+ */
+export const AURUM_LOOK = { folder: "e2e/dealers/aurum-look", port: 4178 } as const;
+
+/**
+ * The default dealer's native-shell build (native/<id>/www/), served without a simulator of its own: in
+ * a browser its Capacitor plugins run on their web versions.
+ */
+export const NATIVE_APP_PORT = 4177;
+
 export const appUrl = (port: number): string => `http://127.0.0.1:${port}/`;

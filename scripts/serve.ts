@@ -3,18 +3,19 @@
 
 import type { OutgoingHttpHeaders } from "node:http";
 import { createServer } from "node:net";
-import { preview } from "vite";
+import { type ProxyOptions, preview } from "vite";
+import type { ProxyRoute } from "../build/proxy.ts";
 
 export interface Served {
   readonly url: string;
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+function freePort(host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
+    probe.listen(0, host, () => {
       const address = probe.address();
       const port = typeof address === "object" && address ? address.port : 0;
       probe.close(() => resolve(port));
@@ -25,18 +26,39 @@ function freePort(): Promise<number> {
 export interface ServeOptions {
   /** Default: a free port. */
   readonly port?: number;
+  /** A loopback address; 127.0.0.1 unless said (the benchmark keeps off the browser tests' addresses). */
+  readonly host?: string;
   readonly headers?: OutgoingHttpHeaders;
+  /** Dealer servers forwarded under paths of the app's own origin, as a dealer's web server would. */
+  readonly proxy?: readonly ProxyRoute[];
 }
 
-/** Serves the built files in `outDir` at http://127.0.0.1:<port>/. */
+function proxyOptions(routes: readonly ProxyRoute[]): Record<string, ProxyOptions> {
+  return Object.fromEntries(
+    routes.map((route) => [
+      route.path,
+      { target: route.target, changeOrigin: true, rewrite: (path) => path.slice(route.path.length - 1) },
+    ]),
+  );
+}
+
+/** Serves the built files in `outDir` at http://<host>:<port>/. */
 export async function serve(root: string, outDir: string, options: ServeOptions = {}): Promise<Served> {
-  const port = options.port ?? (await freePort());
+  const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? (await freePort(host));
   const server = await preview({
     configFile: false,
     root,
     logLevel: "warn",
     build: { outDir },
-    preview: { host: "127.0.0.1", port, strictPort: true, open: false, headers: options.headers ?? {} },
+    preview: {
+      host,
+      port,
+      strictPort: true,
+      open: false,
+      headers: options.headers ?? {},
+      proxy: proxyOptions(options.proxy ?? []),
+    },
   });
-  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+  return { url: `http://${host}:${port}/`, close: () => server.close() };
 }

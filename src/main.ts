@@ -1,56 +1,53 @@
 // The browser build's entry: browser adapters, then the app.
-import { adImageUrls, dealer, iconUrl, logoUrl } from "virtual:dealer";
-import { startApp } from "./app";
+import { adImageUrls, dealer } from "virtual:dealer";
 import type { HouseAd } from "./frame/dealer-settings";
-import { KeyedStore, type PersistentKey } from "./frame/keys";
-import { Servers } from "./frame/servers";
-import { CollectorTracker } from "./frame/tracking";
-import { RequestStamps, UrlBuilder } from "./frame/url";
-import { MemoryStore } from "./platform/memory";
-import type { Ports } from "./platform/ports";
-import { HouseAds, type HouseAdvert } from "./platform/web/ads";
-import { WebCryptoCredentials } from "./platform/web/credentials";
+import { appRoot, launch, type PlatformPorts } from "./launch";
+import { adsWhenUsed, credentialsWhenUsed } from "./platform/later";
+import type { AdsService } from "./platform/ports";
+import type { HouseAdvert } from "./platform/web/ads";
 import { WebClock, WebDeviceEvents, WebPlatform } from "./platform/web/device";
 import { FetchHttp } from "./platform/web/http";
+import { BrowserInstallOffer } from "./platform/web/install";
 import { WebNotifier } from "./platform/web/notifications";
+import { registerServiceWorker } from "./platform/web/service-worker";
 import { WebStorageStore } from "./platform/web/storage";
 import "./styles.css";
 
-const clock = new WebClock();
-const http = new FetchHttp();
-const urls = new UrlBuilder(new RequestStamps(() => clock.now()));
-
-const persistent = new WebStorageStore(window.localStorage);
-const servers = new Servers(dealer, new KeyedStore<PersistentKey>(persistent));
-
-const ports: Ports = {
-  persistent,
-  // A reload is a new run, so the per-run store lives in memory only.
-  perRun: new MemoryStore(),
-  credentials: new WebCryptoCredentials(),
-  http,
-  clock,
+const ports: PlatformPorts = {
+  persistent: new WebStorageStore(window.localStorage),
+  // The vault and the ads are fetched when first used: the first rate needs neither.
+  credentials: credentialsWhenUsed(() =>
+    import("./platform/web/credentials").then((m) => new m.WebCryptoCredentials()),
+  ),
+  http: new FetchHttp(),
+  clock: new WebClock(),
   device: new WebDeviceEvents(window),
   platform: new WebPlatform(window),
-  tracker: new CollectorTracker(() => servers.collector(), http, clock, urls),
   notifier: new WebNotifier(window),
   ads: houseAds(),
+  // Listening from the start: the browser may make its offer before Home opens.
+  install: new BrowserInstallOffer(window),
 };
 
 /** The dealer's own advertisements, when it has any; a dealer without them has no ads service. */
-function houseAds(): HouseAds | null {
-  const host = document.getElementById("app");
+function houseAds(): AdsService | null {
+  const host = appRoot();
   if (!host || !dealer.ads) return null;
   const advert = (ad: HouseAd): HouseAdvert => ({
     src: adImageUrls[ad.image] ?? "",
     link: ad.link,
     alt: ad.alt,
   });
-  return new HouseAds(host, {
+  const adverts = {
     banners: dealer.ads.house.banner.map(advert),
     fullScreens: dealer.ads.house.fullScreen.map(advert),
-  });
+  };
+  return adsWhenUsed(
+    () => host.isConnected,
+    () => import("./platform/web/ads").then((m) => new m.HouseAds(host, adverts)),
+  );
 }
 
-const root = document.getElementById("app");
-if (root) startApp({ root, ports, dealer, assets: { logo: logoUrl, icon: iconUrl }, urls, servers });
+registerServiceWorker(window);
+// A dealer served behind a same-origin proxy sends every request through it.
+launch(ports, { proxyPath: dealer.proxyPath ?? null });

@@ -7,6 +7,8 @@ export interface DealerSettings {
   readonly id: string;
   /** The app's name as the customer sees it (title, share text, exit screen). */
   readonly appName: string;
+  /** The name under the icon on a home screen, where the full name does not fit (at most 12 characters). */
+  readonly shortName: string;
   /** The dealer's firm and its city, named in the share text. */
   readonly firm: string;
   readonly city: string;
@@ -48,6 +50,8 @@ export interface DealerSettings {
   readonly credits: { readonly dealer: string; readonly maker: string };
   /** The person to telephone to register, named on the sign-in screens. */
   readonly contact: { readonly name: string; readonly telephone: string };
+  /** Set when the browser build is served behind a same-origin proxy to the dealer's servers. */
+  readonly proxyPath?: string;
   readonly colors: {
     /** Header band and dark bands of the board. */
     readonly band: string;
@@ -67,6 +71,19 @@ export interface DealerSettings {
   readonly firstScreen: FirstScreen;
   /** The dealer's advertising; without it the app carries none. */
   readonly ads?: AdSettings;
+  /** What the Android and iOS shells are published as. */
+  readonly native: NativeSettings;
+}
+
+export interface NativeSettings {
+  /** Android application id and iOS bundle id, reverse-domain: `com.sorvik.bullion`. */
+  readonly applicationId: string;
+  /** The version the stores show (`1.2.0`: one to three whole numbers). */
+  readonly versionName: string;
+  /** The build number, raised for every upload to a store (Android `versionCode`, iOS `CFBundleVersion`). */
+  readonly versionCode: number;
+  /** The ad network's app ids, which the native ad SDK needs at launch; required with `ads`. */
+  readonly adMobAppIds?: { readonly android: string; readonly ios: string };
 }
 
 /** The ad network's two units of one platform. */
@@ -120,26 +137,48 @@ export class DealerSettingsError extends Error {
   }
 }
 
-// A host name or IPv4 address, optionally with ":port". Nothing that could carry a path, a user or
-// a scheme into a URL.
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+// A host is a dotted-quad IPv4 address or a DNS name, optionally with ":port": nothing that could
+// carry a path, a user or a scheme into a URL, and nothing a browser reads as another address. A
+// browser reads a name whose last label is a number ("127.1", "0x7f.1", "2130706433", "rates.1") as
+// an IPv4 address, or refuses it; so does a quad with a part over 255 or a leading zero.
+const IPV4_PART = "(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]\\d|\\d)";
+const IPV4 = new RegExp(`^${IPV4_PART}(?:\\.${IPV4_PART}){3}$`);
+const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/i;
+
+function isHostName(value: string): boolean {
+  if (IPV4.test(value)) return true;
+  const labels = value.split(".");
+  return (
+    value.length <= 253 &&
+    labels.every((label) => LABEL.test(label)) &&
+    !NUMERIC_LABEL.test(labels.at(-1) ?? "")
+  );
+}
+
 const ID = /^[a-z0-9][a-z0-9-]*$/;
 const COLOR = /^#[0-9a-fA-F]{6}$/;
 const FILE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(?:svg|png|webp)$/;
 
 export function isHost(value: string, allowPort: boolean): boolean {
   const colon = value.lastIndexOf(":");
-  if (colon < 0) return HOST.test(value);
+  if (colon < 0) return isHostName(value);
   if (!allowPort) return false;
   const port = value.slice(colon + 1);
   return (
-    HOST.test(value.slice(0, colon)) && /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535
+    isHostName(value.slice(0, colon)) && /^\d{1,5}$/.test(port) && Number(port) >= 1 && Number(port) <= 65535
   );
 }
 
 type Check = (value: string) => string | null;
 
 const text: Check = (v) => (v.trim() === "" ? "must not be empty" : null);
+const shortName: Check = (v) =>
+  v.trim() === ""
+    ? "must not be empty"
+    : [...v].length > 12
+      ? "must be at most 12 characters, to fit under a home-screen icon"
+      : null;
 const id: Check = (v) => (ID.test(v) ? null : "must be lower-case letters, digits and dashes");
 const hostOnly: Check = (v) => (isHost(v, false) ? null : "must be a host name or address without a port");
 const hostWithPort: Check = (v) =>
@@ -165,6 +204,7 @@ const homeModule: Check = (v) =>
 const FIELDS: ReadonlyArray<readonly [string, Check]> = [
   ["id", id],
   ["appName", text],
+  ["shortName", shortName],
   ["firm", text],
   ["city", text],
   ["appId", id],
@@ -220,6 +260,24 @@ function lookup(root: unknown, path: string): unknown {
 export const FIRST_SCREENS = ["index", "index2"] as const;
 export type FirstScreen = (typeof FIRST_SCREENS)[number];
 
+/**
+ * `proxyPath`, which a dealer sets only when the browser build is served behind a same-origin
+ * reverse proxy: every request then goes to `<proxyPath>/<host>/<port>/…`, relative to the page.
+ * Plain path segments only, so the prefix can never step out of the app's own folder.
+ */
+function checkProxyPath(raw: object): string | undefined {
+  if (!Object.hasOwn(raw, "proxyPath")) return undefined;
+  const value = (raw as { proxyPath: unknown }).proxyPath;
+  if (typeof value !== "string") throw new DealerSettingsError("proxyPath", "must be a text");
+  if (!/^[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*$/.test(value)) {
+    throw new DealerSettingsError(
+      "proxyPath",
+      'must be a relative path such as "dealer-servers": letters, digits, _ and - in segments joined by /',
+    );
+  }
+  return value;
+}
+
 /** `firstScreen`, which a dealer may leave out for the main board. */
 function checkFirstScreen(raw: object): FirstScreen {
   if (!Object.hasOwn(raw, "firstScreen")) return "index";
@@ -231,7 +289,7 @@ function checkFirstScreen(raw: object): FirstScreen {
 }
 
 function knownPaths(): Set<string> {
-  const paths = new Set<string>(["firstScreen"]);
+  const paths = new Set<string>(["firstScreen", "proxyPath"]);
   for (const [path] of FIELDS) {
     const parts = path.split(".");
     for (let i = 1; i <= parts.length; i++) paths.add(parts.slice(0, i).join("."));
@@ -242,7 +300,7 @@ function knownPaths(): Set<string> {
 function rejectUnknown(node: unknown, prefix: string, known: Set<string>): void {
   if (typeof node !== "object" || node === null || Array.isArray(node)) return;
   for (const name of Object.keys(node)) {
-    if (name === "$comment" || (prefix === "" && name === "ads")) continue;
+    if (name === "$comment" || (prefix === "" && (name === "ads" || name === "native"))) continue;
     const path = prefix ? `${prefix}.${name}` : name;
     if (!known.has(path)) throw new DealerSettingsError(path, "is not a known setting (misspelt?)");
     rejectUnknown((node as Record<string, unknown>)[name], path, known);
@@ -263,7 +321,13 @@ export function validateDealerSettings(raw: unknown, folderId?: string): DealerS
   }
   rejectUnknown(raw, "", knownPaths());
   if (Object.hasOwn(raw, "ads")) checkAds((raw as { ads: unknown }).ads);
-  const settings = { ...raw, firstScreen: checkFirstScreen(raw) } as DealerSettings;
+  checkNative((raw as { native?: unknown }).native, Object.hasOwn(raw, "ads"));
+  const proxyPath = checkProxyPath(raw);
+  const settings = {
+    ...raw,
+    firstScreen: checkFirstScreen(raw),
+    ...(proxyPath !== undefined && { proxyPath }),
+  } as DealerSettings;
   if (folderId !== undefined && settings.id !== folderId) {
     throw new DealerSettingsError("id", `must equal the dealer's folder name "${folderId}"`);
   }
@@ -313,6 +377,55 @@ function checkAds(node: unknown): void {
       checkText(ad.link, `${path}[${at}].link`, link);
       checkText(ad.alt, `${path}[${at}].alt`, text);
     });
+  }
+}
+
+// Java keywords cannot name a package, and the Android namespace is one.
+const JAVA_KEYWORDS = new Set(
+  (
+    "abstract assert boolean break byte case catch char class const continue default do double else enum " +
+    "extends false final finally float for goto if implements import instanceof int interface long native " +
+    "new null package private protected public return short static strictfp super switch synchronized this " +
+    "throw throws transient true try void volatile while"
+  ).split(" "),
+);
+
+// Segments that both stores accept: Android allows `_`, iOS allows `-`; neither allows the other.
+const applicationId: Check = (v) => {
+  if (!/^[a-z][a-z0-9]*(?:\.[a-z][a-z0-9]*)+$/.test(v) || v.length > 150) {
+    return 'must be a reverse-domain id such as "com.dealer.rates": two or more lower-case segments joined by dots, each starting with a letter, letters and digits only';
+  }
+  const keywords = v.split(".").filter((segment) => JAVA_KEYWORDS.has(segment));
+  return keywords.length > 0 ? `must not use a Java keyword as a segment (${keywords.join(", ")})` : null;
+};
+const versionName: Check = (v) =>
+  /^\d{1,4}(?:\.\d{1,4}){0,2}$/.test(v)
+    ? null
+    : 'must be one to three whole numbers joined by dots, e.g. "1.2.0"';
+const adMobAppId: Check = (v) =>
+  /^ca-app-pub-\d{16}~\d{10}$/.test(v)
+    ? null
+    : 'must be an ad network app id such as "ca-app-pub-0000000000000000~0000000000"';
+
+function checkNative(node: unknown, hasAds: boolean): void {
+  const native = objectOf(node, "native", ["applicationId", "versionName", "versionCode", "adMobAppIds"]);
+  checkText(native.applicationId, "native.applicationId", applicationId);
+  checkText(native.versionName, "native.versionName", versionName);
+  const code = native.versionCode;
+  if (code === undefined) throw new DealerSettingsError("native.versionCode", "is missing");
+  // The largest build number the Android store accepts.
+  if (typeof code !== "number" || !Number.isInteger(code) || code < 1 || code > 2100000000) {
+    throw new DealerSettingsError("native.versionCode", "must be a whole number from 1 to 2100000000");
+  }
+  if (!Object.hasOwn(native, "adMobAppIds")) {
+    if (hasAds) {
+      throw new DealerSettingsError("native.adMobAppIds", "is missing: a dealer with ads needs them");
+    }
+    return;
+  }
+  const ids = objectOf(native.adMobAppIds, "native.adMobAppIds", ["android", "ios"]);
+  for (const platform of ["android", "ios"]) {
+    checkText(ids[platform], `native.adMobAppIds.${platform}`, adMobAppId);
   }
 }
 
