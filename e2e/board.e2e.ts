@@ -58,6 +58,31 @@ test.describe("the live board", () => {
     await expect(page.locator(".rate.risen, .rate.fallen")).toHaveCount(0);
   });
 
+  test("a rate longer than its usual room is shown whole, never cut short", async ({ page }) => {
+    await sim.fixed("rate", board(12_345_678, PRODUCTS));
+    await page.goto("/");
+    await boardShows(page, "12345678");
+    const rates = page.locator(".headline-bid, .product-bid, .costing-bid, .costing-ask, .costing-high");
+    expect(await rates.count()).toBeGreaterThan(8);
+    // Cut short: the rate's text overflows its own box, or a box around it clips it.
+    const cut = await rates.evaluateAll((cells) =>
+      cells
+        .filter((cell) => {
+          if (cell.scrollWidth > cell.clientWidth) return true;
+          const text = cell.getBoundingClientRect();
+          for (let box = cell.parentElement; box; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            const clips = style.overflowX !== "visible" || /paint|strict|content/.test(style.contain);
+            const edge = box.getBoundingClientRect();
+            if (clips && (text.left < edge.left - 0.5 || text.right > edge.right + 0.5)) return true;
+          }
+          return false;
+        })
+        .map((cell) => cell.textContent),
+    );
+    expect(cut).toEqual([]);
+  });
+
   test("short and growing replies still draw every role they hold", async ({ page }) => {
     await sim.fixed(
       "rate",
