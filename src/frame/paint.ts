@@ -79,20 +79,19 @@ export class MarkSign {
  */
 export class RateSlot extends TextSlot {
   private readonly sign = new MarkSign();
+  // The whole class for each mark, made once: the browser takes a string it has seen before
+  // without copying it again, where a new one is copied on every write.
+  private readonly classes: MarkClasses;
 
-  constructor(
-    private readonly className: string,
-    private readonly marks: MarkClasses = RISEN_FALLEN,
-    tag = "span",
-  ) {
+  constructor(className: string, marks: MarkClasses = RISEN_FALLEN, tag = "span") {
     super(className, tag);
+    const withMark = (mark: Mark) => (marks[mark] === "" ? className : `${className} ${marks[mark]}`);
+    this.classes = { risen: withMark("risen"), fallen: withMark("fallen"), unchanged: withMark("unchanged") };
     this.element.append(this.sign.glyph, this.sign.name);
   }
   show(rate: MarkedRate): void {
     this.set(rate.text);
-    if (!this.sign.set(rate.mark)) return;
-    const markClass = this.marks[rate.mark];
-    this.element.className = markClass === "" ? this.className : `${this.className} ${markClass}`;
+    if (this.sign.set(rate.mark)) this.element.className = this.classes[rate.mark];
   }
 }
 

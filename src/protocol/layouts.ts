@@ -43,16 +43,13 @@ export interface Quote {
 
 /** Every line of a snapshot that names a product, in reply order. */
 export function quotesOf(snapshot: Snapshot, layout: LineLayout): Quote[] {
+  // Field numbers read once: this runs on every reply of every feed.
+  const { code: codeAt, name: nameAt, bid: bidAt, ask: askAt } = layout.fields;
   const quotes: Quote[] = [];
   for (const line of snapshot) {
-    const code = roleOf(line, layout, "code");
+    const code = line[codeAt];
     if (code === undefined || code === "") continue;
-    quotes.push({
-      code,
-      name: roleOf(line, layout, "name") ?? code,
-      bid: roleOf(line, layout, "bid"),
-      ask: roleOf(line, layout, "ask"),
-    });
+    quotes.push({ code, name: line[nameAt] ?? code, bid: line[bidAt], ask: line[askAt] });
   }
   return quotes;
 }

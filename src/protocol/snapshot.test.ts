@@ -27,6 +27,15 @@ describe("parseSnapshot", () => {
     expect(parseSnapshot(reply)).toEqual(lines);
   });
 
+  it("splits as LF then TAB would, whatever the mix of separators", () => {
+    const text = fc.string({ unit: fc.constantFrom("\t", "\n", "\r", "a", "7", "\u00e9") });
+    fc.assert(
+      fc.property(text, (reply) => {
+        expect(parseSnapshot(reply)).toEqual(reply.split("\n").map((line) => line.split("\t")));
+      }),
+    );
+  });
+
   it("gives back the reply when its lines and fields are joined again", () => {
     fc.assert(
       fc.property(fc.string({ unit: "binary" }), (reply) => {

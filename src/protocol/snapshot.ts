@@ -3,8 +3,32 @@
 /** One reply split into lines of fields. A line is never trimmed: a CR before the LF stays in its last field. */
 export type Snapshot = readonly (readonly string[])[];
 
+/**
+ * The same as splitting at LF and each line at TAB, in one pass over the reply: twice a second on
+ * the board, the line strings the two-step split makes are garbage the moment it is done.
+ */
 export function parseSnapshot(reply: string): Snapshot {
-  return reply.split("\n").map((line) => line.split("\t"));
+  const lines: string[][] = [];
+  const end = reply.length;
+  // The next TAB at or after where a line starts; kept across lines, so that lines without a TAB
+  // never search the rest of the reply again.
+  let tab = reply.indexOf("\t");
+  let start = 0;
+  for (;;) {
+    let lineEnd = reply.indexOf("\n", start);
+    if (lineEnd < 0) lineEnd = end;
+    const fields: string[] = [];
+    let at = start;
+    while (tab >= 0 && tab < lineEnd) {
+      fields.push(reply.slice(at, tab));
+      at = tab + 1;
+      tab = reply.indexOf("\t", at);
+    }
+    fields.push(reply.slice(at, lineEnd));
+    lines.push(fields);
+    if (lineEnd === end) return lines;
+    start = lineEnd + 1;
+  }
 }
 
 /** The field, or undefined when the line is missing or has too few TABs for it. */
