@@ -380,15 +380,18 @@ function checkAds(node: unknown): void {
   }
 }
 
-// Java keywords cannot name a package, and the Android namespace is one.
-const JAVA_KEYWORDS = new Set(
-  (
-    "abstract assert boolean break byte case catch char class const continue default do double else enum " +
+// Java keywords cannot name a package, and the Android namespace is one. Made by a call marked pure
+// so that the app's own bundle, which checks no settings, leaves the list out.
+const JAVA_KEYWORDS = /* @__PURE__ */ wordSet(
+  "abstract assert boolean break byte case catch char class const continue default do double else enum " +
     "extends false final finally float for goto if implements import instanceof int interface long native " +
     "new null package private protected public return short static strictfp super switch synchronized this " +
-    "throw throws transient true try void volatile while"
-  ).split(" "),
+    "throw throws transient true try void volatile while",
 );
+
+function wordSet(words: string): ReadonlySet<string> {
+  return new Set(words.split(" "));
+}
 
 // Segments that both stores accept: Android allows `_`, iOS allows `-`; neither allows the other.
 const applicationId: Check = (v) => {

@@ -2,7 +2,7 @@
 // and every 30 000 ms, the template lookup once per clock start and the live-rate message lookup
 // once per screen load. The rate feed runs on the feed runner; this cycle chooses its template.
 
-import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
+import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/board-paths";
 import { errorText } from "./errors";
 import { type FeedHost, type FeedRun, type LiveFeed, runFeed } from "./feed-runner";
 import type { RatesPlace } from "./freshness";

@@ -2,13 +2,20 @@
 // them. The app builds its requests from these and the simulator recognises requests by them, so the
 // two can never disagree on a path.
 
+import { RATE_SERVICE } from "./board-paths";
+
+// The paths the main board asks for as it opens live in board-paths.ts, so that its script carries
+// no others; they are given out here with the rest.
+export {
+  LIVE_RATE_BY_TEMPLATE,
+  LIVE_RATE_MESSAGE,
+  MARQUEE,
+  RATE_SERVICE,
+  TEMPLATE_LOOKUP,
+} from "./board-paths";
+
 // Rate server.
 
-/** The streaming service's prefix on the rate servers. */
-export const RATE_SERVICE = "/ORVUBroadcastStreaming/Services/xml/";
-
-/** Rate server: rates of a template; the template id follows as one path segment. */
-export const LIVE_RATE_BY_TEMPLATE = `${RATE_SERVICE}GetLiveRateByTemplateID/`;
 /** Rate server: rates of every product. */
 export const LIVE_RATE_ALL = `${RATE_SERVICE}GetLiveRate`;
 /** Rate server: rates of chosen products; the codes follow, joined with ",". */
@@ -23,12 +30,6 @@ export const BROADCAST_RATE_LIST = `${BROADCAST_SERVICE}GetLiveRate`;
 
 // Web panel.
 
-/** Web panel: the ticker line, `?username=` the app id. */
-export const MARQUEE = "/WebServiceGetMarquee.asmx/getMarquee";
-/** Web panel: the template this app is to use, `?app=` the app id; plain-text reply. */
-export const TEMPLATE_LOOKUP = "/MobileAppService/templateId";
-/** Web panel: the live-rate message, `?app=` the app id; plain-text reply. */
-export const LIVE_RATE_MESSAGE = "/MobileAppService/liveRateMessage";
 /** Web panel: the dealer's about text, `?app=` the app id; plain text, lines at LF. */
 export const ABOUT_TEXT = "/MobileAppService/about";
 /** Web panel: the dealer's booking desk (contact) text, `?app=` the app id; plain text, lines at LF. */
