@@ -1,5 +1,7 @@
 // What the soak does when, all drawn from one seed: the simulator's faults, each on for a while
-// and then off, and the turns of the screens. The same seed and length give the same run.
+// and then off, and the turns of the screens. The same seed and length give the same run, on every
+// machine: the generator is the simulator's own.
+import { mulberry32 } from "../sim/market.ts";
 
 /** A fault as the control server takes it, e.g. {"role":"rate","kind":"slow","ms":2500}. */
 export interface FaultSpec {
@@ -32,18 +34,6 @@ const MIN_ON = 12;
 const MAX_ON = 30;
 const MIN_TURN = 20;
 const MAX_TURN = 40;
-
-/** A small seeded generator (mulberry32): good enough to spread faults, identical on every machine. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 type Draw = () => number;
 const between = (next: Draw, min: number, max: number) => min + Math.floor(next() * (max - min + 1));
@@ -103,7 +93,7 @@ function deck(next: Draw, faults: readonly ((next: Draw) => FaultSpec)[]): () =>
  * before it ends. The rate faults go round every eight minutes.
  */
 export function faultSchedule(seed: number, minutes: number): FaultWindow[] {
-  const next = random(seed);
+  const next = mulberry32(seed);
   const rate = deck(next, RATE_FAULTS);
   const other = deck(next, OTHER_FAULTS);
   const windows: FaultWindow[] = [];
@@ -122,7 +112,7 @@ export function faultSchedule(seed: number, minutes: number): FaultWindow[] {
 
 /** The screens' turns for `minutes` minutes, each 20 to 40 s, in SCREEN_ORDER. */
 export function turnSchedule(seed: number, minutes: number): Turn[] {
-  const next = random(seed ^ 0x5eed);
+  const next = mulberry32(seed ^ 0x5eed);
   const turns: Turn[] = [];
   for (let at = 0, n = 0; at < minutes * 60; at += between(next, MIN_TURN, MAX_TURN), n++) {
     turns.push({ at, screen: SCREEN_ORDER[n % SCREEN_ORDER.length] as ScreenName });
