@@ -3,6 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { ScreenId } from "../src/frame/screens";
 import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS } from "./apps";
+import { animationsFinished } from "./settle";
 import { board, sim } from "./sim";
 
 // Every screen of both shipped dealers under an axe scan, reached as a customer reaches it, with its
@@ -47,9 +48,10 @@ async function ratesDrawn(scope: Locator): Promise<void> {
   await expect(scope.locator(".rate, .strip-rate, .board-buy, .rate-buy, .coin-995").first()).toBeVisible();
 }
 
-/** No busy indicator and nothing still loading: the screen as the customer reads it. */
+/** No busy indicator, nothing still loading and nothing still moving in: the screen as the customer reads it. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator(".spinner")).toHaveCount(0);
+  await animationsFinished(page);
 }
 
 /** One pending order in the order book's answers, for the lists and Modify / Cancel Order. */
@@ -396,4 +398,27 @@ test("a marked rate shows its glyph and carries its name, and no board speaks on
     });
     expect(spoken, screen).toEqual([]);
   }
+});
+
+test.describe("a customer who asks for less motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("sees the floating message in place at once, a still news line and a still busy indicator", async ({
+    page,
+  }) => {
+    await sim.postMessage("Fresh stock of 100 g bars.");
+    // Rates that never come keep the busy indicator up.
+    await sim.fault("rate", "hang");
+    await page.goto(appUrl(APP_PORT));
+    const panel = screenOf(page, "index").locator(".message-float");
+    await expect(panel).toBeVisible();
+    await expect(page.locator(".ticker-track")).toBeVisible();
+    await expect(page.locator(".spinner")).toBeVisible();
+    const moving = await page.evaluate(() =>
+      document.getAnimations().map((a) => (a.effect as KeyframeEffect | null)?.target?.className ?? "?"),
+    );
+    expect(moving).toEqual([]);
+    await expect(panel).toHaveCSS("opacity", "1");
+    await expect(panel).toHaveCSS("transform", "none");
+  });
 });
