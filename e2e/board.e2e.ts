@@ -190,8 +190,7 @@ test.describe("the live board", () => {
     await page.goto("/");
     await expect(page.locator(".spinner")).toHaveCount(0);
     const before = (await sim.requests("rate")).length;
-    await page.waitForTimeout(1200);
-    expect((await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
+    await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
     await expect(page.locator(".board")).toBeEmpty();
     await expect(page.locator("dialog")).toHaveCount(0);
 
@@ -204,12 +203,16 @@ test.describe("the live board", () => {
   }) => {
     await page.goto("/");
     await expect(page.locator(".product-row").first()).toBeVisible();
+    const before = (await sim.requests("rate")).length;
     await sim.fault("rate", "hang");
-    // Long enough for far more requests than a browser holds connections to one host.
-    await page.waitForTimeout(5000);
+    // Far more hung requests than a browser holds connections to one host.
+    await expect
+      .poll(async () => (await sim.requests("rate")).length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(before + 10);
     await sim.clearFaults();
     await sim.fixed("rate", board(100, [["BACK", "Back online"]]));
-    await expect(page.locator(".product-name")).toHaveText(["Back online"], { timeout: 1500 });
+    // A wedged runner would never draw again; a busy machine may take a few seconds.
+    await expect(page.locator(".product-name")).toHaveText(["Back online"]);
   });
 
   // The runner keeps up to four requests waiting and gives up only the newest when a tick finds all
@@ -253,9 +256,8 @@ test.describe("requests", () => {
     await sim.fault("panel", "hang");
     await page.goto("/");
     await expect(page.locator(".product-row").first()).toBeVisible();
-    await page.waitForTimeout(1200);
+    await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(3);
     const first = await sim.requests("rate");
-    expect(first.length).toBeGreaterThanOrEqual(3);
     for (const r of first) {
       expect(r.url).toMatch(
         /^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRateByTemplateID\/sorvik\?_=\d+$/,
@@ -299,8 +301,7 @@ test.describe("the news ticker", () => {
     const track = page.locator(".ticker-track");
     const x = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
     const start = await x();
-    await page.waitForTimeout(400);
-    expect(await x()).toBeLessThan(start);
+    await expect.poll(x).toBeLessThan(start);
   });
 
   test("a reply without a bar empties the line", async ({ page }) => {

@@ -1,4 +1,5 @@
 import { type ElementHandle, expect, type Page, test } from "@playwright/test";
+import { stopsGrowing } from "./settle";
 import { board, boardShows, paintedOnce, sim } from "./sim";
 
 const PRODUCTS = [
@@ -29,8 +30,7 @@ test.describe("back key", () => {
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await expect(dialog).toHaveCount(0);
     const before = await rateRequests();
-    await page.waitForTimeout(1100);
-    expect(await rateRequests()).toBeGreaterThanOrEqual(before + 2);
+    await expect.poll(rateRequests).toBeGreaterThanOrEqual(before + 2);
     await expect(page.locator(".screen-index")).toBeVisible();
   });
 
@@ -42,9 +42,7 @@ test.describe("back key", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(page.locator(".closed-app")).toContainText("Sorvik Bullion is closed");
     // Nothing of the board goes on behind the closed page.
-    const after = await rateRequests();
-    await page.waitForTimeout(1100);
-    expect(await rateRequests()).toBe(after);
+    await stopsGrowing(rateRequests);
     await page.getByRole("button", { name: "Open Sorvik Bullion" }).click();
     await expect(page.locator(".product-row").first()).toBeVisible();
   });
@@ -68,9 +66,7 @@ test.describe("navigation bar", () => {
       await openBoard(page);
       await page.locator(".app-nav").getByRole("button", { name: caption }).click();
       await expect(page.locator(`.screen-${screen}`)).toBeVisible();
-      const after = await rateRequests();
-      await page.waitForTimeout(1100);
-      expect(await rateRequests()).toBe(after);
+      await stopsGrowing(rateRequests);
     });
   }
 

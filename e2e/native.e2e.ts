@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { appUrl, NATIVE_APP_PORT } from "./apps";
+import { stopsGrowing } from "./settle";
 import { board, boardShows, sim } from "./sim";
 
 // The native shells' entry, built as for the shells and run in a plain browser, where each Capacitor
@@ -103,8 +104,6 @@ test.describe("the back key, from the App plugin", () => {
     await pressBackKey(page);
     await page.locator("dialog[open]").getByRole("button", { name: "OK" }).click();
     await expect(page.locator(".closed-app")).toContainText("Sorvik Bullion is closed");
-    const after = (await sim.requests("rate")).length;
-    await page.waitForTimeout(1100);
-    expect((await sim.requests("rate")).length).toBe(after);
+    await stopsGrowing(async () => (await sim.requests("rate")).length);
   });
 });

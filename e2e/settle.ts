@@ -17,3 +17,21 @@ export async function animationsFinished(page: Page, timeout = 10_000): Promise<
     { polling: "raf", timeout },
   );
 }
+
+/**
+ * Resolves once `count` has stood still for a whole window, three poll periods long: what was already
+ * on its way when a screen closed may still land, but nothing new may follow it. A poller that goes on
+ * never leaves such a window, and the wait fails.
+ */
+export async function stopsGrowing(count: () => Promise<number>, timeout = 10_000): Promise<void> {
+  const WINDOW_MS = 1_500;
+  const deadline = Date.now() + timeout;
+  let before = await count();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, WINDOW_MS));
+    const now = await count();
+    if (now === before) return;
+    if (Date.now() > deadline) throw new Error(`still growing after ${timeout} ms (${before} → ${now})`);
+    before = now;
+  }
+}
