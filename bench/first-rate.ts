@@ -121,9 +121,9 @@ async function loadOnce(
   }
 }
 
-/** A copy of the default dealer in `work`, its servers moved to the benchmark's addresses. */
-async function benchDealer(work: string): Promise<string> {
-  const dealer = loadDealer();
+/** A copy of a dealer (the default one unless named) in `work`, its servers moved to the benchmark's addresses. */
+export async function benchDealer(work: string, id?: string): Promise<string> {
+  const dealer = loadDealer(id);
   // A dealer's folder is named by its id.
   const folder = join(work, dealer.settings.id);
   await cp(dealer.folder, folder, { recursive: true });
@@ -139,7 +139,7 @@ async function benchDealer(work: string): Promise<string> {
 }
 
 /** Builds the dealer in `folder` into `outDir`; gives the chunks the build wrote. */
-async function buildInto(folder: string, outDir: string): Promise<Rolldown.OutputChunk[]> {
+export async function buildInto(folder: string, outDir: string): Promise<Rolldown.OutputChunk[]> {
   const before = { dealer: process.env.DEALER, target: process.env[TARGET_VARIABLE] };
   process.env.DEALER = folder;
   process.env[TARGET_VARIABLE] = "web";

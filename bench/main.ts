@@ -2,7 +2,8 @@
 // slowed CPU and on a board four times the size; Home's panels module by module; a long run's memory
 // for each; and the built app's first rate with the script it waited for, all in one headless
 // Chromium. Prints the figures against their targets and keeps them in bench/results/board.json and
-// bench/results/home.json.
+// bench/results/home.json; then Lighthouse's verdict on each shipped dealer's built app, and one
+// closing line that says how many targets were met and which were missed.
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { loadDealer } from "../build/dealer.ts";
@@ -10,8 +11,9 @@ import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board
 import { measureFirstRate } from "./first-rate.ts";
 import { LONG_RUN, startBenchPages } from "./harness.ts";
 import { homeRows, measureHome } from "./home.ts";
+import { CATEGORIES, judge, type LighthouseRun } from "./lighthouse.ts";
 import { boardReplies, HOME_LINES_PER_REPLY, homeReplies, PRODUCT_COUNT } from "./replies.ts";
-import { kb, medianP95, memoryRows, type Row, table, us, writeResults } from "./report.ts";
+import { kb, medianP95, memoryRows, type Row, table, us, verdict, writeResults } from "./report.ts";
 import type { Summary } from "./stats.ts";
 
 const REPLIES = 8;
@@ -27,6 +29,25 @@ const MAX_SLOWED_MS = 4;
 const MAX_SIZE_RATIO = 2;
 const MAX_FIRST_RATE_MS = 60;
 const MAX_SCRIPT_GZIPPED = 12 * 1024;
+/** The shipped dealers, each judged by Lighthouse. */
+const DEALERS = ["sorvik", "aurum"] as const;
+
+function lighthouseRows(runs: readonly LighthouseRun[]): Row[] {
+  return runs.flatMap((run) => [
+    ...CATEGORIES.map((category) => ({
+      name: `Lighthouse ${run.dealer}, ${category}`,
+      figure: String(run.scores[category]),
+      target: "100",
+      met: run.scores[category] === 100,
+    })),
+    {
+      name: `Lighthouse ${run.dealer}, FCP / LCP / TBT`,
+      figure: `${run.firstContentfulPaintMs.toFixed(0)} / ${run.largestContentfulPaintMs.toFixed(0)} / ${run.totalBlockingTimeMs.toFixed(0)} ms`,
+      target: "",
+      met: null,
+    },
+  ]);
+}
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 try {
@@ -49,6 +70,11 @@ try {
   }
   console.log("Loading the built app against the simulator");
   const first = await measureFirstRate(browser);
+  const judged: LighthouseRun[] = [];
+  for (const dealer of DEALERS) {
+    console.log(`Lighthouse on ${dealer}'s built app (mobile)`);
+    judged.push(await judge(dealer));
+  }
 
   const { handler, minimal, floor, innerHtml } = timings.summaries;
   const minimalRatio = handler.median / minimal.median;
@@ -118,8 +144,9 @@ try {
     },
   ];
   const panelRows = homeRows(home);
+  const judgeRows = lighthouseRows(judged);
 
-  console.log(`\n${table([...boardRows, ...panelRows])}\n`);
+  console.log(`\n${table([...boardRows, ...panelRows, ...judgeRows])}\n`);
   const build = timings.buildOnly;
   console.log(
     `Building alone (no layout), medians: handler ${us(build.handler.median)}, minimal writer ${us(build.minimal.median)}, cloned swap ${us(build.floor.median)}, innerHTML ${us(build.innerHtml.median)}`,
@@ -160,6 +187,11 @@ try {
     replies: REPLIES,
     modules: home,
   });
+  await writeResults("lighthouse.json", browser, judgeRows, { runs: judged });
+  for (const run of judged) {
+    for (const audit of run.failed) console.log(`Lighthouse ${run.dealer}, below full marks: ${audit}`);
+  }
+  console.log(verdict([...boardRows, ...panelRows, ...judgeRows]));
 } finally {
   await browser.close();
 }

@@ -76,3 +76,11 @@ export async function writeResults(
   await writeFile(new URL(file, RESULTS), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`Written to bench/results/${file}`);
 }
+
+/** The closing line: how many targets were met, and the names of those missed. */
+export function verdict(rows: readonly Row[]): string {
+  const judged = rows.filter((row) => row.met !== null);
+  const missed = judged.filter((row) => row.met === false);
+  const head = `Targets met: ${judged.length - missed.length} of ${judged.length}`;
+  return missed.length === 0 ? `${head}.` : `${head}; missed: ${missed.map((row) => row.name).join("; ")}.`;
+}

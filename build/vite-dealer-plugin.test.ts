@@ -4,13 +4,16 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadDealer, ROOT } from "./dealer.ts";
 import { dealerPlugin } from "./vite-dealer-plugin.ts";
+import { appDescription } from "./web-manifest.ts";
 
 const INDEX = readFileSync(join(ROOT, "index.html"), "utf8");
 
-/** The page the build writes for the default dealer renamed `appName`. */
-function builtPage(appName: string, target: "web" | "native"): Document {
+type Settings = ReturnType<typeof loadDealer>["settings"];
+
+/** The page the build writes for the default dealer with `changes` to its settings. */
+function builtPage(changes: Partial<Settings>, target: "web" | "native"): Document {
   const dealer = loadDealer("sorvik");
-  const plugin = dealerPlugin({ ...dealer, settings: { ...dealer.settings, appName } }, target);
+  const plugin = dealerPlugin({ ...dealer, settings: { ...dealer.settings, ...changes } }, target);
   const hook = plugin.transformIndexHtml;
   const transform = typeof hook === "function" ? hook : hook?.handler;
   if (!transform) throw new Error("the plugin writes no page");
@@ -29,7 +32,7 @@ describe("the built page", () => {
     ["markup", '<b>Gold</b> & "Silver"'],
   ])("has the app name with %s as its title, exactly", (_name, appName) => {
     for (const target of ["web", "native"] as const) {
-      const page = builtPage(appName, target);
+      const page = builtPage({ appName }, target);
       expect(page.title).toBe(appName);
       // Nothing of the page leaked into the head, and nothing of the name became an element.
       expect(page.head.querySelectorAll("title")).toHaveLength(1);
@@ -41,5 +44,15 @@ describe("the built page", () => {
         /^#[0-9a-f]{6}$/i,
       );
     }
+  });
+});
+
+describe("what search engines read", () => {
+  it("the page describes the app as its manifest does, the firm's name kept as text", () => {
+    const firm = 'Sorvik & "Sons" <Bullion>';
+    const page = builtPage({ firm }, "web");
+    const description = page.querySelector('meta[name="description"]')?.getAttribute("content");
+    expect(description).toBe(appDescription({ ...loadDealer("sorvik").settings, firm }));
+    expect(description).toContain(firm);
   });
 });

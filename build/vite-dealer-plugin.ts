@@ -14,7 +14,15 @@ import {
 } from "../src/protocol/server-ports.ts";
 import type { Dealer } from "./dealer.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
-import { MANIFEST_FILE, manifestText, renderAppIcons, TOUCH_ICON } from "./web-manifest.ts";
+import {
+  appDescription,
+  MANIFEST_FILE,
+  manifestText,
+  ROBOTS_FILE,
+  ROBOTS_TEXT,
+  renderAppIcons,
+  TOUCH_ICON,
+} from "./web-manifest.ts";
 
 const VIRTUAL = "virtual:dealer";
 const RESOLVED = `\0${VIRTUAL}`;
@@ -130,6 +138,7 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
         const page = html
           .replace(`src="${ENTRIES.web}"`, () => `src="${ENTRIES[target]}"`)
           .replaceAll("%DEALER_APP_NAME%", () => escapeAttribute(settings.appName))
+          .replaceAll("%DEALER_DESCRIPTION%", () => escapeAttribute(appDescription(settings)))
           .replaceAll("%DEALER_BAND%", () => escapeAttribute(settings.colors.band))
           .replaceAll("%DEALER_ICON%", () => escapeAttribute(`./${icon}`))
           .replace(/<meta http-equiv="Content-Security-Policy" content="%DEALER_CSP%" \/>/, () =>
@@ -170,6 +179,7 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
       }
       if (target === "web") {
         this.emitFile({ type: "asset", fileName: MANIFEST_FILE, source: manifestText(settings) });
+        this.emitFile({ type: "asset", fileName: ROBOTS_FILE, source: ROBOTS_TEXT });
         for (const { file, png } of await renderAppIcons(dealer)) {
           this.emitFile({ type: "asset", fileName: file, source: png });
         }

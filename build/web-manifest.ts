@@ -67,6 +67,15 @@ export interface WebManifest {
   }>;
 }
 
+/** One line on what the app is: the manifest's description and the page's, for stores and search. */
+export function appDescription(settings: DealerSettings): string {
+  return `Live gold and silver rates from ${settings.firm}, ${settings.city}.`;
+}
+
+/** Crawlers may read the app's one page; its rates come from the dealer's servers, never from here. */
+export const ROBOTS_FILE = "robots.txt";
+export const ROBOTS_TEXT = "User-agent: *\nAllow: /\n";
+
 /** The manifest of one dealer's browser build. */
 export function webManifest(settings: DealerSettings): WebManifest {
   return {
@@ -74,7 +83,7 @@ export function webManifest(settings: DealerSettings): WebManifest {
     id: `./${encodeURIComponent(settings.id)}`,
     name: settings.appName,
     short_name: settings.shortName,
-    description: `Live gold and silver rates from ${settings.firm}, ${settings.city}.`,
+    description: appDescription(settings),
     lang: "en",
     // Relative to the manifest, which sits beside index.html.
     start_url: "./",
