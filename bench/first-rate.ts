@@ -13,6 +13,10 @@ import { loadDealer } from "../build/dealer.ts";
 import { TARGET_VARIABLE } from "../build/targets.ts";
 import { serve } from "../scripts/serve.ts";
 import { startSimulator } from "../sim/simulator.ts";
+import { origin, RequestStamps, UrlBuilder } from "../src/frame/url.ts";
+import { LIVE_RATE_BY_TEMPLATE } from "../src/protocol/board-paths.ts";
+import { MAIN_LAYOUT } from "../src/protocol/layouts.ts";
+import { RATE_PORT } from "../src/protocol/server-ports.ts";
 import { BENCH_HOST, VIEWPORT } from "./harness.ts";
 import { median } from "./stats.ts";
 
@@ -53,6 +57,10 @@ export interface ModuleSize {
 
 export interface FirstRate {
   readonly loads: readonly FirstRateTimes[];
+  /** The floor page's loads: the least any page can do to show the same first rate. */
+  readonly floorLoads: readonly FirstRateTimes[];
+  readonly floorInserted: number;
+  readonly floorFrame: number;
   readonly inserted: number;
   readonly frame: number;
   readonly scripts: readonly ScriptLoad[];
@@ -166,6 +174,31 @@ export async function buildInto(folder: string, outDir: string): Promise<Rolldow
   }
 }
 
+/** The floor page's file, beside the built app's page so that it shares its origin. */
+const FLOOR_PAGE = "first-rate-floor.html";
+
+/**
+ * The floor: one small inline module that asks the board's first rate path from the same server and
+ * writes the first line's shown rate into one text node. No framework, no styles, no other request.
+ */
+function floorPage(rateUrl: string): string {
+  const at = MAIN_LAYOUT.fields.shown;
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><span class="rate"></span><script type="module">
+const reply = await (await fetch(${JSON.stringify(rateUrl)})).text();
+const first = reply.split("\\n")[0].split("\\t")[${at}];
+document.querySelector(".rate").append(first);
+</script>`;
+}
+
+/** The address the board asks first: the dealer's default template on its main rate server. */
+function firstRateUrl(folder: string): string {
+  const { settings } = loadDealer(folder);
+  const urls = new UrlBuilder(new RequestStamps(Date.now));
+  return urls.build(origin(settings.main.rateHost, String(RATE_PORT)), LIVE_RATE_BY_TEMPLATE, [
+    settings.templateId,
+  ]);
+}
+
 /** The biggest modules, gzipped alone, of the chunks behind `scripts`. */
 export function biggestModules(
   chunks: readonly Rolldown.OutputChunk[],
@@ -196,21 +229,29 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
     const folder = await benchDealer(work);
     const outDir = join(work, "app");
     const chunks = await buildInto(folder, outDir);
+    await writeFile(join(outDir, FLOOR_PAGE), floorPage(firstRateUrl(folder)));
     const simulator = await startSimulator({ dealer: folder, controlPort: 0 });
     let app: Awaited<ReturnType<typeof serve>> | undefined;
     try {
       app = await serve(folder, outDir, { host: BENCH_HOST });
       // One load first, thrown away, so that the servers and the browser process are warm.
       await loadOnce(browser, app.url);
+      await loadOnce(browser, `${app.url}${FLOOR_PAGE}`);
       const loads: FirstRateTimes[] = [];
+      const floorLoads: FirstRateTimes[] = [];
       let scripts: ScriptLoad[] = [];
+      // In turns, so that whatever else the machine does falls on both alike.
       for (let n = 0; n < LOADS; n++) {
         const result = await loadOnce(browser, app.url);
         loads.push(result.times);
         if (n === 0) scripts = result.scripts;
+        floorLoads.push((await loadOnce(browser, `${app.url}${FLOOR_PAGE}`)).times);
       }
       return {
         loads,
+        floorLoads,
+        floorInserted: median(floorLoads.map((l) => l.inserted)),
+        floorFrame: median(floorLoads.map((l) => l.frame)),
         inserted: median(loads.map((l) => l.inserted)),
         frame: median(loads.map((l) => l.frame)),
         scripts,

@@ -27,7 +27,8 @@ const MIN_HTML_SPEEDUP = 3;
 const MAX_SLOWED_MS = 4;
 /** A board of LARGE_BOARD products may cost at most this many times one of PRODUCT_COUNT. */
 const MAX_SIZE_RATIO = 2;
-const MAX_FIRST_RATE_MS = 60;
+/** The app's first rate may come at most this many times later than the floor page's. */
+const MAX_FLOOR_RATIO_FIRST_RATE = 1.25;
 const MAX_SCRIPT_GZIPPED = 12 * 1024;
 /** The shipped dealers, each judged by Lighthouse. */
 const DEALERS = ["sorvik", "aurum"] as const;
@@ -133,8 +134,20 @@ try {
     {
       name: `first rate painted, median of ${first.loads.length}`,
       figure: `${first.frame.toFixed(1)} ms (in DOM ${first.inserted.toFixed(1)} ms)`,
-      target: `< ${MAX_FIRST_RATE_MS} ms`,
-      met: first.frame < MAX_FIRST_RATE_MS,
+      target: "",
+      met: null,
+    },
+    {
+      name: "floor page's first rate painted, median",
+      figure: `${first.floorFrame.toFixed(1)} ms (in DOM ${first.floorInserted.toFixed(1)} ms)`,
+      target: "",
+      met: null,
+    },
+    {
+      name: "first rate painted / floor",
+      figure: `${(first.frame / first.floorFrame).toFixed(2)}×`,
+      target: `≤ ${MAX_FLOOR_RATIO_FIRST_RATE}×`,
+      met: first.frame / first.floorFrame <= MAX_FLOOR_RATIO_FIRST_RATE,
     },
     {
       name: "script before first rate, gzipped",
