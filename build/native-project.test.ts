@@ -242,13 +242,13 @@ describe("iOS project", () => {
 
   it("sets the bundle id, versions and entitlements of both configurations, once", () => {
     const settings = { ...sorvik, native: { ...sorvik.native, versionName: "2.1", versionCode: 7 } };
-    const once = withXcodeProject(pbxproj, settings);
+    const once = withXcodeProject(pbxproj, settings, ["127.0.0.1"]);
     expect(once.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.sorvik\.bullion;/g)).toHaveLength(2);
     expect(once.match(/MARKETING_VERSION = 2\.1;/g)).toHaveLength(2);
     expect(once.match(/CURRENT_PROJECT_VERSION = 7;/g)).toHaveLength(2);
     expect(once.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(once).not.toContain("io.ionic.starter");
-    expect(withXcodeProject(once, settings)).toBe(once);
+    expect(withXcodeProject(once, settings, ["127.0.0.1"])).toBe(once);
   });
 
   it("hands push registration to the plugin, once", () => {
