@@ -109,9 +109,12 @@ export async function shapeProject(
       added.push(platform);
     }
   }
+  const hosts = dealerHosts(settings);
+  // The sync writes the Swift packages for the app target's iOS version, so that is set first.
+  const pbxproj = join(folder, "ios", "App", "App.xcodeproj", "project.pbxproj");
+  writeText(pbxproj, withXcodeProject(readFileSync(pbxproj, "utf8"), settings, hosts));
   await capacitor(folder, ["sync"], log);
 
-  const hosts = dealerHosts(settings);
   const notes = [...(await shapeAndroid(dealer, folder, hosts)), ...(await shapeIos(dealer, folder, hosts))];
   return { folder, added, notes };
 }
