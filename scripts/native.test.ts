@@ -21,7 +21,7 @@ import { type PlistValue, parsePlist } from "../build/plist.ts";
 import { nativeFolder } from "../build/targets.ts";
 import { dealerHosts } from "../build/vite-dealer-plugin.ts";
 import { buildDealer } from "./build-dealer.ts";
-import { shapeProject } from "./native.ts";
+import { openArgument, shapeProject } from "./native.ts";
 import { checkAndroid, FRAMEWORK } from "./native-check.ts";
 
 // An id of its own, so that the test never touches native/sorvik while someone works with it.
@@ -436,4 +436,21 @@ describe("npm run native", () => {
     expect(read("android/app/src/main/AndroidManifest.xml")).not.toContain("APPLICATION_ID");
     expect(parsePlist(read("ios/App/App/Info.plist")).has("GADApplicationIdentifier")).toBe(false);
   }, 60_000);
+});
+
+describe("--open", () => {
+  it.each([
+    [["--dealer", "aurum"], undefined],
+    [["--open", "android"], "android"],
+    [["--dealer", "aurum", "--open=ios"], "ios"],
+  ] as const)("reads %j as %s", (argv, platform) => {
+    expect(openArgument(argv)).toBe(platform);
+  });
+
+  it.each([[["--open"]], [["--open", "windows"]], [["--open", "--dealer", "aurum"]]])(
+    "refuses %j",
+    (argv) => {
+      expect(() => openArgument(argv)).toThrow("--open needs a platform: android or ios");
+    },
+  );
 });
