@@ -322,6 +322,23 @@ describe("native shell settings", () => {
       /"native\.adMobAppIds\.android" must be an ad network app id/,
     ],
     ["native.adMobAppIds.windows", "x", /"native\.adMobAppIds\.windows" is not a known setting/],
+    [
+      "native.trackingUsageDescription",
+      undefined,
+      /"native\.trackingUsageDescription" is missing: a dealer with ads needs it/,
+    ],
+    ["native.trackingUsageDescription", " ", /"native\.trackingUsageDescription" must not be empty/],
+    ["native.trackingUsageDescription", 7, /"native\.trackingUsageDescription" must be a text/],
+    [
+      "native.trackingUsageDescription",
+      "Ads \u202esuit you",
+      /"native\.trackingUsageDescription" must be plain text/,
+    ],
+    [
+      "native.trackingUsageDescription",
+      "x".repeat(301),
+      /"native\.trackingUsageDescription" must be at most 300/,
+    ],
     ["native.bundleId", "com.sorvik.bullion", /"native\.bundleId" is not a known setting/],
   ])("rejects %s = %j, naming the field", (path, value, message) => {
     expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(message);
@@ -340,5 +357,7 @@ describe("native shell settings", () => {
     const withoutAds = withField("ads", undefined);
     delete (withoutAds.native as Record<string, unknown>).adMobAppIds;
     expect(validateDealerSettings(withoutAds, "sorvik").native.adMobAppIds).toBeUndefined();
+    delete (withoutAds.native as Record<string, unknown>).trackingUsageDescription;
+    expect(() => validateDealerSettings(withoutAds, "sorvik")).not.toThrow();
   });
 });

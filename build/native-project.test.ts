@@ -4,9 +4,14 @@ import { loadDealer } from "./dealer.ts";
 import {
   androidString,
   appIconImages,
+  capacitorConfig,
+  iosDeploymentTarget,
+  KOTLIN_VERSION,
   networkSecurityConfig,
+  privacyManifest,
   shellPackage,
   shellPlugins,
+  withGradleVariables,
   withInfoPlist,
   withManifest,
   withPushForwarding,
@@ -145,9 +150,43 @@ describe("Android network security configuration", () => {
     expect(withManifest(once, adsAppId)).toBe(once);
   });
 
+  it("turns backups off and names the extraction rules, once, whatever the template said", () => {
+    const once = withManifest(manifest, undefined);
+    expect(once.match(/android:allowBackup="[^"]*"/g)).toEqual(['android:allowBackup="false"']);
+    expect(once.match(/android:dataExtractionRules="[^"]*"/g)).toEqual([
+      'android:dataExtractionRules="@xml/data_extraction_rules"',
+    ]);
+    expect(withManifest(once, undefined)).toBe(once);
+  });
+
   it("drops the ad network's app id once the dealer has none", () => {
     const withAds = withManifest(manifest, "ca-app-pub-3940256099942544~3347511713");
     expect(withManifest(withAds, undefined)).toBe(withManifest(manifest, undefined));
+  });
+});
+
+describe("Android build settings", () => {
+  const plugins = (settings: DealerSettings, firebase: boolean) =>
+    (capacitorConfig(settings, firebase) as { android: { includePlugins: string[] } }).android.includePlugins;
+
+  it.each([
+    ["with Firebase settings: every plugin", true, true],
+    ["without them: no push plugin, so nothing registers and nothing throws", false, false],
+  ])("Android carries, %s", (_case, firebase, push) => {
+    expect(plugins(sorvik, firebase).includes("@capacitor/push-notifications")).toBe(push);
+    expect(plugins(sorvik, firebase)).toEqual(
+      shellPlugins(sorvik).filter((name) => push || name !== "@capacitor/push-notifications"),
+    );
+  });
+
+  it.each([
+    ["names a version of its own", "ext {\n    minSdkVersion = 24\n}\n"],
+    ["replaces another", "ext {\n    kotlin_version = '1.9.0'\n    minSdkVersion = 24\n}\n"],
+  ])("pins the Kotlin version: %s", (_case, variables) => {
+    const once = withGradleVariables(variables);
+    expect(once.match(/kotlin_version = '[^']*'/g)).toEqual([`kotlin_version = '${KOTLIN_VERSION}'`]);
+    expect(once).toContain("minSdkVersion = 24");
+    expect(withGradleVariables(once)).toBe(once);
   });
 });
 
@@ -221,11 +260,60 @@ describe("iOS project", () => {
     expect(withInfoPlist(once, settings, hosts)).toBe(once);
   });
 
+  it("asks to track with the dealer's own words only when the dealer has ads", () => {
+    const withAds = parsePlist(withInfoPlist(infoPlist, sorvik, []));
+    expect(withAds.get("NSUserTrackingUsageDescription")).toBe(sorvik.native.trackingUsageDescription);
+    const { ads: _ads, ...noAds } = sorvik;
+    const without = parsePlist(withInfoPlist(plistXml(withAds), noAds, []));
+    expect(without.has("NSUserTrackingUsageDescription")).toBe(false);
+    expect(without.has("SKAdNetworkItems")).toBe(false);
+  });
+
+  it.each([
+    [["rates.dealer.example"], "15.0"],
+    [["rates.dealer.example", "10.0.0.7"], "17.0"],
+    [["127.0.0.1"], "17.0"],
+    [[], "15.0"],
+  ])("needs the iOS that lets plain HTTP reach %j: %s", (hosts, target) => {
+    expect(iosDeploymentTarget(hosts)).toBe(target);
+  });
+
+  it.each([
+    ["sorvik, with ads", sorvik, true],
+    ["aurum, without ads", aurum, false],
+  ])("declares UserDefaults and what the app collects: %s", (_case, settings, ads) => {
+    const manifest = parsePlist(privacyManifest(settings));
+    expect(manifest.get("NSPrivacyTracking")).toBe(ads);
+    const collected = new Map(
+      (manifest.get("NSPrivacyCollectedDataTypes") as PlistValue[]).map((entry) => {
+        const item = dict(entry);
+        return [
+          String(item.get("NSPrivacyCollectedDataType")).replace("NSPrivacyCollectedDataType", ""),
+          item,
+        ];
+      }),
+    );
+    expect([...collected.keys()].slice(0, 3)).toEqual(["Name", "PhoneNumber", "CoarseLocation"]);
+    expect(collected.has("DeviceID")).toBe(ads);
+    // The city, and for ads the network's location too: one entry, tracking when the network tracks.
+    const city = dict(collected.get("CoarseLocation"));
+    expect(city.get("NSPrivacyCollectedDataTypeTracking")).toBe(ads);
+    expect(city.get("NSPrivacyCollectedDataTypeLinked")).toBe(true);
+    expect((city.get("NSPrivacyCollectedDataTypePurposes") as string[]).length).toBe(ads ? 3 : 1);
+    expect(manifest.get("NSPrivacyAccessedAPITypes")).toEqual([
+      new Map<string, PlistValue>([
+        ["NSPrivacyAccessedAPIType", "NSPrivacyAccessedAPICategoryUserDefaults"],
+        ["NSPrivacyAccessedAPITypeReasons", ["CA92.1"]],
+      ]),
+    ]);
+  });
+
   const pbxproj = `
 		504EC3171FED79650016851F /* Debug */ = {
 			buildSettings = {
 				CODE_SIGN_STYLE = Automatic;
 				CURRENT_PROJECT_VERSION = 1;
+				IPHONEOS_DEPLOYMENT_TARGET = 15.0;
 				MARKETING_VERSION = 1.0;
 				PRODUCT_BUNDLE_IDENTIFIER = io.ionic.starter;
 			};
@@ -242,13 +330,17 @@ describe("iOS project", () => {
 
   it("sets the bundle id, versions and entitlements of both configurations, once", () => {
     const settings = { ...sorvik, native: { ...sorvik.native, versionName: "2.1", versionCode: 7 } };
-    const once = withXcodeProject(pbxproj, settings);
+    const once = withXcodeProject(pbxproj, settings, ["127.0.0.1"]);
     expect(once.match(/PRODUCT_BUNDLE_IDENTIFIER = com\.sorvik\.bullion;/g)).toHaveLength(2);
     expect(once.match(/MARKETING_VERSION = 2\.1;/g)).toHaveLength(2);
     expect(once.match(/CURRENT_PROJECT_VERSION = 7;/g)).toHaveLength(2);
     expect(once.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    expect(once).toContain("IPHONEOS_DEPLOYMENT_TARGET = 17.0;");
+    expect(withXcodeProject(once, settings, ["rates.dealer.example"])).toContain(
+      "IPHONEOS_DEPLOYMENT_TARGET = 15.0;",
+    );
     expect(once).not.toContain("io.ionic.starter");
-    expect(withXcodeProject(once, settings)).toBe(once);
+    expect(withXcodeProject(once, settings, ["127.0.0.1"])).toBe(once);
   });
 
   it("hands push registration to the plugin, once", () => {

@@ -23,6 +23,18 @@ export function shellPlugins(settings: DealerSettings): string[] {
   return settings.ads ? [...PLUGINS, ADS_PLUGIN] : [...PLUGINS];
 }
 
+const PUSH_PLUGIN = "@capacitor/push-notifications";
+
+/**
+ * The plugins the Android project carries. Android's push plugin registers through Firebase, and
+ * without the dealer's Firebase settings its registration throws on a plugin thread and takes the
+ * app down; so without them the plugin is left out, the shell reports no push plugin, and the app
+ * never asks to register. iOS registers with Apple directly and always carries it.
+ */
+export function androidPlugins(settings: DealerSettings, firebase: boolean): string[] {
+  return shellPlugins(settings).filter((name) => firebase || name !== PUSH_PLUGIN);
+}
+
 const PLATFORM_PACKAGES = ["@capacitor/core", "@capacitor/android", "@capacitor/ios"];
 
 interface PackageJson {
@@ -51,16 +63,54 @@ export function shellPackage(settings: DealerSettings, repository: PackageJson):
   };
 }
 
-/** capacitor.config.json of a dealer's shells. */
-export function capacitorConfig(settings: DealerSettings): object {
+/**
+ * The oldest Android System WebView the app runs in. Capacitor puts its bridge in place with a
+ * document-start script where the WebView offers them, and otherwise writes it inline into the page,
+ * where the page's content policy (scripts from the app's own files only) blocks it. Every WebView
+ * from this version on offers them; an older one shows WEBVIEW_UPDATE_PAGE instead of a dead app.
+ */
+export const MIN_WEBVIEW_VERSION = 90;
+export const WEBVIEW_UPDATE_PAGE = "webview-update.html";
+
+/** capacitor.config.json of a dealer's shells; `firebase` when the dealer has Android push settings. */
+export function capacitorConfig(settings: DealerSettings, firebase: boolean): object {
   return {
     appId: settings.native.applicationId,
     appName: settings.appName,
     webDir: "www",
-    // The app is served to its WebView over https://localhost; plain HTTP goes only through native
-    // HTTP to the dealer's hosts, never from the page itself.
-    android: { allowMixedContent: false },
+    server: { errorPath: WEBVIEW_UPDATE_PAGE },
+    android: {
+      // The app is served to its WebView over https://localhost; plain HTTP goes only through native
+      // HTTP to the dealer's hosts, never from the page itself.
+      allowMixedContent: false,
+      minWebViewVersion: MIN_WEBVIEW_VERSION,
+      includePlugins: androidPlugins(settings, firebase),
+    },
   };
+}
+
+/**
+ * The page a WebView too old for the app shows (Capacitor also shows it where the app's own page
+ * fails to load): static, so the content policy holds.
+ */
+export function webViewUpdatePage(settings: DealerSettings): string {
+  const name = escapeXml(settings.appName);
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'" />
+<title>${name}</title>
+<style>body{font:16px/1.5 sans-serif;margin:2em 1.5em;color:#111;background:#fff}h1{font-size:1.25em}</style>
+</head>
+<body>
+<h1>${name} cannot start on this phone yet</h1>
+<p>On Android, update "Android System WebView" (version ${MIN_WEBVIEW_VERSION} or later) from the Play Store. On an iPhone, update iOS.</p>
+<p>Then open ${name} again.</p>
+</body>
+</html>
+`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -83,24 +133,39 @@ export function networkSecurityConfig(hosts: readonly string[]): string {
 }
 
 export const NETWORK_SECURITY_RESOURCE = "@xml/network_security_config";
+export const DATA_EXTRACTION_RESOURCE = "@xml/data_extraction_rules";
 const ADS_APP_ID_NAME = "com.google.android.gms.ads.APPLICATION_ID";
+
+/** The <application> attributes the generator owns, dropped wherever they stand before it writes its own. */
+const OWNED_ATTRIBUTES = [
+  "usesCleartextTraffic",
+  "networkSecurityConfig",
+  "allowBackup",
+  "dataExtractionRules",
+];
 
 /**
  * AndroidManifest.xml with the network security configuration named on <application>, no
- * `usesCleartextTraffic` anywhere, and the ad network's app id when the dealer has ads.
+ * `usesCleartextTraffic` anywhere, backups off, and the ad network's app id when the dealer has ads.
+ * Backups would carry the customer's sign-in name, registration and alerts to the cloud and to a
+ * new phone; the app fetches everything of the dealer's again at start, so nothing is lost.
  */
 export function withManifest(manifest: string, adsAppId: string | undefined): string {
-  let text = manifest
-    .replace(/\s+android:usesCleartextTraffic="[^"]*"/g, "")
-    .replace(/\s+android:networkSecurityConfig="[^"]*"/g, "")
-    .replace(
-      new RegExp(`\\s*<meta-data\\s+android:name="${ADS_APP_ID_NAME.replace(/\./g, "\\.")}"[^>]*/>`, "g"),
-      "",
-    );
+  let text = manifest;
+  for (const name of OWNED_ATTRIBUTES) {
+    text = text.replace(new RegExp(`\\s+android:${name}="[^"]*"`, "g"), "");
+  }
+  text = text.replace(
+    new RegExp(`\\s*<meta-data\\s+android:name="${ADS_APP_ID_NAME.replace(/\./g, "\\.")}"[^>]*/>`, "g"),
+    "",
+  );
   if (!/<application\b/.test(text)) throw new Error("AndroidManifest.xml has no <application>");
   text = text.replace(
     /<application\b/,
-    `<application\n        android:networkSecurityConfig="${NETWORK_SECURITY_RESOURCE}"`,
+    "<application\n" +
+      '        android:allowBackup="false"\n' +
+      `        android:dataExtractionRules="${DATA_EXTRACTION_RESOURCE}"\n` +
+      `        android:networkSecurityConfig="${NETWORK_SECURITY_RESOURCE}"`,
   );
   if (adsAppId !== undefined) {
     text = text.replace(
@@ -109,6 +174,43 @@ export function withManifest(manifest: string, adsAppId: string | undefined): st
     );
   }
   return text;
+}
+
+/**
+ * Android 12's rules for cloud backup and device transfer, which `allowBackup="false"` alone no
+ * longer stops for transfers: every domain of the app's storage is kept out of both.
+ */
+export function dataExtractionRules(): string {
+  const domains = ["root", "file", "database", "sharedpref", "external"];
+  const excluded = (indent: string) =>
+    [...domains, ...domains.filter((d) => d !== "external").map((d) => `device_${d}`)]
+      .map((domain) => `${indent}<exclude domain="${domain}" path="." />\n`)
+      .join("");
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    "<!-- Generated: the customer's stored settings stay on this phone; the app fetches the dealer's again. -->\n" +
+    "<data-extraction-rules>\n" +
+    `    <cloud-backup>\n${excluded("        ")}    </cloud-backup>\n` +
+    `    <device-transfer>\n${excluded("        ")}    </device-transfer>\n` +
+    "</data-extraction-rules>\n"
+  );
+}
+
+/**
+ * The Kotlin Gradle plugin every plugin module builds with. Each plugin falls back on a version of its
+ * own (2.0.21 and 2.2.20 today) unless the project names one, and two would be loaded side by side;
+ * this is the newest any plugin asks for.
+ */
+export const KOTLIN_VERSION = "2.2.20";
+
+/** variables.gradle with the one Kotlin version the plugins read (`kotlin_version`). */
+export function withGradleVariables(variables: string): string {
+  const line = `    kotlin_version = '${KOTLIN_VERSION}'`;
+  if (/^\s*kotlin_version\s*=.*$/m.test(variables)) {
+    return variables.replace(/^\s*kotlin_version\s*=.*$/m, line);
+  }
+  if (!/ext\s*\{/.test(variables)) throw new Error("variables.gradle has no ext { } block");
+  return variables.replace(/(ext\s*\{[^\n]*\n)/, `$1${line}\n`);
 }
 
 /** A text as an Android string resource: the characters aapt reads specially are quoted, then XML-escaped. */
@@ -192,6 +294,19 @@ export function transportSecurity(hosts: readonly string[]): PlistDict {
 /** The ad network's own identifier among the ad attribution networks. */
 const ADS_NETWORK_ID = "cstr6suwn9.skadnetwork";
 
+/** The iOS the app needs: Capacitor's own floor, raised where the dealer names an address. */
+export const IOS_MINIMUM = "15.0";
+/** iOS honours an IP address among the transport-security exceptions only from this version on. */
+export const IOS_WITH_ADDRESS_EXCEPTIONS = "17.0";
+
+export function isIpAddress(host: string): boolean {
+  return /^\d{1,3}(?:\.\d{1,3}){3}$/.test(host) || host.includes(":");
+}
+
+export function iosDeploymentTarget(hosts: readonly string[]): string {
+  return hosts.some(isIpAddress) ? IOS_WITH_ADDRESS_EXCEPTIONS : IOS_MINIMUM;
+}
+
 export function withInfoPlist(xml: string, settings: DealerSettings, hosts: readonly string[]): string {
   const plist = parsePlist(xml);
   plist.set("CFBundleDisplayName", settings.appName);
@@ -199,14 +314,143 @@ export function withInfoPlist(xml: string, settings: DealerSettings, hosts: read
   for (const key of ["NSAllowsArbitraryLoadsInWebContent", "NSAllowsLocalNetworking"]) plist.delete(key);
   plist.set("NSAppTransportSecurity", transportSecurity(hosts));
   const adsAppId = settings.native.adMobAppIds?.ios;
-  if (adsAppId !== undefined) {
+  const tracking = settings.native.trackingUsageDescription;
+  if (settings.ads && adsAppId !== undefined && tracking !== undefined) {
     plist.set("GADApplicationIdentifier", adsAppId);
     plist.set("SKAdNetworkItems", [new Map([["SKAdNetworkIdentifier", ADS_NETWORK_ID]])]);
+    // The tracking prompt cannot show without it, and asking without it ends the app.
+    plist.set("NSUserTrackingUsageDescription", tracking);
   } else {
-    plist.delete("GADApplicationIdentifier");
-    plist.delete("SKAdNetworkItems");
+    for (const key of ["GADApplicationIdentifier", "SKAdNetworkItems", "NSUserTrackingUsageDescription"]) {
+      plist.delete(key);
+    }
   }
   return plistXml(plist);
+}
+
+// The privacy manifest's names, as Apple spells them.
+const COLLECTED = "NSPrivacyCollectedDataType";
+const FUNCTIONALITY = "NSPrivacyCollectedDataTypePurposeAppFunctionality";
+const THIRD_PARTY_ADS = "NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising";
+const ANALYTICS = "NSPrivacyCollectedDataTypePurposeAnalytics";
+
+interface Collected {
+  readonly type: string;
+  readonly linked: boolean;
+  readonly tracking: boolean;
+  readonly purposes: readonly string[];
+}
+
+/** What the registration screen sends to the dealer: the customer's name, mobile number and city. */
+const REGISTRATION_DATA: readonly Collected[] = [
+  { type: "Name", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
+  { type: "PhoneNumber", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
+  // A city the customer types: location coarser than any street address.
+  { type: "CoarseLocation", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
+];
+
+/** What the ad network's SDK collects, as the network discloses it for the App Store. */
+const AD_NETWORK_DATA: readonly Collected[] = [
+  { type: "DeviceID", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
+  { type: "AdvertisingData", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
+  { type: "ProductInteraction", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
+  { type: "CoarseLocation", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
+  { type: "CrashData", linked: false, tracking: false, purposes: [ANALYTICS] },
+  { type: "PerformanceData", linked: false, tracking: false, purposes: [ANALYTICS] },
+  { type: "OtherDiagnosticData", linked: false, tracking: false, purposes: [ANALYTICS] },
+];
+
+/**
+ * The required-reason APIs the shell's plugins use. Only the Preferences plugin touches one
+ * (UserDefaults, for the app's own settings: CA92.1); Capacitor ships its own manifest saying it uses
+ * none, and the other plugins reach none (their sources were read for each of Apple's categories).
+ */
+const ACCESSED_APIS: ReadonlyArray<readonly [plugin: string, category: string, reasons: readonly string[]]> =
+  [["@capacitor/preferences", "NSPrivacyAccessedAPICategoryUserDefaults", ["CA92.1"]]];
+
+/** PrivacyInfo.xcprivacy of the app target: the APIs it reaches for a reason, and what it collects. */
+export function privacyManifest(settings: DealerSettings): string {
+  const plugins = shellPlugins(settings);
+  // One entry per data type: the ad network's city-level location joins the registration's.
+  const merged = new Map<string, Collected>();
+  for (const item of [...REGISTRATION_DATA, ...(settings.ads ? AD_NETWORK_DATA : [])]) {
+    const had = merged.get(item.type);
+    merged.set(
+      item.type,
+      had
+        ? {
+            type: item.type,
+            linked: had.linked || item.linked,
+            tracking: had.tracking || item.tracking,
+            purposes: [...new Set([...had.purposes, ...item.purposes])],
+          }
+        : item,
+    );
+  }
+  const collected: PlistValue[] = [...merged.values()].map(
+    (item) =>
+      new Map<string, PlistValue>([
+        [COLLECTED, `${COLLECTED}${item.type}`],
+        [`${COLLECTED}Linked`, item.linked],
+        [`${COLLECTED}Tracking`, item.tracking],
+        [`${COLLECTED}Purposes`, [...item.purposes]],
+      ]),
+  );
+  const accessed: PlistValue[] = ACCESSED_APIS.filter(([plugin]) => plugins.includes(plugin)).map(
+    ([, category, reasons]) =>
+      new Map<string, PlistValue>([
+        ["NSPrivacyAccessedAPIType", category],
+        ["NSPrivacyAccessedAPITypeReasons", [...reasons]],
+      ]),
+  );
+  return plistXml(
+    new Map<string, PlistValue>([
+      // The ad network tracks, with the customer's leave; its own manifest names its domains.
+      ["NSPrivacyTracking", settings.ads !== undefined],
+      ["NSPrivacyTrackingDomains", []],
+      ["NSPrivacyCollectedDataTypes", collected],
+      ["NSPrivacyAccessedAPITypes", accessed],
+    ]),
+  );
+}
+
+/** The privacy manifest's file, beside Info.plist in the app target's folder. */
+export const PRIVACY_MANIFEST = "PrivacyInfo.xcprivacy";
+// Fixed object ids, so that every run writes the same project.
+const PRIVACY_FILE_REF = "5D11A0C0FFEE00000000A001";
+const PRIVACY_BUILD_FILE = "5D11A0C0FFEE00000000A002";
+
+/**
+ * project.pbxproj with the privacy manifest among the app target's files and in its resources, so
+ * that it lands in the app bundle where the store looks for it.
+ */
+export function withPrivacyManifest(pbxproj: string): string {
+  if (pbxproj.includes(PRIVACY_FILE_REF)) return pbxproj;
+  const steps: Array<[RegExp, string, string]> = [
+    [
+      /(\n)(\/\* End PBXBuildFile section \*\/)/,
+      `\t\t${PRIVACY_BUILD_FILE} /* ${PRIVACY_MANIFEST} in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_FILE_REF} /* ${PRIVACY_MANIFEST} */; };\n`,
+      "no PBXBuildFile section",
+    ],
+    [
+      /(\n)(\/\* End PBXFileReference section \*\/)/,
+      `\t\t${PRIVACY_FILE_REF} /* ${PRIVACY_MANIFEST} */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = ${PRIVACY_MANIFEST}; sourceTree = "<group>"; };\n`,
+      "no PBXFileReference section",
+    ],
+  ];
+  let text = pbxproj;
+  for (const [where, line, missing] of steps) {
+    if (!where.test(text)) throw new Error(`project.pbxproj has ${missing}`);
+    text = text.replace(where, (_, newline: string, end: string) => `${newline}${line}${end}`);
+  }
+  // The app's group (path = App) and the target's one resources phase.
+  const group = /(\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(\n)/;
+  const resources = /(isa = PBXResourcesBuildPhase;\s*buildActionMask = \d+;\s*files = \(\n)/;
+  if (!group.test(text)) throw new Error("project.pbxproj has no App group");
+  if (!resources.test(text)) throw new Error("project.pbxproj has no resources build phase");
+  return text
+    .replace(group, `$1\t\t\t\t${PRIVACY_FILE_REF} /* ${PRIVACY_MANIFEST} */,\n`)
+    .replace(resources, `$1\t\t\t\t${PRIVACY_BUILD_FILE} /* ${PRIVACY_MANIFEST} in Resources */,\n`);
 }
 
 /** The entitlements file of the app target, relative to the Xcode project's folder. */
@@ -222,10 +466,18 @@ export function iosBundleId(pbxproj: string): string | undefined {
   return /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/.exec(pbxproj)?.[1]?.replace(/^"|"$/g, "");
 }
 
-export function withXcodeProject(pbxproj: string, settings: DealerSettings): string {
+export function withXcodeProject(
+  pbxproj: string,
+  settings: DealerSettings,
+  hosts: readonly string[],
+): string {
   const { applicationId, versionName, versionCode } = settings.native;
   if (!/CODE_SIGN_STYLE = /.test(pbxproj)) throw new Error("project.pbxproj has no app target settings");
   return pbxproj
+    .replace(
+      /IPHONEOS_DEPLOYMENT_TARGET = [^;]+;/g,
+      `IPHONEOS_DEPLOYMENT_TARGET = ${iosDeploymentTarget(hosts)};`,
+    )
     .replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${applicationId};`)
     .replace(/MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${versionName};`)
     .replace(/CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${versionCode};`)

@@ -10,16 +10,19 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dealer, loadDealer, ROOT } from "../build/dealer.ts";
+import { IOS_MINIMUM, KOTLIN_VERSION } from "../build/native-project.ts";
 import { type PlistValue, parsePlist } from "../build/plist.ts";
 import { nativeFolder } from "../build/targets.ts";
 import { dealerHosts } from "../build/vite-dealer-plugin.ts";
 import { buildDealer } from "./build-dealer.ts";
-import { shapeProject } from "./native.ts";
+import { openArgument, shapeProject } from "./native.ts";
+import { checkAndroid, FRAMEWORK } from "./native-check.ts";
 
 // An id of its own, so that the test never touches native/sorvik while someone works with it.
 const ID = "sorvik-native-check";
@@ -47,6 +50,14 @@ let dealer: Dealer;
 let folder: string;
 const read = (path: string) => readFileSync(join(folder, path), "utf8");
 
+/** Both shipped dealers' projects, each under an id of its own; sorvik's with a sample Firebase file. */
+interface Generated {
+  readonly dealer: Dealer;
+  readonly folder: string;
+  readonly firebase: boolean;
+}
+const generated = new Map<string, Generated>();
+
 function files(root: string): Map<string, string> {
   const found = new Map<string, string>();
   const walk = (dir: string) => {
@@ -68,21 +79,216 @@ function dict(value: PlistValue | undefined): Map<string, PlistValue> {
 const quiet = { log: () => {} };
 const GOOGLE_SERVICES_FILE = '{ "project_info": { "project_id": "sorvik-check" } }\n';
 
-beforeAll(async () => {
-  const copy = join(mkdtempSync(join(tmpdir(), "native-dealer-")), ID);
-  cpSync(join(ROOT, "dealers", "sorvik"), copy, { recursive: true });
+async function generate(source: string, id: string, firebase: boolean): Promise<Generated> {
+  const copy = join(mkdtempSync(join(tmpdir(), "native-dealer-")), id);
+  cpSync(join(ROOT, "dealers", source), copy, { recursive: true });
   const settings = JSON.parse(readFileSync(join(copy, "dealer.json"), "utf8"));
-  writeFileSync(join(copy, "dealer.json"), JSON.stringify({ ...settings, id: ID }));
-  writeFileSync(join(copy, "google-services.json"), GOOGLE_SERVICES_FILE);
-  dealer = loadDealer(copy);
-  folder = nativeFolder(ROOT, ID);
-  rmSync(folder, { recursive: true, force: true });
-  await buildDealer(dealer, "native");
-  await shapeProject(dealer, folder, quiet);
-}, 120_000);
+  writeFileSync(join(copy, "dealer.json"), JSON.stringify({ ...settings, id }));
+  if (firebase) writeFileSync(join(copy, "google-services.json"), GOOGLE_SERVICES_FILE);
+  const made = loadDealer(copy);
+  const where = nativeFolder(ROOT, id);
+  rmSync(where, { recursive: true, force: true });
+  await buildDealer(made, "native");
+  await shapeProject(made, where, quiet);
+  return { dealer: made, folder: where, firebase };
+}
+
+beforeAll(async () => {
+  const sorvik = await generate("sorvik", ID, true);
+  generated.set("sorvik", sorvik);
+  generated.set("aurum", await generate("aurum", "aurum-native-check", false));
+  dealer = sorvik.dealer;
+  folder = sorvik.folder;
+}, 180_000);
 
 afterAll(() => {
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  for (const made of generated.values()) rmSync(made.folder, { recursive: true, force: true });
+});
+
+function project(name: string): Generated & { read(path: string): string } {
+  const made = generated.get(name);
+  if (!made) throw new Error(`${name} was not generated`);
+  return { ...made, read: (path) => readFileSync(join(made.folder, path), "utf8") };
+}
+
+function xmlFiles(root: string): string[] {
+  return [...files(root).keys()]
+    .filter((path) => /\.(xml|plist|entitlements|xcprivacy)$/.test(path))
+    .map((path) => join(root, path));
+}
+
+/** The ids of a pbxproj list (`key = ( id, ... );`) inside one object's text. */
+function idList(body: string, key: string): string[] {
+  const list = new RegExp(`${key} = \\(([^)]*)\\);`).exec(body)?.[1] ?? "";
+  return [...list.matchAll(/([0-9A-F]{24})/g)].map((m) => m[1] as string);
+}
+
+/** One object of a pbxproj by its id: the text between its braces. */
+function pbxObject(pbxproj: string, id: string): string {
+  const at = pbxproj.search(new RegExp(`\\n\\t\\t${id} (?:/\\*[^*]*\\*/ )?= \\{`));
+  if (at < 0) throw new Error(`no object $id`);
+  const open = pbxproj.indexOf("{", at);
+  let depth = 0;
+  for (let i = open; i < pbxproj.length; i++) {
+    if (pbxproj[i] === "{") depth++;
+    if (pbxproj[i] === "}" && --depth === 0) return pbxproj.slice(open + 1, i);
+  }
+  throw new Error(`object $iddoes not end`);
+}
+
+/** The paths of the files the app target copies into its bundle. */
+function appResources(pbxproj: string): string[] {
+  const target = /([0-9A-F]{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(pbxproj)?.[1];
+  if (!target) throw new Error("no App target");
+  const phases = idList(pbxObject(pbxproj, target), "buildPhases")
+    .map((id) => pbxObject(pbxproj, id))
+    .filter((body) => body.includes("isa = PBXResourcesBuildPhase;"));
+  return phases.flatMap((phase) =>
+    idList(phase, "files").map((id) => {
+      const ref = /fileRef = ([0-9A-F]{24})/.exec(pbxObject(pbxproj, id))?.[1] ?? "";
+      return /path = ([^;]+);/.exec(pbxObject(pbxproj, ref))?.[1] ?? "";
+    }),
+  );
+}
+
+/** The Kotlin Gradle plugin version each plugin falls back on when the project names none. */
+function pluginKotlinVersions(): string[] {
+  return PLUGINS.flatMap((name) => {
+    const gradle = join(ROOT, "node_modules", name, "android", "build.gradle");
+    const text = existsSync(gradle) ? readFileSync(gradle, "utf8") : "";
+    return [...text.matchAll(/kotlin_version\s*:\s*['"]([\d.]+)['"]/g)].map((m) => m[1] as string);
+  });
+}
+
+const byVersion = (a: string, b: string) => {
+  const [x, y] = [a, b].map((v) => v.split(".").map(Number));
+  for (let i = 0; i < 3; i++) if ((x?.[i] ?? 0) !== (y?.[i] ?? 0)) return (x?.[i] ?? 0) - (y?.[i] ?? 0);
+  return 0;
+};
+
+// jsdom's XML parser, which refuses what is not well-formed (jsdom ships no types of its own).
+const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
+  JSDOM: new (text: string, options: { contentType: string }) => { window: { document: Document } };
+};
+
+/** An XML document, read strictly; throws where it is not well-formed. */
+function xml(text: string, path = "document"): Document {
+  try {
+    return new JSDOM(text, { contentType: "application/xml" }).window.document;
+  } catch (error) {
+    throw new Error(`${path} does not parse: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+const haveAapt = existsSync(FRAMEWORK) && existsSync("/usr/bin/aapt");
+
+describe.each(["sorvik", "aurum"])("%s's generated projects", (name) => {
+  it("hold only XML and property lists that parse", () => {
+    const { folder: root } = project(name);
+    const found = [
+      ...xmlFiles(join(root, "android", "app", "src", "main", "res")),
+      join(root, "android", "app", "src", "main", "AndroidManifest.xml"),
+      ...xmlFiles(join(root, "ios", "App", "App")).filter((path) => !path.includes("/public/")),
+    ];
+    expect(found.length).toBeGreaterThan(10);
+    for (const path of found) {
+      expect(() => xml(readFileSync(path, "utf8"), path)).not.toThrow();
+    }
+    for (const plist of ["Info.plist", "App.entitlements", "PrivacyInfo.xcprivacy"]) {
+      expect(
+        () => parsePlist(readFileSync(join(root, "ios", "App", "App", plist), "utf8")),
+        plist,
+      ).not.toThrow();
+    }
+  });
+
+  it("carry the push plugin on Android exactly when the dealer has Firebase settings, on iOS always", () => {
+    const { read: at, firebase } = project(name);
+    const plugins = (
+      JSON.parse(at("android/app/src/main/assets/capacitor.plugins.json")) as { pkg: string }[]
+    ).map((plugin) => plugin.pkg);
+    expect(plugins.includes("@capacitor/push-notifications")).toBe(firebase);
+    expect(at("android/capacitor.settings.gradle").includes("capacitor-push-notifications")).toBe(firebase);
+    expect(existsSync(join(project(name).folder, "android/app/google-services.json"))).toBe(firebase);
+    expect(at("ios/App/CapApp-SPM/Package.swift")).toContain('.product(name: "CapacitorPushNotifications"');
+  });
+
+  it("ask to track, and say what the ad network collects, exactly when the dealer has ads", () => {
+    const { read: at, dealer: made } = project(name);
+    const ads = made.settings.ads !== undefined;
+    const info = parsePlist(at("ios/App/App/Info.plist"));
+    expect(info.get("NSUserTrackingUsageDescription")).toBe(
+      ads ? made.settings.native.trackingUsageDescription : undefined,
+    );
+    expect(info.has("GADApplicationIdentifier")).toBe(ads);
+    const privacy = parsePlist(at("ios/App/App/PrivacyInfo.xcprivacy"));
+    expect(privacy.get("NSPrivacyTracking")).toBe(ads);
+    const apis = (privacy.get("NSPrivacyAccessedAPITypes") as PlistValue[]).map((entry) =>
+      Object.fromEntries(dict(entry)),
+    );
+    expect(apis).toEqual([
+      {
+        NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryUserDefaults",
+        NSPrivacyAccessedAPITypeReasons: ["CA92.1"],
+      },
+    ]);
+    const collected = (privacy.get("NSPrivacyCollectedDataTypes") as PlistValue[]).map((entry) =>
+      String(dict(entry).get("NSPrivacyCollectedDataType")).replace("NSPrivacyCollectedDataType", ""),
+    );
+    expect(collected).toEqual(expect.arrayContaining(["Name", "PhoneNumber", "CoarseLocation"]));
+    expect(collected.includes("DeviceID")).toBe(ads);
+    expect(new Set(collected).size).toBe(collected.length);
+  });
+
+  it("copy the privacy manifest into the app, and need iOS 17 for the dealer's addresses", () => {
+    const { read: at } = project(name);
+    const pbxproj = at("ios/App/App.xcodeproj/project.pbxproj");
+    expect(appResources(pbxproj)).toContain("PrivacyInfo.xcprivacy");
+    // Both shipped dealers name loopback addresses.
+    const targets = new Set([...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]));
+    expect(targets).toEqual(new Set(["17.0"]));
+    // The Swift packages are built for the same iOS, and never below Capacitor's own floor.
+    expect(at("ios/App/CapApp-SPM/Package.swift")).toContain(".iOS(.v17)");
+    expect(Number(IOS_MINIMUM.split(".")[0])).toBeLessThan(17);
+  });
+
+  it("keep the customer's data out of backups and transfers", () => {
+    const { read: at } = project(name);
+    const application = xml(at("android/app/src/main/AndroidManifest.xml")).querySelector("application");
+    expect(application?.getAttribute("android:allowBackup")).toBe("false");
+    expect(application?.getAttribute("android:dataExtractionRules")).toBe("@xml/data_extraction_rules");
+    const rules = xml(at("android/app/src/main/res/xml/data_extraction_rules.xml"));
+    for (const section of ["cloud-backup", "device-transfer"]) {
+      const excluded = [...rules.querySelectorAll(`${section} > exclude`)].map((e) =>
+        e.getAttribute("domain"),
+      );
+      expect(excluded).toEqual(expect.arrayContaining(["root", "device_root", "external"]));
+      expect(rules.querySelectorAll(`${section} > include`)).toHaveLength(0);
+    }
+  });
+
+  it("pin the Kotlin version to the newest any plugin falls back on", () => {
+    const { read: at } = project(name);
+    const versions = pluginKotlinVersions();
+    expect(versions.length).toBeGreaterThan(0);
+    expect(KOTLIN_VERSION).toBe([...versions].sort(byVersion).at(-1));
+    expect(at("android/variables.gradle").match(/^\s*kotlin_version = '([^']+)'$/gm)).toEqual([
+      `    kotlin_version = '${KOTLIN_VERSION}'`,
+    ]);
+  });
+
+  it("open an update page, not a dead app, on a WebView too old for the bridge", () => {
+    const { read: at } = project(name);
+    const config = JSON.parse(at("android/app/src/main/assets/capacitor.config.json"));
+    expect(config.android.minWebViewVersion).toBeGreaterThanOrEqual(90);
+    expect(at(`android/app/src/main/assets/public/${config.server.errorPath}`)).toContain(
+      "Android System WebView",
+    );
+  });
+
+  it.skipIf(!haveAapt)("compile their Android resources and manifest with aapt", () => {
+    expect(checkAndroid(join(project(name).folder, "android")).problems).toEqual([]);
+  });
 });
 
 describe("npm run native", () => {
@@ -230,4 +436,21 @@ describe("npm run native", () => {
     expect(read("android/app/src/main/AndroidManifest.xml")).not.toContain("APPLICATION_ID");
     expect(parsePlist(read("ios/App/App/Info.plist")).has("GADApplicationIdentifier")).toBe(false);
   }, 60_000);
+});
+
+describe("--open", () => {
+  it.each([
+    [["--dealer", "aurum"], undefined],
+    [["--open", "android"], "android"],
+    [["--dealer", "aurum", "--open=ios"], "ios"],
+  ] as const)("reads %j as %s", (argv, platform) => {
+    expect(openArgument(argv)).toBe(platform);
+  });
+
+  it.each([[["--open"]], [["--open", "windows"]], [["--open", "--dealer", "aurum"]]])(
+    "refuses %j",
+    (argv) => {
+      expect(() => openArgument(argv)).toThrow("--open needs a platform: android or ios");
+    },
+  );
 });

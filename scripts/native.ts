@@ -1,10 +1,11 @@
-// npm run native -- --dealer <id or path>
+// npm run native -- --dealer <id or path> [--open android|ios]
 //
 // Builds the dealer's web assets for the native shells and creates or refreshes native/<id>/ as a
 // Capacitor project with an Android and an iOS project in it. Everything in native/<id>/ is generated:
 // the Capacitor CLI lays down its templates and syncs the plugins, then this script writes every file
 // that carries the dealer (ids, versions, names, icons, splash screens, cleartext hosts). Running it
-// again gives the same files, so the projects are regenerated, never edited by hand.
+// again gives the same files, so the projects are regenerated, never edited by hand. With --open it
+// then opens the platform's project in Android Studio or Xcode.
 import { spawn } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -21,18 +22,29 @@ import {
   androidStrings,
   appIconImages,
   capacitorConfig,
+  DATA_EXTRACTION_RESOURCE,
+  dataExtractionRules,
   ENTITLEMENTS,
   entitlements,
   FOREGROUND_DP,
   IOS_SPLASH,
+  IOS_WITH_ADDRESS_EXCEPTIONS,
   imageSetFiles,
   iosBundleId,
+  iosDeploymentTarget,
+  isIpAddress,
   LAUNCHER_DP,
   networkSecurityConfig,
+  PRIVACY_MANIFEST,
+  privacyManifest,
   shellPackage,
+  WEBVIEW_UPDATE_PAGE,
+  webViewUpdatePage,
   withAndroidVersion,
+  withGradleVariables,
   withInfoPlist,
   withManifest,
+  withPrivacyManifest,
   withPushForwarding,
   withSplashTheme,
   withXcodeProject,
@@ -78,8 +90,11 @@ export async function shapeProject(
     throw new Error(`${relative(ROOT, folder)}/www has no index.html: build the native web assets first`);
   }
   const repository = JSON.parse(readFileSync(join(ROOT, "package.json"), "utf8"));
+  const firebase = existsSync(join(dealer.folder, GOOGLE_SERVICES));
   writeText(join(folder, "package.json"), json(shellPackage(settings, repository)));
-  writeText(join(folder, "capacitor.config.json"), json(capacitorConfig(settings)));
+  writeText(join(folder, "capacitor.config.json"), json(capacitorConfig(settings, firebase)));
+  // Among the web assets, so that the sync below copies it into both projects.
+  writeText(join(folder, "www", WEBVIEW_UPDATE_PAGE), webViewUpdatePage(settings));
 
   const added: Platform[] = [];
   for (const platform of PLATFORMS) {
@@ -94,9 +109,12 @@ export async function shapeProject(
       added.push(platform);
     }
   }
+  const hosts = dealerHosts(settings);
+  // The sync writes the Swift packages for the app target's iOS version, so that is set first.
+  const pbxproj = join(folder, "ios", "App", "App.xcodeproj", "project.pbxproj");
+  writeText(pbxproj, withXcodeProject(readFileSync(pbxproj, "utf8"), settings, hosts));
   await capacitor(folder, ["sync"], log);
 
-  const hosts = dealerHosts(settings);
   const notes = [...(await shapeAndroid(dealer, folder, hosts)), ...(await shapeIos(dealer, folder, hosts))];
   return { folder, added, notes };
 }
@@ -119,6 +137,9 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   const manifest = join(app, "src", "main", "AndroidManifest.xml");
   writeText(manifest, withManifest(readFileSync(manifest, "utf8"), settings.native.adMobAppIds?.android));
   writeText(join(res, "xml", "network_security_config.xml"), networkSecurityConfig(hosts));
+  writeText(join(res, "xml", `${DATA_EXTRACTION_RESOURCE.slice("@xml/".length)}.xml`), dataExtractionRules());
+  const variables = join(folder, "android", "variables.gradle");
+  writeText(variables, withGradleVariables(readFileSync(variables, "utf8")));
   writeText(join(res, "values", "strings.xml"), androidStrings(settings));
   // The template's own colour file: the adaptive icon's background and the splash colour.
   writeText(join(res, "values", "ic_launcher_background.xml"), androidColors(settings));
@@ -154,7 +175,7 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   }
   rmSync(target, { force: true });
   return [
-    `Android push registration needs the dealer's ${GOOGLE_SERVICES} (from its Firebase project) in ${relative(ROOT, dealer.folder)}/; without it the app runs but registers no handset for push.`,
+    `Android: no ${GOOGLE_SERVICES} in ${relative(ROOT, dealer.folder)}/, so the Android app carries no push plugin: it runs, and registers no handset for push. Put the dealer's file from its Firebase project there and run this again for push.`,
   ];
 }
 
@@ -165,7 +186,8 @@ async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]
   const info = join(target, "Info.plist");
   writeText(info, withInfoPlist(readFileSync(info, "utf8"), settings, hosts));
   const pbxproj = join(project, "App.xcodeproj", "project.pbxproj");
-  writeText(pbxproj, withXcodeProject(readFileSync(pbxproj, "utf8"), settings));
+  writeText(pbxproj, withPrivacyManifest(withXcodeProject(readFileSync(pbxproj, "utf8"), settings, hosts)));
+  writeText(join(target, PRIVACY_MANIFEST), privacyManifest(settings));
   writeText(join(project, ENTITLEMENTS), entitlements());
   const delegate = join(target, "AppDelegate.swift");
   writeText(delegate, withPushForwarding(readFileSync(delegate, "utf8")));
@@ -187,9 +209,16 @@ async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]
   for (const file of imageSetFiles(readFileSync(join(splashSet, "Contents.json"), "utf8"))) {
     writeBytes(join(splashSet, file), picture);
   }
-  return [
+  const notes = [
     "iOS: Xcode fetches the Capacitor and plugin Swift packages the first time it opens ios/App/App.xcodeproj (on a Mac, online); set the signing team there.",
   ];
+  const addresses = hosts.filter(isIpAddress);
+  if (iosDeploymentTarget(hosts) === IOS_WITH_ADDRESS_EXCEPTIONS) {
+    notes.push(
+      `iOS: the dealer names servers by IP address (${addresses.join(", ")}); iOS lets plain HTTP reach an address only from iOS ${IOS_WITH_ADDRESS_EXCEPTIONS}, so this app needs iOS ${IOS_WITH_ADDRESS_EXCEPTIONS} or later. Name every server by host name to reach older iPhones.`,
+    );
+  }
+  return notes;
 }
 
 /** The icon on a disc of the dealer's colour, for launchers that show round icons. */
@@ -276,8 +305,24 @@ function capacitor(folder: string, args: readonly string[], log: (line: string) 
   });
 }
 
+/** The platform named by `--open`, if any. */
+export function openArgument(argv: readonly string[]): Platform | undefined {
+  const at = argv.findIndex((arg) => arg === "--open" || arg.startsWith("--open="));
+  if (at < 0) return undefined;
+  const arg = argv[at] as string;
+  const value = arg.includes("=") ? arg.slice("--open=".length) : argv[at + 1];
+  const platform = PLATFORMS.find((known) => known === value);
+  if (!platform) throw new DealerError(`--open needs a platform: ${PLATFORMS.join(" or ")}`);
+  return platform;
+}
+
 async function main(): Promise<void> {
-  const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
+  const argv = process.argv.slice(2);
+  const opening = openArgument(argv);
+  if (opening === "ios" && process.platform !== "darwin") {
+    throw new DealerError("--open ios needs a Mac with Xcode; the project is generated anywhere without it");
+  }
+  const dealer = loadDealer(dealerArgument(argv));
   const started = performance.now();
   const result = await generateNative(dealer);
   const where = relative(ROOT, result.folder);
@@ -285,9 +330,13 @@ async function main(): Promise<void> {
   console.log(
     `\n${dealer.settings.appName} (${dealer.settings.native.applicationId}): ${where}/ in ${seconds} s`,
   );
-  console.log(`  Android: ${where}/android   (npx cap open android, from ${where})`);
-  console.log(`  iOS:     ${where}/ios       (npx cap open ios, from ${where}, on a Mac with Xcode)`);
+  const id = dealer.settings.id;
+  console.log(`  Android: ${where}/android   (npm run native -- --dealer ${id} --open android)`);
+  console.log(
+    `  iOS:     ${where}/ios       (npm run native -- --dealer ${id} --open ios, on a Mac with Xcode)`,
+  );
   for (const note of result.notes) console.log(`  ${note}`);
+  if (opening) await capacitor(result.folder, ["open", opening], (line) => console.log(line));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -38,7 +38,8 @@ function credentials(): CredentialStore {
 async function start(): Promise<void> {
   const root = appRoot();
   const ads = root && dealer.ads ? new AdMobAds(AdMob, root) : null;
-  // Screens run their device-ready steps (advertising) once the ad network has started.
+  // Screens run their device-ready steps (advertising) once the customer has answered the consent
+  // questions and the ad network has started.
   const device = new NativeDeviceEvents(App, ads ? ads.initialize() : Promise.resolve());
   // What the ports answer at once is read before the first screen: every stored setting, the device's
   // identity and the notification permission; and the back key is ours before any screen can want it.
@@ -62,7 +63,8 @@ async function start(): Promise<void> {
     // A shell calls the dealer's hosts itself: its requests are not the page's, so no proxy is needed.
     { proxyPath: null },
   );
-  // A browser has no push registration; a shell asks once the first screen is up.
+  // A shell asks once the first screen is up. A browser has no push plugin, and neither has an Android
+  // shell generated without the dealer's Firebase settings: there registering would end the app.
   if (Capacitor.isPluginAvailable("PushNotifications")) void registerPush(PushNotifications, persistent);
 }
 

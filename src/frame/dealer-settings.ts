@@ -84,6 +84,11 @@ export interface NativeSettings {
   readonly versionCode: number;
   /** The ad network's app ids, which the native ad SDK needs at launch; required with `ads`. */
   readonly adMobAppIds?: { readonly android: string; readonly ios: string };
+  /**
+   * Why the app asks to track, shown in iOS's tracking prompt before personalised ads
+   * (`NSUserTrackingUsageDescription`); required with `ads`, unused without.
+   */
+  readonly trackingUsageDescription?: string;
 }
 
 /** The ad network's two units of one platform. */
@@ -411,7 +416,13 @@ const adMobAppId: Check = (v) =>
     : 'must be an ad network app id such as "ca-app-pub-0000000000000000~0000000000"';
 
 function checkNative(node: unknown, hasAds: boolean): void {
-  const native = objectOf(node, "native", ["applicationId", "versionName", "versionCode", "adMobAppIds"]);
+  const native = objectOf(node, "native", [
+    "applicationId",
+    "versionName",
+    "versionCode",
+    "adMobAppIds",
+    "trackingUsageDescription",
+  ]);
   checkText(native.applicationId, "native.applicationId", applicationId);
   checkText(native.versionName, "native.versionName", versionName);
   const code = native.versionCode;
@@ -420,6 +431,7 @@ function checkNative(node: unknown, hasAds: boolean): void {
   if (typeof code !== "number" || !Number.isInteger(code) || code < 1 || code > 2100000000) {
     throw new DealerSettingsError("native.versionCode", "must be a whole number from 1 to 2100000000");
   }
+  checkTrackingText(native, hasAds);
   if (!Object.hasOwn(native, "adMobAppIds")) {
     if (hasAds) {
       throw new DealerSettingsError("native.adMobAppIds", "is missing: a dealer with ads needs them");
@@ -430,6 +442,29 @@ function checkNative(node: unknown, hasAds: boolean): void {
   for (const platform of ["android", "ios"]) {
     checkText(ids[platform], `native.adMobAppIds.${platform}`, adMobAppId);
   }
+}
+
+// Shown in the system's own prompt: one plain sentence or two, nothing the prompt would show raw.
+const trackingText: Check = (v) =>
+  v.trim() === ""
+    ? "must not be empty"
+    : /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u.test(v)
+      ? "must be plain text, without control characters or direction overrides"
+      : [...v].length > 300
+        ? "must be at most 300 characters"
+        : null;
+
+/**
+ * The iOS tracking prompt's text. Only a dealer with ads asks to track; one that turns its ads off may
+ * keep the text, which the shells then leave out.
+ */
+function checkTrackingText(native: Record<string, unknown>, hasAds: boolean): void {
+  const path = "native.trackingUsageDescription";
+  if (!Object.hasOwn(native, "trackingUsageDescription")) {
+    if (hasAds) throw new DealerSettingsError(path, "is missing: a dealer with ads needs it for iOS");
+    return;
+  }
+  checkText(native.trackingUsageDescription, path, trackingText);
 }
 
 /** Every image file the dealer's advertisements name, once each. */
