@@ -115,6 +115,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       quotes.publish(list);
       if (firstRate.released) watchAlerts();
     },
+    quotedProducts: () => quotes.products(),
     afterFirstRate: (work) => firstRate.run(work),
   };
 
