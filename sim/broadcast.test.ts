@@ -43,7 +43,14 @@ describe("the broadcast server's rate list", () => {
     expect(reply.body).not.toMatch(/[\n\r\t]/);
     expect(reply.body.endsWith(ESCAPED_LINE_BREAK)).toBe(false);
     const lines = parseEscaped(reply.body, { dropQuotes: false });
-    const expected = boardLines(market, ALL).map((l, i) => [String(i + 1), l.name, l.bid, l.ask, l.high, l.low]);
+    const expected = boardLines(market, ALL).map((l, i) => [
+      String(i + 1),
+      l.name,
+      l.bid,
+      l.ask,
+      l.high,
+      l.low,
+    ]);
     expect(lines).toEqual(expected);
     // Field 1 names the product as the main board's caption does, never by its code.
     expect(lines.map((fields) => fields[1])).toEqual(ALL.map((code) => market.quote(code)?.name));

@@ -57,9 +57,21 @@ describe("which quote an alert's product is", () => {
 
 describe("quotes of the feeds' lines", () => {
   it.each([
-    ["main", MAIN_LAYOUT, "1\tGOLD999-1KG\tGold 999 (1 kg)\t7650000\t7656000\t1\t1\n", "GOLD999-1KG", "Gold 999 (1 kg)"],
+    [
+      "main",
+      MAIN_LAYOUT,
+      "1\tGOLD999-1KG\tGold 999 (1 kg)\t7650000\t7656000\t1\t1\n",
+      "GOLD999-1KG",
+      "Gold 999 (1 kg)",
+    ],
     ["watch list", WATCH_LAYOUT, "1\tGOLD999 Gold 999\t76540\t76640\t1\t1\n", "GOLD999", "Gold 999"],
-    ["watch list, blanks around", WATCH_LAYOUT, "1\t  XAUUSD   Gold Spot $ \t1\t2\t1\t1\n", "XAUUSD", "Gold Spot $"],
+    [
+      "watch list, blanks around",
+      WATCH_LAYOUT,
+      "1\t  XAUUSD   Gold Spot $ \t1\t2\t1\t1\n",
+      "XAUUSD",
+      "Gold Spot $",
+    ],
     ["watch list, code alone", WATCH_LAYOUT, "1\tGOLD999\t76540\t76640\t1\t1\n", "GOLD999", "GOLD999"],
   ] as const)("the %s layout gives code and name apart", (_name, layout, reply, code, name) => {
     expect(quotesOf(parseSnapshot(reply), layout).map((q) => [q.code, q.name])).toEqual([[code, name]]);
