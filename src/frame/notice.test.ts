@@ -5,7 +5,9 @@ import { clearBand, MAX_NOTICES, NOTICE_MS, Notices } from "./notice";
 
 /** A screen whose bars stand where given, as jsdom lays nothing out. */
 function screenWith(
-  bars: ReadonlyArray<[tag: "header" | "nav" | "footer nav" | "main header", top: number, bottom: number]>,
+  bars: ReadonlyArray<
+    readonly [tag: "header" | "nav" | "footer nav" | "main header", top: number, bottom: number]
+  >,
 ) {
   const screens = document.createElement("div");
   const screen = document.createElement("div");
