@@ -1,8 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsFinished } from "./settle";
 import { board, boardShows, sim } from "./sim";
 
-// The main board's first product row carries a code the broadcast server's list holds too.
+// The main board's first product row, which the broadcast server's list names as the board does.
 const PRODUCT = ["GOLD999-1KG", "Gold 999 (1 kg)"] as const;
+const NAME = PRODUCT[1];
+const NOT_QUOTED = "No live rates for this product are coming in, so this alert cannot fire for now.";
 const LIST_PATH = "/ORVUBroadcast/Services/xml/GetLiveRate";
 
 test.beforeEach(async ({ page }) => {
@@ -50,16 +53,18 @@ async function setAlert(
 }
 
 test.describe("rate alerts", () => {
-  test("open from Home; the chooser fills once from the broadcast server, on its line 3", async ({
+  test("open from Home; the chooser fills once from the broadcast server with the products' names, on its line 3", async ({
     page,
   }) => {
     await page.goto("/");
     await openAlerts(page);
     const chooser = page.locator("#mySelect");
     await expect(chooser).toHaveValue("3");
-    await expect(chooser.locator("option:checked")).toHaveText("GOLDCOST");
-    await expect(chooser.locator("option").first()).toHaveText("GOLD");
-    await expect(chooser.locator('option[value="5"]')).toHaveText(PRODUCT[0]);
+    await expect(chooser.locator("option:checked")).toHaveText("Gold Costing (1 kg)");
+    await expect(chooser.locator("option").first()).toHaveText("Gold (10 g)");
+    await expect(chooser.locator('option[value="5"]')).toHaveText(NAME);
+    // Names as every other screen shows them, never codes.
+    await expect(chooser.locator("option", { hasText: PRODUCT[0] })).toHaveCount(0);
     await expect(page.locator("#chooserLine")).toBeHidden();
     await expect(page.getByText("You have no rate alerts yet.")).toBeVisible();
     await expect(page.locator(".spinner")).toHaveCount(0);
@@ -73,7 +78,7 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".screen-index")).toBeVisible();
   });
 
-  test("an alert set on the board's first product survives a reload, fires once on the board, and is deleted", async ({
+  test("an alert set from the chooser on the board's first product survives a reload, fires once on the board, and is deleted", async ({
     page,
   }) => {
     await sim.fixed("rate", board(100, [PRODUCT]));
@@ -82,13 +87,13 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".product-bid").first()).toHaveText("105");
 
     await openAlerts(page);
-    await setAlert(page, PRODUCT[0], "at or above", "150");
+    await setAlert(page, NAME, "at or above", "150");
     await expect(page.getByRole("status").filter({ hasText: "Alert set" })).toHaveText(
-      "Alert set: GOLD999-1KG: bid at or above 150.",
+      "Alert set: Gold 999 (1 kg): bid at or above 150.",
     );
     const item = page.locator(".alert-item");
     await expect(item).toHaveCount(1);
-    await expect(item.locator(".alert-rule")).toHaveText("GOLD999-1KG: bid at or above 150");
+    await expect(item.locator(".alert-rule")).toHaveText("Gold 999 (1 kg): bid at or above 150");
     await expect(item.locator(".alert-state")).toHaveText("Not reached yet.");
     await expect(page.getByLabel("Price")).toHaveValue("");
 
@@ -96,7 +101,7 @@ test.describe("rate alerts", () => {
     await page.reload();
     await boardShows(page, PRODUCT[1]);
     await openAlerts(page);
-    await expect(page.locator(".alert-rule")).toHaveText(["GOLD999-1KG: bid at or above 150"]);
+    await expect(page.locator(".alert-rule")).toHaveText(["Gold 999 (1 kg): bid at or above 150"]);
 
     // Below the price, nothing fires.
     await openLiveRates(page);
@@ -108,7 +113,7 @@ test.describe("rate alerts", () => {
     await sim.fixed("rate", board(200, [PRODUCT]));
     const notice = page.getByRole("status").filter({ hasText: "Rate alert" });
     await expect(notice).toHaveText(
-      /Rate alert\s*GOLD999-1KG – Gold 999 \(1 kg\): the bid is 205, at or above your price of 150\.\s*Dismiss/,
+      /Rate alert\s*Gold 999 \(1 kg\): the bid is 205, at or above your price of 150\.\s*Dismiss/,
     );
     await expect(page.locator(".screen-index")).toBeVisible();
     await sim.fixed("rate", board(100, [PRODUCT]));
@@ -117,8 +122,7 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".product-bid").first()).toHaveText("305");
     await page.waitForTimeout(1000);
     expect(await noticesSeen(page)).toBe(1);
-    // It does not block the board, and it goes at a tap.
-    await page.locator(".product-row").first().click({ trial: true });
+    // It goes at a tap.
     await notice.getByRole("button", { name: /Dismiss/ }).click();
     await expect(page.locator(".notice")).toHaveCount(0);
 
@@ -132,7 +136,7 @@ test.describe("rate alerts", () => {
       /^Reached \d\d-\d\d-\d{4} \d\d:\d\d:\d\d: the bid was 205\.$/,
     );
 
-    await page.getByRole("button", { name: "Delete the alert GOLD999-1KG: bid at or above 150" }).click();
+    await page.getByRole("button", { name: "Delete the alert Gold 999 (1 kg): bid at or above 150" }).click();
     await expect(page.locator(".alert-item")).toHaveCount(0);
     await expect(page.getByText("You have no rate alerts yet.")).toBeVisible();
     await page.reload();
@@ -145,12 +149,12 @@ test.describe("rate alerts", () => {
     await openAlerts(page);
     const price = page.getByLabel("Price");
     const error = page.getByRole("alert");
-    await setAlert(page, PRODUCT[0], "at or below", "76.500,50");
+    await setAlert(page, NAME, "at or below", "76.500,50");
     await expect(error).toHaveText("The price must be a number, such as 76500, 76500.50 or 76,500.50.");
     await expect(price).toHaveValue("76.500,50");
     await expect(price).toHaveAttribute("aria-invalid", "true");
     await expect(price).toBeFocused();
-    await expect(page.locator("#mySelect option:checked")).toHaveText(PRODUCT[0]);
+    await expect(page.locator("#mySelect option:checked")).toHaveText(NAME);
     await expect(page.getByRole("radio", { name: "at or below" })).toBeChecked();
 
     await price.fill("0");
@@ -165,12 +169,14 @@ test.describe("rate alerts", () => {
     // Put right, it is taken as typed.
     await price.fill("76,500.50");
     await price.press("Enter");
-    await expect(page.locator(".alert-rule")).toHaveText(["GOLD999-1KG: bid at or below 76,500.50"]);
+    await expect(page.locator(".alert-rule")).toHaveText(["Gold 999 (1 kg): bid at or below 76,500.50"]);
     await expect(error).toBeHidden();
     // The same alert twice is refused.
     await price.fill("76500.5");
     await price.press("Enter");
-    await expect(error).toHaveText("You have this alert already: GOLD999-1KG: bid at or below 76,500.50.");
+    await expect(error).toHaveText(
+      "You have this alert already: Gold 999 (1 kg): bid at or below 76,500.50.",
+    );
     await expect(page.locator(".alert-item")).toHaveCount(1);
   });
 
@@ -222,7 +228,9 @@ test.describe("rate alerts", () => {
     await sim.fault("broadcast", "markup");
     await page.goto("/");
     await openAlerts(page);
-    await expect(page.locator("#mySelect option:checked")).toHaveText(/^<img src=x onerror=.*GOLDCOST$/);
+    await expect(page.locator("#mySelect option:checked")).toHaveText(
+      /^<img src=x onerror=.*Gold Costing \(1 kg\)$/,
+    );
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expect(page.locator(".screen img:not(.app-logo)")).toHaveCount(0);
@@ -250,11 +258,98 @@ test.describe("rate alerts", () => {
     await page.getByRole("button", { name: "Allow notifications" }).click();
     await expect(page.getByText("Fired alerts also show as system notifications.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Allow notifications" })).toHaveCount(0);
-    await setAlert(page, PRODUCT[0], "at or below", "105");
+    await setAlert(page, NAME, "at or below", "105");
     await openLiveRates(page);
     await expect(page.getByRole("status").filter({ hasText: "Rate alert" })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __shown: unknown }).__shown)).toEqual([
-      ["Rate alert", "GOLD999-1KG – Gold 999 (1 kg): the bid is 105, at or below your price of 105."],
+      ["Rate alert", "Gold 999 (1 kg): the bid is 105, at or below your price of 105."],
     ]);
+  });
+
+  test("an alert already met when it is set fires on the next reply of Home's feed", async ({ page }) => {
+    await sim.fixed("rate", board(100, [PRODUCT]));
+    await page.goto("/");
+    await boardShows(page, NAME);
+    await openAlerts(page);
+    await setAlert(page, NAME, "at or below", "1000");
+    await expect(page.locator(".alert-state")).toHaveText(["Not reached yet."]);
+    await page.getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Rate alert" })).toContainText(
+      "Gold 999 (1 kg): the bid is 105, at or below your price of 1000.",
+    );
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+  });
+
+  test("an alert stored with the product's code, as set before the chooser showed names, still fires", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("rateAlerts") !== null) return;
+      const alert = { id: 5, product: "GOLD999-1KG", direction: "above", price: "150", fired: null };
+      localStorage.setItem("rateAlerts", JSON.stringify([alert]));
+    });
+    await sim.fixed("rate", board(200, [PRODUCT]));
+    await page.goto("/");
+    await expect(page.getByRole("status").filter({ hasText: "Rate alert" })).toContainText(
+      "GOLD999-1KG – Gold 999 (1 kg): the bid is 205, at or above your price of 150.",
+    );
+    await page.locator(".notice").click();
+    await openAlerts(page);
+    await expect(page.locator(".alert-item.fired .alert-state")).toHaveText(
+      /^Reached .*: the bid was 205\.$/,
+    );
+  });
+
+  test("an alert on a product no feed quotes says so in the list", async ({ page }) => {
+    // The board quotes its headline lines and one product; the broadcast list has them all.
+    await sim.fixed("rate", board(100, [PRODUCT]));
+    await page.goto("/");
+    await boardShows(page, NAME);
+    await openAlerts(page);
+    await setAlert(page, "Platinum (10 g)", "at or above", "1");
+    await setAlert(page, NAME, "at or above", "1000");
+    await expect(page.locator(".alert-item")).toHaveCount(2);
+    await expect(page.locator(".alert-state")).toHaveText([NOT_QUOTED, "Not reached yet."]);
+    await expect(page.locator(".alert-rule").first()).toHaveText("Platinum (10 g): bid at or above 1");
+  });
+
+  test("a fired alert's notice stands below the navigation bar: the bar works while it shows, and a tap on it dismisses it", async ({
+    page,
+  }) => {
+    await sim.fixed("rate", board(100, [PRODUCT]));
+    await page.goto("/");
+    await boardShows(page, NAME);
+    await openAlerts(page);
+    await setAlert(page, NAME, "at or below", "1000");
+    await openLiveRates(page);
+    const notice = page.locator(".notice");
+    await expect(notice).toContainText("Gold 999 (1 kg): the bid is 105");
+    await animationsFinished(page);
+
+    // Clear of the header and the bar, on this screen and on the next.
+    const clearOfBars = async (screen: string) => {
+      const bars = page.locator(`${screen} > header, ${screen} > nav`);
+      await expect(bars).toHaveCount(2);
+      const lowest = Math.max(
+        ...(await bars.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().bottom))),
+      );
+      const box = await notice.boundingBox();
+      expect(box?.y ?? 0).toBeGreaterThanOrEqual(lowest);
+    };
+    await clearOfBars(".screen-index");
+    // Every entry of the bar and the header's buttons take a tap as if there were no notice.
+    for (const name of ["Home", "Live Rates", "Bookings", "Pending Orders"]) {
+      await page.locator(".app-nav").getByRole("button", { name }).click({ trial: true });
+    }
+    await page.getByRole("button", { name: "Share this app" }).click({ trial: true });
+    await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    await expect(notice).toBeVisible();
+    await clearOfBars(".screen-HomeScreen");
+
+    // A tap anywhere on it puts it away.
+    await notice.locator(".notice-text").click();
+    await expect(notice).toHaveCount(0);
   });
 });

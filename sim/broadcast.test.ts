@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, parseEscaped } from "../src/protocol/escaped";
 import { broadcastList, createBroadcastRole } from "./broadcast";
 import type { RoleFaults } from "./faults";
-import { boardLines, MAIN_BOARD, MARKUP, mainFeed, SCRIPT } from "./feed";
+import { boardLines, MARKUP, mainFeed, SCRIPT } from "./feed";
 import { parseTarget, TEXT } from "./http";
 import { Market } from "./market";
 import { type Simulator, startSimulator } from "./simulator";
@@ -35,7 +35,7 @@ describe("the broadcast server's rate list", () => {
     }
   });
 
-  it("lists every product of the main feed in the escaped form, field 1 the code, in the main layout", () => {
+  it("lists every product of the main feed in the escaped form, field 1 its display name", () => {
     const market = new Market(7);
     const reply = ask(`${LIST}?_=1`, CLEAN, market);
     expect(reply.contentType).toBe(TEXT);
@@ -43,11 +43,8 @@ describe("the broadcast server's rate list", () => {
     expect(reply.body).not.toMatch(/[\n\r\t]/);
     expect(reply.body.endsWith(ESCAPED_LINE_BREAK)).toBe(false);
     const lines = parseEscaped(reply.body, { dropQuotes: false });
-    expect(lines.map((fields) => fields[1])).toEqual(ALL);
-    expect(lines.slice(0, MAIN_BOARD.length).map((fields) => fields[1])).toEqual(MAIN_BOARD);
     const expected = boardLines(market, ALL).map((l, i) => [
       String(i + 1),
-      l.code,
       l.name,
       l.bid,
       l.ask,
@@ -55,8 +52,17 @@ describe("the broadcast server's rate list", () => {
       l.low,
     ]);
     expect(lines).toEqual(expected);
-    // Line 3, the entry the chooser starts on, is the gold costing line.
-    expect(lines[3]?.[1]).toBe("GOLDCOST");
+    // Field 1 names the product as the main board's caption does, never by its code.
+    expect(lines.map((fields) => fields[1])).toEqual(ALL.map((code) => market.quote(code)?.name));
+    expect(lines.slice(0, 6).map((fields) => fields[1])).toEqual([
+      "Gold (10 g)",
+      "Silver (1 kg)",
+      "USD-INR",
+      "Gold Costing (1 kg)",
+      "Silver Costing (1 kg)",
+      "Gold 999 (1 kg)",
+    ]);
+    expect(lines.some((fields) => fields.includes("GOLD999-1KG"))).toBe(false);
   });
 
   it("follows the market from one request to the next", () => {
@@ -69,15 +75,14 @@ describe("the broadcast server's rate list", () => {
   it("plants markup in field 1 too under the markup fault, leaving the form intact", () => {
     const lines = parseEscaped(ask(`${LIST}?_=1`, { crlf: false, markup: true }).body, { dropQuotes: false });
     expect(lines).toHaveLength(ALL.length);
-    expect(lines.every((fields) => fields.length === 7)).toBe(true);
-    expect(lines[0]?.[1]).toBe(`${MARKUP}GOLD`);
-    expect(lines[0]?.[2]?.startsWith(MARKUP)).toBe(true);
-    expect(lines[0]?.[4]?.endsWith(SCRIPT)).toBe(true);
+    expect(lines.every((fields) => fields.length === 6)).toBe(true);
+    expect(lines[0]?.[1]).toBe(`${MARKUP}Gold (10 g)`);
+    expect(lines[0]?.[3]?.endsWith(SCRIPT)).toBe(true);
   });
 
   it("writes lines of fields as the app splits them again", () => {
-    const body = broadcastList([{ code: 'A"1', name: "N", bid: "1", ask: "2", high: "3", low: "0" }]);
-    expect(body).toBe(["1", 'A"1', "N", "1", "2", "3", "0"].join(ESCAPED_TAB));
+    const body = broadcastList([{ code: "A1", name: 'N"1', bid: "1", ask: "2", high: "3", low: "0" }]);
+    expect(body).toBe(["1", 'N"1', "1", "2", "3", "0"].join(ESCAPED_TAB));
   });
 });
 
@@ -96,7 +101,7 @@ describe("the broadcast server in the simulator", () => {
     const answer = await fetch(`${base}${LIST}?_=1`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("access-control-allow-origin")).toBe("*");
-    expect(parseEscaped(await answer.text(), { dropQuotes: false })[3]?.[1]).toBe("GOLDCOST");
+    expect(parseEscaped(await answer.text(), { dropQuotes: false })[3]?.[1]).toBe("Gold Costing (1 kg)");
 
     sim.setFault("broadcast=status:503");
     const failed = await fetch(`${base}${LIST}?_=2`);

@@ -115,6 +115,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       quotes.publish(list);
       if (firstRate.released) watchAlerts();
     },
+    quotedProducts: () => quotes.products(),
     afterFirstRate: (work) => firstRate.run(work),
   };
 
@@ -129,7 +130,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     Promise.all([import("./alerts"), import("./frame/notice")]).then(
       ([alerts, { Notices }]) => {
         watching = "yes";
-        const notices = new Notices(layer, ports.clock);
+        const notices = new Notices(layer, ports.clock, screensRoot);
         alerts.watchRateAlerts({
           quotes,
           persistent: app.persistent,

@@ -5,8 +5,10 @@ import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { HttpFailure, type NotificationAnswer } from "../platform/ports";
+import type { Quote } from "../protocol/layouts";
 import { RateAlertChooser } from "./chooser";
 import { checkAlertPrice, samePrice } from "./decimal";
+import { productKey } from "./match";
 import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
 import { AlertStore } from "./store";
 import { ruleText, stateText } from "./texts";
@@ -201,12 +203,13 @@ export const rateAlertScreen: ScreenDefinition = {
 
     function drawList(): void {
       const alerts = store.list();
+      const quoted = ctx.quotedProducts();
       empty.hidden = alerts.length > 0;
       list.hidden = alerts.length === 0;
-      list.replaceChildren(...alerts.map(alertItem));
+      list.replaceChildren(...alerts.map((alert) => alertItem(alert, quoted)));
     }
 
-    function alertItem(alert: RateAlert): HTMLElement {
+    function alertItem(alert: RateAlert, quoted: readonly Quote[]): HTMLElement {
       const rule = ruleText(alert);
       const remove = button(ctx, "Delete", "alert-delete", () => {
         try {
@@ -227,7 +230,7 @@ export const rateAlertScreen: ScreenDefinition = {
           "div",
           { class: "alert-item-text" },
           h("p", { class: "alert-rule", text: rule }),
-          h("p", { class: "alert-state", text: stateText(alert) }),
+          h("p", { class: "alert-state", text: stateText(alert, quoted) }),
         ),
         remove,
       );
@@ -249,7 +252,7 @@ export const rateAlertScreen: ScreenDefinition = {
         .find(
           (a) =>
             a.fired === null &&
-            a.product === product.text &&
+            productKey(a.product) === productKey(product.text) &&
             a.direction === direction &&
             samePrice(a.price, checked.price),
         );

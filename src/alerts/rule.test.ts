@@ -55,9 +55,17 @@ describe("the alerts a reply fires", () => {
     const alerts = [alert(1, "above", "76500")];
     expect(ids(alerts, [quote("80000", "GOLD995-1KG"), quote("76400")])).toEqual([]);
     expect(ids(alerts, [quote("80000", "GOLD995-1KG"), quote("76600")])).toEqual([[1, "76600"]]);
-    // The code must match exactly: a name, a longer code or another case is another product.
-    expect(ids(alerts, [quote("80000", "Gold 999 (1 kg)"), quote("80000", "GOLD999-1KG ")])).toEqual([]);
-    expect(ids(alerts, [quote("80000", "gold999-1kg")])).toEqual([]);
+    // A longer code, or another product's name, is another product.
+    expect(ids(alerts, [quote("80000", "GOLD999-1KGX"), quote("80000", "GOLD999", "Gold 999")])).toEqual([]);
+  });
+
+  it("fires an alert set on the product's display text, as the chooser names it", () => {
+    const byName = [alert(1, "above", "76500", "Gold 999 (1 kg)")];
+    expect(ids(byName, [quote("80000", "GOLD995-1KG", "Gold 995 (1 kg)")])).toEqual([]);
+    expect(ids(byName, [quote("76500")])).toEqual([[1, "76500"]]);
+    // The watch list's field 1 names the same product in one text.
+    const byWatchField = [alert(2, "below", "76600", "GOLD999 Gold 999")];
+    expect(ids(byWatchField, [quote("76540", "GOLD999", "Gold 999")])).toEqual([[2, "76540"]]);
   });
 
   it("compares the bid, not the ask", () => {

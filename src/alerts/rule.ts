@@ -1,6 +1,7 @@
 // When a rate alert fires: the bid of its product reaches the customer's price, once.
 import type { Quote } from "../protocol/layouts";
 import { compareDecimal, readDecimal } from "./decimal";
+import { isProduct } from "./match";
 
 export type Direction = "above" | "below";
 
@@ -19,7 +20,10 @@ export interface Fired {
 
 export interface RateAlert {
   readonly id: number;
-  /** The product code, as every live feed quotes the product. */
+  /**
+   * The product as the customer chose it: the chooser's text (the product's display text), or a code
+   * in alerts set before the chooser showed names. Matched to quotes by `isProduct`.
+   */
   readonly product: string;
   readonly direction: Direction;
   /** The price as the customer typed it. */
@@ -52,7 +56,7 @@ export function alertsFiredBy(alerts: readonly RateAlert[], quotes: readonly Quo
   const firings: Firing[] = [];
   for (const alert of alerts) {
     if (alert.fired !== null) continue;
-    const quote = quotes.find((q) => q.code === alert.product && reaches(alert, q.bid));
+    const quote = quotes.find((q) => isProduct(alert.product, q) && reaches(alert, q.bid));
     if (quote?.bid !== undefined) firings.push({ alert, quote, rate: quote.bid });
   }
   return firings;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { moment, ruleText, stateText, WAITING_TEXT } from "./texts";
+import type { Quote } from "../protocol/layouts";
+import { moment, NOT_QUOTED_TEXT, ruleText, stateText, WAITING_TEXT } from "./texts";
 
 describe("the alert list's texts", () => {
   it("names the product, the bid and the price as typed", () => {
@@ -19,5 +20,18 @@ describe("the alert list's texts", () => {
     expect(stateText({ ...alert, fired: { at, rate: "76510", name: "Gold" } })).toBe(
       "Reached 03-06-2026 09:04:05: the bid was 76510.",
     );
+  });
+
+  it("says so when the feeds quote products but never this one", () => {
+    const alert = { id: 1, product: "Gold 999 (1 kg)", direction: "above", price: "1", fired: null } as const;
+    const gold: Quote = { code: "GOLD999-1KG", name: "Gold 999 (1 kg)", bid: "1", ask: "2" };
+    const silver: Quote = { code: "SILVER", name: "Silver (1 kg)", bid: "1", ask: "2" };
+    expect(stateText(alert, [silver, gold])).toBe(WAITING_TEXT);
+    expect(stateText({ ...alert, product: "GOLD999-1KG" }, [gold])).toBe(WAITING_TEXT);
+    expect(stateText(alert, [silver])).toBe(NOT_QUOTED_TEXT);
+    // Before any rate has come in, nothing is known either way.
+    expect(stateText(alert, [])).toBe(WAITING_TEXT);
+    // A fired alert says when, whatever is quoted now.
+    expect(stateText({ ...alert, fired: { at: 0, rate: "2", name: "" } }, [silver])).toMatch(/^Reached /);
   });
 });

@@ -1,4 +1,6 @@
 // What the alert list says about each alert. Pure.
+import type { Quote } from "../protocol/layouts";
+import { isQuoted } from "./match";
 import { DIRECTION_TEXT, type RateAlert } from "./rule";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -15,8 +17,15 @@ export function ruleText(alert: Pick<RateAlert, "product" | "direction" | "price
 }
 
 export const WAITING_TEXT = "Not reached yet.";
+export const NOT_QUOTED_TEXT =
+  "No live rates for this product are coming in, so this alert cannot fire for now.";
 
-export function stateText(alert: RateAlert): string {
-  if (alert.fired === null) return WAITING_TEXT;
-  return `Reached ${moment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
+/**
+ * Where the alert stands: reached, waiting, or waiting on a product no feed has quoted while others
+ * have (`quoted`, every product quoted since the app started). Before any rate has come in there is
+ * nothing to tell.
+ */
+export function stateText(alert: RateAlert, quoted: readonly Quote[] = []): string {
+  if (alert.fired !== null) return `Reached ${moment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
+  return quoted.length > 0 && !isQuoted(alert.product, quoted) ? NOT_QUOTED_TEXT : WAITING_TEXT;
 }

@@ -111,6 +111,15 @@ describe("what a firing says", () => {
     expect(firingText({ alert: ABOVE, quote: { ...gold("76510"), name }, rate: "76510" })).toBe(text);
   });
 
+  it.each([
+    ["Gold 999 (1 kg)", "Gold 999 (1 kg): the bid is 76510"],
+    ["gold 999 (1 KG)", "gold 999 (1 KG): the bid is 76510"],
+    ["GOLD999-1KG Gold 999 (1 kg)", "GOLD999-1KG Gold 999 (1 kg): the bid is 76510"],
+  ])("names a product chosen as %j as it was chosen, once", (product, text) => {
+    const firing = { alert: { ...ABOVE, product }, quote: gold("76510"), rate: "76510" };
+    expect(firingText(firing).startsWith(`${text},`)).toBe(true);
+  });
+
   it("says below for a below alert", () => {
     expect(
       firingText({

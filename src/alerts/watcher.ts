@@ -4,19 +4,27 @@
 import type { PersistentStore } from "../frame/keys";
 import type { QuoteListener } from "../frame/quote-hub";
 import type { Cancel, Clock, Notifier } from "../platform/ports";
+import type { Quote } from "../protocol/layouts";
+import { productKey } from "./match";
 import { alertsFiredBy, DIRECTION_TEXT, type Firing } from "./rule";
 import { AlertStore } from "./store";
 
 export const NOTICE_HEADING = "Rate alert";
 
-/** The product as a fired alert names it: its code, and the name its quote gave when that differs. */
-export function productLabel(code: string, name: string): string {
-  return name === "" || name === code ? code : `${code} – ${name}`;
+/**
+ * The product as a fired alert names it: as the customer chose it, and with the name its quote gave
+ * where the choice was a code (an alert set before the chooser showed names).
+ */
+export function productLabel(product: string, quote: Pick<Quote, "code" | "name">): string {
+  const key = productKey(product);
+  const name = productKey(quote.name);
+  const named = name === "" || key === name || key === `${productKey(quote.code)} ${name}`;
+  return named ? product : `${product} – ${quote.name}`;
 }
 
 /** What a firing tells the customer. */
 export function firingText({ alert, quote, rate }: Firing): string {
-  return `${productLabel(alert.product, quote.name)}: the bid is ${rate}, ${DIRECTION_TEXT[alert.direction]} your price of ${alert.price}.`;
+  return `${productLabel(alert.product, quote)}: the bid is ${rate}, ${DIRECTION_TEXT[alert.direction]} your price of ${alert.price}.`;
 }
 
 export interface WatcherHost {

@@ -98,6 +98,7 @@ export function screenHarness(options: HarnessOptions) {
     openProduct: vi.fn(async (_code: string, _name?: string) => {}),
     openProductDirect: vi.fn((_code: string) => {}),
     liveQuotes: vi.fn(),
+    quotedProducts: () => [],
     // Nothing waits for a first rate here: what waits for one starts as the screen opens.
     afterFirstRate: (work: () => void) => work(),
   } satisfies App;

@@ -70,6 +70,8 @@ export interface App {
   readonly openProductDirect: (code: string) => void;
   /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
+  /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
+  readonly quotedProducts: () => readonly Quote[];
   /**
    * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
    * once after that: for code the first rate does not need, fetched only then.

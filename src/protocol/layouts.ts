@@ -41,15 +41,34 @@ export interface Quote {
   readonly ask: string | undefined;
 }
 
-/** Every line of a snapshot that names a product, in reply order. */
+/**
+ * Every line of a snapshot that names a product, in reply order. Where code and name share a field
+ * (the watch list's "GOLD999 Gold 999"), the code is the text before the first blank and the name
+ * the rest, as the server knows its products by the code alone.
+ */
 export function quotesOf(snapshot: Snapshot, layout: LineLayout): Quote[] {
   // Field numbers read once: this runs on every reply of every feed.
   const { code: codeAt, name: nameAt, bid: bidAt, ask: askAt } = layout.fields;
+  const shared = codeAt === nameAt;
   const quotes: Quote[] = [];
   for (const line of snapshot) {
-    const code = line[codeAt];
-    if (code === undefined || code === "") continue;
-    quotes.push({ code, name: line[nameAt] ?? code, bid: line[bidAt], ask: line[askAt] });
+    const text = line[codeAt];
+    if (text === undefined || text === "") continue;
+    const bid = line[bidAt];
+    const ask = line[askAt];
+    if (!shared) {
+      quotes.push({ code: text, name: line[nameAt] ?? text, bid, ask });
+      continue;
+    }
+    const [code = "", name = ""] = splitCodeAndName(text);
+    if (code !== "") quotes.push({ code, name: name === "" ? code : name, bid, ask });
   }
   return quotes;
+}
+
+/** A field holding code and name in one, split at its first run of blanks. */
+function splitCodeAndName(text: string): [string, string] {
+  const trimmed = text.trim();
+  const blank = trimmed.search(/\s/);
+  return blank < 0 ? [trimmed, ""] : [trimmed.slice(0, blank), trimmed.slice(blank).trim()];
 }
