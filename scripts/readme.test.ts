@@ -6,6 +6,7 @@ import { describe, expect, it } from "vitest";
 import { loadDealer, ROOT } from "../build/dealer.ts";
 import { nginxConfig } from "../build/proxy.ts";
 import { APP_PORT, AURUM_LOOK, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "../e2e/apps.ts";
+import { FAULT_KINDS, ROLES } from "../sim/faults.ts";
 
 const README = readFileSync(join(ROOT, "README.md"), "utf8");
 const LINES = README.split("\n");
@@ -158,5 +159,17 @@ describe("the README", () => {
       ...HOME_VARIANTS.map((v) => v.port),
     ];
     expect(ports.filter((port) => !section.includes(String(port)))).toEqual([]);
+  });
+
+  it("lists every fault kind and role of the simulator", () => {
+    // One paragraph: "Kinds: `slow:MS`, … ; roles: `rate`, …".
+    const from = README.indexOf("Kinds: ");
+    const [kindsPart = "", rolesPart = ""] = README.slice(from, README.indexOf("\n\n", from)).split(
+      "; roles: ",
+    );
+    const kinds = new Set(names(kindsPart).map((kind) => kind.split(":")[0]));
+    const roles = new Set(names(rolesPart.split(".")[0] ?? ""));
+    expect(FAULT_KINDS.filter((kind) => !kinds.has(kind))).toEqual([]);
+    expect([...ROLES, "all"].filter((role) => !roles.has(role))).toEqual([]);
   });
 });
