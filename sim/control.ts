@@ -95,7 +95,11 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["POST", "/control/messages", "the body, as text, becomes the dealer's newest message"],
   ["GET", "/control/info", "the dealer's about, booking-desk and bank-details texts"],
   ["GET", "/control/info/PAGE", `PAGE one of ${INFO_PAGES.join(", ")}: that text`],
-  ["PUT", "/control/info/PAGE", "the body, as text, becomes that text, exactly as sent; an empty body is refused"],
+  [
+    "PUT",
+    "/control/info/PAGE",
+    "the body, as text, becomes that text, exactly as sent; an empty body is refused",
+  ],
   ["DELETE", "/control/info/PAGE", "puts that text back to the simulator's own"],
   [
     "POST",
