@@ -1,8 +1,13 @@
-// npm run screenshot [-- --url http://127.0.0.1:4173/ --screen board|home|watchlist --out docs/images/<screen>.png]
-// Photographs the running app (start it with npm start) as a handset would show it.
+// npm run screenshot [-- --screen board|home|watchlist] [--url http://127.0.0.1:4173/] [--update | --out FILE]
+// Photographs the running app (start it with npm start) as a handset would show it. The pictures land in
+// screenshots/ (not committed); --update writes the README's own in docs/images/ instead.
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
+import { animationsFinished } from "../e2e/settle.ts";
 
 // How to reach each screen from the first one, and what shows once its rates are in.
 const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }> = {
@@ -22,33 +27,72 @@ const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }
   },
 };
 
-const { values } = parseArgs({
-  options: {
-    url: { type: "string", default: "http://127.0.0.1:4173/" },
-    screen: { type: "string", default: "board" },
-    out: { type: "string" },
-    wait: { type: "string", default: "2500" },
-  },
-});
-const screen = SCREENS[values.screen];
-if (!screen) {
-  console.error(`npm run screenshot: --screen must be one of ${Object.keys(SCREENS).join(", ")}`);
-  process.exit(2);
-}
-const out = values.out ?? `docs/images/${values.screen}.png`;
-const settle = Number(values.wait);
+const HELP = `Photographs a screen of the running app (start it with npm start first).
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
-try {
-  const page = await browser.newPage({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
-  await page.goto(values.url);
-  await page.locator(".product-row").first().waitFor({ timeout: 10_000 });
-  await screen.open(page);
-  await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
-  // Long enough for some rates to have moved, so rises and falls show.
-  await page.waitForTimeout(settle);
-  await page.screenshot({ path: out });
-  console.log(`Saved ${out}`);
-} finally {
-  await browser.close();
+Usage: npm run screenshot -- [options]
+
+Options:
+  --screen NAME   ${Object.keys(SCREENS).join(", ")} (default board)
+  --url URL       the app (default http://127.0.0.1:4173/)
+  --out FILE      where the picture goes (default screenshots/<screen>.png, not committed)
+  --update        write the README's picture, docs/images/<screen>.png, instead
+  -h, --help      show this help
+`;
+
+/** Rates marked risen or fallen before the picture is taken, so that the marks show. */
+const MARKED = 4;
+
+/** What to photograph and where the picture goes, from the command line; throws on a bad option. */
+export function screenshotOptions(argv: readonly string[]) {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      url: { type: "string", default: "http://127.0.0.1:4173/" },
+      screen: { type: "string", default: "board" },
+      out: { type: "string" },
+      update: { type: "boolean", default: false },
+      help: { type: "boolean", short: "h", default: false },
+    },
+  });
+  const screen = SCREENS[values.screen];
+  if (!screen) throw new Error(`--screen must be one of ${Object.keys(SCREENS).join(", ")}`);
+  if (values.update && values.out) throw new Error("--update and --out both say where to write; give one");
+  const out = values.out ?? `${values.update ? "docs/images" : "screenshots"}/${values.screen}.png`;
+  return { help: values.help, url: values.url, screen, out };
+}
+
+async function photograph({ url, screen, out }: ReturnType<typeof screenshotOptions>): Promise<void> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
+    await page.goto(url);
+    await page.locator(".product-row").first().waitFor({ timeout: 10_000 });
+    await screen.open(page);
+    await page.locator(screen.ready).first().waitFor({ timeout: 10_000 });
+    // Some rates must have moved since the first reply for rises and falls to show; a simulator whose
+    // prices stand still (--tick-ms 0) never moves them, and gets its picture unmarked.
+    await page
+      .waitForFunction((count) => document.querySelectorAll(".risen, .fallen").length >= count, MARKED, {
+        timeout: 15_000,
+      })
+      .catch(() => console.warn("No rate has moved in 15 s: the picture shows no rises or falls."));
+    await animationsFinished(page);
+    mkdirSync(dirname(out), { recursive: true });
+    await page.screenshot({ path: out });
+    console.log(`Saved ${out}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  let options: ReturnType<typeof screenshotOptions>;
+  try {
+    options = screenshotOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`npm run screenshot: ${(error as Error).message}\nRun with --help for the options.`);
+    process.exit(2);
+  }
+  if (options.help) console.log(HELP);
+  else await photograph(options);
 }

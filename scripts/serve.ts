@@ -6,6 +6,11 @@ import { createServer } from "node:net";
 import { type ProxyOptions, preview } from "vite";
 import type { ProxyRoute } from "../build/proxy.ts";
 
+/** The app cannot be served as asked; the message says why in one line. */
+export class ServeError extends Error {
+  override name = "ServeError";
+}
+
 export interface Served {
   readonly url: string;
   close(): Promise<void>;
@@ -20,6 +25,26 @@ function freePort(host: string): Promise<number> {
       const port = typeof address === "object" && address ? address.port : 0;
       probe.close(() => resolve(port));
     });
+  });
+}
+
+/**
+ * Fails with a ServeError naming the address when another program holds it, so that a busy port is one
+ * clear line before anything is built or started.
+ */
+export function ensurePortFree(host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", (error: NodeJS.ErrnoException) => {
+      const problem =
+        error.code === "EADDRINUSE"
+          ? "the port is in use. Stop the program using it (another npm start?) or choose another with --port."
+          : error.code === "EACCES"
+            ? "permission denied (ports below 1024 need extra rights)."
+            : `${error.message}.`;
+      reject(new ServeError(`Cannot serve the app on ${host}:${port}: ${problem}`));
+    });
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => resolve()));
   });
 }
 
@@ -46,6 +71,7 @@ function proxyOptions(routes: readonly ProxyRoute[]): Record<string, ProxyOption
 export async function serve(root: string, outDir: string, options: ServeOptions = {}): Promise<Served> {
   const host = options.host ?? "127.0.0.1";
   const port = options.port ?? (await freePort(host));
+  if (options.port !== undefined) await ensurePortFree(host, port);
   const server = await preview({
     configFile: false,
     root,

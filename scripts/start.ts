@@ -1,40 +1,73 @@
-// npm start [-- --dealer <id or path>] [--port 4173] [--fault role=kind ...] [--quiet] [--no-simulator]
-//           [--target web|native]
-// Builds the dealer's app, starts the dealer simulator on the dealer's hosts and serves the app.
-// --no-simulator serves the app alone, for a dealer whose hosts are those of a simulator already
-// running, such as the browser tests' variants of the default dealer. --target native builds and serves
-// the native shells' web assets (native/<id>/www/), which in a browser run on the plugins' web versions.
+// npm start: builds one dealer's app, starts the dealer simulator on the dealer's hosts and serves the
+// app; `npm start -- --help` lists the options.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
+import { DEFAULT_DEALER, DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
 import { proxyRoutes } from "../build/proxy.ts";
 import { buildTarget, outDir } from "../build/targets.ts";
 import { appOrigins } from "../sim/control.ts";
 import { CUSTOMERS } from "../sim/customers.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { buildDealer } from "./build-dealer.ts";
-import { serve } from "./serve.ts";
+import { ensurePortFree, ServeError, serve } from "./serve.ts";
+
+const HOST = "127.0.0.1";
+const DEFAULT_PORT = "4173";
+
+const HELP = `Builds one dealer's app, starts the dealer simulator on the dealer's hosts and serves the app.
+
+Usage: npm start -- [options]
+
+Options:
+  --dealer ID|PATH       dealer id (a folder under dealers/), a dealer folder or a dealer.json
+                         (default ${DEFAULT_DEALER}; or the DEALER environment variable)
+  --port N               serve the app on http://${HOST}:N/ (default ${DEFAULT_PORT})
+  --fault ROLE=KIND[:VALUE]
+                         switch a simulator fault on from the start; repeat for more
+                         (npm run sim -- --help lists the roles and kinds)
+  --no-simulator         serve the app alone, for a dealer whose hosts are those of a
+                         simulator already running (the browser tests' dealer variants)
+  --target web|native    web: the browser build (default); native: the native shells' web
+                         assets (native/<id>/www/), in a browser on the plugins' web versions
+  --quiet                print only the address and errors
+  -h, --help             show this help
+
+Examples:
+  npm start -- --dealer aurum
+  npm start -- --fault rate=hang
+  npm start -- --dealer e2e/dealers/sorvik-tables --port 4175 --no-simulator
+`;
+
+/** A start-up failure whose message says everything: printed as one line, with no stack. */
+class StartError extends Error {
+  override name = "StartError";
+}
 
 function options() {
   try {
     const { values } = parseArgs({
       options: {
         dealer: { type: "string" },
-        port: { type: "string", default: "4173" },
+        port: { type: "string", default: DEFAULT_PORT },
         fault: { type: "string", multiple: true, default: [] },
         quiet: { type: "boolean", default: false },
         "no-simulator": { type: "boolean", default: false },
         target: { type: "string", default: "web" },
+        help: { type: "boolean", short: "h", default: false },
       },
     });
+    if (values.help) {
+      console.log(HELP);
+      process.exit(0);
+    }
     if (!/^\d{1,5}$/.test(values.port)) throw new Error(`--port must be a port number, not ${values.port}`);
     if (values.target !== "web" && values.target !== "native") {
       throw new Error(`--target must be web or native, not ${values.target}`);
     }
     return { ...values, port: Number(values.port), target: buildTarget(values.target) };
   } catch (error) {
-    console.error(`npm start: ${(error as Error).message}`);
+    console.error(`npm start: ${(error as Error).message}\nRun with --help for the options.`);
     process.exit(2);
   }
 }
@@ -52,7 +85,8 @@ try {
       `${dealer.folder} has the id "${id}" of the shipped dealer in dealers/${id}; give it an id of its own`,
     );
   }
-  await buildDealer(dealer, target);
+  // What fails in a moment (a busy port) fails before the build, which takes a while.
+  await ensurePortFree(HOST, port);
   const simulator = noSimulator
     ? null
     : await startSimulator({
@@ -61,9 +95,14 @@ try {
         log: quiet ? () => {} : (line) => console.log(`[sim] ${line}`),
         // The app served here may drive the simulator from its page; no other page may.
         allowedOrigins: appOrigins(port),
+      }).catch((error: unknown) => {
+        // The simulator's own messages name the address and the server; nothing more is needed.
+        throw new StartError((error as Error).message);
       });
+  await buildDealer(dealer, target);
   // A dealer behind a same-origin proxy is served with one, as its own web server would serve it.
   const app = await serve(dealer.folder, outDir(ROOT, id, target), {
+    host: HOST,
     port,
     proxy: proxyRoutes(dealer.settings),
   });
@@ -84,7 +123,8 @@ try {
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  if (!(error instanceof DealerError) && error instanceof Error && !quiet) console.error(error.stack);
+  const told = error instanceof DealerError || error instanceof ServeError || error instanceof StartError;
+  // Anything else is a fault of ours: its stack helps.
+  console.error(told ? error.message : error);
   process.exit(1);
 }

@@ -95,7 +95,11 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["POST", "/control/messages", "the body, as text, becomes the dealer's newest message"],
   ["GET", "/control/info", "the dealer's about, booking-desk and bank-details texts"],
   ["GET", "/control/info/PAGE", `PAGE one of ${INFO_PAGES.join(", ")}: that text`],
-  ["PUT", "/control/info/PAGE", "the body, as text, becomes that text, exactly as sent"],
+  [
+    "PUT",
+    "/control/info/PAGE",
+    "the body, as text, becomes that text, exactly as sent; an empty body is refused",
+  ],
   ["DELETE", "/control/info/PAGE", "puts that text back to the simulator's own"],
   [
     "POST",
@@ -264,10 +268,20 @@ async function answerInfo(
   switch (method) {
     case "GET":
       break;
-    case "PUT":
-      deps.info.set(page, await body());
+    case "PUT": {
+      // An empty body is what curl sends when the file after --data-binary @ cannot be read; taken
+      // as the text, it would blank the screen. A text that is meant to hold nothing is a blank line.
+      const text = await body();
+      if (text === "") {
+        throw new ControlError(
+          400,
+          "the body is empty: send the text (a file that cannot be read sends nothing); a blank line sets a blank text, DELETE puts the simulator's own back",
+        );
+      }
+      deps.info.set(page, text);
       deps.log(`control: ${page} text set`);
       break;
+    }
     case "DELETE":
       deps.info.restore(page);
       deps.log(`control: ${page} text put back`);

@@ -141,10 +141,17 @@ describe("editing the texts over the control server", () => {
     await control("DELETE", "/info/about");
     expect(await panel("panel", ABOUT_TEXT, "sorvik")).toBe(defaultInfoTexts(dealer).about);
 
-    await control("PUT", "/info/bankDetails", "");
-    expect(await panel("panel", BANK_DETAILS_TEXT, "sorvik")).toBe("");
+    await control("PUT", "/info/bankDetails", "\n");
+    expect(await panel("panel", BANK_DETAILS_TEXT, "sorvik")).toBe("\n");
     await control("POST", "/reset");
     expect(await panel("panel", BANK_DETAILS_TEXT, "sorvik")).toBe(defaultInfoTexts(dealer).bankDetails);
+  });
+
+  it("refuses an empty body, as curl sends for a file it cannot read, and keeps the text", async () => {
+    const answer = await control("PUT", "/info/bookingDesk", "");
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatch(/body is empty/);
+    expect(await panel("panel", BOOKING_DESK_TEXT, "sorvik")).toBe(defaultInfoTexts(dealer).bookingDesk);
   });
 
   it.each([

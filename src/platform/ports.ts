@@ -1,6 +1,7 @@
 // The platform needs of the app, one small interface each. Screens and the frame see only these;
-// each has a browser adapter (platform/web), an in-memory one (platform/memory) and room for a
-// native-shell adapter beside them.
+// the browser build plugs in the adapters of platform/web, the native shells those of platform/native
+// (on the Capacitor plugins, falling back to the browser's where a shell needs nothing of its own),
+// and tests and the per-run store those of platform/memory.
 
 /** Text keys to text values. Reads are synchronous; an absent key reads as null, distinct from "". */
 export interface KeyValueStore {
