@@ -211,12 +211,9 @@ describe("through a same-origin proxy", () => {
     "http://a%2fb",
     "http://a:0",
     "http://a:65536",
-  ])(
-    "refuses %j, which is not a server origin",
-    (base) => {
-      expect(() => proxied(base, "p")).toThrow(UrlError);
-    },
-  );
+  ])("refuses %j, which is not a server origin", (base) => {
+    expect(() => proxied(base, "p")).toThrow(UrlError);
+  });
 
   it("sends every request relative to the page, with path, query and stamp as without the proxy", () => {
     const direct = builder(() => 5).build(
