@@ -92,7 +92,10 @@ describe("the nginx configuration", () => {
     [true, ["Strict-Transport-Security"]],
   ])("sends the app's files with the security headers (over HTTPS: %s)", (https, extra) => {
     const app = blocks(nginxConfig(settings, { https })).get("/") ?? "";
-    const sent = [...app.matchAll(/add_header (\S+) "([^"]*)" always;/g)].map((m): [string, string] => [m[1] ?? "", m[2] ?? ""]);
+    const sent = [...app.matchAll(/add_header (\S+) "([^"]*)" always;/g)].map((m): [string, string] => [
+      m[1] ?? "",
+      m[2] ?? "",
+    ]);
     expect(sent.map(([name]) => name)).toEqual([
       "Content-Security-Policy",
       "X-Content-Type-Options",
