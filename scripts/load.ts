@@ -234,7 +234,7 @@ async function main(): Promise<void> {
     const rate = (handsets * 1000) / POLL_MS;
     const threads = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2), handsets));
     // A connection carries many handsets, as a carrier's gateway or a CDN node would.
-    const connections = Math.max(threads, Math.min(handsets, 2_000));
+    const connections = Math.max(threads, Math.min(handsets, 1_000));
     // The upstream requests for the board's path (the edge's health checks ask other paths). The
     // simulator keeps the last few hundred of each role: read often enough, and count by arrival
     // number once there are more than it keeps.
