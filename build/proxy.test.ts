@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { DealerSettingsError, validateDealerSettings } from "../src/frame/dealer-settings.ts";
 import { ROOT } from "./dealer.ts";
-import { nginxConfig, proxyRoutes } from "./proxy.ts";
+import { appHeaders, nginxConfig, proxyRoutes } from "./proxy.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 
 const sorvik = (extra: Record<string, unknown> = {}) =>
@@ -58,7 +58,7 @@ describe("the nginx configuration", () => {
   const settings = sorvik({ proxyPath: "dealer-servers" });
 
   it("forwards exactly the dealer's servers, under the folder the app is served from", () => {
-    const config = nginxConfig(settings, "/rates/");
+    const config = nginxConfig(settings, { base: "/rates/" });
     const locations = [...config.matchAll(/^location (\S+) \{$/gm)].map((match) => match[1]);
     expect(locations).toEqual(["/rates/", ...proxyRoutes(settings).map((route) => `/rates${route.path}`)]);
     const targets = [...config.matchAll(/proxy_pass (\S+);/g)].map((match) => match[1]);
@@ -68,8 +68,50 @@ describe("the nginx configuration", () => {
     expect(config).toContain("try_files $uri $uri/ /rates/index.html;");
   });
 
+  /** Each location's body, by its path. */
+  const blocks = (config: string) =>
+    new Map([...config.matchAll(/^location (\S+) \{\n([\s\S]*?)^\}$/gm)].map((m) => [m[1], m[2] ?? ""]));
+
+  it("keeps every request line to a dealer server out of the logs, and strips the browser's credentials", () => {
+    const forwarding = [...blocks(nginxConfig(settings))].filter(([path]) => path !== "/");
+    expect(forwarding).toHaveLength(proxyRoutes(settings).length);
+    for (const [, body] of forwarding) {
+      // Sign-in puts the user name and password in the path, the one-time code in the query.
+      expect(body).toContain("access_log off;");
+      expect(body).toMatch(/error_log \S+ (crit|alert|emerg);/);
+      expect(body).toContain('proxy_set_header Cookie "";');
+      expect(body).toContain('proxy_set_header Authorization "";');
+      // From the connection, never the client's own header passed on.
+      expect(body).toContain("proxy_set_header X-Forwarded-For $remote_addr;");
+      expect(body).not.toContain("$proxy_add_x_forwarded_for");
+    }
+  });
+
+  it.each([
+    [false, []],
+    [true, ["Strict-Transport-Security"]],
+  ])("sends the app's files with the security headers (over HTTPS: %s)", (https, extra) => {
+    const app = blocks(nginxConfig(settings, { https })).get("/") ?? "";
+    const sent = [...app.matchAll(/add_header (\S+) "([^"]*)" always;/g)].map((m): [string, string] => [
+      m[1] ?? "",
+      m[2] ?? "",
+    ]);
+    expect(sent.map(([name]) => name)).toEqual([
+      "Content-Security-Policy",
+      "X-Content-Type-Options",
+      "Referrer-Policy",
+      ...extra,
+    ]);
+    const policy = new Map(sent).get("Content-Security-Policy") ?? "";
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy.startsWith(contentSecurityPolicy(settings))).toBe(true);
+    expect(new Map(sent).get("X-Content-Type-Options")).toBe("nosniff");
+    expect(new Map(sent).get("Referrer-Policy")).toBe("no-referrer");
+    expect(appHeaders(settings, https)).toEqual(sent);
+  });
+
   it.each([["rates"], ["/a b/"], ["/x;y/"]])("refuses the base %j", (base) => {
-    expect(() => nginxConfig(settings, base)).toThrow(/base/);
+    expect(() => nginxConfig(settings, { base })).toThrow(/base/);
   });
 
   it("says so for a dealer without the setting", () => {

@@ -11,6 +11,9 @@ export const HOME_VARIANTS = [
 /** The default dealer behind a same-origin proxy to the simulator, as a dealer's own web server would serve it. */
 export const PROXIED_APP = { folder: "e2e/dealers/sorvik-proxied", port: 4179 } as const;
 
+/** The proxied app through the edge cache, as a dealer with many customers would serve it. */
+export const EDGE_APP = { port: 4180 } as const;
+
 /**
  * The second shipped dealer's look (names, texts, colours, logo, Home module) on the default dealer's
  * hosts and templates, served without a simulator of its own: the one simulator answers it.

@@ -117,6 +117,22 @@ describe("the control server's callers", () => {
     expect(corsHeaders(answer)).toEqual([]);
   });
 
+  it.each([
+    ["127.0.0.1 with its port", 200, (port: string) => `127.0.0.1:${port}`],
+    ["localhost with its port", 200, (port: string) => `localhost:${port}`],
+    ["localhost alone", 200, () => "LOCALHOST"],
+    ["a site's name that resolves here", 403, (port: string) => `evil.example:${port}`],
+    ["a look-alike of localhost", 403, (port: string) => `localhost.evil.example:${port}`],
+    ["another address of this machine", 403, (port: string) => `127.0.0.2:${port}`],
+  ])("with Host %s and no Origin, answers %i", async (_name, status, host) => {
+    const port = new URL(sim.controlUrl).port;
+    for (const path of ["/control/requests", "/control/health"]) {
+      const answer = await call(sim.controlUrl, path, { headers: { Host: host(port) } });
+      expect(answer.status).toBe(status);
+      if (status === 403) expect(answer.body).not.toMatch(/requests|seed/);
+    }
+  });
+
   it("knows the app's own origins on every browser-test port", () => {
     for (const port of [4173, 4174, 4175, 4176, 4177, 4178]) {
       expect(APP_ORIGINS).toEqual(

@@ -312,6 +312,15 @@ function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record
   return allowed.has(origin) ? { "Access-Control-Allow-Origin": origin, Vary: "Origin" } : null;
 }
 
+// The control server listens on loopback, but a page on any site can reach it under a name of its own
+// that resolves to 127.0.0.1 (DNS rebinding): such a request carries that name as its Host.
+const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/i;
+
+/** Whether the request names this machine's loopback as its host, as every real caller does. */
+export function isLocalHost(host: string | undefined): boolean {
+  return host !== undefined && LOCAL_HOST.test(host);
+}
+
 function preflightHeaders(req: IncomingMessage): Record<string, string> {
   const headers: Record<string, string> = {
     "Access-Control-Allow-Methods": CONTROL_METHODS,
@@ -333,6 +342,9 @@ export function createControlServer(deps: ControlDeps): Server {
         res.on("error", () => {});
         // Only the headers below grant another origin anything.
         withoutCors(res);
+        if (!isLocalHost(req.headers.host)) {
+          return sendJson(res, 403, { error: "the control server answers only 127.0.0.1 and localhost" });
+        }
         const cors = corsHeaders(req, allowed);
         if (cors === null) {
           return sendJson(res, 403, {

@@ -197,12 +197,23 @@ describe("through a same-origin proxy", () => {
     expect(proxied(base, prefix)).toBe(expected);
   });
 
-  it.each(["https://rates.example.com", "http://a:1/x", "127.0.0.1:8888", "http://a:1?x", ""])(
-    "refuses %j, which is not a server origin",
-    (base) => {
-      expect(() => proxied(base, "p")).toThrow(UrlError);
-    },
-  );
+  it.each([
+    "https://rates.example.com",
+    "http://a:1/x",
+    "127.0.0.1:8888",
+    "http://a:1?x",
+    "",
+    // Hosts and ports that would step out of the prefix or name no server.
+    "http://..",
+    "http://.:80",
+    "http://%2e%2e",
+    "http://%2E%2e:7767",
+    "http://a%2fb",
+    "http://a:0",
+    "http://a:65536",
+  ])("refuses %j, which is not a server origin", (base) => {
+    expect(() => proxied(base, "p")).toThrow(UrlError);
+  });
 
   it("sends every request relative to the page, with path, query and stamp as without the proxy", () => {
     const direct = builder(() => 5).build(

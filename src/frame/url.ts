@@ -69,8 +69,13 @@ export class RequestStamps {
  */
 export function proxied(base: string, prefix: string): string {
   const parts = /^http:\/\/([^/:?#]+)(?::(\d{1,5}))?$/.exec(base);
-  if (!parts) throw new UrlError(`"${base}" is not a server origin`);
-  return `${prefix}/${parts[1]}/${parts[2] ?? "80"}`;
+  // The host and port become path segments under the prefix: a host such as ".." or "%2e%2e", or a
+  // port the proxy has no route for, must never reach the path.
+  const [, host = "", port = "80"] = parts ?? [];
+  if (!parts || !isHost(host, false) || Number(port) < 1 || Number(port) > 65535) {
+    throw new UrlError(`"${base}" is not a server origin`);
+  }
+  return `${prefix}/${host}/${port}`;
 }
 
 export class UrlBuilder {
