@@ -1,10 +1,10 @@
 // The README is what a newcomer follows first: its commands must run, its tables render, and what it
 // lists (folders, settings, test ports) must be what the repository holds.
+import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadDealer, ROOT } from "../build/dealer.ts";
-import { nginxConfig } from "../build/proxy.ts";
 import { APP_PORT, AURUM_LOOK, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "../e2e/apps.ts";
 import { FAULT_KINDS, ROLES } from "../sim/faults.ts";
 
@@ -124,13 +124,20 @@ describe("the README", () => {
     for (const dealer of new Set(dealers)) expect(() => loadDealer(dealer), dealer).not.toThrow();
   });
 
-  it("gives a proxy-config command that prints a configuration", () => {
+  it("gives proxy-config commands that print a configuration, as a newcomer runs them", () => {
     const lines = commands.filter((line) => line.startsWith("npm run proxy-config"));
     expect(lines.length).toBeGreaterThan(0);
     for (const line of lines) {
-      const dealer = /--dealer (\S+)/.exec(line)?.[1];
-      const base = /--base (\S+)/.exec(line)?.[1];
-      expect(nginxConfig(loadDealer(dealer).settings, base), line).toMatch(/^location /m);
+      const args = (line.split("#")[0] ?? "").trim().split(/\s+/).slice(4);
+      const printed = execFileSync(
+        process.execPath,
+        ["--import", "tsx", "scripts/proxy-config.ts", ...args],
+        {
+          cwd: ROOT,
+          encoding: "utf8",
+        },
+      );
+      expect(printed, line).toMatch(/^\s*(location|backend|vcl) /m);
     }
   });
 
