@@ -8,9 +8,26 @@ import { CallWebServiceMessages } from "./loader";
 import { newestUnread } from "./newest";
 import "./messages.css";
 
+/**
+ * The panel never hides more than a quarter of the board it floats over: it is held to a quarter of
+ * the height of the screen's content, the board, and a longer message scrolls inside it.
+ */
+function keepToAQuarter(ctx: ScreenContext, slot: HTMLElement, panel: HTMLElement): void {
+  const board = slot.parentElement?.querySelector<HTMLElement>(":scope > .screen-content");
+  if (!board || typeof ResizeObserver === "undefined") return;
+  const fit = () => {
+    panel.style.maxHeight = `${Math.floor(board.clientHeight / 4)}px`;
+  };
+  const watch = new ResizeObserver(fit);
+  watch.observe(board);
+  ctx.scope.own(() => watch.disconnect());
+  fit();
+}
+
 /** Puts the hidden panel into `slot` and asks once for the newest message to float in it. */
 export function floatingMessage(ctx: ScreenContext, slot: HTMLElement): void {
-  const text = h("p", { class: "message-float-text" });
+  // Focusable, so that a message longer than its room can be scrolled from the keyboard too.
+  const text = h("p", { class: "message-float-text", attrs: { tabindex: "0" } });
   const close = h("button", {
     class: "message-float-close",
     text: "×",
@@ -18,7 +35,9 @@ export function floatingMessage(ctx: ScreenContext, slot: HTMLElement): void {
   });
   const panel = h("div", { class: "message-float", attrs: { role: "status" } }, text, close);
   panel.hidden = true;
-  slot.append(panel);
+  // Anchored on the top edge of the footer, so the panel stands clear of the ticker whatever its height.
+  slot.append(h("div", { class: "message-float-anchor" }, panel));
+  keepToAQuarter(ctx, slot, panel);
 
   let shown: DealerMessage | null = null;
   ctx.scope.listen(close, "click", () => {
