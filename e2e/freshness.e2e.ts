@@ -88,7 +88,7 @@ const SCREENS: readonly FeedScreen[] = [
       await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
       await page.goto("/");
       await page.getByRole("button", { name: "Home" }).click();
-      await page.getByRole("button", { name: "Watch list", exact: true }).click();
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
       await expect(page.locator(".screen-index2 .product-row").first()).toBeVisible();
     },
     reply: watchReply,

@@ -34,21 +34,21 @@ const pwned = (page: Page) => page.evaluate(() => (window as { __pwned?: unknown
 const LOADERS = [
   {
     page: "about",
-    link: "About us",
+    link: "About Us",
     heading: "About Us",
     screen: "AboutUs",
     empty: "Nothing has been written about us yet.",
   },
   {
     page: "bookingDesk",
-    link: "Contact us",
+    link: "Contact Us",
     heading: "Contact Us",
     screen: "ContactUs",
     empty: "No booking desk details have been given yet.",
   },
   {
     page: "bankDetails",
-    link: "Bank details",
+    link: "Bank Details",
     heading: "Bank Details",
     screen: "BankDetails",
     empty: "No bank details have been given yet.",
@@ -98,7 +98,7 @@ for (const info of LOADERS) {
 
 test("Contact Us shows the booking desk with the dealer's telephone numbers to tap", async ({ page }) => {
   await start(page);
-  await openFromHome(page, "Contact us");
+  await openFromHome(page, "Contact Us");
   await expect(content(page)).toContainText("Booking desk");
   await expect(content(page).getByRole("link", { name: "+91 22 4000 1000" })).toHaveAttribute(
     "href",
@@ -114,7 +114,7 @@ test("Bank Details shows the bank symbol, the caption and the account, all centr
   page,
 }) => {
   await start(page);
-  await openFromHome(page, "Bank details");
+  await openFromHome(page, "Bank Details");
   const section = page.locator(".info-bank");
   await expect(section.locator(":scope > *")).toHaveCount(4);
   await expect(section.locator(":scope > svg.bank-symbol")).toBeVisible();
@@ -154,7 +154,7 @@ test("the Disclaimer shows its three justified paragraphs naming the firm, and l
 
 test("opening the four information screens counts no advertising", async ({ page }) => {
   await start(page);
-  for (const link of ["About us", "Contact us", "Bank details", "Disclaimer"]) {
+  for (const link of ["About Us", "Contact Us", "Bank Details", "Disclaimer"]) {
     await openFromHome(page, link);
     await expect(heading(page)).not.toHaveText("");
     await expect(page.locator(".ad-banner")).toHaveCount(0);
@@ -164,13 +164,13 @@ test("opening the four information screens counts no advertising", async ({ page
 
 const HOME_LINKS = [
   { name: "News", screen: "News", heading: "News" },
-  { name: "Watch list", screen: "index2", heading: null },
-  { name: "Rate alerts", screen: "RateAlert", heading: "Rate Alerts" },
+  { name: "Watch List", screen: "index2", heading: null },
+  { name: "Rate Alerts", screen: "RateAlert", heading: "Rate Alerts" },
   { name: "Messages", screen: "message", heading: "Messages" },
-  { name: "Gold trends", screen: "GoldTrends", heading: "Gold Trends" },
-  { name: "About us", screen: "AboutUs", heading: "About Us" },
-  { name: "Contact us", screen: "ContactUs", heading: "Contact Us" },
-  { name: "Bank details", screen: "BankDetails", heading: "Bank Details" },
+  { name: "Gold Trends", screen: "GoldTrends", heading: "Gold Trends" },
+  { name: "About Us", screen: "AboutUs", heading: "About Us" },
+  { name: "Contact Us", screen: "ContactUs", heading: "Contact Us" },
+  { name: "Bank Details", screen: "BankDetails", heading: "Bank Details" },
   { name: "Disclaimer", screen: "Disclaimer", heading: "Disclaimer" },
 ] as const;
 
@@ -187,12 +187,14 @@ test("every link on Home is a button of at least 44 by 44 that opens its screen 
     const box = await tile.boundingBox();
     if (!box) throw new Error(`${link.name} is not laid out`);
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    const caption = await tile.locator(".home-tile-caption").textContent();
     await tile.focus();
     await page.keyboard.press("Enter");
     await expect(page.locator(`.screen-${link.screen}`)).toBeVisible();
     if (link.heading) {
+      // The tile reads exactly as the heading of the screen it opens, case and all.
       await expect(page.locator(`.screen-${link.screen} h1`).first()).toHaveText(link.heading);
-      expect(link.name.toLowerCase()).toBe(link.heading.toLowerCase());
+      expect(caption).toBe(link.heading);
     }
   }
 });

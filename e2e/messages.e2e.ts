@@ -19,7 +19,7 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
-async function openFromHome(page: Page, link: "Gold trends" | "Messages", screen: string): Promise<void> {
+async function openFromHome(page: Page, link: "Gold Trends" | "Messages", screen: string): Promise<void> {
   await page.getByRole("button", { name: "Home", exact: true }).click();
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();
   await page.getByRole("button", { name: link, exact: true }).click();
@@ -39,7 +39,7 @@ test("gold trends opens from Home with the simulator's gauges, counts as an ad s
   await page.goto("/");
   await expect(page.locator(".screen-index")).toBeVisible();
   expect(await counter(page)).toBeNull();
-  await openFromHome(page, "Gold trends", "GoldTrends");
+  await openFromHome(page, "Gold Trends", "GoldTrends");
 
   await expect(page.getByRole("heading", { name: "Gold Trends" })).toBeVisible();
   const gauges = page.locator(".gauge-area figure.gauge");
