@@ -131,16 +131,13 @@ test("Bank Details shows the bank symbol, the caption and the account, all centr
   expect(symbol.x + symbol.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
 });
 
-test("the Disclaimer shows its three justified paragraphs naming the firm, and loads nothing", async ({
-  page,
-}) => {
+test("the Disclaimer shows its three paragraphs naming the firm, and loads nothing", async ({ page }) => {
   await start(page);
   await openFromHome(page, "Disclaimer");
   await expect(heading(page)).toHaveText("Disclaimer");
   const paragraphs = page.locator(".disclaimer-paragraph");
   await expect(paragraphs).toHaveCount(3);
   await expect(paragraphs.nth(0)).toContainText("Sorvik Bullion accepts no liability");
-  for (let at = 0; at < 3; at++) await expect(paragraphs.nth(at)).toHaveCSS("text-align", "justify");
   await expect(page.locator(".spinner")).toHaveCount(0);
   // Neither the information texts nor the gold trends: this run asked the web panel for none of them.
   const asked = (await sim.requests("panel")).map((r) => new URL(r.url, "http://panel").pathname);
@@ -150,6 +147,40 @@ test("the Disclaimer shows its three justified paragraphs naming the firm, and l
   expect(asked.filter((path) => content.includes(path))).toEqual([]);
   await page.keyboard.press("Escape");
   await expect(page.locator(".screen-index")).toBeVisible();
+});
+
+test("on a 412-wide phone the Disclaimer's lines keep ordinary gaps between their words", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 860 });
+  await start(page);
+  await openFromHome(page, "Disclaimer");
+  await expect(page.locator(".disclaimer-paragraph")).toHaveCount(3);
+  // Every gap between two words on one line, against the width of a space in the same type.
+  const gaps = await page.locator(".disclaimer-paragraph").evaluateAll((paragraphs) =>
+    paragraphs.flatMap((p) => {
+      const probe = document.createElement("span");
+      probe.textContent = "\u00a0";
+      p.append(probe);
+      const space = probe.getBoundingClientRect().width;
+      probe.remove();
+      const text = p.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const words = [...(text.textContent ?? "").matchAll(/\S+/g)].map((m) => {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        return range.getBoundingClientRect();
+      });
+      return words.slice(1).flatMap((word, i) => {
+        const before = words[i];
+        if (!before || Math.abs(word.top - before.top) > 1) return [];
+        return [(word.left - before.right) / space];
+      });
+    }),
+  );
+  expect(gaps.length).toBeGreaterThan(20);
+  expect(Math.max(...gaps)).toBeLessThan(1.5);
 });
 
 test("opening the four information screens counts no advertising", async ({ page }) => {

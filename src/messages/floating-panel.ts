@@ -8,20 +8,26 @@ import { CallWebServiceMessages } from "./loader";
 import { newestUnread } from "./newest";
 import "./messages.css";
 
+const GAP_ABOVE_FOOTER = 8;
+
 /**
- * The panel never hides more than a quarter of the board it floats over: it is held to a quarter of
- * the height of the screen's content, the board, and a longer message scrolls inside it.
+ * The panel floats over the board alone: its lower edge a little above the board's, so clear of the
+ * footer and its ticker, and its height at most a quarter of the board's (a longer message scrolls
+ * inside it), whatever the footer's height and the handset's.
  */
-function keepToAQuarter(ctx: ScreenContext, slot: HTMLElement, panel: HTMLElement): void {
+function keepToTheBoard(ctx: ScreenContext, slot: HTMLElement, panel: HTMLElement): void {
   const board = slot.parentElement?.querySelector<HTMLElement>(":scope > .screen-content");
   if (!board || typeof ResizeObserver === "undefined") return;
-  const fit = () => {
+  const place = () => {
+    const below = window.innerHeight - board.getBoundingClientRect().bottom;
+    panel.style.bottom = `${Math.max(0, Math.round(below)) + GAP_ABOVE_FOOTER}px`;
     panel.style.maxHeight = `${Math.floor(board.clientHeight / 4)}px`;
   };
-  const watch = new ResizeObserver(fit);
+  const watch = new ResizeObserver(place);
   watch.observe(board);
   ctx.scope.own(() => watch.disconnect());
-  fit();
+  ctx.scope.listen(window, "resize", place);
+  place();
 }
 
 /** Puts the hidden panel into `slot` and asks once for the newest message to float in it. */
@@ -35,9 +41,8 @@ export function floatingMessage(ctx: ScreenContext, slot: HTMLElement): void {
   });
   const panel = h("div", { class: "message-float", attrs: { role: "status" } }, text, close);
   panel.hidden = true;
-  // Anchored on the top edge of the footer, so the panel stands clear of the ticker whatever its height.
-  slot.append(h("div", { class: "message-float-anchor" }, panel));
-  keepToAQuarter(ctx, slot, panel);
+  slot.append(panel);
+  keepToTheBoard(ctx, slot, panel);
 
   let shown: DealerMessage | null = null;
   ctx.scope.listen(close, "click", () => {
