@@ -74,7 +74,7 @@ const REACH: Record<ScreenId, Reach> = {
   index2: {
     start: { registered: true },
     async go(page) {
-      await homeTile(page, "Watch list", "index2");
+      await homeTile(page, "Watch List", "index2");
       await ratesDrawn(screenOf(page, "index2"));
     },
   },
@@ -149,7 +149,7 @@ const REACH: Record<ScreenId, Reach> = {
       await expect(screenOf(page, "ScripList")).toBeVisible();
     },
   },
-  Registration: { start: {}, go: (page) => homeTile(page, "Watch list", "Registration") },
+  Registration: { start: {}, go: (page) => homeTile(page, "Watch List", "Registration") },
   News: { start: {}, go: (page) => homeTile(page, "News", "News") },
   News_Details: {
     start: {},
@@ -159,17 +159,17 @@ const REACH: Record<ScreenId, Reach> = {
       await expect(screenOf(page, "News_Details")).toBeVisible();
     },
   },
-  AboutUs: { start: {}, go: (page) => homeTile(page, "About us", "AboutUs") },
-  ContactUs: { start: {}, go: (page) => homeTile(page, "Contact us", "ContactUs") },
-  BankDetails: { start: {}, go: (page) => homeTile(page, "Bank details", "BankDetails") },
+  AboutUs: { start: {}, go: (page) => homeTile(page, "About Us", "AboutUs") },
+  ContactUs: { start: {}, go: (page) => homeTile(page, "Contact Us", "ContactUs") },
+  BankDetails: { start: {}, go: (page) => homeTile(page, "Bank Details", "BankDetails") },
   Disclaimer: { start: {}, go: (page) => homeTile(page, "Disclaimer", "Disclaimer") },
-  GoldTrends: { start: {}, go: (page) => homeTile(page, "Gold trends", "GoldTrends") },
+  GoldTrends: { start: {}, go: (page) => homeTile(page, "Gold Trends", "GoldTrends") },
   message: { start: {}, go: (page) => homeTile(page, "Messages", "message") },
-  RateAlert: { start: {}, go: (page) => homeTile(page, "Rate alerts", "RateAlert") },
+  RateAlert: { start: {}, go: (page) => homeTile(page, "Rate Alerts", "RateAlert") },
   WatchListEdit: {
     start: { registered: true },
     async go(page) {
-      await homeTile(page, "Watch list", "index2");
+      await homeTile(page, "Watch List", "index2");
       await screenOf(page, "index2").getByRole("button", { name: "Edit list" }).click();
       await expect(screenOf(page, "WatchListEdit")).toBeVisible();
     },

@@ -25,7 +25,7 @@ async function customer(page: Page, counter?: string): Promise<void> {
 async function openWatchList(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Home" }).click();
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();
-  await page.getByRole("button", { name: "Watch list" }).click();
+  await page.getByRole("button", { name: "Watch List" }).click();
   await expect(page.locator(".screen-index2")).toBeVisible();
 }
 

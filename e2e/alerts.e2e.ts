@@ -30,7 +30,7 @@ const noticesSeen = (page: Page) =>
 
 async function openAlerts(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Rate alerts" }).click();
+  await page.getByRole("button", { name: "Rate Alerts" }).click();
   await expect(page.getByRole("heading", { name: "Rate Alerts" })).toBeVisible();
 }
 

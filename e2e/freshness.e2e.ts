@@ -7,6 +7,7 @@ import { board, type Role, sim } from "./sim";
 // live as soon as a reply is drawn again.
 
 const DELAYED = /^Rates delayed · last update \d\d:\d\d:\d\d$/;
+const LIVE = /^Live · \d\d:\d\d:\d\d$/;
 /** The state is to show within 4 s of the cut, and to clear within 1 s of recovery. */
 const APPEARS = { timeout: 4_000 };
 const CLEARS = { timeout: 1_000 };
@@ -23,8 +24,6 @@ interface FeedScreen {
   readonly port: number;
   /** The simulator role its feeds ask. */
   readonly role: Role;
-  /** Status lines on the screen: one for each of its feeds. */
-  readonly feeds: number;
   /** The elements its rates are drawn in. */
   readonly rates: string;
   /** Opens the screen and waits until every feed has drawn. */
@@ -73,7 +72,6 @@ const SCREENS: readonly FeedScreen[] = [
     name: "the main board",
     port: APP_PORT,
     role: "rate",
-    feeds: 1,
     rates: ".screen-index .board",
     open: openBoard,
     reply: (base) => board(base, [GOLD_BAR]),
@@ -82,13 +80,12 @@ const SCREENS: readonly FeedScreen[] = [
     name: "the watch-list board",
     port: APP_PORT,
     role: "watchRate",
-    feeds: 1,
     rates: ".screen-index2 .board",
     async open(page) {
       await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
       await page.goto("/");
       await page.getByRole("button", { name: "Home" }).click();
-      await page.getByRole("button", { name: "Watch list", exact: true }).click();
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
       await expect(page.locator(".screen-index2 .product-row").first()).toBeVisible();
     },
     reply: watchReply,
@@ -97,7 +94,6 @@ const SCREENS: readonly FeedScreen[] = [
     name: "Home's trend module",
     port: APP_PORT,
     role: "rate",
-    feeds: 2,
     rates: ".screen-HomeScreen .panel-area",
     open: (page) => openHome(page, ["#gvData", "#gvData_Trending", "#gvdataCoins"]),
     reply: homeReply,
@@ -106,7 +102,6 @@ const SCREENS: readonly FeedScreen[] = [
     name: "Home's tables module",
     port: HOME_VARIANTS[0].port,
     role: "rate",
-    feeds: 1,
     rates: ".screen-HomeScreen .panel-area",
     open: (page) => openHome(page, ["#liveratetable", "#liveratetable_2", "#liveratetable_3"]),
     reply: homeReply,
@@ -115,7 +110,6 @@ const SCREENS: readonly FeedScreen[] = [
     name: "Home's silver module",
     port: HOME_VARIANTS[1].port,
     role: "rate",
-    feeds: 2,
     rates: ".screen-HomeScreen .panel-area",
     open: (page) =>
       openHome(page, ["#gvData", "#gvData_Trending", "#gvData_SilverRates", "#gvData_Trending_SilverRates"]),
@@ -125,7 +119,6 @@ const SCREENS: readonly FeedScreen[] = [
     name: "New Order's ask",
     port: APP_PORT,
     role: "rate",
-    feeds: 1,
     rates: ".screen-NewOrder .price-box",
     async open(page) {
       await signIn(page);
@@ -145,17 +138,16 @@ async function signIn(page: Page): Promise<void> {
 }
 
 const statusLines = (page: Page) => page.locator(".feed-status");
-const texts = (n: number, text: string | RegExp) => Array.from({ length: n }, () => text);
 
-/** Every status line says nothing, and no rates are marked as delayed. */
-async function allLive(page: Page, screen: FeedScreen, timeout?: { timeout: number }): Promise<void> {
-  await expect(statusLines(page)).toHaveText(texts(screen.feeds, ""), timeout);
+/** The screen's one status line gives the time of its live rates, and no rates are marked as delayed. */
+async function allLive(page: Page, _screen: FeedScreen, timeout?: { timeout: number }): Promise<void> {
+  await expect(statusLines(page)).toHaveText([LIVE], timeout);
   await expect(page.locator(".rates-delayed")).toHaveCount(0);
 }
 
-/** Every status line says delayed, every rates element is marked so, and the rates are still shown. */
+/** The screen's one status line says delayed, every rates element is marked so, and the rates are still shown. */
 async function allDelayed(page: Page, screen: FeedScreen): Promise<void> {
-  await expect(statusLines(page)).toHaveText(texts(screen.feeds, DELAYED), APPEARS);
+  await expect(statusLines(page)).toHaveText([DELAYED], APPEARS);
   const rates = page.locator(screen.rates);
   for (const element of await rates.all()) await expect(element).toHaveClass(/\brates-delayed\b/);
   await expect(rates.first()).toBeVisible();
@@ -227,9 +219,10 @@ test.describe("a market buy while the ask is delayed", () => {
     const box = page.locator("dialog");
     await expect(box).toBeVisible();
     const question = (await box.locator(".dialog-text").textContent()) ?? "";
-    const match = /^The price shown is (\d+) seconds old\. Buy 1 × (.+) at this price, (.+)\?$/.exec(
-      question,
-    );
+    const match =
+      /^The price shown is (\d+) seconds old\. Buy 1 × (.+) at this price, (.+)\? The price moves with the market/.exec(
+        question,
+      );
     expect(match, question).not.toBeNull();
     expect(Number(match?.[1])).toBeGreaterThanOrEqual(3);
     expect(match?.[3]).toBe(shown);
@@ -243,19 +236,28 @@ test.describe("a market buy while the ask is delayed", () => {
     await sim.clearFaults("rate");
     await allLive(page, newOrder, CLEARS);
     await buy.click();
-    await expect(box.locator(".dialog-text")).toHaveText(/^Buy 1 × .+ at the market rate, now .+\?$/);
+    await expect(box.locator(".dialog-text")).toHaveText(
+      /^Buy 1 × .+ at the market rate, now .+\? The price moves with the market: /,
+    );
     await box.getByRole("button", { name: "Cancel", exact: true }).click();
   });
 });
 
-test("a delayed state's status line reads at 4.5:1 or better and moves no rate", async ({ page }) => {
+test("the status line reads at 4.5:1 or better, live and delayed, and moves no rate", async ({ page }) => {
   await openBoard(page);
   const row = page.locator(".product-row").first();
   const before = await row.boundingBox();
+  await expect(statusLines(page)).toHaveText([LIVE]);
+  expect(await contrast(page)).toBeGreaterThanOrEqual(4.5);
   await sim.fault("rate", "hang");
   await expect(statusLines(page)).toHaveText([DELAYED], APPEARS);
   expect(await row.boundingBox()).toEqual(before);
-  const ratio = await statusLines(page).evaluate((line) => {
+  expect(await contrast(page)).toBeGreaterThanOrEqual(4.5);
+});
+
+/** The status line's text against what stands behind it: its own background, or the nearest one below. */
+function contrast(page: Page): Promise<number> {
+  return statusLines(page).evaluate((line) => {
     const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
     const luminance = (colour: string) => {
       const [r = 0, g = 0, b = 0] = channels(colour).map((c) => {
@@ -264,12 +266,15 @@ test("a delayed state's status line reads at 4.5:1 or better and moves no rate",
       });
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
-    const style = getComputedStyle(line);
-    const [a, b] = [luminance(style.color), luminance(style.backgroundColor)].sort((x, y) => y - x);
+    let behind: Element | null = line;
+    while (behind && getComputedStyle(behind).backgroundColor.replace(/\s/g, "") === "rgba(0,0,0,0)") {
+      behind = behind.parentElement;
+    }
+    const background = behind ? getComputedStyle(behind).backgroundColor : "rgb(255, 255, 255)";
+    const [a, b] = [luminance(getComputedStyle(line).color), luminance(background)].sort((x, y) => y - x);
     return ((a ?? 0) + 0.05) / ((b ?? 0) + 0.05);
   });
-  expect(ratio).toBeGreaterThanOrEqual(4.5);
-});
+}
 
 /**
  * The rate servers' replies, answered here instead of by the simulator: `reply(100)` until `rise()`,

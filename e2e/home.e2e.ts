@@ -503,3 +503,93 @@ test.describe("Home with the silver module, signed out", () => {
     await expect(screen).not.toContainText("undefined");
   });
 });
+
+test.describe("Home on a 360 by 640 phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  for (const signedIn of [false, true]) {
+    test(`shows the strip and three board rows without scrolling${signedIn ? ", signed in" : ""}; the tiles are below, in reach`, async ({
+      page,
+    }) => {
+      if (signedIn) {
+        await page.addInitScript(() => {
+          localStorage.setItem("username", "ravi");
+          localStorage.setItem("password", "gold2026");
+        });
+      }
+      await openHome(page);
+      const home = page.locator(".screen-HomeScreen");
+      await expect(home.locator("#gvData_Trending .board-row").nth(2)).toBeVisible();
+      const view = await home.locator(".screen-content").evaluate((content) => {
+        const bottom = content.getBoundingClientRect().bottom;
+        const shown = (selector: string) =>
+          [...content.querySelectorAll(selector)].filter((el) => el.getBoundingClientRect().bottom <= bottom)
+            .length;
+        return {
+          scrolled: content.scrollTop,
+          cells: shown("#gvData .strip-cell"),
+          rows: shown("#gvData_Trending .board-row"),
+        };
+      });
+      expect(view).toMatchObject({ scrolled: 0, cells: 3 });
+      expect(view.rows).toBeGreaterThanOrEqual(3);
+
+      const tiles = home.locator(".home-tile");
+      await expect(tiles).toHaveCount(9);
+      for (const tile of await tiles.all()) {
+        await tile.scrollIntoViewIfNeeded();
+        await expect(tile).toBeInViewport();
+        const size = await tile.boundingBox();
+        expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(44);
+      }
+    });
+  }
+
+  test("with the rate server hung: one status line, and the busy indicator never over text", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await expect(page.locator(".product-row").first()).toBeVisible();
+    await sim.fault("rate", "hang");
+    // Every frame the indicator turns, from its start to its end, no visible text may be under it.
+    const watching = page.evaluate(
+      () =>
+        new Promise<{ shown: number; covered: string[] }>((resolve) => {
+          const covered = new Set<string>();
+          let shown = 0;
+          const frame = () => {
+            const spokes = [...document.querySelectorAll(".spinner-spoke")].map((s) =>
+              s.getBoundingClientRect(),
+            );
+            if (spokes.length === 0 && shown > 0) {
+              resolve({ shown, covered: [...covered] });
+              return;
+            }
+            if (spokes.length > 0) shown++;
+            const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+            for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+              const parent = node.parentElement;
+              if (!node.textContent?.trim() || !parent?.checkVisibility({ visibilityProperty: true }))
+                continue;
+              const range = document.createRange();
+              range.selectNodeContents(node);
+              for (const r of range.getClientRects()) {
+                const under = spokes.some(
+                  (s) => r.left < s.right && s.left < r.right && r.top < s.bottom && s.top < r.bottom,
+                );
+                if (under) covered.add(node.textContent.trim());
+              }
+            }
+            requestAnimationFrame(frame);
+          };
+          frame();
+        }),
+    );
+    await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+    const frames = await watching;
+    expect(frames.shown).toBeGreaterThan(0);
+    expect(frames.covered).toEqual([]);
+    await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText(["Rates unavailable"]);
+    await expect(page.locator(".spinner")).toHaveCount(0);
+  });
+});

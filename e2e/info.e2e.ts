@@ -34,21 +34,21 @@ const pwned = (page: Page) => page.evaluate(() => (window as { __pwned?: unknown
 const LOADERS = [
   {
     page: "about",
-    link: "About us",
+    link: "About Us",
     heading: "About Us",
     screen: "AboutUs",
     empty: "Nothing has been written about us yet.",
   },
   {
     page: "bookingDesk",
-    link: "Contact us",
+    link: "Contact Us",
     heading: "Contact Us",
     screen: "ContactUs",
     empty: "No booking desk details have been given yet.",
   },
   {
     page: "bankDetails",
-    link: "Bank details",
+    link: "Bank Details",
     heading: "Bank Details",
     screen: "BankDetails",
     empty: "No bank details have been given yet.",
@@ -98,7 +98,7 @@ for (const info of LOADERS) {
 
 test("Contact Us shows the booking desk with the dealer's telephone numbers to tap", async ({ page }) => {
   await start(page);
-  await openFromHome(page, "Contact us");
+  await openFromHome(page, "Contact Us");
   await expect(content(page)).toContainText("Booking desk");
   await expect(content(page).getByRole("link", { name: "+91 22 4000 1000" })).toHaveAttribute(
     "href",
@@ -114,7 +114,7 @@ test("Bank Details shows the bank symbol, the caption and the account, all centr
   page,
 }) => {
   await start(page);
-  await openFromHome(page, "Bank details");
+  await openFromHome(page, "Bank Details");
   const section = page.locator(".info-bank");
   await expect(section.locator(":scope > *")).toHaveCount(4);
   await expect(section.locator(":scope > svg.bank-symbol")).toBeVisible();
@@ -131,16 +131,13 @@ test("Bank Details shows the bank symbol, the caption and the account, all centr
   expect(symbol.x + symbol.width / 2).toBeCloseTo(box.x + box.width / 2, 0);
 });
 
-test("the Disclaimer shows its three justified paragraphs naming the firm, and loads nothing", async ({
-  page,
-}) => {
+test("the Disclaimer shows its three paragraphs naming the firm, and loads nothing", async ({ page }) => {
   await start(page);
   await openFromHome(page, "Disclaimer");
   await expect(heading(page)).toHaveText("Disclaimer");
   const paragraphs = page.locator(".disclaimer-paragraph");
   await expect(paragraphs).toHaveCount(3);
   await expect(paragraphs.nth(0)).toContainText("Sorvik Bullion accepts no liability");
-  for (let at = 0; at < 3; at++) await expect(paragraphs.nth(at)).toHaveCSS("text-align", "justify");
   await expect(page.locator(".spinner")).toHaveCount(0);
   // Neither the information texts nor the gold trends: this run asked the web panel for none of them.
   const asked = (await sim.requests("panel")).map((r) => new URL(r.url, "http://panel").pathname);
@@ -152,9 +149,43 @@ test("the Disclaimer shows its three justified paragraphs naming the firm, and l
   await expect(page.locator(".screen-index")).toBeVisible();
 });
 
+test("on a 412-wide phone the Disclaimer's lines keep ordinary gaps between their words", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 412, height: 860 });
+  await start(page);
+  await openFromHome(page, "Disclaimer");
+  await expect(page.locator(".disclaimer-paragraph")).toHaveCount(3);
+  // Every gap between two words on one line, against the width of a space in the same type.
+  const gaps = await page.locator(".disclaimer-paragraph").evaluateAll((paragraphs) =>
+    paragraphs.flatMap((p) => {
+      const probe = document.createElement("span");
+      probe.textContent = "\u00a0";
+      p.append(probe);
+      const space = probe.getBoundingClientRect().width;
+      probe.remove();
+      const text = p.firstChild;
+      if (!text || text.nodeType !== Node.TEXT_NODE) return [];
+      const words = [...(text.textContent ?? "").matchAll(/\S+/g)].map((m) => {
+        const range = document.createRange();
+        range.setStart(text, m.index);
+        range.setEnd(text, m.index + m[0].length);
+        return range.getBoundingClientRect();
+      });
+      return words.slice(1).flatMap((word, i) => {
+        const before = words[i];
+        if (!before || Math.abs(word.top - before.top) > 1) return [];
+        return [(word.left - before.right) / space];
+      });
+    }),
+  );
+  expect(gaps.length).toBeGreaterThan(20);
+  expect(Math.max(...gaps)).toBeLessThan(1.5);
+});
+
 test("opening the four information screens counts no advertising", async ({ page }) => {
   await start(page);
-  for (const link of ["About us", "Contact us", "Bank details", "Disclaimer"]) {
+  for (const link of ["About Us", "Contact Us", "Bank Details", "Disclaimer"]) {
     await openFromHome(page, link);
     await expect(heading(page)).not.toHaveText("");
     await expect(page.locator(".ad-banner")).toHaveCount(0);
@@ -164,13 +195,13 @@ test("opening the four information screens counts no advertising", async ({ page
 
 const HOME_LINKS = [
   { name: "News", screen: "News", heading: "News" },
-  { name: "Watch list", screen: "index2", heading: null },
-  { name: "Rate alerts", screen: "RateAlert", heading: "Rate Alerts" },
+  { name: "Watch List", screen: "index2", heading: null },
+  { name: "Rate Alerts", screen: "RateAlert", heading: "Rate Alerts" },
   { name: "Messages", screen: "message", heading: "Messages" },
-  { name: "Gold trends", screen: "GoldTrends", heading: "Gold Trends" },
-  { name: "About us", screen: "AboutUs", heading: "About Us" },
-  { name: "Contact us", screen: "ContactUs", heading: "Contact Us" },
-  { name: "Bank details", screen: "BankDetails", heading: "Bank Details" },
+  { name: "Gold Trends", screen: "GoldTrends", heading: "Gold Trends" },
+  { name: "About Us", screen: "AboutUs", heading: "About Us" },
+  { name: "Contact Us", screen: "ContactUs", heading: "Contact Us" },
+  { name: "Bank Details", screen: "BankDetails", heading: "Bank Details" },
   { name: "Disclaimer", screen: "Disclaimer", heading: "Disclaimer" },
 ] as const;
 
@@ -187,12 +218,14 @@ test("every link on Home is a button of at least 44 by 44 that opens its screen 
     const box = await tile.boundingBox();
     if (!box) throw new Error(`${link.name} is not laid out`);
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    const caption = await tile.locator(".home-tile-caption").textContent();
     await tile.focus();
     await page.keyboard.press("Enter");
     await expect(page.locator(`.screen-${link.screen}`)).toBeVisible();
     if (link.heading) {
+      // The tile reads exactly as the heading of the screen it opens, case and all.
       await expect(page.locator(`.screen-${link.screen} h1`).first()).toHaveText(link.heading);
-      expect(link.name.toLowerCase()).toBe(link.heading.toLowerCase());
+      expect(caption).toBe(link.heading);
     }
   }
 });

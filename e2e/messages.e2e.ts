@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { animationsFinished } from "./settle";
 import { sim } from "./sim";
 
 // Gold trends and the dealer's messages, from Home, with their content from the simulator's web
@@ -19,7 +20,7 @@ async function box(page: Page, selector: string) {
   return found;
 }
 
-async function openFromHome(page: Page, link: "Gold trends" | "Messages", screen: string): Promise<void> {
+async function openFromHome(page: Page, link: "Gold Trends" | "Messages", screen: string): Promise<void> {
   await page.getByRole("button", { name: "Home", exact: true }).click();
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();
   await page.getByRole("button", { name: link, exact: true }).click();
@@ -39,7 +40,7 @@ test("gold trends opens from Home with the simulator's gauges, counts as an ad s
   await page.goto("/");
   await expect(page.locator(".screen-index")).toBeVisible();
   expect(await counter(page)).toBeNull();
-  await openFromHome(page, "Gold trends", "GoldTrends");
+  await openFromHome(page, "Gold Trends", "GoldTrends");
 
   await expect(page.getByRole("heading", { name: "Gold Trends" })).toBeVisible();
   const gauges = page.locator(".gauge-area figure.gauge");
@@ -182,13 +183,14 @@ test("a new message floats over the main board with its rise, stays, closes with
   expect(rise.start.opacity).toBe("0");
   expect(rise.start.top).toBeGreaterThanOrEqual(rise.viewport - 0.5);
 
-  // Its place on a 420-wide screen: 86 % wide from 7 %, its lower edge 30 above the bottom.
+  // Its place on a 420-wide screen: 86 % wide from 7 %, its lower edge 8 above the footer's ticker.
   const viewport = page.viewportSize();
   if (!viewport) throw new Error("no viewport");
   const place = await box(page, ".screen-index .message-float");
+  const footer = await box(page, ".screen-index .app-footer");
   expect(place.x).toBeCloseTo(viewport.width * 0.07, 0);
   expect(place.width).toBeCloseTo(viewport.width * 0.86, 0);
-  expect(place.y + place.height).toBeCloseTo(viewport.height - 30, 0);
+  expect(place.y + place.height).toBeCloseTo(footer.y - 8, 0);
   await expect(panel).toHaveCSS("opacity", "1");
 
   // Over everything else on the board.
@@ -243,9 +245,39 @@ test("on a screen wider than 600 the panel is 70 % wide from 15 %", async ({ pag
     for (const animation of el.getAnimations()) animation.finish();
   });
   const place = await box(page, ".screen-index .message-float");
+  const footer = await box(page, ".screen-index .app-footer");
   expect(place.x).toBeCloseTo(800 * 0.15, 0);
   expect(place.width).toBeCloseTo(800 * 0.7, 0);
-  expect(place.y + place.height).toBeCloseTo(900 - 30, 0);
+  expect(place.y + place.height).toBeCloseTo(footer.y - 8, 0);
+});
+
+test("on a 360 by 640 phone a long message stands clear of the ticker over at most a quarter of the board, and scrolls", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await sim.postMessage(
+    "Gold and silver bookings are open till 11 pm tonight. Call the booking desk for bulk rates and delivery slots; rates may move fast around the US data release at 6 pm, so please confirm before you book.",
+  );
+  await page.goto("/");
+  const panel = floating(page);
+  await expect(panel).toBeVisible();
+  await animationsFinished(page);
+  const place = await box(page, ".screen-index .message-float");
+  const ticker = await box(page, ".screen-index .ticker-slot");
+  const board = await box(page, ".screen-index .screen-content");
+  expect(place.y + place.height).toBeLessThanOrEqual(ticker.y - 4);
+  expect(place.height).toBeLessThanOrEqual(board.height / 4 + 0.5);
+  // The rest of the message is a scroll away, inside the panel; its close control stays in reach.
+  const text = panel.locator(".message-float-text");
+  const room = await text.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+  expect(room.scroll).toBeGreaterThan(room.client);
+  const atEnd = await text.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  });
+  expect(atEnd).toBe(true);
+  const close = await box(page, ".screen-index .message-float-close");
+  expect(close.y).toBeCloseTo(place.y, 0);
 });
 
 test("a failed message request shows no panel and no message box, and the board goes on", async ({

@@ -237,22 +237,51 @@ test.describe("New Order", () => {
     await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
 
     const question = await answerDialog(page);
-    const match = /^Buy 2 × Gold 999 \(10 g\) at the market rate, now (\d+)\?$/.exec(question);
+    const match =
+      /^Buy 2 × Gold 999 \(10 g\) at the market rate, now (\d+)\? The price moves with the market: the order is filled at the rate when it reaches us\.$/.exec(
+        question,
+      );
     expect(match, question).not.toBeNull();
     const seen = match?.[1] ?? "";
 
-    expect(await answerDialog(page)).toMatch(
-      /^Order \d+ executed: bought 2 x Gold 999 \(10 g\) at \d+\.\d\d\.$/,
-    );
+    const told = await answerDialog(page);
     await expect(page.locator(".screen-Trades")).toBeVisible();
     await expect(page.locator(".spinner")).toHaveCount(0);
 
     const { trades } = await sim.book("ravi");
     expect(trades).toHaveLength(tradesBefore + 1);
     expect(trades.at(-1)).toMatchObject({ code: "GOLD999-10G", qty: 2, type: "MARKET", side: "B" });
+    // Filled at the server's ask, which may have moved since the question: then both are named.
+    const last = trades.at(-1);
+    const executed = `Order ${last?.orderNo} executed: bought 2 x Gold 999 (10 g) at ${last?.price}.`;
+    expect(told).toBe(
+      Number(last?.price) === Number(seen)
+        ? executed
+        : `${executed} The price you confirmed was ${seen}: the market moved before the order was filled.`,
+    );
     const sent = await orderRequests("placeOrder");
     expect(sent).toHaveLength(1);
     expect(sent[0]).toContain(`?scrip=GOLD999-10G&type=market&qty=2&price=${seen}&_=`);
+  });
+
+  test("a market buy filled at another price than the one confirmed says both", async ({ page }) => {
+    // The board's price is the simulator's fixed reply; the order server fills at its own market.
+    await sim.fixed("rate", board(100, [["GOLD999-10G", GOLD_10G]]));
+    await signIn(page, RAVI);
+    const screen = await openNewOrder(page);
+    await expect(screen.locator("#LivePrice")).toHaveText("115");
+    await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
+    expect(await answerDialog(page)).toBe(
+      "Buy 1 × Gold 999 (10 g) at the market rate, now 115? The price moves with the market: the order is filled at the rate when it reaches us.",
+    );
+    const told = await answerDialog(page);
+    const { trades } = await sim.book("ravi");
+    const filled = trades.at(-1)?.price ?? "";
+    expect(filled).toMatch(/^\d+\.\d\d$/);
+    expect(told).toBe(
+      `Order ${trades.at(-1)?.orderNo} executed: bought 1 x Gold 999 (10 g) at ${filled}. The price you confirmed was 115: the market moved before the order was filled.`,
+    );
+    await expect(page.locator(".screen-Trades")).toBeVisible();
   });
 
   test("Cancel at the question sends nothing and leaves the screen as it was", async ({ page }) => {

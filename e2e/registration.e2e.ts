@@ -24,7 +24,7 @@ async function openWatchList(page: Page): Promise<void> {
   await page.goto("/");
   await page.getByRole("button", { name: "Home" }).click();
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();
-  await page.getByRole("button", { name: "Watch list" }).click();
+  await page.getByRole("button", { name: "Watch List" }).click();
   await expect(page.locator(".screen-Registration")).toBeVisible();
 }
 
@@ -124,7 +124,7 @@ test("the back key leads to the main board, leaving the customer unregistered", 
 
   // The watch list asks again.
   await page.getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Watch list" }).click();
+  await page.getByRole("button", { name: "Watch List" }).click();
   await expect(page.locator(".screen-Registration")).toBeVisible();
 });
 

@@ -11,7 +11,7 @@ test.beforeEach(async ({ page }) => {
 
 async function openEditor(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Watch list" }).click();
+  await page.getByRole("button", { name: "Watch List" }).click();
   await expect(page.locator(".screen-index2")).toBeVisible();
   await page.getByRole("button", { name: "Edit list" }).click();
   await expect(page.getByRole("heading", { name: "Edit watch list" })).toBeVisible();

@@ -46,7 +46,7 @@ async function openWatchList(page: Page): Promise<void> {
   await page.goto("/");
   await expect(page.locator(".screen-index")).toBeVisible();
   await page.getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Watch list", exact: true }).click();
+  await page.getByRole("button", { name: "Watch List", exact: true }).click();
   await expect(page.locator(".screen-index2")).toBeVisible();
 }
 

@@ -21,7 +21,7 @@ const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }
     open: async (page) => {
       await page.evaluate(() => localStorage.setItem("registrationMobile", "9820012345"));
       await page.getByRole("button", { name: "Home" }).click();
-      await page.getByRole("button", { name: "Watch list" }).click();
+      await page.getByRole("button", { name: "Watch List" }).click();
     },
     ready: ".watch-board .product-row",
   },

@@ -231,7 +231,11 @@ describe("placing orders", () => {
     const placed = book.placeOrder("kiran", "GOLD999-10G", "market", "2", "76650");
     expect(placed).toEqual({
       ok: true,
-      value: { orderNo: 1008, message: "Order 1008 executed: bought 2 x Gold 999 (10 g) at 76670.00." },
+      value: {
+        orderNo: 1008,
+        message: "Order 1008 executed: bought 2 x Gold 999 (10 g) at 76670.00.",
+        price: "76670.00",
+      },
     });
     const [order] = book.orderList("kiran");
     expect(order?.slice(4, 14)).toEqual([
@@ -261,6 +265,7 @@ describe("placing orders", () => {
     expect(placed.ok && placed.value).toEqual({
       orderNo: 1008,
       message: "Order 1008 placed: buy 3 x Gold 999 (10 g) at 76000.50.",
+      price: "76000.50",
     });
     expect(book.orderList("kiran")[0]?.slice(7, 14)).toEqual([
       "3",

@@ -85,6 +85,8 @@ export interface TradeView {
 export interface Placed {
   readonly orderNo: number;
   readonly message: string;
+  /** A placed order's price: what a market buy was filled at, or a pending buy waits at. */
+  readonly price?: string;
 }
 
 // ---- Numbers and times as the dealer's server writes them ----
@@ -465,6 +467,7 @@ export class OrderBook {
         value: {
           orderNo: order.no,
           message: `Order ${order.no} executed: bought ${qty.value} x ${symbol} at ${formatPaise(at)}.`,
+          price: formatPaise(at),
         },
       };
     }
@@ -473,6 +476,7 @@ export class OrderBook {
       value: {
         orderNo: order.no,
         message: `Order ${order.no} placed: buy ${qty.value} x ${symbol} at ${formatPaise(at)}.`,
+        price: formatPaise(at),
       },
     };
   }

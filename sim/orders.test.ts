@@ -406,11 +406,11 @@ describe("order role", () => {
     [`${X}getClientLimit/anita/x`, "ERROR\tThe user name or password is not correct."],
     [
       `${X}placeOrder/kiran/kiran123?scrip=GOLD999-10G&type=market&qty=2&price=76670&_=1`,
-      "OK\t1008\tOrder 1008 executed: bought 2 x Gold 999 (10 g) at 76670.00.",
+      "OK\t1008\tOrder 1008 executed: bought 2 x Gold 999 (10 g) at 76670.00.\t76670.00",
     ],
     [
       `${X}placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=pending&qty=10&price=1000.50`,
-      "OK\t1008\tOrder 1008 placed: buy 10 x Silver Coin (10 g) at 1000.50.",
+      "OK\t1008\tOrder 1008 placed: buy 10 x Silver Coin (10 g) at 1000.50.\t1000.50",
     ],
     [`${X}placeOrder/kiran/kiran123?type=market&qty=2&price=1`, "ERROR\tPlease choose a product to order."],
     [
@@ -523,7 +523,7 @@ describe("order servers", () => {
 
   it("share one book between both ports", async () => {
     const placed = await watch("placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=pending&qty=2&price=900&_=1");
-    expect(placed.body).toBe("OK\t1008\tOrder 1008 placed: buy 2 x Silver Coin (10 g) at 900.00.");
+    expect(placed.body).toBe("OK\t1008\tOrder 1008 placed: buy 2 x Silver Coin (10 g) at 900.00.\t900.00");
     expect((await main("getOrderList/kiran/kiran123?_=2")).body).toContain(",1008,PENDING,MOBILE,kiran,");
     expect((await main("getClientLimit/kiran/kiran123?_=3")).body).toBe("OK\t998200.00");
   });

@@ -184,7 +184,16 @@ export function createOrderRole(
     const customer = accounts.authenticate(route.user, route.password);
     if (!customer) return { ok: false, reason: WRONG_LOGIN };
     const placed = (result: ReturnType<OrderBook["cancelOrder"]>): Answer<readonly string[]> =>
-      result.ok ? { ok: true, value: [String(result.value.orderNo), result.value.message] } : result;
+      result.ok
+        ? {
+            ok: true,
+            value: [
+              String(result.value.orderNo),
+              result.value.message,
+              ...(result.value.price === undefined ? [] : [result.value.price]),
+            ],
+          }
+        : result;
     switch (route.kind) {
       case "checkLogin":
         return { ok: true, value: [customer.name] };

@@ -44,6 +44,7 @@ describe.each([
     expect(t.board.textContent).toBe(drawn);
     t.http.reply(t.http.take("/GetLiveRate", -1), reply);
     await settle();
-    expect([t.line.textContent, t.board.classList.contains("rates-delayed")]).toEqual(["", false]);
+    expect(t.line.textContent).toMatch(/^Live · \d\d:\d\d:\d\d$/);
+    expect(t.board.classList.contains("rates-delayed")).toBe(false);
   });
 });

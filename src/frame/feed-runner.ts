@@ -3,7 +3,7 @@
 // asking and the bookkeeping; a feature is a definition of how to build its request, a pure model
 // of (reply, previous reply) and a painter.
 import type { Quote } from "../protocol/layouts";
-import { FeedStatusLine, type Freshness, freshness, type RatesPlace } from "./freshness";
+import { type Freshness, feedStatusLine, freshness, type RatesPlace } from "./freshness";
 import type { Scope } from "./scope";
 import type { Servers } from "./servers";
 import type { UrlBuilder } from "./url";
@@ -93,9 +93,17 @@ export function runFeed<Reply, Model>(
   const { scope } = host;
   const startedAt = scope.now();
   let lastDrawnAt: number | null = null;
-  const status = options.shownIn ? new FeedStatusLine(options.shownIn) : null;
+  // Every feed of a screen speaks on the screen's one status line.
+  const status = options.shownIn ? feedStatusLine(scope, options.shownIn) : null;
   const currently = () => freshness(lastDrawnAt, startedAt, scope.now());
-  const showFreshness = () => status?.show(currently(), lastDrawnAt);
+  let last: Freshness = "live";
+  const showFreshness = () => {
+    const now = currently();
+    // A server that never answers never stops the busy indicator; once the line says so, it stops.
+    if (now !== "live" && last === "live") stopSpinner();
+    last = now;
+    status?.show(now, lastDrawnAt);
+  };
 
   const draw = (text: string): void => {
     if (!handle(text)) return;

@@ -90,21 +90,34 @@ function feedOnPage(options: { read?: (reply: string) => string; paint?: (model:
 }
 
 const DELAYED_AT_MORNING = "Rates delayed · last update 14:32:05";
+const LIVE_AT_MORNING = "Live · 14:32:05";
 
 describe("a feed's status line", () => {
-  it("stands just before the rates, empty, as a status region", () => {
+  it("stands just before the rates, empty until a reply is drawn, its verdict a status region", () => {
     const t = feedOnPage();
     const line = document.querySelector(".feed-status");
     expect(line?.nextElementSibling).toBe(t.rates);
-    expect(line?.getAttribute("role")).toBe("status");
+    expect(line?.querySelector(".feed-status-verdict")?.getAttribute("role")).toBe("status");
     expect(t.status()).toBe("");
+  });
+
+  it("shows live rates' time quietly beside the verdict, the time of each drawn reply", async () => {
+    const t = feedOnPage();
+    await t.answer("gold 62100");
+    expect(t.status()).toBe("Live · 14:32:05");
+    expect(document.querySelector(".feed-status")?.getAttribute("data-freshness")).toBe("live");
+    t.wait(2_000);
+    await t.answer("gold 62150");
+    expect(t.status()).toBe(`Live · ${clockTime(MORNING + 2_000)}`);
+    // The time is for the eye: outside the status region, which still just says "Live".
+    expect(document.querySelector(".feed-status-verdict")?.textContent).toBe("Live");
   });
 
   it("says delayed once nothing has been drawn for 3 s, not before, with the time of the last update", async () => {
     const t = feedOnPage();
     await t.answer("gold 62100");
     t.wait(DELAYED_AFTER_MS - RATE_PERIOD_MS);
-    expect([t.status(), t.delayedClass()]).toEqual(["", false]);
+    expect([t.status(), t.delayedClass()]).toEqual([LIVE_AT_MORNING, false]);
     t.wait(RATE_PERIOD_MS);
     expect([t.status(), t.delayedClass()]).toEqual([DELAYED_AT_MORNING, true]);
     expect(t.run.freshness).toBe("delayed");
@@ -118,7 +131,11 @@ describe("a feed's status line", () => {
     t.wait(10_000);
     expect(t.status()).toBe(DELAYED_AT_MORNING);
     await t.answer("gold 62150");
-    expect([t.status(), t.delayedClass(), t.run.freshness]).toEqual(["", false, "live"]);
+    expect([t.status(), t.delayedClass(), t.run.freshness]).toEqual([
+      `Live · ${clockTime(MORNING + 10_000)}`,
+      false,
+      "live",
+    ]);
     expect(t.run.lastDrawnAt).toBe(t.clock.now());
     // And delayed again from this reply on.
     t.wait(DELAYED_AFTER_MS);
@@ -191,9 +208,9 @@ describe("a feed's status line", () => {
     expect(t.status()).toBe(DELAYED_AT_MORNING);
   });
 
-  it("is written on a change of state only, never on every tick", async () => {
+  it("speaks on a change of state only, never on every tick", async () => {
     const t = feedOnPage();
-    const line = document.querySelector(".feed-status");
+    const line = document.querySelector(".feed-status-verdict");
     if (!line) throw new Error("no status line");
     const writes: string[] = [];
     new MutationObserver((changes) => {
@@ -204,8 +221,8 @@ describe("a feed's status line", () => {
     await t.answer("b");
     t.wait(1_000);
     await settle();
-    // Live to delayed (text and state), then delayed to live (text and state).
-    expect(writes).toHaveLength(4);
+    // Nothing to live, live to delayed, then delayed to live.
+    expect(writes).toHaveLength(3);
   });
 
   it("stops with the screen: no tick after disposal", async () => {

@@ -38,13 +38,36 @@ export function clockTime(at: number): string {
     .join(":");
 }
 
-/** What the status line says; "" while the rates are live. */
-export function statusText(state: Freshness, lastDrawnAt: number | null): string {
-  if (state === "live") return "";
-  if (state === "delayed" && lastDrawnAt !== null) {
-    return `${RATES_DELAYED} · last update ${clockTime(lastDrawnAt)}`;
+/** The verdict on rates drawn within the last DELAYED_AFTER_MS; their time stands beside it. */
+export const RATES_LIVE = "Live";
+
+/** One feed's state, as the screen's status line weighs it. */
+export interface FeedState {
+  readonly state: Freshness;
+  readonly lastDrawnAt: number | null;
+}
+
+/**
+ * What one line says for all of a screen's feeds: live while every feed is; otherwise the worst of
+ * them ("unavailable" before "delayed"), with "Some" when the other feeds are fine. A delayed line
+ * gives the oldest update, the one the customer must not take for live. `age` is the time of the
+ * newest update while everything is live, "" otherwise.
+ */
+export function screenStatus(feeds: readonly FeedState[]): { state: Freshness; text: string; age: string } {
+  const unavailable = feeds.filter((feed) => feed.state === "unavailable");
+  const delayed = feeds.filter((feed) => feed.state === "delayed");
+  if (unavailable.length > 0) {
+    const text = unavailable.length === feeds.length ? RATES_UNAVAILABLE : "Some rates unavailable";
+    return { state: "unavailable", text, age: "" };
   }
-  return RATES_UNAVAILABLE;
+  if (delayed.length > 0) {
+    const oldest = Math.min(...delayed.map((feed) => feed.lastDrawnAt ?? Number.POSITIVE_INFINITY));
+    const lead = delayed.length === feeds.length ? RATES_DELAYED : "Some rates delayed";
+    return { state: "delayed", text: `${lead} · last update ${clockTime(oldest)}`, age: "" };
+  }
+  const drawn = feeds.flatMap((feed) => (feed.lastDrawnAt === null ? [] : [feed.lastDrawnAt]));
+  if (drawn.length === 0) return { state: "live", text: "", age: "" };
+  return { state: "live", text: RATES_LIVE, age: ` · ${clockTime(Math.max(...drawn))}` };
 }
 
 /** Where a feed's rates are drawn, and so where it says how old they are. */
@@ -56,30 +79,73 @@ export interface RatesPlace {
 }
 
 /**
- * The status line of one feed. Its room is kept while the rates are live, so that the rates never
- * move when it speaks; it is written only when the state changes, so as a status region it speaks
- * on a change of state, never on every tick.
+ * The one status line of a screen, shared by all its feeds and standing where the first of them
+ * puts it: a customer reads one verdict on the screen's rates, never two lines saying the same.
+ * Its room is kept while the rates are live, so that the rates never move when it speaks. The
+ * verdict is a status region written only when it changes, so it speaks on a change of state,
+ * never on every tick; the age of live rates stands beside it, outside the region, for the eye.
  */
-export class FeedStatusLine {
+export class ScreenStatusLine {
   readonly element: HTMLElement;
-  private readonly text = document.createTextNode("");
-  private state: Freshness | null = null;
+  private readonly verdict = document.createElement("span");
+  private readonly age = document.createElement("span");
+  private readonly feeds: FeedState[] = [];
+  private shown: { state: Freshness | null; text: string; age: string } = { state: null, text: "", age: "" };
 
-  constructor(private readonly place: RatesPlace) {
+  constructor(place: RatesPlace) {
     this.element = document.createElement("p");
     this.element.className = "feed-status";
-    this.element.setAttribute("role", "status");
-    this.element.append(this.text);
+    this.verdict.className = "feed-status-verdict";
+    this.verdict.setAttribute("role", "status");
+    this.age.className = "feed-status-age";
+    this.element.append(this.verdict, this.age);
     if (place.placeStatus) place.placeStatus(this.element);
     else place.rates[0]?.before(this.element);
-    this.show("live", null);
   }
 
-  show(state: Freshness, lastDrawnAt: number | null): void {
-    if (state === this.state) return;
-    this.state = state;
-    this.element.dataset.freshness = state;
-    this.text.data = statusText(state, lastDrawnAt);
-    for (const rates of this.place.rates) rates.classList.toggle(RATES_DELAYED_CLASS, state !== "live");
+  /** A new feed of the screen; it starts live, with nothing drawn. */
+  join(place: RatesPlace): FeedStatusLine {
+    const index = this.feeds.push({ state: "live", lastDrawnAt: null }) - 1;
+    this.render();
+    let marked: boolean | null = null;
+    return {
+      element: this.element,
+      show: (state, lastDrawnAt) => {
+        this.feeds[index] = { state, lastDrawnAt };
+        const delayed = state !== "live";
+        if (delayed !== marked) {
+          marked = delayed;
+          for (const rates of place.rates) rates.classList.toggle(RATES_DELAYED_CLASS, delayed);
+        }
+        this.render();
+      },
+    };
   }
+
+  private render(): void {
+    const next = screenStatus(this.feeds);
+    if (next.state !== this.shown.state) this.element.dataset.freshness = next.state;
+    if (next.text !== this.shown.text) this.verdict.textContent = next.text;
+    if (next.age !== this.shown.age) this.age.textContent = next.age;
+    this.shown = next;
+  }
+}
+
+/** One feed's share of its screen's status line. */
+export interface FeedStatusLine {
+  readonly element: HTMLElement;
+  /** The feed's state now; its own rates carry `rates-delayed` while it is not live. */
+  show(state: Freshness, lastDrawnAt: number | null): void;
+}
+
+const screenLines = new WeakMap<object, ScreenStatusLine>();
+
+/** The status line of the screen `owner` stands for, made where `place` says by its first feed. */
+export function feedStatusLine(owner: object, place: RatesPlace): FeedStatusLine {
+  let line = screenLines.get(owner);
+  if (!line) {
+    line = new ScreenStatusLine(place);
+    screenLines.set(owner, line);
+  }
+  return line.join(place);
 }

@@ -6,13 +6,13 @@ import { homeScreen } from "./home-screen";
 
 const EXPECTED: ReadonlyArray<readonly [name: string, opens: ScreenId]> = [
   ["News", "News"],
-  ["Watch list", "index2"],
-  ["Rate alerts", "RateAlert"],
+  ["Watch List", "index2"],
+  ["Rate Alerts", "RateAlert"],
   ["Messages", "message"],
-  ["Gold trends", "GoldTrends"],
-  ["About us", "AboutUs"],
-  ["Contact us", "ContactUs"],
-  ["Bank details", "BankDetails"],
+  ["Gold Trends", "GoldTrends"],
+  ["About Us", "AboutUs"],
+  ["Contact Us", "ContactUs"],
+  ["Bank Details", "BankDetails"],
   ["Disclaimer", "Disclaimer"],
 ];
 

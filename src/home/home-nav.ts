@@ -19,31 +19,31 @@ export const HOME_LINKS: readonly HomeLink[] = [
     icon: ["M4 5h13v14H6a2 2 0 0 1-2-2z", "M17 9h3v8a2 2 0 0 1-2 2", "M7 9h7M7 12h7M7 15h4"],
   },
   {
-    caption: "Watch list",
+    caption: "Watch List",
     opens: "index2",
     icon: ["M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17l-5.4 2.9 1-6.1-4.4-4.3 6.1-.9z"],
   },
   {
-    caption: "Rate alerts",
+    caption: "Rate Alerts",
     opens: "RateAlert",
     icon: ["M6 16v-5a6 6 0 0 1 12 0v5l2 2H4z", "M10 20a2 2 0 0 0 4 0"],
   },
   { caption: "Messages", opens: "message", icon: ["M4 5h16v11H9l-5 4z", "M8 9h8M8 12h5"] },
-  { caption: "Gold trends", opens: "GoldTrends", icon: ["M4 17a8 8 0 1 1 16 0", "M12 17l4-5"] },
+  { caption: "Gold Trends", opens: "GoldTrends", icon: ["M4 17a8 8 0 1 1 16 0", "M12 17l4-5"] },
   {
-    caption: "About us",
+    caption: "About Us",
     opens: "AboutUs",
     icon: ["M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z", "M12 11v6", "M12 7.5v.5"],
   },
   {
-    caption: "Contact us",
+    caption: "Contact Us",
     opens: "ContactUs",
     icon: [
       "M6.6 3.5l2.6-.4 1.6 4-1.9 1.5a11 11 0 0 0 6.5 6.5l1.5-1.9 4 1.6-.4 2.6A2 2 0 0 1 18.5 19 15.5 15.5 0 0 1 5 5.5a2 2 0 0 1 1.6-2z",
     ],
   },
   {
-    caption: "Bank details",
+    caption: "Bank Details",
     opens: "BankDetails",
     icon: ["M3 9l9-5 9 5", "M5 9v8M9.5 9v8M14.5 9v8M19 9v8", "M3 20h18"],
   },

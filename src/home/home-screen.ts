@@ -10,6 +10,7 @@ import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";
 import { homeNavigation } from "./home-nav";
 import { installButton } from "./install";
+import "./home.css";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
 export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
@@ -65,12 +66,13 @@ export const homeScreen: ScreenDefinition = {
         "section",
         { class: "account-panel home" },
         h("h1", { class: "screen-title", text: ctx.dealer.appName }),
+        // Rates first: a customer opens Home for them, so on a phone they fill the first screen.
+        panels,
         line,
         installButton(ctx),
         links,
         // Whichever board the app opens on, the watch list and every other screen are reached from here.
         homeNavigation(ctx),
-        panels,
         h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
         callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),
         liveRatesLink(ctx),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { DealerSettings } from "../frame/dealer-settings";
-import { DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
+import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
 import { writeMainConfiguration } from "../frame/keys";
 import { SORVIK, screenHarness } from "../frame/screen-harness";
 import { homeScreen } from "./home-screen";
@@ -36,16 +36,18 @@ describe.each([
     return { ...t, lines, area, delayed };
   }
 
-  it("has a status line just before each feed's first panel", () => {
+  it("has one status line, just before the first panel", () => {
     const t = opened();
-    expect(t.lines.map((line) => line.nextElementSibling)).toEqual(firsts.map(t.area));
+    expect(t.lines.map((line) => line.nextElementSibling)).toEqual([t.area(firsts[0])]);
   });
 
-  it("marks every panel of each feed on its own, from that feed's replies alone", async () => {
+  it("marks every panel of each feed on its own, from that feed's replies alone, on its one line", async () => {
     const t = opened();
     t.clock.advance(DELAYED_AFTER_MS);
-    expect(t.lines.map((line) => line.textContent)).toEqual(firsts.map(() => RATES_UNAVAILABLE));
+    expect(t.lines.map((line) => line.textContent)).toEqual([RATES_UNAVAILABLE]);
     expect(areasByFeed.flat().map(t.delayed)).toEqual(areasByFeed.flat().map(() => true));
+    // The busy indicator has nothing more to say once the line says it.
+    expect(t.spinner.isShown).toBe(false);
 
     // A reply to the first feed's newest request makes its panels live, and no other feed's.
     t.http.reply(
@@ -54,8 +56,7 @@ describe.each([
     );
     await settle();
     expect(t.lines.map((line) => line.textContent)).toEqual([
-      "",
-      ...firsts.slice(1).map(() => RATES_UNAVAILABLE),
+      firsts.length > 1 ? "Some rates unavailable" : `Live · ${clockTime(t.clock.now())}`,
     ]);
     expect(areasByFeed.map((areas) => areas.map(t.delayed))).toEqual(
       areasByFeed.map((areas, feed) => areas.map(() => feed !== 0)),

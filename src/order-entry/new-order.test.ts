@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { writeMainConfiguration } from "../frame/keys";
 import { screenHarness } from "../frame/screen-harness";
 import { LIVE_RATE_MULTIPLE, PLACE_ORDER } from "../protocol/paths";
+import { MARKET_MOVES } from "./new-order";
 import { orderEntryScreens } from "./order-entry";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -39,8 +40,12 @@ describe("a market buy on New Order", () => {
   }
 
   it.each([
-    ["live", 1_000, "Buy 1 × Gold Bar at the market rate, now 115?"],
-    ["delayed 7 s", 7_000, "The price shown is 7 seconds old. Buy 1 × Gold Bar at this price, 115?"],
+    ["live", 1_000, `Buy 1 × Gold Bar at the market rate, now 115? ${MARKET_MOVES}`],
+    [
+      "delayed 7 s",
+      7_000,
+      `The price shown is 7 seconds old. Buy 1 × Gold Bar at this price, 115? ${MARKET_MOVES}`,
+    ],
   ])("with the ask %s asks %j, and Cancel sends nothing", async (_state, ms, question) => {
     const t = await newOrder();
     await t.answerAsk();

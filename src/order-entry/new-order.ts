@@ -17,14 +17,23 @@ import {
 import type { Credentials } from "../trading/credentials";
 import { type OrderPlacement, OrderServer } from "../trading/order-server";
 import { askFeed, NO_RATE_VIEW, type PriceView, WAITING_VIEW } from "./live-price";
-import { checkPrice, doneMessage, QUANTITIES } from "./order-values";
+import { checkPrice, doneMessage, marketBuyMessage, QUANTITIES } from "./order-values";
 
 export type OrderWindow = "market" | "pending";
+
+/** What every market buy's question says: the price asked about is not a promise. */
+export const MARKET_MOVES =
+  "The price moves with the market: the order is filled at the rate when it reaches us.";
+
+/** The question before a market buy. */
+export function marketQuestion(qty: string, name: string, rate: string): string {
+  return `Buy ${qty} × ${name} at the market rate, now ${rate}? ${MARKET_MOVES}`;
+}
 
 /** The question before a market buy at an ask that is no longer live. */
 export function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
   const age = seconds === 1 ? "1 second" : `${seconds} seconds`;
-  return `The price shown is ${age} old. Buy ${qty} × ${name} at this price, ${rate}?`;
+  return `The price shown is ${age} old. Buy ${qty} × ${name} at this price, ${rate}? ${MARKET_MOVES}`;
 }
 
 const placed = (orderNo: string) =>
@@ -145,10 +154,14 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   // One order at a time: both Buy buttons rest from the tap until the server has answered.
   const run = oneAtATime(ctx, [marketBuy, pendingBuy]);
 
-  async function place(order: OrderPlacement, then: "Trades" | "Orders"): Promise<void> {
+  async function place(
+    order: OrderPlacement,
+    then: "Trades" | "Orders",
+    told: (values: readonly string[]) => string = (values) => doneMessage(values, placed),
+  ): Promise<void> {
     const answer = await busyWhile(ctx, () => server.placeOrder(credentials, order));
     if (answer.ok) {
-      await ctx.frame.alert1(doneMessage(answer.values, placed));
+      await ctx.frame.alert1(told(answer.values));
       if (!ctx.scope.isDisposed) ctx.frame.open(then);
       return;
     }
@@ -171,10 +184,12 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     const question =
       askRun.freshness === "delayed" && drawnAt !== null
         ? oldPriceQuestion(secondsSince(drawnAt, ctx.scope.now()), qty, product.name, rate)
-        : `Buy ${qty} × ${product.name} at the market rate, now ${rate}?`;
+        : marketQuestion(qty, product.name, rate);
     const yes = await ctx.frame.confirm(question);
     if (!yes || ctx.scope.isDisposed) return;
-    await place({ scrip: product.code, type: "market", quantity: qty, price: rate }, "Trades");
+    await place({ scrip: product.code, type: "market", quantity: qty, price: rate }, "Trades", (values) =>
+      marketBuyMessage(values, rate, placed),
+    );
   }
 
   async function buyPending(): Promise<void> {

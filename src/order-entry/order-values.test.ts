@@ -4,6 +4,7 @@ import {
   checkPrice,
   doneMessage,
   limitText,
+  marketBuyMessage,
   modifyFields,
   PRICE_MISSING,
   PRICE_NOT_A_NUMBER,
@@ -181,6 +182,41 @@ describe("what the customer is told after an order request", () => {
     ["a line of its own when there is no message", ["1043"], "Order 1043 is placed."],
   ])("is %s", (_case, values, told) => {
     expect(doneMessage(values, fallback)).toBe(told);
+  });
+});
+
+describe("the answer to a market buy", () => {
+  const fallback = (orderNo: string) => `Order ${orderNo} is placed.`;
+  const EXECUTED = "Order 1009 executed: bought 2 x Gold 999 (10 g) at 76615.00.";
+  it.each<[string, string[], string, string]>([
+    [
+      "names the price confirmed when the fill differs",
+      ["1009", EXECUTED, "76615.00"],
+      "76598",
+      `${EXECUTED} The price you confirmed was 76598: the market moved before the order was filled.`,
+    ],
+    [
+      "says nothing more when the fill is the price confirmed",
+      ["1009", EXECUTED, "76615.00"],
+      "76615",
+      EXECUTED,
+    ],
+    [
+      "reads grouped prices as the same amount",
+      ["1009", "Done.", "76,620.50"],
+      "76620.5",
+      "Done. Bought at 76,620.50.",
+    ],
+    [
+      "names the fill price when the message does not",
+      ["1009", "", "76615.00"],
+      "76598",
+      "Order 1009 is placed. Bought at 76615.00. The price you confirmed was 76598: the market moved before the order was filled.",
+    ],
+    ["tells an answer without a price as it stands", ["1009", EXECUTED], "76598", EXECUTED],
+    ["ignores a third value that is no price", ["1009", EXECUTED, "soon"], "76598", EXECUTED],
+  ])("%s", (_case, values, confirmed, told) => {
+    expect(marketBuyMessage(values, confirmed, fallback)).toBe(told);
   });
 });
 

@@ -116,6 +116,33 @@ export function doneMessage(values: readonly string[], fallback: (orderNo: strin
   return fallback((values[0] ?? "").trim());
 }
 
+// A price as the order server writes one: digits, perhaps grouped, perhaps with decimals.
+const PRICE_TEXT = /^\d[\d,]*(?:\.\d+)?$/;
+
+/** The same amount, however each is grouped or padded with decimals: "76,615" and "76615.00". */
+function samePrice(a: string, b: string): boolean {
+  const amount = (text: string) => (PRICE_TEXT.test(text) ? Number(text.replace(/,/g, "")) : Number.NaN);
+  return amount(a) === amount(b);
+}
+
+/**
+ * What to tell the customer after a market buy is filled. The market moves between the question
+ * and the fill, so the answer names the fill price (its third value) and, when it is not the price
+ * the customer confirmed, that one too. An answer without a readable price is told as it stands.
+ */
+export function marketBuyMessage(
+  values: readonly string[],
+  confirmed: string,
+  fallback: (orderNo: string) => string,
+): string {
+  const done = doneMessage(values, fallback);
+  const fill = (values[2] ?? "").trim();
+  if (!PRICE_TEXT.test(fill)) return done;
+  const named = done.includes(fill) ? done : `${done} Bought at ${fill}.`;
+  if (samePrice(fill, confirmed)) return named;
+  return `${named} The price you confirmed was ${confirmed}: the market moved before the order was filled.`;
+}
+
 /** The client limit from its answer's first value, with two decimals; null when it is no number. */
 export function limitText(values: readonly string[]): string | null {
   const text = formatPrice(values[0] ?? "");
