@@ -1,14 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "./build/chromium.ts";
-import {
-  APP_PORT,
-  AURUM_LOOK,
-  appUrl,
-  EDGE_APP,
-  HOME_VARIANTS,
-  NATIVE_APP_PORT,
-  PROXIED_APP,
-} from "./e2e/apps.ts";
+import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "./e2e/apps.ts";
 
 // Browser tests drive the built default dealer against the simulator. The simulator's fault switches
 // are shared by every test, so the tests run one at a time. Home's other modules are served from
@@ -53,13 +45,6 @@ export default defineConfig({
       command: `tsx scripts/start.ts --target native --port ${NATIVE_APP_PORT} --quiet --no-simulator`,
       url: appUrl(NATIVE_APP_PORT),
       ...server,
-    },
-    {
-      // The edge cache (Varnish) in front of the proxied app; answers once the app behind it does.
-      command: `tsx scripts/edge.ts --dealer ${PROXIED_APP.folder} --site 127.0.0.1:${PROXIED_APP.port} --port ${EDGE_APP.port}`,
-      url: appUrl(EDGE_APP.port),
-      ...server,
-      gracefulShutdown: { signal: "SIGTERM", timeout: 5_000 },
     },
   ],
 });

@@ -1,5 +1,6 @@
+import { type ChildProcess, spawn } from "node:child_process";
 import { expect, type Response, test } from "@playwright/test";
-import { appUrl, EDGE_APP } from "./apps";
+import { appUrl, EDGE_APP, PROXIED_APP } from "./apps";
 import { sim } from "./sim";
 
 // The proxied app served through the edge cache (Varnish, as `npm run proxy-config -- --edge` prints
@@ -10,6 +11,54 @@ const RAVI = { mobile: "9876500001", name: "Ravi Mehta" };
 const BOARD_PATH =
   "/dealer-servers/127.0.0.1/7767/ORVUBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/";
 const ORDER_SERVER = "/dealer-servers/127.0.0.1/8188/";
+
+// The edge runs for this file only: its health checks ask the rate servers now and then, which
+// would count as the app's own requests in every other file's tests.
+let edge: ChildProcess | null = null;
+
+test.beforeAll(async () => {
+  edge = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      "scripts/edge.ts",
+      "--dealer",
+      PROXIED_APP.folder,
+      "--site",
+      `127.0.0.1:${PROXIED_APP.port}`,
+      "--port",
+      String(EDGE_APP.port),
+    ],
+    { stdio: ["ignore", "inherit", "inherit"] },
+  );
+  const exited = new Promise<never>((_, reject) =>
+    edge?.once("exit", (code) => reject(new Error(`the edge stopped with ${code}`))),
+  );
+  // Its stopping later, in afterAll, is no failure.
+  exited.catch(() => {});
+  // Up once it answers the app's page from behind it.
+  await Promise.race([
+    exited,
+    expect
+      .poll(
+        () =>
+          fetch(appUrl(EDGE_APP.port)).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 30_000 },
+      )
+      .toBe(200),
+  ]);
+});
+
+test.afterAll(async () => {
+  if (!edge || edge.exitCode !== null) return;
+  const stopped = new Promise((resolve) => edge?.once("exit", resolve));
+  edge.kill("SIGTERM");
+  await stopped;
+});
 
 test.beforeEach(async () => {
   await sim.reset();
@@ -53,7 +102,7 @@ test("with the rate server failing behind the edge, the board says its rates are
   await expect(page.locator(".product-row").first()).toBeVisible();
   await sim.clearFaults();
   // Back within a health check or two.
-  await expect(status).toHaveText("", { timeout: 8_000 });
+  await expect(status).toHaveText(/^Live · \d\d:\d\d:\d\d$/, { timeout: 8_000 });
 });
 
 test("sign-in goes past the cache: every request reaches the order server, none is answered by the edge", async ({
