@@ -61,7 +61,9 @@ export function cleanText(text: string, options: CleanOptions): string {
           .trim()
       : clean.trim();
   }
-  return capCodePoints(clean, max, ellipsis);
+  const capped = capCodePoints(clean, max, ellipsis);
+  // A cut may end on a blank.
+  return trim && capped !== clean ? capped.trimEnd() : capped;
 }
 
 /** `text` cut to `max` code points, the cut marked with "…" when asked; a pair is never split. */

@@ -17,13 +17,16 @@ export interface DealerMessage {
 export const MAX_MESSAGES = 100;
 /** Ids are remembered on the handset; a longer one is not an id. */
 export const MAX_ID_LENGTH = 200;
+// An id is remembered and compared: one holding a control character or half a letter is not an id.
+const NOT_IN_ID = /\p{Cc}|[\ud800-\udfff]/u;
 /** Longest text and time shown, in code points; a longer text is cut with "…". */
 export const MAX_MESSAGE_TEXT = TEXT_CAPS.message;
 export const MAX_MESSAGE_TIME = TEXT_CAPS.messageTime;
 
 /**
  * The messages of a reply in reply order (newest first), time and text cleaned and capped. A line
- * without its three fields, an empty id or text, an over-long id, or an id already given is left out.
+ * without its three fields, an empty id or text, an over-long id or one holding a control character,
+ * or an id already given is left out.
  */
 export function parseMessages(reply: string): DealerMessage[] {
   const messages: DealerMessage[] = [];
@@ -53,7 +56,7 @@ export function parseMessages(reply: string): DealerMessage[] {
         ellipsis: true,
       },
     );
-    if (id === "" || id.length > MAX_ID_LENGTH || text === "" || seen.has(id)) continue;
+    if (id === "" || id.length > MAX_ID_LENGTH || NOT_IN_ID.test(id) || text === "" || seen.has(id)) continue;
     seen.add(id);
     messages.push({ id, time, text });
   }

@@ -31,16 +31,17 @@ const ORDINARY = ["b", "p", "span", "font", "div", "br", "img", "a", "li"] as co
 
 /**
  * Markup of nested elements, hidden ones among them, with attributes, comments and broken pieces.
- * `reordered` lets in the elements whose text a browser's tree builder moves about; `strayEndTags`
- * the "</" that, before a tag, makes that tag a comment and the hidden element's words plain text.
+ * `reordered` lets in the elements whose text a browser's tree builder moves about; `broken` the
+ * pieces ("<", "</", "<!--", an open quote) that may swallow the next tag into a comment or an attribute,
+ * so that a hidden element's words become plain text, in a browser too.
  */
 export function hostileMarkup({
   reordered = true,
-  strayEndTags = true,
+  broken = true,
   hidden = HIDDEN,
 }: {
   reordered?: boolean;
-  strayEndTags?: boolean;
+  broken?: boolean;
   hidden?: readonly string[];
 } = {}): fc.Arbitrary<string> {
   const tag = fc.constantFrom<string>(...ORDINARY, ...(reordered ? REORDERED : []));
@@ -79,17 +80,13 @@ export function hostileMarkup({
         weight: 1,
         arbitrary: fc.constantFrom(
           "<!-->",
-          "<!--",
           "-->",
           "<!---->",
           "<![CDATA[x]]>",
-          "<",
           ">",
-          ...(strayEndTags ? ["</"] : []),
-          "<script ",
-          "<b title='",
           "&",
           "<?x?>",
+          ...(broken ? ["<", "<!--", "</", "<script ", "<b title='"] : []),
         ),
       },
     ),

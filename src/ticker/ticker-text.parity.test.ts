@@ -21,7 +21,7 @@ describe("the ticker beside a browser's parser", () => {
     fc.assert(
       fc.property(hostileMarkup(), (text) => {
         // Where the parser itself leaves the planted text outside every hidden element (a stray
-        // "</" makes the next tag a comment), a reader sees it.
+        // "</" or an open comment swallows the hidden element's start tag), a reader sees it.
         if (parserText(text).includes(SECRET)) return;
         expect(markupToText(text)).not.toContain(SECRET);
       }),

@@ -15,7 +15,7 @@ const INLINE = ["b", "span", "font", "a", "i", "em", "strong"];
 describe("the ticker on any markup", () => {
   it("never shows what stands inside a script, style or other hidden element", () => {
     fc.assert(
-      fc.property(hostileMarkup({ strayEndTags: false }), (text) => {
+      fc.property(hostileMarkup({ broken: false }), (text) => {
         expect(markupToText(text)).not.toContain(SECRET);
         expect(markupToText(text)).not.toContain("alert(1)</");
       }),
