@@ -2,6 +2,8 @@
 // The ticker's reader against a browser's HTML parser, for markup whose text the parser's tree
 // builder leaves in document order. Where it does not (a table's stray text moved before the table,
 // a noscript's text moved out of the head), the reader keeps document order and hides the noscript.
+// Broken pieces ("</" before a tag, a start tag the markup ends inside) may leave a stray "/" or '">'
+// of the tag as text where a browser drops the tag; they are held only to hiding what is hidden.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { HIDDEN, hostileMarkup, SECRET } from "./hostile-markup";
@@ -30,7 +32,7 @@ describe("the ticker beside a browser's parser", () => {
 
   it("shows the text the parser sees, blanks aside", () => {
     fc.assert(
-      fc.property(hostileMarkup({ reordered: false, hidden: HIDDEN_HERE }), (text) => {
+      fc.property(hostileMarkup({ reordered: false, broken: false, hidden: HIDDEN_HERE }), (text) => {
         expect(markupToText(text).replace(/[ \t\n\f\r]+/g, "")).toBe(parserText(text));
       }),
     );
