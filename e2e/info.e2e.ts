@@ -96,6 +96,30 @@ for (const info of LOADERS) {
   });
 }
 
+test("after the watch list has opened, About Us still asks the dealer's own panel as the dealer's own app", async ({
+  page,
+}) => {
+  await start(page);
+  await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Watch list", exact: true }).click();
+  await expect(page.locator(".screen-index2")).toBeVisible();
+  await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+  await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+  // The watch list's set is still the one written last.
+  expect(await page.evaluate(() => localStorage.getItem("appnameWithMiniadminId"))).toBe("miniadmin");
+  await page.locator(".home-nav").getByRole("button", { name: "About us", exact: true }).click();
+  await expect(content(page)).not.toBeEmpty();
+  const about = (role: "panel" | "watchPanel") =>
+    sim
+      .requests(role)
+      .then((list) =>
+        list.map((r) => new URL(r.url, "http://panel")).filter((u) => u.pathname.endsWith("/about")),
+      );
+  const asked = await about("panel");
+  expect(asked.map((u) => u.searchParams.get("app"))).toEqual(["sorvik"]);
+  expect(await about("watchPanel")).toEqual([]);
+});
+
 test("Contact Us shows the booking desk with the dealer's telephone numbers to tap", async ({ page }) => {
   await start(page);
   await openFromHome(page, "Contact Us");

@@ -34,6 +34,14 @@ export class Servers {
     return origin(this.persistent.get("webPanel"));
   }
 
+  /**
+   * The dealer's own web panel, fixed in the build: the dealer's information (about, booking desk,
+   * bank details, gold trends, messages) comes from there whichever board wrote its set last.
+   */
+  dealerWebPanel(): string {
+    return origin(this.dealer.main.webPanel);
+  }
+
   /** The watch-list board's own rate endpoint, fixed in the build. */
   watchListRates(): string {
     return origin(this.dealer.fixedHosts.watchListRates);

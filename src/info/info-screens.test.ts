@@ -45,11 +45,15 @@ describe("the loading information screens", () => {
     },
   );
 
-  it("asks the watch-list web panel with its app id when the watch-list set was written last", () => {
-    const t = open("AboutUs", { webPanel: "127.0.0.1:8381", appnameWithMiniadminId: "miniadmin" });
-    const url = new URL(t.http.take(ABOUT_TEXT).url);
-    expect([url.host, url.searchParams.get("app")]).toEqual(["127.0.0.1:8381", "miniadmin"]);
-  });
+  // The watch-list set names another app on another panel; the dealer's own texts never come from there.
+  it.each(LOADERS)(
+    "%s asks the dealer's own panel under the dealer's own app id, also after the watch list has opened",
+    (id, _, path) => {
+      const t = open(id, { webPanel: "127.0.0.1:8381", appnameWithMiniadminId: "miniadmin" });
+      const url = new URL(t.http.take(path).url);
+      expect([url.host, url.searchParams.get("app")]).toEqual([SORVIK.main.webPanel, SORVIK.appId]);
+    },
+  );
 
   it.each(LOADERS)(
     "%s shows the text in paragraphs and lines, numbers as tap-to-call links",
@@ -122,11 +126,10 @@ describe("the loading information screens", () => {
     },
   );
 
-  it("says the text could not be loaded when no web panel is stored, and sends nothing", async () => {
+  it("asks the dealer's own panel before any board has written its set", () => {
     const t = open("BankDetails", {});
-    await settle();
-    expect(t.http.sent).toEqual([]);
-    expect([t.lines(), t.spinner.isShown]).toEqual([[NOTES.BankDetails[1]], false]);
+    const url = new URL(t.http.take(BANK_DETAILS_TEXT).url);
+    expect([url.host, url.searchParams.get("app")]).toEqual([SORVIK.main.webPanel, SORVIK.appId]);
   });
 
   it("stops its request and the busy indicator when the customer leaves before the reply", async () => {

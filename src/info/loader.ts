@@ -3,7 +3,7 @@
 // saying so; the request and the indicator go with the screen.
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
-import { askWebPanel } from "../frame/web-panel";
+import { askDealerPanel } from "../frame/web-panel";
 import { type InfoPage, readInfoText } from "../protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../protocol/paths";
 import { paintInfoText } from "./info-text-paint";
@@ -33,7 +33,7 @@ export function loadInfoText(ctx: ScreenContext, area: HTMLElement, page: InfoPa
   };
   const note = (text: string) => show(h("p", { class: "info-note", text }));
 
-  askWebPanel(ctx, PATHS[page]).then(
+  askDealerPanel(ctx, PATHS[page]).then(
     ctx.scope.guard((body: string) => {
       try {
         const text = readInfoText(body);

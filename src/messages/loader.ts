@@ -1,9 +1,9 @@
-// The message-list loader: the dealer's messages from the web panel.
-import { askWebPanel, type WebPanelContext } from "../frame/web-panel";
+// The message-list loader: the dealer's messages from the dealer's own web panel.
+import { askDealerPanel, type WebPanelContext } from "../frame/web-panel";
 import { type DealerMessage, parseMessages } from "../protocol/messages";
 import { DEALER_MESSAGES } from "../protocol/paths";
 
 /** Asks for the messages, newest first; rejects when the request cannot be built or fails. */
 export function CallWebServiceMessages(ctx: WebPanelContext): Promise<DealerMessage[]> {
-  return askWebPanel(ctx, DEALER_MESSAGES).then(parseMessages);
+  return askDealerPanel(ctx, DEALER_MESSAGES).then(parseMessages);
 }

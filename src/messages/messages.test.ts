@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { mainBoardScreen } from "../boards";
-import { screenHarness } from "../frame/screen-harness";
+import { SORVIK, screenHarness } from "../frame/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import { DEALER_MESSAGES } from "../protocol/paths";
 import { messageScreen } from ".";
@@ -34,13 +34,13 @@ function harness(stored: Record<string, string> = MAIN_SET) {
 }
 
 describe("the messages screen", () => {
-  it("asks the web panel of the set written last for this app's messages, under the busy indicator", () => {
+  it("asks the dealer's own panel for the dealer's messages, also after the watch list, under the busy indicator", () => {
     const t = harness({ appnameWithMiniadminId: "miniadmin", webPanel: "127.0.0.1:8381" });
     t.host.open("message");
     const url = new URL(t.http.take(DEALER_MESSAGES).url);
-    expect(`${url.origin}${url.pathname}`).toBe(`http://127.0.0.1:8381${DEALER_MESSAGES}`);
+    expect(`${url.origin}${url.pathname}`).toBe(`http://${SORVIK.main.webPanel}${DEALER_MESSAGES}`);
     expect([...url.searchParams.keys()]).toEqual(["app", "_"]);
-    expect(url.searchParams.get("app")).toBe("miniadmin");
+    expect(url.searchParams.get("app")).toBe(SORVIK.appId);
     expect(t.spinner.isShown).toBe(true);
     expect(t.texts("h1")).toEqual(["Messages"]);
   });
@@ -82,13 +82,10 @@ describe("the messages screen", () => {
     expect(t.frame.alert1).not.toHaveBeenCalled();
   });
 
-  it("says it could not load when there is no web panel to ask", async () => {
+  it("asks the dealer's own panel before any board has written its set", () => {
     const t = harness({});
     t.host.open("message");
-    await settle();
-    expect(t.http.sent).toEqual([]);
-    expect(t.texts(".message-area > *")).toEqual([MESSAGES_FAILED]);
-    expect(t.spinner.isShown).toBe(false);
+    expect(new URL(t.http.take(DEALER_MESSAGES).url).host).toBe(SORVIK.main.webPanel);
   });
 
   it("reports the view name Messages, and its back key opens the main board", () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type DealerMessage, formatMessages, MAX_ID_LENGTH, MAX_MESSAGES, parseMessages } from "./messages";
+import {
+  type DealerMessage,
+  formatMessages,
+  MAX_ID_LENGTH,
+  MAX_MESSAGE_TEXT,
+  MAX_MESSAGE_TIME,
+  MAX_MESSAGES,
+  parseMessages,
+} from "./messages";
 
 const message = (id: string, time: string, text: string): DealerMessage => ({ id, time, text });
 
@@ -85,5 +93,31 @@ describe("parseMessages", () => {
   it("never lets a TAB of an id or a time shift the fields", () => {
     const written = formatMessages([message("m\t1", "09\t15", "Hello")]);
     expect(parseMessages(written)).toEqual([message("m 1", "09 15", "Hello")]);
+  });
+});
+
+describe("parseMessages on outside text", () => {
+  it.each([
+    [
+      "a bidi override that would show a number backwards",
+      "m1\t09:15\tCall \u202e0001 0004 22 19+\u202c now\n",
+      "Call 0001 0004 22 19+ now",
+    ],
+    ["control characters", "m1\t09:15\tGold\u0000 is\u001b firm\u0085\n", "Gold is firm"],
+    ["a lone CR as a line break", "m1\t09:15\tLine one\rLine two\n", "Line one\nLine two"],
+    ["a lone surrogate", "m1\t09:15\tGold \ud800up\n", "Gold up"],
+  ])("drops %s", (_name, reply, text) => {
+    expect(parseMessages(reply)[0]?.text).toBe(text);
+  });
+
+  it("caps a message of megabytes and its time, cut with …", () => {
+    const [first] = parseMessages(`m1\t${"9".repeat(1_000_000)}\t${"Gold ".repeat(1_000_000)}\n`);
+    expect(Array.from(first?.text ?? "")).toHaveLength(MAX_MESSAGE_TEXT);
+    expect(first?.text.endsWith("…")).toBe(true);
+    expect(Array.from(first?.time ?? "")).toHaveLength(MAX_MESSAGE_TIME);
+  });
+
+  it("leaves out a message that is nothing but control characters", () => {
+    expect(parseMessages("m1\t09:15\t\u202e\u0001\u200b\n")).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // line is the message's id, its time and its text, split by the first two TABs. The id is opaque and
 // stays the same for as long as the message stands; the time is shown as written. A line break in
 // the text travels as the escape text `\u000d\u000a`, as in the dealer's other escaped replies.
+import { cleanText, TEXT_CAPS } from "./clean-text";
 import { ESCAPED_LINE_BREAK } from "./escaped";
 
 export interface DealerMessage {
@@ -16,10 +17,16 @@ export interface DealerMessage {
 export const MAX_MESSAGES = 100;
 /** Ids are remembered on the handset; a longer one is not an id. */
 export const MAX_ID_LENGTH = 200;
+// An id is remembered and compared: one holding a control character or half a letter is not an id.
+const NOT_IN_ID = /\p{Cc}|[\ud800-\udfff]/u;
+/** Longest text and time shown, in code points; a longer text is cut with "…". */
+export const MAX_MESSAGE_TEXT = TEXT_CAPS.message;
+export const MAX_MESSAGE_TIME = TEXT_CAPS.messageTime;
 
 /**
- * The messages of a reply in reply order (newest first). A line without its three fields, an
- * empty id or text, an over-long id, or an id already given is left out.
+ * The messages of a reply in reply order (newest first), time and text cleaned and capped. A line
+ * without its three fields, an empty id or text, an over-long id or one holding a control character,
+ * or an id already given is left out.
  */
 export function parseMessages(reply: string): DealerMessage[] {
   const messages: DealerMessage[] = [];
@@ -31,14 +38,25 @@ export function parseMessages(reply: string): DealerMessage[] {
     const second = first < 0 ? -1 : line.indexOf("\t", first + 1);
     if (second < 0) continue;
     const id = line.slice(0, first).trim();
-    const time = line.slice(first + 1, second).trim();
-    const text = line
-      .slice(second + 1)
-      .split(ESCAPED_LINE_BREAK)
-      .map((part) => part.trimEnd())
-      .join("\n")
-      .trim();
-    if (id === "" || id.length > MAX_ID_LENGTH || text === "" || seen.has(id)) continue;
+    const time = cleanText(line.slice(first + 1, second), {
+      max: MAX_MESSAGE_TIME,
+      trim: true,
+      ellipsis: true,
+    });
+    const text = cleanText(
+      line
+        .slice(second + 1)
+        .split(ESCAPED_LINE_BREAK)
+        .join("\n"),
+      {
+        max: MAX_MESSAGE_TEXT,
+        lines: true,
+        tabs: true,
+        trim: true,
+        ellipsis: true,
+      },
+    );
+    if (id === "" || id.length > MAX_ID_LENGTH || NOT_IN_ID.test(id) || text === "" || seen.has(id)) continue;
     seen.add(id);
     messages.push({ id, time, text });
   }

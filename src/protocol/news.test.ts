@@ -85,6 +85,22 @@ describe("the news list reply", () => {
     expect(readNewsList(`n1\t${title}`)[0]?.title).toBe(title);
   });
 
+  it.each([
+    [
+      "1,200 control characters before a title",
+      `n1\t${"\u0001".repeat(1200)}Gold opens firm\t10-06\n`,
+      "Gold opens firm",
+    ],
+    [
+      "a run of overrides that ends inside a letter's pair",
+      `n1\t${"\u202e".repeat(1199)}🥇 Gold\n`,
+      "🥇 Gold",
+    ],
+    ["a CR inside the title", "n1\tGold\rup\t10-06\n", "Gold up"],
+  ])("keeps the title whole after %s", (_name, reply, title) => {
+    expect(readNewsList(reply)[0]?.title).toBe(title);
+  });
+
   it(`reads no more than ${MAX_NEWS_ROWS} rows of a runaway reply`, () => {
     const reply = Array.from({ length: 50_000 }, (_, i) => `n${i}\tItem ${i}\t10-06`).join("\n");
     const rows = readNewsList(reply);
@@ -164,5 +180,10 @@ describe("the news item reply", () => {
   it("reads back what the simulator writes", () => {
     const written = item("Gold & silver up", "Line one.\nLine two.", "10-06-2026 09:15", "Updated 11:40");
     expect(readNewsItem(formatNewsItem(written))).toEqual(written);
+  });
+
+  it("keeps the description's words apart at a lone CR, and its letters whole after 20,000 controls", () => {
+    const reply = `Gold\n${"\u0001".repeat(20_000)}Line one.\rLine two.\n`;
+    expect(readNewsItem(reply)?.description).toBe("Line one.\nLine two.");
   });
 });

@@ -5,7 +5,9 @@
 // Item: the first line `title→date→further date line`, every later line the description.
 //
 // Ids are opaque: kept exactly as sent, blanks and all, so the item request asks for what the list
-// gave. Shown texts lose control characters and are cut to a length a handset can show.
+// gave. Shown texts go through the one cleaner of outside text, then are cut to a length a handset
+// can show.
+import { cleanText, TEXT_CAPS } from "./clean-text";
 
 export interface NewsRow {
   readonly id: string;
@@ -26,40 +28,20 @@ export interface NewsItem {
 
 /** Rows past this many are not read: a list is for reading, and a runaway reply must not stall the screen. */
 export const MAX_NEWS_ROWS = 200;
-/** Longest title and date texts shown, in characters; longer ones are cut with "…". */
-export const MAX_LINE_TEXT = 300;
-export const MAX_DESCRIPTION = 20_000;
+/** Longest title and date texts shown, in code points; longer ones are cut with "…". */
+export const MAX_LINE_TEXT = TEXT_CAPS.newsLine;
+export const MAX_DESCRIPTION = TEXT_CAPS.newsDescription;
 /** An id longer than this cannot travel in a request line; its row is not listed. */
 export const MAX_ID_LENGTH = 500;
 
 const LF = "\n";
 const TAB = "\t";
 
-// C0 controls (TAB and LF are separators, gone by now), DEL, C1 controls, and the bidirectional
-// embeddings, overrides and isolates that could make a title read backwards.
-const CONTROLS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
-/** The same, but the description keeps its line breaks. */
-const DESCRIPTION_CONTROLS = /(?!\n)[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Cuts to `max` characters (code points, so no letter is split), marking the cut with "…". */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  // A character takes one or two code units, so this slice holds more than `max` of them unless it
-  // holds the whole text.
-  const head = Array.from(text.slice(0, (max + 1) * 2));
-  return head.length <= max ? text : `${head.slice(0, max - 1).join("")}…`;
-}
-
+/** A title or date as shown: one line, clean, trimmed, cut with "…". */
 function shown(text: string | undefined, max = MAX_LINE_TEXT): string {
-  // Cut roughly first, so a field of megabytes costs no more than a short one.
-  return cut(
-    (text ?? "")
-      .slice(0, max * 4)
-      .replace(CONTROLS, "")
-      .trim(),
-    max,
-  );
+  return cleanText(text ?? "", { max, trim: true, ellipsis: true });
 }
 
 /** A line without the CR a CR LF server leaves at its end. */
@@ -102,15 +84,10 @@ export function readNewsItem(reply: string): NewsItem | null {
   const [rawTitle, rawDate, rawFurther] = head.split(TAB, 3);
   const title = shown(rawTitle);
   if (title === "") return null;
-  const body = firstBreak < 0 ? "" : reply.slice(firstBreak + 1, firstBreak + 1 + MAX_DESCRIPTION * 4);
-  const description = body
-    .split(LF)
-    .map((line) => withoutCr(line).replaceAll(TAB, " ").replace(DESCRIPTION_CONTROLS, "").trimEnd())
-    .join(LF)
-    .trim();
+  const body = firstBreak < 0 ? "" : reply.slice(firstBreak + 1);
   return {
     title,
-    description: cut(description, MAX_DESCRIPTION),
+    description: cleanText(body, { max: MAX_DESCRIPTION, lines: true, trim: true, ellipsis: true }),
     date: shown(rawDate),
     furtherDate: shown(rawFurther),
   };

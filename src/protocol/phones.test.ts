@@ -95,6 +95,63 @@ describe("splitPhones", () => {
     expect(splitPhones(line)).toEqual([text(line)]);
   });
 
+  // Figures a phone could not dial where they stand: after a label that names them something else,
+  // or inside a web address, an e-mail address or a payment id.
+  it.each([
+    ['an account number after "Acc. No."', "Acc. No. 9876543210"],
+    ['an account number after "Ac No:"', "Ac No: 9820010001"],
+    ['an account number after "Account"', "Account 98200 10001"],
+    ["an order number", "Order no 9820010001"],
+    ['an order number after "Order #"', "Order #9820010001"],
+    ["an order id", "Your order ID: 98200 10001"],
+    ["a reference", "Ref 9820010001"],
+    ['a reference after "Ref. No."', "Ref. No. 9820010001"],
+    ["a reference number", "Reference: 022-4000 1000"],
+    ["a transaction id", "Txn 9820010001"],
+    ["a UTR", "UTR: 9820010001"],
+    ["a UPI id", "UPI 9820010001@okbank"],
+    ["a UPI id without its label", "Pay to 9820010001@okbank today"],
+    ["a number after a UPI label", "UPI: 98200 10001"],
+    ["a payment app's number", "GPay 9820010001"],
+    ["an e-mail address", "Write to 9820010001@dealer.example"],
+    ["a number inside a web address's path", "Track at https://dealer.example/track/9820010001"],
+    ["a number inside a web address without its scheme", "dealer.example/o/9820010001"],
+    ["a number in a web address's query", "www.dealer.example/pay?m=9820010001"],
+    ["a chat link", "https://wa.me/919820010001"],
+    ['an amount after "Price"', "Price +12345678 only"],
+    ["a plus number too short for its country", "+12345678"],
+    ["an Indian plus number with a figure too many", "+91 98200 100012"],
+    ["an invoice number", "Invoice no. 9820010001"],
+  ])("leaves %s as text", (_, line) => {
+    expect(splitPhones(line)).toEqual([text(line)]);
+  });
+
+  it.each<[string, string, LinePart[]]>([
+    ["the desk for orders", "Orders: 98200 10001", [text("Orders: "), call("98200 10001", "9820010001")]],
+    [
+      "a mobile number so named",
+      "Mobile No. 98200 10001",
+      [text("Mobile No. "), call("98200 10001", "9820010001")],
+    ],
+    [
+      "a number after a web address, set apart by a blank",
+      "www.dealer.example 98200 10001",
+      [text("www.dealer.example "), call("98200 10001", "9820010001")],
+    ],
+    [
+      "a number after an e-mail address, set apart by a blank",
+      "desk@dealer.example, 98200 10001",
+      [text("desk@dealer.example, "), call("98200 10001", "9820010001")],
+    ],
+    [
+      "a number after a sentence that names rates",
+      "Rates are indicative; call +91 22 4000 1000 to book.",
+      [text("Rates are indicative; call "), call("+91 22 4000 1000", "+912240001000"), text(" to book.")],
+    ],
+  ])("still links %s", (_, line, parts) => {
+    expect(splitPhones(line)).toEqual(parts);
+  });
+
   it("keeps a line without figures, and the empty line, as they are", () => {
     expect(splitPhones("Sorvik Bullion, Zaveri Bazaar")).toEqual([text("Sorvik Bullion, Zaveri Bazaar")]);
     expect(splitPhones("")).toEqual([]);

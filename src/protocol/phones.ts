@@ -1,6 +1,7 @@
 // Telephone numbers in the dealer's information texts, each to be shown as a tap-to-call link. A
-// run of figures counts only in the shapes a customer would dial, so that dates, prices, account
-// numbers and codes inside words stay text.
+// run of figures counts only in the shapes a customer would dial and where a phone could dial it:
+// dates, prices, account, order, reference and payment numbers, codes inside words, and figures
+// inside a web address, an e-mail address or a payment id stay text.
 
 export type LinePart =
   | { readonly kind: "text"; readonly text: string }
@@ -15,9 +16,57 @@ const WORD = /[\p{L}\p{N}\p{M}_]/u;
 // A figure on the far side of these joins the run to a decimal, a time or a date.
 const NUMBER_JOINS = new Set([".", ",", ":", "/"]);
 const AMOUNT_BEFORE = /(?:₹|\brs\.?|\binr|\$|\busd|€|£)\s*$/i;
-// Labels whose numbers are never telephones, e.g. "A/c No.: 5010 0123 4567 89".
-const LABEL_BEFORE =
-  /(?:\ba\/c|\bacc(?:oun)?t|\bacct|\bifsc|\bmicr|\bswift|\bpan|\bgstin?|\bcif|\bcustomer id)[^\p{L}\p{N}]*(?:(?:no|number|num)\b[^\p{L}\p{N}]*)?$/iu;
+// Labels whose numbers are never telephones, e.g. "A/c No.: 5010 0123 4567 89", "Ref 9820010001",
+// "UPI: 9820010001", "Price +12345678". Some only with a number word after them: "Order no. …", but
+// "Orders: 98200 10001" is the desk to call.
+const LABELS = [
+  "a\\/c",
+  "ac",
+  "acc",
+  "acct",
+  "account",
+  "ifsc",
+  "micr",
+  "swift",
+  "iban",
+  "pan",
+  "gstin?",
+  "cif",
+  "ref",
+  "reference",
+  "invoice",
+  "inv",
+  "bill",
+  "receipt",
+  "txn",
+  "transaction",
+  "utr",
+  "upi",
+  "vpa",
+  "payment",
+  "paytm",
+  "gpay",
+  "google pay",
+  "phonepe",
+  "bhim",
+  "price",
+  "rate",
+  "amount",
+  "amt",
+  "total",
+  "cost",
+  "mrp",
+  "policy",
+  "folio",
+].join("|");
+const NUMBERED = ["order", "customer", "client", "booking", "ticket", "member", "user"].join("|");
+const NUMBER_WORD = "(?:(?:no|nos|number|num|id)\\b|#)";
+const LABEL_BEFORE = new RegExp(
+  `(?:\\b(?:${LABELS})\\b[^\\p{L}\\p{N}]*(?:${NUMBER_WORD}[^\\p{L}\\p{N}]*)?|\\b(?:${NUMBERED})s?\\b[^\\p{L}\\p{N}]*${NUMBER_WORD}[^\\p{L}\\p{N}]*)$`,
+  "iu",
+);
+// A web address around the figures: a scheme, "www." or a domain followed by a path or query.
+const ADDRESS_BEFORE = /:\/\/|^www\.|[\p{L}\p{N}-]\.\p{L}{2,}(?::\d+)?[/?#]/iu;
 
 /** What a tap on `run` dials, or null when it is not a number a customer would dial. */
 export function dialString(run: string): string | null {
@@ -25,6 +74,9 @@ export function dialString(run: string): string | null {
     // "+44 (0)20 …": the bracketed trunk 0 is not dialled from abroad; nor is "+91 022 …"'s 0.
     let figures = run.replace(/\(0\)/g, "").replace(/\D/g, "");
     if (figures.startsWith("910")) figures = `91${figures.slice(3)}`;
+    // Where the plan's length is known, a number of another length is not a telephone ("+12345678").
+    const length = figures.startsWith("91") ? 12 : figures.startsWith("1") ? 11 : null;
+    if (length !== null && figures.length !== length) return null;
     return figures.length >= 8 && figures.length <= 15 && !figures.startsWith("0") ? `+${figures}` : null;
   }
   const figures = run.replace(/\D/g, "");
@@ -43,6 +95,10 @@ function standsAlone(line: string, start: number, end: number): boolean {
   if (WORD.test(before) || WORD.test(after) || after === "%") return false;
   if (NUMBER_JOINS.has(before) && /\d/.test(line[start - 2] ?? "")) return false;
   if (NUMBER_JOINS.has(after) && /\d/.test(line[end + 1] ?? "")) return false;
+  // The text the figures touch without a blank: a web address, or an e-mail address or payment id.
+  const touchingBefore = /\S*$/.exec(line.slice(Math.max(0, start - 200), start))?.[0] ?? "";
+  const touchingAfter = /^\S*/.exec(line.slice(end, end + 200))?.[0] ?? "";
+  if (ADDRESS_BEFORE.test(touchingBefore) || `${touchingBefore}${touchingAfter}`.includes("@")) return false;
   const lead = line.slice(Math.max(0, start - 40), start);
   return !AMOUNT_BEFORE.test(lead) && !LABEL_BEFORE.test(lead);
 }

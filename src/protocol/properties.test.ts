@@ -3,12 +3,20 @@
 // inputs as it is told (every `*properties.test.ts` file).
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { cleanText, TEXT_CAPS } from "./clean-text";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, formatEscaped, parseEscaped } from "./escaped";
 import { hostileText } from "./hostile-text";
 import { readInfoText } from "./info-text";
 import { MAIN_LAYOUT, quotesOf, WATCH_LAYOUT } from "./layouts";
 import { fieldOf, formatPrice, leadingNumber, parseList, recordText } from "./list";
-import { formatMessages, MAX_ID_LENGTH as MAX_MESSAGE_ID, MAX_MESSAGES, parseMessages } from "./messages";
+import {
+  formatMessages,
+  MAX_ID_LENGTH as MAX_MESSAGE_ID,
+  MAX_MESSAGE_TEXT,
+  MAX_MESSAGE_TIME,
+  MAX_MESSAGES,
+  parseMessages,
+} from "./messages";
 import {
   formatNewsItem,
   formatNewsList,
@@ -20,7 +28,7 @@ import {
 } from "./news";
 import { splitPhones } from "./phones";
 import { markField, parseSnapshot } from "./snapshot";
-import { formatTrends, MAX_GAUGES, parseTrends } from "./trends";
+import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends } from "./trends";
 
 const SEP = ESCAPED_LINE_BREAK;
 
@@ -28,16 +36,75 @@ const SEP = ESCAPED_LINE_BREAK;
 const without = (...pieces: string[]) =>
   hostileText.filter((text) => pieces.every((piece) => !text.includes(piece)));
 
-const CONTROLS = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-/** A text a dealer could type into one field: no controls, no lone surrogates, trimmed, not empty. */
+/** Nothing a screen should not show: what the cleaner takes out, TAB and LF aside. */
+const STRAY = /[^\P{Cc}\t\n]|\p{Bidi_Control}|[\u200b\u2060\ufeff]|\r/u;
+
+/** `text` as a customer may see it: nothing stray, nothing split, no longer than `max` code points. */
+function expectShown(text: string, max: number, { lines = false, tabs = false } = {}): void {
+  expect(text).not.toMatch(STRAY);
+  expect(text).not.toMatch(LONE_SURROGATE);
+  if (!lines) expect(text).not.toContain("\n");
+  if (!tabs) expect(text).not.toContain("\t");
+  expect([...text].length).toBeLessThanOrEqual(max);
+}
+
+/** Characters the cleaner takes out, in runs long enough to outrun any cap; no high surrogate, which the text could pair. */
+const strays = fc
+  .array(
+    fc.constantFrom(
+      "\u0000",
+      "\u0007",
+      "\u001b",
+      "\u007f",
+      "\u0090",
+      "\u202e",
+      "\u2066",
+      "\u200e",
+      "\ufeff",
+      "\udc00",
+    ),
+    {
+      minLength: 1,
+      maxLength: 8,
+    },
+  )
+  .chain((pieces) => fc.integer({ min: 1, max: 400 }).map((times) => pieces.join("").repeat(times)));
+
+describe("the cleaner of outside text", () => {
+  const options = fc.record({
+    max: fc.integer({ min: 1, max: 60 }),
+    lines: fc.boolean(),
+    tabs: fc.boolean(),
+    runTogether: fc.boolean(),
+    trim: fc.boolean(),
+    ellipsis: fc.boolean(),
+  });
+
+  it("leaves any text clean, within its cap, and the same when cleaned again", () => {
+    fc.assert(
+      fc.property(hostileText, options, (text, how) => {
+        const clean = cleanText(text, how);
+        expectShown(clean, how.max, how);
+        expect(cleanText(clean, how)).toBe(clean);
+      }),
+    );
+  });
+
+  it("strips before it caps: any run of stray characters in front changes nothing", () => {
+    fc.assert(
+      fc.property(strays, hostileText, options, (junk, text, how) => {
+        expect(cleanText(junk + text, how)).toBe(cleanText(text, how));
+      }),
+    );
+  });
+});
+/** A text a dealer could type into one field: one the cleaner leaves as it is, not empty. */
 const cleanField = (max: number) =>
   fc
     .string({ unit: "grapheme", minLength: 1, maxLength: Math.min(max, 40) })
     .map((text) => text.trim())
-    .filter(
-      (text) => text !== "" && !CONTROLS.test(text) && !LONE_SURROGATE.test(text) && text.length <= max,
-    );
+    .filter((text) => text !== "" && text.length <= max && cleanText(text, { max, trim: true }) === text);
 
 describe("rate snapshots", () => {
   it("split any reply into fields holding no separator, which join back to the reply", () => {
@@ -158,10 +225,7 @@ describe("news replies", () => {
         for (const row of rows) {
           expect(row.id).not.toBe("");
           expect(row.id).not.toMatch(/[\t\n]/);
-          for (const text of [row.title, row.date, row.furtherDate]) {
-            expect(text).not.toMatch(CONTROLS);
-            expect([...text].length).toBeLessThanOrEqual(MAX_LINE_TEXT);
-          }
+          for (const text of [row.title, row.date, row.furtherDate]) expectShown(text, MAX_LINE_TEXT);
         }
       }),
     );
@@ -187,9 +251,8 @@ describe("news replies", () => {
         const item = readNewsItem(reply);
         if (item === null) return;
         expect(item.title).not.toBe("");
-        expect(item.title).not.toMatch(CONTROLS);
-        expect([...item.description].length).toBeLessThanOrEqual(MAX_DESCRIPTION);
-        expect(item.description).not.toMatch(/[\t\r]/);
+        for (const text of [item.title, item.date, item.furtherDate]) expectShown(text, MAX_LINE_TEXT);
+        expectShown(item.description, MAX_DESCRIPTION, { lines: true });
       }),
     );
   });
@@ -219,7 +282,7 @@ describe("information texts", () => {
           expect(paragraph.length).toBeGreaterThan(0);
           for (const line of paragraph) {
             expect(line).not.toBe("");
-            expect(line).not.toMatch(/[\p{Cc}\p{Bidi_Control}\u200b\u2060\ufeff]/u);
+            expectShown(line, TEXT_CAPS.infoText);
             expect(line).toBe(line.trim());
           }
         }
@@ -251,7 +314,7 @@ describe("gold trends", () => {
         expect(gauges.length).toBeLessThanOrEqual(MAX_GAUGES);
         for (const gauge of gauges) {
           expect(gauge.caption).not.toBe("");
-          expect(gauge.caption).not.toMatch(/[\t\n]/);
+          expectShown(gauge.caption, MAX_CAPTION);
           expect(gauge.percent).toBeGreaterThanOrEqual(0);
           expect(gauge.percent).toBeLessThanOrEqual(100);
           expect(gauge.value).toBe(`${gauge.value.slice(0, -1)}%`);
@@ -288,7 +351,9 @@ describe("the dealer's messages", () => {
           expect(message.id).not.toBe("");
           expect(message.id.length).toBeLessThanOrEqual(MAX_MESSAGE_ID);
           expect(message.text).not.toBe("");
-          expect(`${message.id}${message.time}`).not.toMatch(/[\t\n]/);
+          expect(message.id).not.toMatch(/[\t\n]/);
+          expectShown(message.time, MAX_MESSAGE_TIME);
+          expectShown(message.text, MAX_MESSAGE_TEXT, { lines: true, tabs: true });
           expect(message.text).not.toContain(SEP);
         }
         // The writer sets a TAB or CR inside a text as a blank or a line break; once written,

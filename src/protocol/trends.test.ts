@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatTrends, MAX_GAUGES, parseTrends, splitValue } from "./trends";
+import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends, splitValue } from "./trends";
 
 const gauge = (caption: string, value: string) => ({ caption, value, percent: Number(value.slice(0, -1)) });
 
@@ -84,5 +84,25 @@ describe("splitValue", () => {
     ["", "", ""],
   ])("%j sets %j large and %j small", (value, whole, trailing) => {
     expect(splitValue(value)).toEqual({ whole, trailing });
+  });
+});
+
+describe("parseTrends on outside text", () => {
+  it.each([
+    ["a bidi override", "\u202eBullish\u202c\t62.5%\n", "Bullish"],
+    ["control characters", "Bull\u0000ish\u0007\t62.5%\n", "Bullish"],
+    ["a lone CR, as a blank", "Day's\rrange\t8%\n", "Day's range"],
+  ])("drops %s from a caption", (_name, reply, caption) => {
+    expect(parseTrends(reply)[0]?.caption).toBe(caption);
+  });
+
+  it("caps a caption of a megabyte, cut with …", () => {
+    const [first] = parseTrends(`${"Bullish ".repeat(131_072)}\t62.5%\n`);
+    expect(Array.from(first?.caption ?? "")).toHaveLength(MAX_CAPTION);
+    expect(first?.caption.endsWith("…")).toBe(true);
+  });
+
+  it("leaves out a gauge whose caption is nothing but control characters", () => {
+    expect(parseTrends("\u202e\u0001\t62.5%\n")).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The web panel's gold trend reply: one gauge a line, its caption and its value split by TAB, every
 // line ended by LF. A value is a percentage from 0 to 100 with at most two decimals, e.g. "62.5%".
 // Lines the app cannot draw are left out; the rest are drawn in reply order.
+import { cleanText, TEXT_CAPS } from "./clean-text";
 
 /** One gauge of the dealer's indicator. */
 export interface TrendGauge {
@@ -13,6 +14,8 @@ export interface TrendGauge {
 
 /** More than a screen of gauges is not an indicator any more. */
 export const MAX_GAUGES = 12;
+/** Longest caption shown, in code points; a longer one is cut with "…". */
+export const MAX_CAPTION = TEXT_CAPS.trendCaption;
 
 const PERCENT = /^\d{1,3}(?:\.\d{1,2})?%$/;
 
@@ -23,7 +26,7 @@ export function parseTrends(reply: string): TrendGauge[] {
     if (gauges.length === MAX_GAUGES) break;
     const line = raw.endsWith("\r") ? raw.slice(0, -1) : raw;
     const [captionField, valueField] = line.split("\t");
-    const caption = captionField?.trim() ?? "";
+    const caption = cleanText(captionField ?? "", { max: MAX_CAPTION, trim: true, ellipsis: true });
     const value = valueField?.trim() ?? "";
     if (caption === "" || !PERCENT.test(value)) continue;
     const percent = Number(value.slice(0, -1));

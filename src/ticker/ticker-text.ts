@@ -1,6 +1,9 @@
-// The web panel's ticker reply: fields at "|", field 1 is the news line as markup. The browser's own
-// HTML parser reads it into a document of its own, which runs no script and loads nothing, and only
-// the text a reader would see is taken from it: the markup never reaches the page.
+// The web panel's ticker reply: fields at "|", field 1 is the news line as markup. A DOM-free HTML
+// tokenizer reads it in one pass, and only the text a reader would see is kept: nothing in the
+// markup is ever built, fetched or run, and the page's content policy never sees it.
+import { decodeHTML } from "entities";
+import { Parser } from "htmlparser2";
+import { cleanText, TEXT_CAPS } from "../protocol/clean-text";
 
 // Elements whose content no reader sees.
 const UNSEEN = new Set(["script", "style", "template", "noscript", "title", "iframe", "noembed", "noframes"]);
@@ -45,41 +48,40 @@ const BLOCKS = new Set([
 // HTML's own white space. A non-breaking space is not among it: dealers space their news with runs of it.
 const BLANKS = /[ \t\n\f\r]+/g;
 
-/** The text a reader sees of `root`: text nodes in document order, a blank for a line break or a block. */
-function visibleText(root: Node): string {
-  const parts: string[] = [];
-  // Depth first, in document order; a string on the stack is a blank to add on the way.
-  const stack: Array<Node | string> = [root];
-  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
-    if (typeof next === "string") {
-      parts.push(next);
-    } else if (next.nodeType === Node.TEXT_NODE) {
-      parts.push((next as Text).data);
-    } else if (next.nodeType === Node.ELEMENT_NODE || next.nodeType === Node.DOCUMENT_NODE) {
-      const name = next.nodeType === Node.ELEMENT_NODE ? (next as Element).localName : "";
-      if (UNSEEN.has(name)) continue;
-      if (name === "br") {
-        parts.push(" ");
-        continue;
-      }
-      const block = BLOCKS.has(name);
-      if (block) stack.push(" ");
-      for (let child = next.lastChild; child !== null; child = child.previousSibling) stack.push(child);
-      if (block) stack.push(" ");
-    }
-  }
-  return parts.join("");
-}
-
 /** The visible text of a piece of markup: tags and comments dropped, references decoded, blanks run together. */
 export function markupToText(markup: string): string {
-  const document = new DOMParser().parseFromString(markup, "text/html");
-  return visibleText(document).replace(BLANKS, " ").replace(/^ | $/g, "");
+  const parts: string[] = [];
+  // How many unseen elements stand open around the tokenizer's place.
+  let unseen = 0;
+  const parser = new Parser(
+    {
+      onopentag(name) {
+        if (UNSEEN.has(name)) unseen += 1;
+        else if (unseen === 0 && (name === "br" || BLOCKS.has(name))) parts.push(" ");
+      },
+      onclosetag(name) {
+        if (UNSEEN.has(name)) unseen = Math.max(0, unseen - 1);
+        else if (unseen === 0 && BLOCKS.has(name)) parts.push(" ");
+      },
+      ontext(text) {
+        if (unseen === 0) parts.push(decodeHTML(text));
+      },
+    },
+    { decodeEntities: false, lowerCaseTags: true },
+  );
+  parser.end(markup);
+  return parts.join("").replace(BLANKS, " ").replace(/^ | $/g, "");
 }
 
-/** The ticker text of one reply: field 1, as plain text; empty when the reply has no "|". */
+/** The ticker text of one reply: field 1, as clean plain text; empty when the reply has no "|". */
 export function tickerText(reply: string): string {
   const fields = reply.split("|");
   const markup = fields[1];
-  return markup === undefined ? "" : markupToText(markup);
+  if (markup === undefined) return "";
+  // Not trimmed by the cleaner: runs of no-break spaces at either end are the dealer's spacing.
+  return cleanText(markupToText(markup), {
+    max: TEXT_CAPS.ticker,
+    runTogether: true,
+    ellipsis: true,
+  }).replace(/^ | $/g, "");
 }

@@ -1,9 +1,9 @@
-// The trend loader: the dealer's gold trend indicator from the web panel.
-import { askWebPanel, type WebPanelContext } from "../frame/web-panel";
+// The trend loader: the dealer's gold trend indicator from the dealer's own web panel.
+import { askDealerPanel, type WebPanelContext } from "../frame/web-panel";
 import { GOLD_TRENDS } from "../protocol/paths";
 import { parseTrends, type TrendGauge } from "../protocol/trends";
 
 /** Asks for the gauges, in the panel's order; rejects when the request cannot be built or fails. */
 export function CallWebServiceGoldTrends(ctx: WebPanelContext): Promise<TrendGauge[]> {
-  return askWebPanel(ctx, GOLD_TRENDS).then(parseTrends);
+  return askDealerPanel(ctx, GOLD_TRENDS).then(parseTrends);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { SORVIK, screenHarness } from "../frame/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import { GOLD_TRENDS } from "../protocol/paths";
 import { goldTrendsScreen } from ".";
@@ -39,11 +39,11 @@ function harness(stored: Record<string, string> = MAIN_SET) {
 }
 
 describe("the gold trends screen", () => {
-  it("asks the web panel of the set written last for this app's trends, with no busy indicator", () => {
+  it("asks the dealer's own panel for the dealer's trends, also after the watch list, with no busy indicator", () => {
     const t = harness({ appnameWithMiniadminId: "miniadmin", webPanel: "127.0.0.1:8381" });
     const url = new URL(t.http.take(GOLD_TRENDS).url);
-    expect(`${url.origin}${url.pathname}`).toBe(`http://127.0.0.1:8381${GOLD_TRENDS}`);
-    expect(url.searchParams.get("app")).toBe("miniadmin");
+    expect(`${url.origin}${url.pathname}`).toBe(`http://${SORVIK.main.webPanel}${GOLD_TRENDS}`);
+    expect(url.searchParams.get("app")).toBe(SORVIK.appId);
     expect(t.frame.startSpinner).not.toHaveBeenCalled();
     expect(t.container.querySelector("h1")?.textContent).toBe("Gold Trends");
     // Never blank, even before the reply.
@@ -98,11 +98,9 @@ describe("the gold trends screen", () => {
     expect(t.frame.alert1).not.toHaveBeenCalled();
   });
 
-  it("says it could not load when there is no web panel to ask", async () => {
+  it("asks the dealer's own panel before any board has written its set", () => {
     const t = harness({});
-    await settle();
-    expect(t.http.sent).toEqual([]);
-    expect(t.line()).toEqual([TRENDS_FAILED]);
+    expect(new URL(t.http.take(GOLD_TRENDS).url).host).toBe(SORVIK.main.webPanel);
   });
 
   it("asks again every half minute; a newer reply redraws, a failure keeps what is drawn", async () => {
