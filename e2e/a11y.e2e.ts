@@ -164,6 +164,13 @@ const REACH: Record<ScreenId, Reach> = {
   BankDetails: { start: {}, go: (page) => homeTile(page, "Bank details", "BankDetails") },
   Disclaimer: { start: {}, go: (page) => homeTile(page, "Disclaimer", "Disclaimer") },
   GoldTrends: { start: {}, go: (page) => homeTile(page, "Gold trends", "GoldTrends") },
+  Charts: {
+    start: {},
+    async go(page) {
+      await homeTile(page, "Charts", "Charts");
+      await expect(screenOf(page, "Charts").locator("#Chart canvas")).toBeVisible();
+    },
+  },
   message: { start: {}, go: (page) => homeTile(page, "Messages", "message") },
   RateAlert: { start: {}, go: (page) => homeTile(page, "Rate alerts", "RateAlert") },
   WatchListEdit: {

@@ -10,6 +10,7 @@ const EXPECTED: ReadonlyArray<readonly [name: string, opens: ScreenId]> = [
   ["Rate alerts", "RateAlert"],
   ["Messages", "message"],
   ["Gold trends", "GoldTrends"],
+  ["Charts", "Charts"],
   ["About us", "AboutUs"],
   ["Contact us", "ContactUs"],
   ["Bank details", "BankDetails"],
