@@ -31,6 +31,7 @@ export const SINCE_OPENED =
 export const LOADING_DAY = "Loading today's rates…";
 export const WITH_DAY = "Today's rates from the dealer, then live.";
 export const TOUCH_HINT = "Touch the chart to read a point's time and price.";
+export const CHART_NOT_DRAWN = "The chart could not be drawn. The figures beside it are live.";
 
 /** Points of the day's history and of this run, as one line: the day until the run's first point. */
 export function joinedPoints(
@@ -218,19 +219,25 @@ export const chartScreen: ScreenDefinition = {
       import("./chart-view").then(
         (view) => {
           if (ctx.scope.isDisposed) return;
-          chart = view.createLiveChart(
-            plot,
-            ctx.scope,
-            view.chartLook(plot, ctx.dealer.home.Color_ScriptColor),
-            () => decimals,
-            (point) => {
-              readout.textContent = point ? pointText(point.at, point.value, decimals) : TOUCH_HINT;
-            },
-          );
+          try {
+            chart = view.createLiveChart(
+              plot,
+              ctx.scope,
+              view.chartLook(plot, ctx.dealer.home.Color_ScriptColor),
+              () => decimals,
+              (point) => {
+                readout.textContent = point ? pointText(point.at, point.value, decimals) : TOUCH_HINT;
+              },
+            );
+          } catch {
+            // A page that cannot draw (no canvas) keeps the words, which say it all.
+            readout.textContent = CHART_NOT_DRAWN;
+            return;
+          }
           drawChosen();
         },
         () => {
-          readout.textContent = "The chart could not be loaded. Please try again later.";
+          readout.textContent = CHART_NOT_DRAWN;
         },
       );
     });

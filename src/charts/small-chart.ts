@@ -19,12 +19,19 @@ export function showSmallChart(ctx: ScreenContext, slot: HTMLElement, code: stri
           attrs: { role: "img", "aria-label": `${name}, bid since the app opened` },
         });
         slot.replaceChildren(h("p", { class: "small-chart-caption", text: SMALL_CHART_CAPTION }), plot);
-        const chart = view.createLiveChart(
-          plot,
-          ctx.scope,
-          view.chartLook(plot, ctx.dealer.home.Color_ScriptColor, true),
-          () => 0,
-        );
+        let chart: ReturnType<typeof view.createLiveChart>;
+        try {
+          chart = view.createLiveChart(
+            plot,
+            ctx.scope,
+            view.chartLook(plot, ctx.dealer.home.Color_ScriptColor, true),
+            () => 0,
+          );
+        } catch {
+          // Without a canvas there is no small chart; the price below says what matters.
+          slot.replaceChildren();
+          return;
+        }
         const run = ctx.quoteHistory.points(code);
         chart.reset(run.times, run.values);
         ctx.scope.own(ctx.quoteHistory.listen(code, (at, value) => chart.append(at, value)));

@@ -132,6 +132,13 @@ export class QuoteHistory {
     }
   }
 
+  /** Bytes the series' arrays hold: fixed per product from its first quote, however long the run. */
+  get bytes(): number {
+    let bytes = 0;
+    for (const series of this.series.values()) bytes += series.times.byteLength + series.values.byteLength;
+    return bytes;
+  }
+
   /** The bids of `code` since the app opened, oldest first, as copies the caller may keep. */
   points(code: string): { times: number[]; values: number[] } {
     const series = this.series.get(code);
