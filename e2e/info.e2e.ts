@@ -168,6 +168,7 @@ const HOME_LINKS = [
   { name: "Rate alerts", screen: "RateAlert", heading: "Rate Alerts" },
   { name: "Messages", screen: "message", heading: "Messages" },
   { name: "Gold trends", screen: "GoldTrends", heading: "Gold Trends" },
+  { name: "Charts", screen: "Charts", heading: "Charts" },
   { name: "About us", screen: "AboutUs", heading: "About Us" },
   { name: "Contact us", screen: "ContactUs", heading: "Contact Us" },
   { name: "Bank details", screen: "BankDetails", heading: "Bank Details" },
