@@ -88,7 +88,8 @@ export const chartScreen: ScreenDefinition = {
       attrs: { role: "img", "aria-labelledby": "ChartSummary" },
     });
     const readout = h("p", { id: "ChartReadout", class: "chart-readout", text: TOUCH_HINT });
-    const note = h("p", { id: "ChartNote", class: "chart-note", text: LOADING_DAY });
+    // Says where the line starts once a product is chosen.
+    const note = h("p", { id: "ChartNote", class: "chart-note" });
     frame.content.append(
       h(
         "section",
