@@ -26,6 +26,8 @@ const PRODUCTS = 50;
 const HOURS = 8;
 /** Each point is a time and a price, 8 bytes each, in typed arrays. */
 const BOUND_BYTES = PRODUCTS * SERIES_POINTS * 16;
+/** Besides the arrays: the maps, names and series objects of the products. */
+const MAX_HISTORY_REST = 512 * 1024;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 const pages = await startBenchPages();
@@ -94,8 +96,9 @@ try {
     {
       name: `history of ${PRODUCTS} products, ${HOURS} h of replies (${replies} each), heap`,
       figure: `${mb(historyBytes)} (arrays ${mb(arrayBytes)}), ${kept} points kept of product 0`,
-      target: `≤ ${mb(BOUND_BYTES)} (${SERIES_POINTS} points × 16 B × ${PRODUCTS}; ${HISTORY_PRODUCTS} products at most)`,
-      met: historyBytes <= BOUND_BYTES * 1.25 && kept <= SERIES_POINTS,
+      target: `arrays ${mb(BOUND_BYTES)} (${SERIES_POINTS} points × 16 B × ${PRODUCTS}), the rest < ${mb(MAX_HISTORY_REST)}; ${HISTORY_PRODUCTS} products at most`,
+      met:
+        arrayBytes === BOUND_BYTES && historyBytes - arrayBytes < MAX_HISTORY_REST && kept <= SERIES_POINTS,
     },
   ];
   console.log(`\n${table(rows)}`);
