@@ -11,7 +11,7 @@ import { type Summary, summarize } from "./stats.ts";
 
 const PAGE_DIR = fileURLToPath(new URL("./page/", import.meta.url));
 /** The pages of the benchmark, each driven through a global of its own. */
-const PAGES = { board: "index.html", home: "home.html" } as const;
+const PAGES = { board: "index.html", home: "home.html", chart: "chart.html" } as const;
 export type BenchPageName = keyof typeof PAGES;
 
 export const VIEWPORT = { width: 420, height: 860 };

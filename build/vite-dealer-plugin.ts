@@ -6,6 +6,7 @@ import type { Plugin } from "vite";
 import { adImages, type DealerSettings } from "../src/frame/dealer-settings.ts";
 import {
   BROADCAST_PORT,
+  CHART_PORT,
   NEWS_PORT,
   ORDER_PORT,
   RATE_PORT,
@@ -54,6 +55,7 @@ export function connectSources(settings: DealerSettings): string[] {
     withPort(settings.fixedHosts.rateAlert, BROADCAST_PORT),
     hostPort(settings.fixedHosts.collector),
     withPort(settings.main.newsHost, NEWS_PORT),
+    withPort(settings.main.chartHost, CHART_PORT),
   ];
   return [...new Set(sources)];
 }

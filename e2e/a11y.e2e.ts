@@ -164,6 +164,13 @@ const REACH: Record<ScreenId, Reach> = {
   BankDetails: { start: {}, go: (page) => homeTile(page, "Bank Details", "BankDetails") },
   Disclaimer: { start: {}, go: (page) => homeTile(page, "Disclaimer", "Disclaimer") },
   GoldTrends: { start: {}, go: (page) => homeTile(page, "Gold Trends", "GoldTrends") },
+  Charts: {
+    start: {},
+    async go(page) {
+      await homeTile(page, "Charts", "Charts");
+      await expect(screenOf(page, "Charts").locator("#Chart canvas")).toBeVisible();
+    },
+  },
   message: { start: {}, go: (page) => homeTile(page, "Messages", "message") },
   RateAlert: { start: {}, go: (page) => homeTile(page, "Rate Alerts", "RateAlert") },
   WatchListEdit: {

@@ -19,6 +19,8 @@ test.describe("the live board", () => {
   test("fills from the simulator's live feed: strip, products, header band, costing lines, ticker", async ({
     page,
   }) => {
+    // A busy market moves both ways within seconds; the normal one may take its time.
+    await sim.market("busy");
     await page.goto("/");
     await expect(page.locator(".headline-cell")).toHaveCount(3);
     await expect(page.locator(".product-row").first()).toBeVisible();
@@ -26,7 +28,6 @@ test.describe("the live board", () => {
     await expect(page.locator(".costing-line")).toHaveCount(2);
     await expect(page.locator(".costing-high").first()).toHaveText(/^High : \d/);
     await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
-    // The live walk moves prices both ways within seconds.
     await expect(page.locator(".rate.risen").first()).toBeVisible({ timeout: 10_000 });
     await expect(page.locator(".rate.fallen").first()).toBeVisible({ timeout: 10_000 });
   });

@@ -223,6 +223,7 @@ const HOME_LINKS = [
   { name: "Rate Alerts", screen: "RateAlert", heading: "Rate Alerts" },
   { name: "Messages", screen: "message", heading: "Messages" },
   { name: "Gold Trends", screen: "GoldTrends", heading: "Gold Trends" },
+  { name: "Charts", screen: "Charts", heading: "Charts" },
   { name: "About Us", screen: "AboutUs", heading: "About Us" },
   { name: "Contact Us", screen: "ContactUs", heading: "Contact Us" },
   { name: "Bank Details", screen: "BankDetails", heading: "Bank Details" },

@@ -8,6 +8,8 @@ import { sim } from "./sim";
 test.beforeEach(async () => {
   await sim.reset();
   await sim.fault("all", "nocors");
+  // Rates that move often, so a mark soon shows the replies coming through.
+  await sim.market("busy");
 });
 
 test.afterEach(async () => {

@@ -19,7 +19,8 @@ export type Role =
   | "order"
   | "broadcast"
   | "registration"
-  | "news";
+  | "news"
+  | "chart";
 
 export const sim = {
   reset: () => call("POST", "/reset"),
@@ -52,12 +53,27 @@ export const sim = {
   /** The dealer replaces the news server's news; `sim.reset` puts the simulator's own back. */
   setNews: (news: ReadonlyArray<Partial<NewsEntry> & Pick<NewsEntry, "id" | "title">>) =>
     call("PUT", "/news", JSON.stringify(news)),
+  /** How often gold and silver move until the next reset; a busy market marks the board often. */
+  market: (mode: "quiet" | "normal" | "busy") => call("PUT", `/market/mode?mode=${mode}`),
+  /** Steps the prices by hand. */
+  step: (count = 1) => call("POST", `/market/step?count=${count}`),
+  /** The market's moves after step `since`, oldest first, rates written as the rate server writes them. */
+  moves: async (since = 0) =>
+    (await call("GET", `/market/moves?since=${since}`)) as { steps: number; moves: MarketMove[] },
   /** The dealer's messages on the web panels, newest first. */
   messages: async () => ((await call("GET", "/messages")) as { messages: DealerMessage[] }).messages,
   /** Posts a message as the dealer would; it becomes the newest. */
   postMessage: async (text: string) =>
     ((await call("POST", "/messages", text)) as { message: DealerMessage }).message,
 };
+
+export interface MarketMove {
+  step: number;
+  at: number;
+  code: string;
+  bid: string;
+  ask: string;
+}
 
 export interface DealerMessage {
   id: string;

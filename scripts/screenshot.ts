@@ -1,4 +1,4 @@
-// npm run screenshot [-- --screen board|home|watchlist] [--url http://127.0.0.1:4173/] [--update | --out FILE]
+// npm run screenshot [-- --screen board|home|watchlist|chart|neworder] [--url http://127.0.0.1:4173/] [--update | --out FILE]
 // Photographs the running app (start it with npm start) as a handset would show it. The pictures land in
 // screenshots/ (not committed); --update writes the README's own in docs/images/ instead.
 import { mkdirSync } from "node:fs";
@@ -24,6 +24,29 @@ const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }
       await page.getByRole("button", { name: "Watch List" }).click();
     },
     ready: ".watch-board .product-row",
+  },
+  // Gold 999 (10 g), from Home's tile, once its line is drawn.
+  chart: {
+    open: async (page) => {
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "Charts" }).click();
+      await page.locator("#ChartProduct:enabled").waitFor();
+      await page.locator("#ChartProduct").selectOption({ label: "Gold 999 (10 g)" });
+    },
+    ready: "#Chart canvas",
+  },
+  // As a signed-in customer sees it, for Gold 999 (10 g) tapped on the board.
+  neworder: {
+    open: async (page) => {
+      await page.evaluate(() => {
+        localStorage.setItem("username", "ravi");
+        localStorage.setItem("password", "gold2026");
+      });
+      // Some minutes' worth of the board first, so the small chart has moves to draw.
+      await page.waitForTimeout(20_000);
+      await page.locator(".product-row", { hasText: "Gold 999 (10 g)" }).first().click();
+    },
+    ready: ".order-chart canvas",
   },
 };
 

@@ -161,3 +161,35 @@ describe("the control server's callers", () => {
     expect(line).not.toContain("gold2026");
   });
 });
+
+describe("the control server's market", () => {
+  let sim: Simulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0, market: "quiet" });
+  });
+  afterAll(() => sim.close());
+
+  it("lists the moves it made, rates as served, switches its mode and puts its first mode back on reset", async () => {
+    const mode = await call(sim.controlUrl, "/control/market/mode?mode=busy", { method: "PUT" });
+    expect(JSON.parse(mode.body)).toEqual({ mode: "busy" });
+    await call(sim.controlUrl, "/control/market/step?count=40", { method: "POST" });
+    const answer = JSON.parse((await call(sim.controlUrl, "/control/market/moves?since=20")).body) as {
+      steps: number;
+      mode: string;
+      moves: Array<{ step: number; code: string; bid: string }>;
+    };
+    expect(answer).toMatchObject({ steps: 40, mode: "busy" });
+    expect(answer.moves.length).toBeGreaterThan(0);
+    expect(answer.moves.every((m) => m.step > 20)).toBe(true);
+    const rupee = answer.moves.find((m) => m.code === "USDINR");
+    if (rupee) expect(rupee.bid).toMatch(/^\d+\.\d\d$/);
+    const last = new Map(answer.moves.map((m) => [m.code, m.bid]));
+    expect(last.get("GOLD")).toBe(String(sim.market.quote("GOLD")?.bid));
+
+    expect((await call(sim.controlUrl, "/control/market/mode?mode=wild", { method: "PUT" })).status).toBe(
+      400,
+    );
+    await call(sim.controlUrl, "/control/reset", { method: "POST" });
+    expect(sim.market.mode).toBe("quiet");
+  });
+});

@@ -15,7 +15,7 @@ import {
 } from "./faults";
 import { BadRequest, BodyTooLarge, first, JSON_TYPE, parseTarget, readBody, send, withoutCors } from "./http";
 import type { InfoTexts } from "./info";
-import type { Market } from "./market";
+import { formatUnits, MARKET_MODES, type Market, type MarketMode } from "./market";
 import { type DealerMessages, MessageRefused } from "./messages";
 import type { NewsDesk } from "./news";
 import type { RequestLog, ViewLog } from "./records";
@@ -37,6 +37,8 @@ export interface ControlDeps {
   readonly messages: DealerMessages;
   readonly info: InfoTexts;
   readonly step: (count: number) => void;
+  /** The market's mode at start, which a reset puts back. */
+  readonly startMode?: MarketMode;
   readonly health: () => Record<string, unknown>;
   readonly log: (line: string) => void;
   /**
@@ -86,6 +88,12 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   ["DELETE", "/control/registrations", "forgets them"],
   ["GET", "/control/market", "current quotes"],
   ["POST", "/control/market/step", "steps the prices; ?count=N"],
+  [
+    "GET",
+    "/control/market/moves",
+    "the moves after step ?since=N (default 0), oldest first, rates as served",
+  ],
+  ["PUT", "/control/market/mode", `?mode=${MARKET_MODES.join("|")}; how often gold and silver move`],
   ["GET", "/control/otp", "?mobile=N; the last one-time password sent to that number"],
   ["GET", "/control/book", "?user=U; that customer's orders, trades and available limit"],
   ["GET", "/control/news", "the news server's news, newest first"],
@@ -104,7 +112,7 @@ const ENDPOINTS: readonly (readonly [method: string, path: string, note: string]
   [
     "POST",
     "/control/reset",
-    "clears faults, fixed replies, requests, views and registrations; the order book back to its first state, codes and handset passwords forgotten, the simulator's own news back, the dealer's messages back to the standing ones, the information texts back to the simulator's own",
+    "clears faults, fixed replies, requests, views and registrations; the market back to its first mode; the order book back to its first state, codes and handset passwords forgotten, the simulator's own news back, the dealer's messages back to the standing ones, the information texts back to the simulator's own",
   ],
 ];
 
@@ -181,6 +189,24 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
       deps.step(count);
       return { steps: deps.market.steps };
     }
+    case `GET ${CONTROL_PREFIX}/market/moves`: {
+      const since = Number(first(target, "since") ?? "0");
+      if (!Number.isInteger(since) || since < 0) throw new ControlError(400, "since must be a whole number");
+      const moves = deps.market.moves(since).map((move) => {
+        const decimals = deps.market.quote(move.code)?.decimals ?? 0;
+        return { ...move, bid: formatUnits(move.bid, decimals), ask: formatUnits(move.ask, decimals) };
+      });
+      return { steps: deps.market.steps, mode: deps.market.mode, moves };
+    }
+    case `PUT ${CONTROL_PREFIX}/market/mode`: {
+      const mode = first(target, "mode");
+      if (!(MARKET_MODES as readonly (string | undefined)[]).includes(mode)) {
+        throw new ControlError(400, `mode must be one of ${MARKET_MODES.join(", ")}`);
+      }
+      deps.market.mode = mode as MarketMode;
+      deps.log(`control: ${mode} market`);
+      return { mode };
+    }
     case `GET ${CONTROL_PREFIX}/otp`: {
       const mobile = first(target, "mobile");
       if (mobile === undefined || mobile === "") throw new ControlError(400, "mobile is missing");
@@ -235,6 +261,7 @@ async function answer(req: IncomingMessage, deps: ControlDeps): Promise<unknown>
       deps.news.reset();
       deps.messages.reset();
       deps.info.restore();
+      deps.market.mode = deps.startMode ?? "normal";
       deps.log("control: reset");
       return faultList();
   }

@@ -196,6 +196,7 @@ describe("FaultBoard", () => {
       broadcast: "z",
       registration: "z",
       news: "z",
+      chart: "z",
     });
   });
 });

@@ -11,6 +11,7 @@ export const ROLES = [
   "broadcast",
   "registration",
   "news",
+  "chart",
 ] as const;
 export type RoleName = (typeof ROLES)[number];
 export type RoleTarget = RoleName | "all";

@@ -29,6 +29,7 @@ describe("listenerPlan", () => {
       "broadcast 127.0.0.2:8888",
       "registration 127.0.0.1:8382",
       "news 127.0.0.1:9100",
+      "chart 127.0.0.1:2888",
     ]);
     // The broadcast server shares port 8888 with the watch-list order server, so it has a host of its own.
     expect(new Set(listenerPlan(aurum).map((l) => l.host))).toEqual(new Set(["localhost", "127.0.0.3"]));
@@ -81,6 +82,7 @@ describe("groupListeners", () => {
       "broadcast",
       "registration",
       "news",
+      "chart",
     ]);
   });
 });

@@ -4,6 +4,7 @@
 import type { DealerSettings } from "../src/frame/dealer-settings";
 import {
   BROADCAST_PORT,
+  CHART_PORT,
   NEWS_PORT,
   ORDER_PORT,
   RATE_PORT,
@@ -11,6 +12,7 @@ import {
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports";
 import { createBroadcastRole } from "./broadcast";
+import { createChartRole } from "./charts";
 import { createCollectorRole } from "./collector";
 import { mainFeed, WATCH_APP_ID, WATCH_TEMPLATE, watchFeed } from "./feed";
 import { infoRoutes } from "./info";
@@ -32,7 +34,8 @@ export type ServerId =
   | "collector"
   | "broadcast"
   | "registration"
-  | "news";
+  | "news"
+  | "chart";
 
 export { BROADCAST_PORT, ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
 
@@ -133,6 +136,12 @@ export const LISTENERS: readonly Listener[] = [
     label: "news server",
     hosts: (d) => [`${d.main.newsHost}:${NEWS_PORT}`],
     create: (c, label) => createNewsRole("news", label, c.news),
+  },
+  {
+    id: "chart",
+    label: "chart server",
+    hosts: (d) => [`${d.main.chartHost}:${CHART_PORT}`],
+    create: (c, label) => createChartRole("chart", label, c.market),
   },
 ];
 

@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { APP_PORTS } from "./control";
 import { DEFAULT_DEALER } from "./dealer";
 import { parseFaultArg, ROLES } from "./faults";
+import { MARKET_MODES, type MarketMode } from "./market";
 import {
   DEFAULT_CONTROL_PORT,
   DEFAULT_SEED,
@@ -22,6 +23,7 @@ Options:
                          (default ${DEFAULT_DEALER})
   --seed N               seed of the price walk (default ${DEFAULT_SEED})
   --tick-ms N            milliseconds between price steps; 0 keeps prices still (default ${DEFAULT_TICK_MS})
+  --market MODE          quiet | normal | busy: how often gold and silver move (default normal)
   --control-port N       port of the control server on 127.0.0.1 (default ${DEFAULT_CONTROL_PORT})
   --host ADDRESS         listen on ADDRESS for every server instead of the dealer's hosts
   --fault ROLE=KIND[:VALUE]
@@ -73,6 +75,14 @@ function number(value: string | undefined, name: string): number | undefined {
   return Number(value);
 }
 
+function marketMode(value: string | undefined): MarketMode | undefined {
+  if (value === undefined) return undefined;
+  if (!(MARKET_MODES as readonly string[]).includes(value)) {
+    throw new Error(`--market must be one of ${MARKET_MODES.join(", ")}, not ${JSON.stringify(value)}`);
+  }
+  return value as MarketMode;
+}
+
 function parse(argv: string[]) {
   return parseArgs({
     args: argv,
@@ -82,6 +92,7 @@ function parse(argv: string[]) {
       dealer: { type: "string" },
       seed: { type: "string" },
       "tick-ms": { type: "string" },
+      market: { type: "string" },
       "control-port": { type: "string" },
       host: { type: "string" },
       fault: { type: "string", multiple: true },
@@ -95,9 +106,11 @@ function parse(argv: string[]) {
 async function main(argv: string[]): Promise<number> {
   let args: ReturnType<typeof parse>;
   let faults: ReturnType<typeof parseFaultArg>[];
+  let market: MarketMode | undefined;
   try {
     args = parse(argv);
     faults = (args.values.fault ?? []).map(parseFaultArg);
+    market = marketMode(args.values.market);
   } catch (error) {
     console.error(`${(error as Error).message}\nRun with --help for the options.`);
     return 2;
@@ -113,6 +126,7 @@ async function main(argv: string[]): Promise<number> {
       dealer: args.values.dealer,
       seed: number(args.values.seed, "seed"),
       tickMs: number(args.values["tick-ms"], "tick-ms"),
+      market,
       controlPort: number(args.values["control-port"], "control-port"),
       host: args.values.host,
       faults,
@@ -125,7 +139,9 @@ async function main(argv: string[]): Promise<number> {
     return 1;
   }
 
-  console.log(`Dealer simulator for ${sim.dealer.appName} (${sim.dealer.id}), seed ${sim.seed}`);
+  console.log(
+    `Dealer simulator for ${sim.dealer.appName} (${sim.dealer.id}), seed ${sim.seed}, ${sim.market.mode} market`,
+  );
   for (const line of sim.describe()) console.log(`  ${line}`);
   console.log("Press Ctrl+C to stop.");
 

@@ -438,5 +438,6 @@ function zeroPorts(): Record<ServerId, number> {
     broadcast: 0,
     registration: 0,
     news: 0,
+    chart: 0,
   };
 }

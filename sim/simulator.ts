@@ -26,7 +26,7 @@ import {
   type PortOverrides,
   type ServerId,
 } from "./listeners";
-import { Market } from "./market";
+import { Market, type MarketMode } from "./market";
 import { DealerMessages } from "./messages";
 import { defaultNews, NewsDesk } from "./news";
 import { RequestLog, type RequestRecord, ViewLog } from "./records";
@@ -46,6 +46,8 @@ export interface SimulatorOptions {
   readonly seed?: number | undefined;
   /** Milliseconds between price steps; 0 leaves the prices still until step() is called. */
   readonly tickMs?: number | undefined;
+  /** How often gold and silver move; normal unless said. A reset puts this mode back. */
+  readonly market?: MarketMode | undefined;
   /** Port of the control server on 127.0.0.1; 0 for an ephemeral port. Default 7700. */
   readonly controlPort?: number | undefined;
   /** Faults on from the start, as ROLE=KIND[:VALUE] or parsed. */
@@ -149,7 +151,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     faults.set(typeof fault === "string" ? parseFaultArg(fault) : fault);
   }
 
-  const market = new Market(seed);
+  const startMode = options.market ?? "normal";
+  const market = new Market(seed, undefined, { mode: startMode });
   const requests = new RequestLog();
   const views = new ViewLog();
   const registrations = new RegistrationLog();
@@ -226,6 +229,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     messages,
     info: infoTexts,
     step,
+    startMode,
     log,
     allowedOrigins: options.allowedOrigins ?? [],
     health: () => ({
@@ -234,6 +238,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       appName: dealer.appName,
       seed,
       tickMs,
+      market: market.mode,
       steps: market.steps,
       hung: pending.hung,
       servers: servers.map(({ url, roles }) => ({ url, roles })),

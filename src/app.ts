@@ -6,6 +6,7 @@ import type { DealerSettings } from "./frame/dealer-settings";
 import { h } from "./frame/dom";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
+import { QuoteHistory } from "./frame/quote-history";
 import { QuoteHub } from "./frame/quote-hub";
 import type { App, Frame, LazyScreen, ScreenDefinition, ScreenEntry, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
@@ -53,6 +54,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   lazy("News", () => import("./news").then((m) => m.newsScreen)),
   lazy("News_Details", () => import("./news").then((m) => m.newsDetailsScreen)),
   lazy("GoldTrends", () => import("./trends").then((m) => m.goldTrendsScreen)),
+  lazy("Charts", () => import("./charts").then((m) => m.chartScreen)),
 ];
 
 export interface StartOptions {
@@ -89,6 +91,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   };
 
   const quotes = new QuoteHub();
+  const quoteHistory = new QuoteHistory(ports.clock);
   const trading = () => import("./trading/gate");
   const app: App = {
     ports,
@@ -111,11 +114,13 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     },
     liveQuotes: (list) => {
       latestQuotes = list;
+      quoteHistory.record(list);
       firstRate.drawn();
       quotes.publish(list);
       if (firstRate.released) watchAlerts();
     },
     quotedProducts: () => quotes.products(),
+    quoteHistory,
     afterFirstRate: (work) => firstRate.run(work),
   };
 

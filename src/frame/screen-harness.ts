@@ -12,9 +12,11 @@ import {
   ScriptedHttp,
 } from "../platform/memory/index";
 import type { KeyValueStore, Ports } from "../platform/ports";
+import type { Quote } from "../protocol/layouts";
 import { type DealerSettings, validateDealerSettings } from "./dealer-settings";
 import { ScreenHost } from "./host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./keys";
+import { QuoteHistory } from "./quote-history";
 import type { App, ScreenDefinition, ScreenId } from "./screens";
 import { Servers } from "./servers";
 import { Spinner } from "./spinner";
@@ -86,6 +88,7 @@ export function screenHarness(options: HarnessOptions) {
     stopSpinner: vi.fn(() => spinner.stopSpinner()),
     exit: vi.fn(),
   };
+  const quoteHistory = new QuoteHistory(clock);
   const app = {
     ports,
     persistent,
@@ -99,6 +102,8 @@ export function screenHarness(options: HarnessOptions) {
     openProductDirect: vi.fn((_code: string) => {}),
     liveQuotes: vi.fn(),
     quotedProducts: () => [],
+    liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
+    quoteHistory,
     // Nothing waits for a first rate here: what waits for one starts as the screen opens.
     afterFirstRate: (work: () => void) => work(),
   } satisfies App;

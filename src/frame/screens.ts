@@ -3,6 +3,7 @@ import type { Ports } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
 import type { DealerSettings } from "./dealer-settings";
 import type { PerRunStore, PersistentStore } from "./keys";
+import type { QuoteHistory } from "./quote-history";
 import type { Scope } from "./scope";
 import type { Servers } from "./servers";
 import type { UrlBuilder } from "./url";
@@ -31,7 +32,8 @@ export type ScreenId =
   | "GoldTrends"
   | "message"
   | "RateAlert"
-  | "WatchListEdit";
+  | "WatchListEdit"
+  | "Charts";
 
 export type ScreenParams = Readonly<Record<string, string>>;
 
@@ -72,6 +74,8 @@ export interface App {
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
   /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
   readonly quotedProducts: () => readonly Quote[];
+  /** Every product's bid since the app opened, from those replies, for charts. */
+  readonly quoteHistory: QuoteHistory;
   /**
    * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
    * once after that: for code the first rate does not need, fetched only then.

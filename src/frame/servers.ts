@@ -80,6 +80,11 @@ export class Servers {
     );
   }
 
+  /** The chart server of the main-board set, which may serve the intraday history. */
+  chart(): string {
+    return origin(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
+  }
+
   collector(): string {
     return origin(this.dealer.fixedHosts.collector);
   }

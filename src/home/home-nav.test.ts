@@ -10,6 +10,7 @@ const EXPECTED: ReadonlyArray<readonly [name: string, opens: ScreenId]> = [
   ["Rate Alerts", "RateAlert"],
   ["Messages", "message"],
   ["Gold Trends", "GoldTrends"],
+  ["Charts", "Charts"],
   ["About Us", "AboutUs"],
   ["Contact Us", "ContactUs"],
   ["Bank Details", "BankDetails"],

@@ -30,6 +30,7 @@ export const HOME_LINKS: readonly HomeLink[] = [
   },
   { caption: "Messages", opens: "message", icon: ["M4 5h16v11H9l-5 4z", "M8 9h8M8 12h5"] },
   { caption: "Gold Trends", opens: "GoldTrends", icon: ["M4 17a8 8 0 1 1 16 0", "M12 17l4-5"] },
+  { caption: "Charts", opens: "Charts", icon: ["M4 4v16h16", "M7 15l4-5 3 3 5-6"] },
   {
     caption: "About Us",
     opens: "AboutUs",

@@ -128,7 +128,13 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   ctx.scope.listen(market.input, "change", () => showWindow("market"));
   ctx.scope.listen(pending.input, "change", () => showWindow("pending"));
 
-  panel.append(orderType, priceBox, quantityRow, marketWindow, pendingWindow);
+  // A small chart of the product since the app opened, above its price; its code comes later.
+  const chartSlot = h("div", { class: "order-chart" });
+  import("../charts").then(
+    (charts) => charts.showSmallChart(ctx, chartSlot, product.code, product.name),
+    () => {},
+  );
+  panel.append(orderType, chartSlot, priceBox, quantityRow, marketWindow, pendingWindow);
 
   // The live ask.
   let view: PriceView = WAITING_VIEW;

@@ -13,3 +13,5 @@ export const WATCH_ORDER_PORT = 8888;
 export const BROADCAST_PORT = 8888;
 /** The news server (`newsPort` of the main-board set). */
 export const NEWS_PORT = 9100;
+/** The chart server (`chartPort` of the main-board set), which serves the intraday history. */
+export const CHART_PORT = 2888;
