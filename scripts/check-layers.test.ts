@@ -1,8 +1,30 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { checkTree, domNamesIn, importsOf, refusal, resolveSpecifier } from "./check-layers";
+import {
+  checkTree,
+  computedImportsOf,
+  domNamesIn,
+  importsOf,
+  isTestOnly,
+  packageRefusal,
+  refusal,
+  resolveSpecifier,
+} from "./check-layers";
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(path.join(tmpdir(), "layers-"));
+  for (const [file, text] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    writeFileSync(path.join(root, file), text);
+  }
+  return root;
+}
 
 describe("refusal", () => {
   it.each([
@@ -23,6 +45,13 @@ describe("refusal", () => {
     ["the simulator of the dealer settings", "sim/dealer.ts", "src/frame/dealer-settings.ts"],
     ["the simulator of itself", "sim/rates.ts", "sim/feed.ts"],
     ["a benchmark of a board", "bench/page/board-bench.ts", "src/boards/main-board.ts"],
+    ["a test of a test-only module", "src/account/sign-in.test.ts", "src/trading/test-fixture.ts"],
+    ["a test of another screen folder's fixtures", "src/home/home.test.ts", "src/panels/testing/fixtures.ts"],
+    ["a test-only module of another", "src/frame/testing/harness.ts", "src/platform/native/fakes.ts"],
+    ["a simulator test of the protocol's hostile text", "sim/feed.test.ts", "src/protocol/hostile-text.ts"],
+    ["a browser test of a test-only module", "e2e/board.e2e.ts", "src/frame/screen-harness.ts"],
+    ["a build step of the dealer settings", "build/edge.ts", "src/frame/dealer-settings.ts"],
+    ["a script of the simulator", "scripts/start.ts", "sim/simulator.ts"],
   ])("lets %s be imported", (_case, from, to) => {
     expect(refusal(from, to)).toBeNull();
   });
@@ -56,8 +85,92 @@ describe("refusal", () => {
     ["src of the benchmarks", "src/boards/board-model.ts", "bench/stats.ts", /never imports bench/],
     ["the simulator of frame", "sim/panel.ts", "src/frame/servers.ts", /sim reads only/],
     ["the simulator of a board", "sim/feed.ts", "src/boards/board-model.ts", /sim reads only/],
+    ["src of the soak run", "src/frame/servers.ts", "soak/dealer.ts", /never imports soak/],
+    ["src of the build", "src/app.ts", "build/dealer.ts", /never imports build/],
+    ["src of a configuration file", "src/main.ts", "vite.config.ts", /never imports vite\.config\.ts/],
+    ["the app of a dealer's data", "src/main.ts", "dealers/sorvik/dealer.json", /never imports dealers/],
+    ["production code of a fixture", "src/account/sign-in.ts", "src/trading/test-fixture.ts", /test-only/],
+    ["production code of a fake", "src/native-main.ts", "src/platform/native/fakes.ts", /test-only/],
+    ["production code of a testing folder", "src/frame/host.ts", "src/frame/testing/harness.ts", /test-only/],
+    ["protocol of its hostile text", "src/protocol/news.ts", "src/protocol/hostile-text.ts", /test-only/],
+    ["the simulator of hostile text", "sim/feed.ts", "src/protocol/hostile-text.ts", /test-only/],
+    ["a script of a browser test's helper", "scripts/start.ts", "e2e/apps.ts", /test-only/],
+    ["a build step of the screen harness", "build/edge.ts", "src/frame/screen-harness.ts", /test-only/],
   ])("refuses %s", (_case, from, to, why) => {
     expect(refusal(from, to)).toMatch(why);
+  });
+});
+
+describe("isTestOnly", () => {
+  it.each([
+    ["src/frame/testing/screen-harness.ts", true],
+    ["src/panels/coins/testing/fixtures.ts", true],
+    ["src/protocol/hostile-text.ts", true],
+    ["e2e/apps.ts", true],
+    ["bench/page/board-bench.ts", true],
+    ["soak/main.ts", true],
+    ["scripts/fuzz-setup.ts", true],
+    ["src/frame/host.ts", false],
+    ["src/testing.ts", false],
+    ["sim/feed.ts", false],
+    ["scripts/start.ts", false],
+  ])("knows %s as test-only: %s", (file, expected) => {
+    expect(isTestOnly(file)).toBe(expected);
+  });
+});
+
+describe("packageRefusal", () => {
+  it.each([
+    ["a native adapter of its plugin", "src/platform/native/push.ts", "@capacitor/push-notifications"],
+    ["a native adapter of a community plugin", "src/platform/native/ads.ts", "@capacitor-community/admob"],
+    ["the native entry of a plugin", "src/native-main.ts", "@aparajita/capacitor-secure-storage"],
+    ["an entry of the dealer's module", "src/main.ts", "virtual:dealer"],
+    ["a test of vitest", "src/frame/host.test.ts", "vitest"],
+    ["a test of fast-check", "src/protocol/snapshot.test.ts", "fast-check"],
+    ["a test of Node", "src/frame/keys.test.ts", "node:fs"],
+    ["a test-only module of fast-check", "src/protocol/hostile-text.ts", "fast-check"],
+    ["a test-only folder of jsdom", "src/frame/testing/dom.ts", "jsdom"],
+    ["the chart screens of their library", "src/charts/chart.ts", "uplot"],
+    ["the chart screens of their library's style", "src/charts/chart.ts", "uplot/dist/uPlot.min.css"],
+    ["the ticker of a markup reader", "src/ticker/markup.ts", "htmlparser2"],
+    ["the protocol of a markup reader", "src/protocol/news.ts", "entities/decode"],
+    ["a browser test of Playwright", "e2e/board.e2e.ts", "@playwright/test"],
+    ["a browser test of axe", "e2e/a11y.e2e.ts", "@axe-core/playwright"],
+    ["a benchmark of Playwright", "bench/board.ts", "@playwright/test"],
+    ["a simulator test of fast-check", "sim/market.test.ts", "fast-check"],
+    ["the fuzz run of vitest", "scripts/fuzz.ts", "vitest/node"],
+    ["a build step of its tools", "build/icons.ts", "sharp"],
+    ["a script of Node", "scripts/start.ts", "node:child_process"],
+  ])("lets %s be imported", (_case, from, specifier) => {
+    expect(packageRefusal(from, specifier)).toBeNull();
+  });
+
+  it.each([
+    ["the protocol of a plugin", "src/protocol/paths.ts", "@capacitor/core", /native plugin/],
+    ["a screen of a plugin", "src/boards/main-board.ts", "@capacitor/share", /native plugin/],
+    ["frame of a community plugin", "src/frame/host.ts", "@capacitor-community/admob", /native plugin/],
+    [
+      "the web adapters of a plugin",
+      "src/platform/web/storage.ts",
+      "@capacitor/preferences",
+      /native plugin/,
+    ],
+    ["a test outside the adapters of a plugin", "src/frame/native.test.ts", "@capacitor/device", /native/],
+    ["the web entry of a plugin", "src/main.ts", "@aparajita/capacitor-secure-storage", /native plugin/],
+    ["production code of fast-check", "src/protocol/paths.ts", "fast-check", /test library/],
+    ["production code of vitest", "src/frame/host.ts", "vitest", /test library/],
+    ["production code of jsdom", "src/platform/web/http.ts", "jsdom", /test library/],
+    ["the simulator of fast-check", "sim/market.ts", "fast-check", /test library/],
+    ["a build step of Playwright", "build/chromium.ts", "@playwright/test", /test library/],
+    ["a script of vitest", "scripts/start.ts", "vitest/node", /test library/],
+    ["src of Node", "src/frame/servers.ts", "node:fs", /Node's own/],
+    ["src of Node without its prefix", "src/protocol/news.ts", "path", /Node's own/],
+    ["a folder of the dealer's module", "src/frame/keys.ts", "virtual:dealer", /app's entries/],
+    ["src of an unlisted library", "src/boards/main-board.ts", "lodash", /not on the list .* src\/boards/],
+    ["a screen of the chart library", "src/boards/main-board.ts", "uplot", /not on the list/],
+    ["frame of a markup reader", "src/frame/paint.ts", "htmlparser2", /not on the list/],
+  ])("refuses %s", (_case, from, specifier, why) => {
+    expect(packageRefusal(from, specifier)).toMatch(why);
   });
 });
 
@@ -105,10 +218,37 @@ describe("importsOf", () => {
   });
 });
 
+describe("computedImportsOf", () => {
+  const found = (source: string) => computedImportsOf(source).map((ref) => ref.specifier);
+
+  it.each([
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+    ["a template with a substitution", "await import(`../trading/${name}`);", ["import(…)"]],
+    ["a template without one", "await import(`../trading/gate`);", ["import(…)"]],
+    ["a name", "const m = await import(where);", ["import(…)"]],
+    ["a joined string", 'await import("../trading/" + name);', ["import(…)"]],
+    ["a computed require", "const m = require(name);", ["require(…)"]],
+    ["a glob", 'const all = import.meta.glob("../*/index.ts");', ["import.meta.glob"]],
+    ["nothing from a plain dynamic import", 'await import("./lazy");', []],
+    ["nothing from one with options", 'await import("./data.json", { with: { type: "json" } });', []],
+    ["nothing from an import type", 'let g: import("../trading/gate").Gate;', []],
+    ["nothing from import.meta.url", "const here = import.meta.url;", []],
+    ["nothing from a method of that name", "loader.import(name); x?.require(y);", []],
+    ["nothing from a comment or a string", '// import(name)\nconst s = "require(x)";', []],
+  ])("finds %s", (_case, source, expected) => {
+    expect(found(source)).toEqual(expected);
+  });
+});
+
 describe("domNamesIn", () => {
   it.each([
     ["the document", "const el = document.createElement('p');", ["document"]],
     ["the window", "if (typeof window !== 'undefined') run();", ["window"]],
+    [
+      "the page's stores and navigator",
+      "localStorage.x = navigator.language;",
+      ["localStorage", "navigator"],
+    ],
     ["nothing from a property of that name", "const w = reply.window; const d = page?.document;", []],
     ["nothing from comments and strings", '// the document\nconst s = "window";', []],
   ])("finds %s", (_case, source, expected) => {
@@ -117,15 +257,6 @@ describe("domNamesIn", () => {
 });
 
 describe("checkTree", () => {
-  function tree(files: Record<string, string>): string {
-    const root = mkdtempSync(path.join(tmpdir(), "layers-"));
-    for (const [file, text] of Object.entries(files)) {
-      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-      writeFileSync(path.join(root, file), text);
-    }
-    return root;
-  }
-
   it("resolves a folder to its index and a file without its extension", () => {
     const root = tree({ "src/ticker/index.ts": "", "src/ticker/ticker.ts": "" });
     expect(resolveSpecifier(root, "src/boards/a.ts", "../ticker")).toBe("src/ticker/index.ts");
@@ -160,5 +291,93 @@ describe("checkTree", () => {
       "src/protocol/snapshot.ts": "export type Mark = string;",
     });
     expect(checkTree(sound)).toEqual([]);
+  });
+
+  it("names every planted walk around the layers, and nothing of the sound files beside them", () => {
+    const root = tree({
+      "src/protocol/paths.ts":
+        'import { Capacitor } from "@capacitor/core";\nexport const P = localStorage.getItem("p");',
+      "src/protocol/hostile-text.ts": 'import fc from "fast-check";',
+      "src/protocol/news.ts": 'import { hostile } from "./hostile-text";',
+      "src/trading/gate.ts": "export const gate = 1;",
+      "src/trading/test-fixture.ts": 'import { gate } from "./gate";',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+      "src/boards/board.ts": "const which = 'gate';\nconst m = await import(`../trading/${which}`);",
+      "src/account/sign-in.ts": 'import { fixture } from "../trading/test-fixture";',
+      "src/account/sign-in.test.ts": 'import { fixture } from "../trading/test-fixture";\nimport "vitest";',
+      "src/frame/host.ts": 'import { it } from "vitest";\nimport { App } from "@capacitor/app";',
+      "src/frame/servers.ts": 'import { readFileSync } from "node:fs";\nimport "../../soak/dealer";',
+      "src/frame/testing/harness.ts": 'import { JSDOM } from "jsdom";\nimport "../host";',
+      "src/frame/keys.ts": 'import dealer from "virtual:dealer";',
+      "src/platform/native/push.ts": 'import { PushNotifications } from "@capacitor/push-notifications";',
+      "src/charts/chart.ts": 'import uPlot from "uplot";\nimport "lodash";',
+      "src/main.ts": 'import dealer from "virtual:dealer";\nconst all = import.meta.glob("./*/index.ts");',
+      "sim/feed.ts": 'import fc from "fast-check";\nimport "../src/protocol/hostile-text";',
+      "sim/feed.test.ts": 'import fc from "fast-check";\nimport "../src/protocol/hostile-text";',
+      "build/edge.ts": 'import { test } from "@playwright/test";\nimport { apps } from "../e2e/apps";',
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: the source under test holds a template
+      "build/lazy-chunks.test.ts": "const m = await import(`data:text/javascript,${code}`);",
+      "scripts/start.ts": "const m = await import(process.argv[2]);",
+      "e2e/apps.ts": 'import { test } from "@playwright/test";\nimport "../src/frame/testing/harness";',
+      "bench/page/board-bench.ts": 'import "../../src/boards/board";\nimport "/src/styles.css";',
+      "src/styles.css": "",
+      "vite.config.ts": 'import { defineConfig } from "vite";\nimport { it } from "vitest";',
+    });
+    expect(
+      checkTree(root)
+        .map((o) => `${o.file}:${o.line} ${o.what}`)
+        .sort(),
+    ).toEqual(
+      [
+        'src/account/sign-in.ts:1 imports "../trading/test-fixture"',
+        "src/boards/board.ts:2 computes its import (import(…))",
+        'src/charts/chart.ts:2 imports "lodash"',
+        'src/frame/host.ts:1 imports "vitest"',
+        'src/frame/host.ts:2 imports "@capacitor/app"',
+        'src/frame/keys.ts:1 imports "virtual:dealer"',
+        'src/frame/servers.ts:1 imports "node:fs"',
+        'src/frame/servers.ts:2 imports "../../soak/dealer"',
+        "src/main.ts:2 computes its import (import.meta.glob)",
+        'src/protocol/news.ts:1 imports "./hostile-text"',
+        'src/protocol/paths.ts:1 imports "@capacitor/core"',
+        "src/protocol/paths.ts:2 reads localStorage",
+        'sim/feed.ts:1 imports "fast-check"',
+        'sim/feed.ts:2 imports "../src/protocol/hostile-text"',
+        'build/edge.ts:1 imports "@playwright/test"',
+        'build/edge.ts:2 imports "../e2e/apps"',
+        "scripts/start.ts:1 computes its import (import(…))",
+        'vite.config.ts:2 imports "vitest"',
+      ].sort(),
+    );
+  });
+});
+
+describe("the protocol's compiler settings", () => {
+  it("refuse the page's globals and Node's, and pass plain code", () => {
+    const root = tree({
+      "a.ts": [
+        "export const title = document.title;",
+        'export const stored = localStorage.getItem("x");',
+        "export const agent = navigator.userAgent;",
+        'export const bytes = Buffer.from("x");',
+        "export const fine = [1, 2].map((n) => n * 2).join(',');",
+      ].join("\n"),
+      "tsconfig.json": JSON.stringify({
+        extends: path.join(ROOT, "src/protocol/tsconfig.json"),
+        include: ["*.ts"],
+      }),
+    });
+    const run = () =>
+      execFileSync(path.join(ROOT, "node_modules/.bin/tsc"), ["-p", path.join(root, "tsconfig.json")], {
+        encoding: "utf8",
+      });
+    let output = "";
+    try {
+      run();
+    } catch (error) {
+      output = String((error as { stdout?: string }).stdout);
+    }
+    const lines = output.split("\n").filter((line) => line.includes("error TS"));
+    expect(lines.map((line) => /a\.ts\((\d+),/.exec(line)?.[1])).toEqual(["1", "2", "3", "4"]);
   });
 });

@@ -1,12 +1,19 @@
-// npm run check:layers — fails, naming every offending import, when code reaches against its layers:
+// npm run check:layers — fails, naming every offence, when code reaches against its layers:
 //
 //   platform < protocol (pure, no DOM) < frame < trading < screen folders
 //
 // A layer imports only from itself and the layers below it, with these further rules: a screen folder
 // reaches another screen folder only through that folder's index.ts; the rate features never reach
 // the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
-// reaches what stands beside it (sim, bench, scripts, e2e, build). Type-only imports count too.
+// reaches what stands beside it (sim, build, scripts, soak, bench, e2e). Type-only imports count too.
+//
+// Packages are judged as well: src names only the libraries its folder's list allows (the native
+// plugins only in the native adapters and the native entry), test libraries appear only in tests
+// and test-only modules, and a test-only module is imported only by tests and other test-only
+// modules. An import whose module is computed (`import(name)`, `import(\`./${x}\`)`) cannot be
+// judged, so it is refused. The compiler keeps src/protocol off the DOM (src/protocol/tsconfig.json).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { builtinModules } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -14,13 +21,60 @@ import { fileURLToPath } from "node:url";
 const LAYERS = ["platform", "protocol", "frame", "trading"] as const;
 /** Screen folders that show live rates: they never reach the trading account. */
 const RATE_FEATURES = new Set(["boards", "panels", "ticker", "alerts"]);
-/** What stands beside src, run by Node or the build; src never reaches it. */
-const BESIDE_SRC = new Set(["sim", "bench", "scripts", "e2e", "build"]);
+/** What stands beside src, run by Node, the build or the browser tests; src never reaches it. */
+const BESIDE_SRC = ["sim", "build", "scripts", "soak", "bench", "e2e"] as const;
 /** What the simulator may read of src: the protocol, and the dealer settings it serves. */
 const SIM_MAY_READ = (target: string) =>
   target.startsWith("src/protocol/") || target === "src/frame/dealer-settings.ts";
 /** Names of the page that protocol code, shared with the simulator, must not touch. */
-const DOM_NAMES = new Set(["document", "window"]);
+const DOM_NAMES = new Set(["document", "window", "localStorage", "sessionStorage", "navigator"]);
+
+/** Packages that exist only to test: never part of what runs for a customer, a dealer or the build. */
+const TEST_LIBRARIES = [
+  "vitest",
+  "fast-check",
+  "@playwright/test",
+  "playwright",
+  "playwright-core",
+  "@axe-core/playwright",
+  "jsdom",
+];
+/** The native shells' plugins: only the native adapters and the native entry load them. */
+const NATIVE_PLUGINS = ["@capacitor/*", "@capacitor-community/*", "@aparajita/capacitor-secure-storage"];
+/**
+ * The third-party libraries src may load, by where (a folder of src, or a file): a new library
+ * is added here on purpose, for the one folder that needs it.
+ */
+const SRC_LIBRARIES: Readonly<Record<string, readonly string[]>> = {
+  "src/platform/native/": NATIVE_PLUGINS,
+  "src/native-main.ts": NATIVE_PLUGINS,
+  "src/protocol/": ["htmlparser2", "entities"],
+  "src/ticker/": ["htmlparser2", "entities"],
+  "src/charts/": ["uplot"],
+};
+/** The build's virtual module holding the dealer's settings: only the app's entries read it. */
+const VIRTUAL_DEALER = "virtual:dealer";
+
+/**
+ * Modules that exist only for tests (fakes, fixtures, harnesses, generators of hostile input).
+ * In src they live in a `testing/` folder of their layer (src/frame/testing/…); the ones named
+ * here one by one predate that. Beside src, the browser tests, benchmarks and soak drive a
+ * browser with test libraries and are test-only whole.
+ */
+const TEST_ONLY_FILES = new Set([
+  "src/protocol/hostile-text.ts",
+  "src/frame/screen-harness.ts",
+  "src/trading/test-fixture.ts",
+  "src/panels/panel-fixtures.ts",
+  "src/platform/native/fakes.ts",
+  "src/ticker/hostile-markup.ts",
+  "scripts/fuzz.ts",
+  "scripts/fuzz-setup.ts",
+  "scripts/screenshot.ts",
+  "vitest.config.ts",
+  "playwright.config.ts",
+]);
+const TEST_ONLY_TOPS = new Set(["e2e", "bench", "soak"]);
 
 export interface ImportRef {
   readonly specifier: string;
@@ -211,6 +265,29 @@ export function importsOf(source: string): ImportRef[] {
   return found;
 }
 
+/**
+ * Where a module is named by something other than one plain string (`import(name)`,
+ * `import(\`./${x}\`)`, `require("./" + x)`, `import.meta.glob(…)`): what it reaches cannot be judged.
+ */
+export function computedImportsOf(source: string): ImportRef[] {
+  const tokens = tokenize(source);
+  const found: ImportRef[] = [];
+  tokens.forEach((token, index) => {
+    if (token.kind !== "name" || tokens[index - 1]?.text === "." || tokens[index - 1]?.text === "?.") return;
+    const at = (offset: number) => tokens[index + offset];
+    if (token.text === "import" && at(1)?.text === "." && at(2)?.text === "meta" && at(3)?.text === ".") {
+      if (at(4)?.text === "glob") {
+        found.push({ specifier: "import.meta.glob", line: lineOf(source, token.at) });
+      }
+      return;
+    }
+    if ((token.text !== "import" && token.text !== "require") || at(1)?.text !== "(") return;
+    const plain = at(2)?.kind === "string" && (at(3)?.text === ")" || at(3)?.text === ",");
+    if (!plain) found.push({ specifier: `${token.text}(…)`, line: lineOf(source, token.at) });
+  });
+  return found;
+}
+
 /** Where the source reads one of the page's globals (`document`, `window`), not as a property. */
 export function domNamesIn(source: string): ImportRef[] {
   const tokens = tokenize(source);
@@ -239,23 +316,41 @@ const rank = (folder: string): number => {
 
 const isScreenFolder = (folder: string) => rank(folder) === LAYERS.length;
 
+/** A test, run by Vitest or Playwright. */
+export const isTest = (file: string) => /\.(test|e2e)\.ts$/.test(file);
+
+/** A module that exists only for tests: a test may import it, production code may not. */
+export function isTestOnly(file: string): boolean {
+  const parts = file.split("/");
+  if (parts[0] === "src") return parts.slice(1, -1).includes("testing") || TEST_ONLY_FILES.has(file);
+  return TEST_ONLY_FILES.has(file) || TEST_ONLY_TOPS.has(parts[0] ?? "");
+}
+
+/** Code that never runs for a customer, a dealer or the build: tests and test-only modules. */
+const isTestCode = (file: string) => isTest(file) || isTestOnly(file);
+
 /**
  * Why `from` may not import `to` (both repository paths, `to` resolved to its file), or null when
- * it may. Only src, sim and bench are judged.
+ * it may.
  */
 export function refusal(from: string, to: string): string | null {
   const source = partOf(from);
   const target = partOf(to);
 
+  if (source.top === "src" && target.top !== "src") {
+    // A test may read a dealer's settings as data; the app gets its dealer from the build alone.
+    if (target.top === "dealers" && isTestCode(from)) return null;
+    return `src never imports ${target.top}${target.top.endsWith(".ts") ? "" : "/"}`;
+  }
+  if (isTestOnly(to) && !isTestCode(from)) {
+    return `${to} is test-only: only tests and test-only modules import it`;
+  }
   if (source.top === "sim") {
     if (target.top !== "src" || SIM_MAY_READ(to)) return null;
     return "sim reads only src/protocol and src/frame/dealer-settings.ts";
   }
   if (source.top !== "src") return null;
 
-  if (target.top !== "src") {
-    return BESIDE_SRC.has(target.top) ? `src never imports ${target.top}/` : null;
-  }
   // The app's own files (app.ts, main.ts) wire every folder together; no folder reaches back up.
   if (source.folder === null) return null;
   if (target.folder === null) return `${source.folder} must not import the app's wiring (${to})`;
@@ -277,31 +372,83 @@ export function refusal(from: string, to: string): string | null {
   }
   if (!isScreenFolder(to_)) return null;
   if (to === `src/${to_}/index.ts`) return null;
+  // A screen folder's test fixtures are for the tests of the screens beside it too.
+  if (isTestOnly(to) && isTestCode(from)) return null;
   return `${from_} reaches ${to_} only through src/${to_}/index.ts`;
 }
+
+/** The package a bare specifier names: `@scope/name` or `name`, without a path inside it. */
+export function packageOf(specifier: string): string {
+  const parts = specifier.split("/");
+  return (specifier.startsWith("@") ? parts.slice(0, 2) : parts.slice(0, 1)).join("/");
+}
+
+const listed = (list: readonly string[], name: string) =>
+  list.some((entry) => (entry.endsWith("/*") ? name.startsWith(entry.slice(0, -1)) : entry === name));
+
+const isNodeBuiltin = (specifier: string) =>
+  specifier.startsWith("node:") || builtinModules.includes(packageOf(specifier));
+
+/** Why `from` may not import the package `specifier` names, or null when it may. */
+export function packageRefusal(from: string, specifier: string): string | null {
+  const name = packageOf(specifier);
+  const testCode = isTestCode(from);
+  if (listed(TEST_LIBRARIES, name)) {
+    return testCode ? null : `${name} is a test library: only tests and test-only modules import it`;
+  }
+  if (partOf(from).top !== "src") return null;
+
+  if (isNodeBuiltin(specifier)) {
+    return testCode ? null : "src runs in the page: only its tests import Node's own modules";
+  }
+  if (specifier === VIRTUAL_DEALER) {
+    return partOf(from).folder === null ? null : `only the app's entries read ${VIRTUAL_DEALER}`;
+  }
+  const allowed = Object.entries(SRC_LIBRARIES).some(
+    ([where, list]) => (where.endsWith("/") ? from.startsWith(where) : from === where) && listed(list, name),
+  );
+  if (allowed) return null;
+  if (listed(NATIVE_PLUGINS, name)) {
+    return `${name} is a native plugin: only src/platform/native and src/native-main.ts import it`;
+  }
+  return `${name} is not on the list of libraries ${path.posix.dirname(from)} may import`;
+}
+
+/** Computed imports escape every rule above; only tests beside src and the simulator face no rule. */
+const mayCompute = (file: string) => {
+  const top = partOf(file).top;
+  return isTestCode(file) && top !== "src" && top !== "sim";
+};
 
 // ---- The tree ---------------------------------------------------------------------------------------
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SCANNED = ["src", "sim", "bench"];
+/** src, and every folder beside it that imports it; the configuration files at the top too. */
+const SCANNED = ["src", ...BESIDE_SRC];
 
-function tsFiles(dir: string): string[] {
+function tsFiles(dir: string, deep = true): string[] {
   if (!existsSync(dir)) return [];
   const files: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) files.push(...tsFiles(full));
-    else if (entry.name.endsWith(".ts")) files.push(full);
+    if (entry.isDirectory()) {
+      if (deep && entry.name !== "node_modules") files.push(...tsFiles(full));
+    } else if (entry.name.endsWith(".ts")) files.push(full);
   }
   return files;
 }
 
 const isFile = (file: string) => existsSync(file) && statSync(file).isFile();
 
-/** The repository path a relative specifier names, as TypeScript finds it; null for a package. */
+/**
+ * The repository path a relative specifier names, as TypeScript finds it (a leading "/" is the
+ * repository's root, as the bundler reads it); null for a package.
+ */
 export function resolveSpecifier(root: string, fromFile: string, specifier: string): string | null {
-  if (!specifier.startsWith(".")) return null;
-  const base = path.resolve(root, path.dirname(fromFile), specifier);
+  if (!specifier.startsWith(".") && !specifier.startsWith("/")) return null;
+  const base = specifier.startsWith("/")
+    ? path.join(root, specifier)
+    : path.resolve(root, path.dirname(fromFile), specifier);
   const candidates = [base, `${base}.ts`, `${base}.d.ts`, path.join(base, "index.ts")];
   if (base.endsWith(".js")) candidates.unshift(`${base.slice(0, -3)}.ts`);
   const found = candidates.find(isFile) ?? `${base}.ts`;
@@ -311,20 +458,24 @@ export function resolveSpecifier(root: string, fromFile: string, specifier: stri
 /** Every offence in the tree under `root`. */
 export function checkTree(root: string = ROOT): Offence[] {
   const offences: Offence[] = [];
-  for (const top of SCANNED) {
-    for (const full of tsFiles(path.join(root, top))) {
-      const file = path.relative(root, full).split(path.sep).join("/");
-      const source = readFileSync(full, "utf8");
-      for (const { specifier, line } of importsOf(source)) {
-        const target = resolveSpecifier(root, file, specifier);
-        if (target === null) continue;
-        const why = refusal(file, target);
-        if (why) offences.push({ file, line, what: `imports "${specifier}"`, why });
+  const files = [...tsFiles(root, false), ...SCANNED.flatMap((top) => tsFiles(path.join(root, top)))];
+  for (const full of files) {
+    const file = path.relative(root, full).split(path.sep).join("/");
+    const source = readFileSync(full, "utf8");
+    for (const { specifier, line } of importsOf(source)) {
+      const target = resolveSpecifier(root, file, specifier);
+      const why = target === null ? packageRefusal(file, specifier) : refusal(file, target);
+      if (why) offences.push({ file, line, what: `imports "${specifier}"`, why });
+    }
+    if (!mayCompute(file)) {
+      for (const { specifier, line } of computedImportsOf(source)) {
+        const why = "what it imports cannot be judged: name the module in one plain string";
+        offences.push({ file, line, what: `computes its import (${specifier})`, why });
       }
-      if (file.startsWith("src/protocol/")) {
-        for (const { specifier, line } of domNamesIn(source)) {
-          offences.push({ file, line, what: `reads ${specifier}`, why: "protocol must not touch the DOM" });
-        }
+    }
+    if (file.startsWith("src/protocol/")) {
+      for (const { specifier, line } of domNamesIn(source)) {
+        offences.push({ file, line, what: `reads ${specifier}`, why: "protocol must not touch the DOM" });
       }
     }
   }
@@ -336,7 +487,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   if (offences.length === 0) {
     console.log("Layers hold.");
   } else {
-    console.error(`${offences.length} import${offences.length === 1 ? "" : "s"} against the layers:`);
+    console.error(`${offences.length} offence${offences.length === 1 ? "" : "s"} against the layers:`);
     for (const o of offences) console.error(`  ${o.file}:${o.line} ${o.what}: ${o.why}`);
     process.exit(1);
   }

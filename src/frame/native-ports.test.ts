@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 // The native shells' adapters under the frame that uses them: the handset kind read from the device's
 // identity, the back key reaching the screens, and the feeds' bound of requests on native HTTP.
-import type { DeviceInfo } from "@capacitor/device";
 import { describe, expect, it } from "vitest";
 import { ManualClock, MemoryStore } from "../platform/memory";
 import { NativeDeviceEvents } from "../platform/native/device";
@@ -14,6 +13,8 @@ import { KeyedStore, mobileType, type PersistentKey, writeMainConfiguration } fr
 import { Scope } from "./scope";
 import { SORVIK, screenHarness, standIn } from "./screen-harness";
 import type { ScreenDefinition, ScreenId } from "./screens";
+
+type DeviceInfo = Parameters<typeof identityText>[0];
 
 const BROWSER =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";
