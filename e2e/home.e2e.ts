@@ -503,3 +503,30 @@ test.describe("Home with the silver module, signed out", () => {
     await expect(screen).not.toContainText("undefined");
   });
 });
+
+test.describe("Home's trend module on a reply too short for its strip and board", () => {
+  for (const [name, short] of [
+    ["two lines", board(300).split("\n").slice(0, 2).join("\n")],
+    ["an empty reply", ""],
+  ] as const) {
+    test(`${name} leaves the strip and board as they were, and the coin panel where it stands`, async ({
+      page,
+    }) => {
+      await sim.fixed("rate", reply(100));
+      await openHome(page);
+      const rows = page.locator("#gvData_Trending .board-row");
+      await expect(rows).toHaveCount(4);
+      const strip = await page.locator("#gvData .strip-cell").allTextContents();
+      const shown = await rows.allTextContents();
+      const coinsAt = (await page.locator("#gvdataCoins").boundingBox())?.y;
+
+      await sim.fixed("rate", short);
+      // Replies to the short text have come and gone: the strip, the board and the coins each asked again.
+      const before = (await sim.requests("rate")).length;
+      await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThan(before + 4);
+      await expect(page.locator("#gvData .strip-cell")).toHaveText(strip);
+      await expect(rows).toHaveText(shown);
+      expect((await page.locator("#gvdataCoins").boundingBox())?.y).toBe(coinsAt);
+    });
+  }
+});

@@ -89,9 +89,16 @@ describe("the watch-list board's model", () => {
   });
 
   it("stands the header band above the costing line of a list of exactly four, with no final LF", () => {
-    const four = parseSnapshot(LINES.slice(0, 4).map((line) => line.join("\t")).join("\n"));
+    const four = parseSnapshot(
+      LINES.slice(0, 4)
+        .map((line) => line.join("\t"))
+        .join("\n"),
+    );
     expect(four).toHaveLength(4);
-    expect(shape(watchBoardModel(four, four, ""))).toMatchObject({ band: true, costing: COSTING.slice(0, 1) });
+    expect(shape(watchBoardModel(four, four, ""))).toMatchObject({
+      band: true,
+      costing: COSTING.slice(0, 1),
+    });
   });
 
   it("draws a reply longer than the one before, the new lines unmarked", () => {
