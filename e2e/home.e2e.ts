@@ -530,3 +530,35 @@ test.describe("Home's trend module on a reply too short for its strip and board"
     });
   }
 });
+
+test.describe("Home's trend board on a handset", () => {
+  // At 320 px the high and low of a four-digit rate no longer fit at 14 px: the fitting test holds them.
+  for (const width of [360, 412]) {
+    test(`at ${width} px takes the dealer's sizes where they fit, and dark text on both mark colours`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      // Four-digit rates: they fit their column at the dealer's 18 px.
+      await sim.fixed("rate", board(5000, PRODUCTS));
+      await openHome(page);
+      await expect(page.locator("#gvData_Trending .board-buy").first()).toHaveText("5003");
+      const looks = await page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+        const buy = style("#gvData_Trending .board-buy");
+        const high = style("#gvData_Trending .board-high");
+        const low = style("#gvData_Trending .board-low");
+        return {
+          rate: buy.fontSize,
+          high: [high.fontSize, high.color, high.backgroundColor],
+          low: [low.fontSize, low.color, low.backgroundColor],
+        };
+      });
+      // Script_Font_LiveRatesCoins for the rates, Change_ScriptNameFont for the block's high and low.
+      expect(looks).toEqual({
+        rate: "18px",
+        high: ["14px", BLACK, "rgb(10, 181, 10)"],
+        low: ["14px", BLACK, RED],
+      });
+    });
+  }
+});
