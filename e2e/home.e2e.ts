@@ -592,4 +592,61 @@ test.describe("Home on a 360 by 640 phone", () => {
     await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText(["Rates unavailable"]);
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
+test.describe("Home's trend module on a reply too short for its strip and board", () => {
+  for (const [name, short] of [
+    ["two lines", board(300).split("\n").slice(0, 2).join("\n")],
+    ["an empty reply", ""],
+  ] as const) {
+    test(`${name} leaves the strip and board as they were, and the coin panel where it stands`, async ({
+      page,
+    }) => {
+      await sim.fixed("rate", reply(100));
+      await openHome(page);
+      const rows = page.locator("#gvData_Trending .board-row");
+      await expect(rows).toHaveCount(4);
+      const strip = await page.locator("#gvData .strip-cell").allTextContents();
+      const shown = await rows.allTextContents();
+      const coinsAt = (await page.locator("#gvdataCoins").boundingBox())?.y;
+
+      await sim.fixed("rate", short);
+      // Replies to the short text have come and gone: the strip, the board and the coins each asked again.
+      const before = (await sim.requests("rate")).length;
+      await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThan(before + 4);
+      await expect(page.locator("#gvData .strip-cell")).toHaveText(strip);
+      await expect(rows).toHaveText(shown);
+      expect((await page.locator("#gvdataCoins").boundingBox())?.y).toBe(coinsAt);
+    });
+  }
+});
+
+test.describe("Home's trend board on a handset", () => {
+  // At 320 px the high and low of a four-digit rate no longer fit at 14 px: the fitting test holds them.
+  for (const width of [360, 412]) {
+    test(`at ${width} px takes the dealer's sizes where they fit, and dark text on both mark colours`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      // Four-digit rates: they fit their column at the dealer's 18 px.
+      await sim.fixed("rate", board(5000, PRODUCTS));
+      await openHome(page);
+      await expect(page.locator("#gvData_Trending .board-buy").first()).toHaveText("5003");
+      const looks = await page.evaluate(() => {
+        const style = (selector: string) => getComputedStyle(document.querySelector(selector) as Element);
+        const buy = style("#gvData_Trending .board-buy");
+        const high = style("#gvData_Trending .board-high");
+        const low = style("#gvData_Trending .board-low");
+        return {
+          rate: buy.fontSize,
+          high: [high.fontSize, high.color, high.backgroundColor],
+          low: [low.fontSize, low.color, low.backgroundColor],
+        };
+      });
+      // Script_Font_LiveRatesCoins for the rates, Change_ScriptNameFont for the block's high and low.
+      expect(looks).toEqual({
+        rate: "18px",
+        high: ["14px", BLACK, "rgb(10, 181, 10)"],
+        low: ["14px", BLACK, RED],
+      });
+    });
+  }
 });

@@ -118,6 +118,16 @@ test.describe("the watch-list board", () => {
     );
   });
 
+  test("a list of exactly four draws its costing line under the header band", async ({ page }) => {
+    await seed(page);
+    // Four lines, the last without a final LF: no line reaches the product rows.
+    await sim.fixed("watchRate", watchReply(100).split("\n").slice(0, 4).join("\n"));
+    await openWatchList(page);
+    await expect(page.locator(".costing-name")).toHaveText(["GOLD999 Gold 999"]);
+    await expect(page.locator(".watch-board .column-header + .costing-line")).toHaveCount(1);
+    await expect(page.locator(".column-header")).toHaveText(/Product\s*Bid\s*Ask/);
+  });
+
   test("a tap opens New Order for the product without asking to sign in", async ({ page }) => {
     await seed(page);
     await sim.fixed("watchRate", watchReply(100, ["GOLDMINI Gold Mini", "SILVERMIC Silver Micro"]));

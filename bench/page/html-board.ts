@@ -10,10 +10,15 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c] as string);
 }
 
+/** A name, its bracketed parts kept on one line, as the board draws them. */
+function nameText(text: string): string {
+  return escapeText(text).replace(/\([^()]*\)/g, (group) => `<span class="keep-together">${group}</span>`);
+}
+
 function rate(className: string, text: string, mark: Mark): string {
   const marked = mark === "unchanged" ? "" : ` ${mark}`;
   const { glyph, name } = MARK_SIGNS[mark];
-  return `<span class="${className} rate${marked}">${escapeText(text)}<span class="mark-glyph" aria-hidden="true">${glyph}</span><span class="mark-name">${name}</span></span>`;
+  return `<span class="${className} rate${marked}" style="--chars: ${text.length};">${escapeText(text)}<span class="mark-glyph" aria-hidden="true">${glyph}</span><span class="mark-name">${name}</span></span>`;
 }
 
 export class HtmlBoard {
@@ -35,7 +40,7 @@ export class HtmlBoard {
     if (model.products.length > 0) {
       html += '<div class="product-rows" role="list" aria-label="Products">';
       for (const product of model.products) {
-        html += `<div class="product-item" role="listitem"><div class="product-row" role="button" tabindex="0"><span class="product-name">${escapeText(product.name)}</span>${rate("product-bid", product.bid.text, product.bid.mark)}</div></div>`;
+        html += `<div class="product-item" role="listitem"><div class="product-row" role="button" tabindex="0"><span class="product-name">${nameText(product.name)}</span>${rate("product-bid", product.bid.text, product.bid.mark)}</div></div>`;
       }
       html += "</div>";
     }
@@ -46,7 +51,7 @@ export class HtmlBoard {
           '<div class="column-header" role="row"><span class="column-product" role="columnheader">Product</span><span class="column-bid" role="columnheader">Bid</span><span class="column-ask" role="columnheader">Ask</span></div>';
       }
       for (const line of model.costing) {
-        html += `<div class="costing-line" role="row"><span class="costing-name" role="rowheader">${escapeText(line.name)}</span>${rate("costing-bid", line.bid.text, line.bid.mark)}${rate("costing-ask", line.ask.text, line.ask.mark)}<span class="costing-high" role="cell">High : ${escapeText(line.high)}</span><span class="costing-low" role="cell">Low : ${escapeText(line.low)}</span></div>`;
+        html += `<div class="costing-line" role="row"><span class="costing-name" role="rowheader">${nameText(line.name)}</span>${rate("costing-bid", line.bid.text, line.bid.mark)}${rate("costing-ask", line.ask.text, line.ask.mark)}<span class="costing-high" role="cell" style="--chars: ${line.high.length + 7};">High : ${escapeText(line.high)}</span><span class="costing-low" role="cell" style="--chars: ${line.low.length + 6};">Low : ${escapeText(line.low)}</span></div>`;
       }
       html += "</div>";
     }

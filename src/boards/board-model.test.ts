@@ -190,8 +190,8 @@ describe("boardModel", () => {
           ["USD-INR", "83.41"],
         ],
         products: [],
-        // Four lines do not reach the costing lines' band.
-        costingHeader: false,
+        // Four lines do not reach the product rows, but a costing line drawn stands under its band.
+        costingHeader: true,
         costing: [["Gold Costing", "71250", "", "", ""]],
       },
     ],
@@ -286,7 +286,7 @@ describe("boardModel", () => {
         // Every role whose line passes its guard is drawn.
         expect(model.headline !== null).toBe((now[0]?.length ?? 0) > 1);
         expect(model.products.length).toBe(now.slice(5).filter((l) => l.length > 1).length);
-        expect(model.costingHeader).toBe(now.length >= 5);
+        expect(model.costingHeader).toBe(now.length >= 5 || model.costing.length > 0);
       }),
     );
   });

@@ -57,7 +57,7 @@ const COSTING_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
  * Builds the board for `reply` marked against `previous` (pass the reply itself for the first one).
  * Every role whose line passes its guard is drawn whatever the other lines hold; a line missing from
  * the previous snapshot marks its rates unchanged. The column header band stands whenever the reply
- * reaches the costing lines, drawn or not.
+ * reaches the costing lines, drawn or not, and always above a costing line that is drawn.
  */
 export function boardModel(
   reply: Snapshot,
@@ -102,5 +102,6 @@ export function boardModel(
     });
   }
 
-  return { headline, products, costingHeader: reply.length >= FIRST_PRODUCT_LINE, costing };
+  const costingHeader = reply.length >= FIRST_PRODUCT_LINE || costing.length > 0;
+  return { headline, products, costingHeader, costing };
 }

@@ -1,7 +1,7 @@
 // Paints board models into a rate board, text only, on the shared painter parts: each block keeps
 // its elements while it stays, a product row stays while its product code does, and only the texts
 // and marks that changed are written.
-import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { byPlace, el, KeyedRows, NameSlot, placeChildren, RateSlot, TextSlot } from "../frame/paint";
 import { tappable } from "../frame/row-taps";
 import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
@@ -20,7 +20,7 @@ class HeadlineView {
 }
 
 class ProductView {
-  private readonly name = new TextSlot("product-name");
+  private readonly name = new NameSlot("product-name");
   private readonly bid = new RateSlot("product-bid rate");
   readonly element = el("div", "product-row", this.name.element, this.bid.element);
   /** The row's place in the list of products; the row itself is the button. */
@@ -40,11 +40,11 @@ class ProductView {
 }
 
 class CostingView {
-  private readonly name = new TextSlot("costing-name");
+  private readonly name = new NameSlot("costing-name");
   private readonly bid = new RateSlot("costing-bid rate");
   private readonly ask = new RateSlot("costing-ask rate");
-  private readonly high = new TextSlot("costing-high");
-  private readonly low = new TextSlot("costing-low");
+  private readonly high = new TextSlot("costing-high", "span", true);
+  private readonly low = new TextSlot("costing-low", "span", true);
   readonly element = el(
     "div",
     "costing-line",

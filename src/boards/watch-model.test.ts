@@ -88,6 +88,19 @@ describe("the watch-list board's model", () => {
     expect(shape(watchBoardModel(now, now, ""))).toEqual(expected);
   });
 
+  it("stands the header band above the costing line of a list of exactly four, with no final LF", () => {
+    const four = parseSnapshot(
+      LINES.slice(0, 4)
+        .map((line) => line.join("\t"))
+        .join("\n"),
+    );
+    expect(four).toHaveLength(4);
+    expect(shape(watchBoardModel(four, four, ""))).toMatchObject({
+      band: true,
+      costing: COSTING.slice(0, 1),
+    });
+  });
+
   it("draws a reply longer than the one before, the new lines unmarked", () => {
     const before = reply(4);
     const after = reply(

@@ -35,20 +35,62 @@ export function el(tag: string, className: string, ...children: Node[]): HTMLEle
   return node;
 }
 
-/** A piece of text, written only when it changes. */
+/**
+ * A piece of text, written only when it changes. A sized slot also tells the style sheet how many
+ * characters it shows (`--chars`), so that a rate can take the largest type its room holds at that
+ * length: a short rate keeps the size asked for, only one too long for it is made smaller.
+ */
 export class TextSlot {
   private readonly node = document.createTextNode("");
   // Compared here rather than read back from the node: twice a second, on every slot of a board.
   private text = "";
+  private chars = -1;
   readonly element: HTMLElement;
 
-  constructor(className: string, tag = "span") {
+  constructor(
+    className: string,
+    tag = "span",
+    private readonly sized = false,
+  ) {
     this.element = el(tag, className, this.node);
   }
   set(text: string): void {
     if (this.text === text) return;
     this.text = text;
     this.node.data = text;
+    if (this.sized) this.size(text.length);
+  }
+  /** Writes `--chars`, only when it changes: a rate's length almost never does. */
+  protected size(chars: number): void {
+    if (chars === this.chars) return;
+    this.chars = chars;
+    this.element.style.setProperty("--chars", String(chars));
+  }
+}
+
+/**
+ * A product's name, written only when it changes. A part in brackets ("(8 g)") is kept on one line,
+ * so that a name wraps between its words and never inside a weight or a purity.
+ */
+export class NameSlot {
+  private text: string | null = null;
+  readonly element: HTMLElement;
+
+  constructor(className: string, tag = "span") {
+    this.element = el(tag, className);
+  }
+  set(text: string): void {
+    if (this.text === text) return;
+    this.text = text;
+    const parts: Node[] = [];
+    let at = 0;
+    for (const group of text.matchAll(/\([^()]*\)/g)) {
+      if (group.index > at) parts.push(document.createTextNode(text.slice(at, group.index)));
+      parts.push(el("span", "keep-together", document.createTextNode(group[0])));
+      at = group.index + group[0].length;
+    }
+    if (at < text.length || parts.length === 0) parts.push(document.createTextNode(text.slice(at)));
+    this.element.replaceChildren(...parts);
   }
 }
 
@@ -84,7 +126,7 @@ export class RateSlot extends TextSlot {
   private readonly classes: MarkClasses;
 
   constructor(className: string, marks: MarkClasses = RISEN_FALLEN, tag = "span") {
-    super(className, tag);
+    super(className, tag, true);
     const withMark = (mark: Mark) => (marks[mark] === "" ? className : `${className} ${marks[mark]}`);
     this.classes = { risen: withMark("risen"), fallen: withMark("fallen"), unchanged: withMark("unchanged") };
     this.element.append(this.sign.glyph, this.sign.name);

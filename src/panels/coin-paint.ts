@@ -1,11 +1,11 @@
 // Paints the coin panel, text only: one table whose header reads "995", "Gold Coins", "999", a row
 // per coin, then one empty line. Rows stay by place from one reply to the next.
-import { byPlace, el, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { byPlace, el, NameSlot, placeChildren, RateSlot } from "../frame/paint";
 import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
 
 class CoinRowView {
   private readonly rate995 = new RateSlot("coin-995", undefined, "td");
-  private readonly name = new TextSlot("coin-name", "td");
+  private readonly name = new NameSlot("coin-name", "td");
   private readonly rate999 = new RateSlot("coin-999", undefined, "td");
   readonly element = el("tr", "coin-row", this.rate995.element, this.name.element, this.rate999.element);
 

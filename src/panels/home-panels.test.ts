@@ -155,6 +155,31 @@ describe("the trend module", () => {
     expect(t.area("gvData_Trending").children).toHaveLength(0);
   });
 
+  it.each([
+    ["an empty reply", ""],
+    ["two lines", `${snapshot(LINES[0], LINES[1])}\n`],
+  ])("leaves strip and board as they were on %s, the coin panel where it stands", async (_case, short) => {
+    const t = home("trend");
+    await t.answer(MAIN_TEMPLATE, MAIN);
+    await t.answer(COIN_TEMPLATE, `"Coin A${TAB}100${TAB}110${BR}"`);
+    const strip = t.texts("#gvData .strip-cell");
+    const board = t.texts("#gvData_Trending .board-row");
+    expect(board).toHaveLength(3);
+    t.clock.advance(500);
+    await t.answer(MAIN_TEMPLATE, short);
+    expect(t.texts("#gvData .strip-cell")).toEqual(strip);
+    expect(t.texts("#gvData_Trending .board-row")).toEqual(board);
+    expect([...t.slot.querySelectorAll(".panel-area")].map((area) => area.children.length > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    // The next full reply is drawn again, marked against the short one: nothing to compare, unmarked.
+    t.clock.advance(500);
+    await t.answer(MAIN_TEMPLATE, MAIN);
+    expect(t.texts("#gvData_Trending .board-row")).toEqual(board);
+  });
+
   it("reads the watch-list layout when its set was written last", async () => {
     const t = home("trend", { watchListLast: true });
     const line = ["1", "GOLD999 Gold 999", "76540", "76640", "76946", "76234"];
@@ -238,17 +263,30 @@ describe("the silver module", () => {
 
     // A silver reply between two main replies leaves the main marks alone.
     t.clock.advance(500);
+    const silverRow = ["4", "S999", "Silver 999", "91050", "91200", "91600", "90700"];
     await t.answer(
       SILVER_TEMPLATE,
-      snapshot(["2", "SILVER", "Silver (1 kg)", "90990", "91150", "91500", "90600"]),
+      snapshot(
+        ["2", "SILVER", "Silver (1 kg)", "90990", "91150", "91500", "90600"],
+        LINES[4],
+        LINES[2],
+        silverRow,
+      ),
     );
     await t.answer(MAIN_TEMPLATE, MAIN);
     expect(t.slot.querySelectorAll("#gvData .risen, #gvData .fallen, #gvData_Trending .risen")).toHaveLength(
       0,
     );
     expect(t.slot.querySelector("#gvData_SilverRates .strip-cell")?.classList.contains("fallen")).toBe(true);
-    // A one-line reply: the board's header and the room after it.
-    expect(t.area("gvData_Trending_SilverRates").children).toHaveLength(2);
+
+    // A one-line silver reply is too short to draw: the silver pair stays as it was, the main one too.
+    t.clock.advance(500);
+    const shown = t.slot.textContent;
+    await t.answer(SILVER_TEMPLATE, snapshot(["2", "SILVER", "Silver (1 kg)", "90000"]));
+    expect(t.slot.textContent).toBe(shown);
+    expect(t.texts("#gvData_Trending_SilverRates .board-row")).toEqual([
+      "Silver 9999105091200L : 90700H : 91600",
+    ]);
   });
 
   it("hands a silver row's code alone to order entry, a main row's code and name", async () => {

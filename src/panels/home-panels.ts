@@ -85,7 +85,7 @@ export class TrendModule implements HomeModulePanels {
   private readonly mainRates: RatesPlace;
   private readonly coinRates: RatesPlace;
   readonly displays: {
-    readonly main: RateDisplay<Snapshot, StripBoardModel>;
+    readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
     readonly coins: RateDisplay<Snapshot, CoinModel>;
   };
 
@@ -122,8 +122,9 @@ export class TrendModule implements HomeModulePanels {
     this.coinRun = runFeed(this.ctx, coins, { shownIn: this.coinRates });
   }
 
-  /** Draws the strip, then the board from the same reply. */
-  OnSuccess1(model: StripBoardModel): void {
+  /** Draws the strip, then the board from the same reply; a reply too short for them changes nothing. */
+  OnSuccess1(model: StripBoardModel | null): void {
+    if (!model) return;
     this.strip.paint(model.strip);
     this.Success2_Trending(model.board);
   }
@@ -184,8 +185,8 @@ export class SilverModule implements HomeModulePanels {
   private readonly mainRates: RatesPlace;
   private readonly silverRates: RatesPlace;
   readonly displays: {
-    readonly main: RateDisplay<Snapshot, StripBoardModel>;
-    readonly silver: RateDisplay<Snapshot, StripBoardModel>;
+    readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
+    readonly silver: RateDisplay<Snapshot, StripBoardModel | null>;
   };
 
   constructor(
@@ -223,14 +224,15 @@ export class SilverModule implements HomeModulePanels {
     // This module shows no ticker.
     startMainFeed(this.ctx, this.displays.main, this.mainRates);
     const home = this.ctx.dealer.home;
-    const silver: LiveFeed<Snapshot, StripBoardModel> = {
+    const silver: LiveFeed<Snapshot, StripBoardModel | null> = {
       ...this.displays.silver,
       request: (servers, urls) => silverRequestUrl(home, servers, urls),
     };
     this.silverRun = runFeed(this.ctx, silver, { shownIn: this.silverRates });
   }
 
-  OnSuccess1(model: StripBoardModel): void {
+  OnSuccess1(model: StripBoardModel | null): void {
+    if (!model) return;
     this.strip.paint(model.strip);
     this.Success2_Trending(model.board);
   }
@@ -244,7 +246,8 @@ export class SilverModule implements HomeModulePanels {
     this.silverRun?.poll();
   }
 
-  OnSuccess_SilverRates(model: StripBoardModel): void {
+  OnSuccess_SilverRates(model: StripBoardModel | null): void {
+    if (!model) return;
     this.silverStrip.paint(model.strip);
     this.Success2_Trending_SilverRates(model.board);
   }

@@ -2,13 +2,20 @@ import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
 import { parseSnapshot } from "../protocol/snapshot";
 import { reply, SIX_RATE_LINES } from "./panel-fixtures";
-import { type StripBoardModel, stripBoardModel } from "./strip-board-model";
+import { stripBoardModel as modelOrKeep, type StripBoardModel } from "./strip-board-model";
 
 // Headline lines 0-2, costing lines 3-4 and products 5+, main layout.
 const LINES = SIX_RATE_LINES;
 const FULL = reply(...LINES);
 
 const same = (text: string) => ({ text, mark: "unchanged" as const });
+
+/** The model of a reply long enough to be drawn. */
+function stripBoardModel(...args: Parameters<typeof modelOrKeep>): StripBoardModel {
+  const model = modelOrKeep(...args);
+  if (!model) throw new Error("the reply was too short to draw");
+  return model;
+}
 
 /** What is drawn, without the marks. */
 function shape(model: StripBoardModel) {
@@ -128,12 +135,6 @@ describe("stripBoardModel", () => {
       },
     ],
     [
-      "one line: its cell and the board header still stand",
-      reply(LINES[0]),
-      { strip: [["Gold (10 g)", "76500"]], header: true, rows: [] },
-    ],
-    ["an empty reply: nothing to draw", parseSnapshot(""), { strip: [], header: false, rows: [] }],
-    [
       "a line short of fields shows what it has, the rest empty",
       reply(LINES[0], LINES[1], LINES[2], ["4", "X1", "Bar"]),
       {
@@ -148,6 +149,26 @@ describe("stripBoardModel", () => {
     ],
   ])("%s", (_case, snapshot, expected) => {
     expect(shape(stripBoardModel(snapshot, snapshot, MAIN_LAYOUT))).toEqual(expected);
+  });
+
+  // Strip and board keep what they show: blank, they would move every panel below them.
+  it.each([
+    ["an empty reply", ""],
+    ["an empty reply ended by LF", "\n"],
+    ["one line", LINES[0].join("\t")],
+    ["two lines", [LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")],
+    ["two lines ended by LF", `${[LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")}\n`],
+  ])("%s is too short to draw: strip and board are left as they are", (_case, text) => {
+    expect(modelOrKeep(parseSnapshot(text), FULL, MAIN_LAYOUT)).toBeNull();
+  });
+
+  it("draws three lines ended by LF: the strip and the board's header", () => {
+    const three = parseSnapshot(
+      `${LINES.slice(0, 3)
+        .map((line) => line.join("\t"))
+        .join("\n")}\n`,
+    );
+    expect(shape(stripBoardModel(three, FULL, MAIN_LAYOUT))).toMatchObject({ header: true, rows: [] });
   });
 
   it("takes the empty line after a final LF for no row", () => {

@@ -42,12 +42,25 @@ const CODE_FIELD = 1;
 /** The board lists every line from here on, the costing lines 3 and 4 included. */
 export const FIRST_BOARD_LINE = 3;
 
+/** The lines a reply holds, the empty piece after a final LF not counted. */
+function linesIn(reply: Snapshot): number {
+  const last = reply.at(-1);
+  return last !== undefined && last.length === 1 && last[0] === "" ? reply.length - 1 : reply.length;
+}
+
 /**
- * The strip and board for `reply` marked against `previous` (the reply itself, the first time).
- * Each strip cell stands when its own line passes its guard, however many lines either reply has; a
- * line or field missing from the previous reply leaves its rate unchanged.
+ * The strip and board for `reply` marked against `previous` (the reply itself, the first time), or
+ * null for a reply too short for them (fewer than the strip's three lines, an empty reply among
+ * them; the empty piece after a final LF is no line): the strip and board then keep what they show, rather than go blank and move what stands
+ * below them. Each strip cell stands when its own line passes its guard; a line or field missing
+ * from the previous reply leaves its rate unchanged.
  */
-export function stripBoardModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): StripBoardModel {
+export function stripBoardModel(
+  reply: Snapshot,
+  previous: Snapshot,
+  layout: LineLayout,
+): StripBoardModel | null {
+  if (linesIn(reply) < STRIP_GUARDS.length) return null;
   const { text, rate } = lineReader(reply, previous, layout);
 
   const strip: StripCell[] = [];

@@ -3,7 +3,16 @@
 // cells coloured by their mark, coloured rate text, low under buy and high under sell, nine lines of
 // room after the board). Elements stay from one reply to the next; only changed texts are written.
 
-import { byPlace, el, KeyedRows, NO_MARK_CLASS, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import {
+  byPlace,
+  el,
+  KeyedRows,
+  NameSlot,
+  NO_MARK_CLASS,
+  placeChildren,
+  RateSlot,
+  TextSlot,
+} from "../frame/paint";
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import type { Mark } from "../protocol/snapshot";
@@ -70,7 +79,7 @@ export class StripPainter {
 }
 
 class BoardRowView {
-  private readonly name = new TextSlot("board-name");
+  private readonly name = new NameSlot("board-name");
   private readonly buy = new RateSlot("board-buy");
   private readonly sell = new RateSlot("board-sell");
   // What stands under the buy rate and under the sell rate differs between the styles.
@@ -82,8 +91,8 @@ class BoardRowView {
     private readonly style: PanelStyle,
     public row: BoardRow,
   ) {
-    this.underBuy = new TextSlot(style === "trend" ? "board-high" : "board-low");
-    this.underSell = new TextSlot(style === "trend" ? "board-low" : "board-high");
+    this.underBuy = new TextSlot(style === "trend" ? "board-high" : "board-low", "span", true);
+    this.underSell = new TextSlot(style === "trend" ? "board-low" : "board-high", "span", true);
     this.element = el(
       "div",
       "board-row",

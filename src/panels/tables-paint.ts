@@ -1,6 +1,6 @@
 // Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
 // the first table can be tapped; they stay by product code, the others by place.
-import { byPlace, el, KeyedRows, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { byPlace, el, KeyedRows, NameSlot, placeChildren, RateSlot, TextSlot } from "../frame/paint";
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import {
@@ -12,7 +12,7 @@ import {
 } from "./tables-model";
 
 class ProductRowView {
-  private readonly name = new TextSlot("rate-name", "td");
+  private readonly name = new NameSlot("rate-name", "td");
   private readonly buy = new RateSlot("rate-buy", undefined, "td");
   private readonly sell = new RateSlot("rate-sell", undefined, "td");
   readonly element = el(
@@ -35,11 +35,23 @@ class ProductRowView {
   }
 }
 
+/**
+ * The high-and-low cell: it breaks after its bar when it must, so the type it takes is sized for
+ * the longer of its two halves.
+ */
+class HighLowSlot extends TextSlot {
+  show(text: string): void {
+    this.set(text);
+    const bar = text.indexOf(" | ");
+    this.size(bar < 0 ? text.length : Math.max(bar + 2, text.length - bar - 3));
+  }
+}
+
 class QuoteRowView {
-  private readonly name = new TextSlot("rate-name", "td");
+  private readonly name = new NameSlot("rate-name", "td");
   private readonly bid = new RateSlot("rate-bid", undefined, "td");
   private readonly ask = new RateSlot("rate-ask", undefined, "td");
-  private readonly highLow = new TextSlot("rate-high-low", "td");
+  private readonly highLow = new HighLowSlot("rate-high-low", "td");
   readonly element = el(
     "tr",
     "rate-table-row quote-table-row",
@@ -53,7 +65,7 @@ class QuoteRowView {
     this.name.set(row.name);
     this.bid.show(row.bid);
     this.ask.show(row.ask);
-    this.highLow.set(row.highLow);
+    this.highLow.show(row.highLow);
   }
 }
 
