@@ -592,6 +592,8 @@ test.describe("Home on a 360 by 640 phone", () => {
     await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText(["Rates unavailable"]);
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
+});
+
 test.describe("Home's trend module on a reply too short for its strip and board", () => {
   for (const [name, short] of [
     ["two lines", board(300).split("\n").slice(0, 2).join("\n")],

@@ -100,7 +100,6 @@ export function screenHarness(options: HarnessOptions) {
     frame,
     openProduct: vi.fn(async (_code: string, _name?: string) => {}),
     openProductDirect: vi.fn((_code: string) => {}),
-    liveQuotes: vi.fn(),
     quotedProducts: () => [],
     liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
     quoteHistory,

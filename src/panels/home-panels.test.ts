@@ -281,9 +281,18 @@ describe("the silver module", () => {
 
     // A one-line silver reply is too short to draw: the silver pair stays as it was, the main one too.
     t.clock.advance(500);
-    const shown = t.slot.textContent;
+    // The rates as drawn; the status line above them tells the time of the newest reply.
+    const rates = () =>
+      [
+        ...t.slot.querySelectorAll(
+          "#gvData, #gvData_Trending, #gvData_SilverRates, #gvData_Trending_SilverRates",
+        ),
+      ]
+        .map((panel) => panel.textContent)
+        .join("|");
+    const shown = rates();
     await t.answer(SILVER_TEMPLATE, snapshot(["2", "SILVER", "Silver (1 kg)", "90000"]));
-    expect(t.slot.textContent).toBe(shown);
+    expect(rates()).toBe(shown);
     expect(t.texts("#gvData_Trending_SilverRates .board-row")).toEqual([
       "Silver 9999105091200L : 90700H : 91600",
     ]);
