@@ -535,7 +535,7 @@ test.describe("Home on a 360 by 640 phone", () => {
       expect(view.rows).toBeGreaterThanOrEqual(3);
 
       const tiles = home.locator(".home-tile");
-      await expect(tiles).toHaveCount(9);
+      await expect(tiles).toHaveCount(10);
       for (const tile of await tiles.all()) {
         await tile.scrollIntoViewIfNeeded();
         await expect(tile).toBeInViewport();

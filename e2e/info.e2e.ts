@@ -101,7 +101,7 @@ test("after the watch list has opened, About Us still asks the dealer's own pane
 }) => {
   await start(page);
   await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Watch list", exact: true }).click();
+  await page.getByRole("button", { name: "Watch List", exact: true }).click();
   await expect(page.locator(".screen-index2")).toBeVisible();
   await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();

@@ -117,7 +117,7 @@ const PLACES: readonly Place[] = [
     async open(page) {
       await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
       await openHome(page, APP_PORT);
-      await page.getByRole("button", { name: "Watch list", exact: true }).click();
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
     },
     ready: ".watch-board .costing-low",
     rates: BOARD_RATES,
