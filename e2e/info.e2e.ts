@@ -107,7 +107,7 @@ test("after the watch list has opened, About Us still asks the dealer's own pane
   await expect(page.locator(".screen-HomeScreen")).toBeVisible();
   // The watch list's set is still the one written last.
   expect(await page.evaluate(() => localStorage.getItem("appnameWithMiniadminId"))).toBe("miniadmin");
-  await page.locator(".home-nav").getByRole("button", { name: "About us", exact: true }).click();
+  await page.locator(".home-nav").getByRole("button", { name: "About Us", exact: true }).click();
   await expect(content(page)).not.toBeEmpty();
   const about = (role: "panel" | "watchPanel") =>
     sim
