@@ -77,8 +77,9 @@ export function createLiveChart(
           { ...axis, space: 70 },
           {
             ...axis,
-            // Room for a seven-digit rate at the axis's type size.
-            size: 64,
+            // As wide as its longest label at the axis's type, ticks and gap beside it: a fixed width
+            // cuts the leading digits of a seven-digit rate.
+            size: (_u: uPlot, values: string[] | null) => labelRoom(values, look.font),
             values: (_u, ticks) => ticks.map((tick) => tick.toFixed(decimals())),
           },
         ],
@@ -129,4 +130,17 @@ function readByTouch(chart: uPlot, scope: Scope): void {
   };
   scope.listen(over, "pointerdown", follow);
   scope.listen(over, "pointermove", follow);
+}
+
+const TICK_PX = 10;
+const GAP_PX = 8;
+let measurer: CanvasRenderingContext2D | null = null;
+
+/** The pixels an axis needs for `values` written in `font`. */
+function labelRoom(values: readonly string[] | null, font: string): number {
+  measurer ??= document.createElement("canvas").getContext("2d");
+  if (!measurer || !values || values.length === 0) return 64;
+  measurer.font = font;
+  const widest = Math.max(...values.map((value) => measurer?.measureText(value).width ?? 0));
+  return Math.ceil(widest + TICK_PX + GAP_PX);
 }
