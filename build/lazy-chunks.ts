@@ -1,21 +1,42 @@
 // Screens and adapters that the first rate does not need are fetched when first used (see
-// src/app.ts). With that much code split off, the loader Vite puts in front of every fetched chunk
-// would be one of the larger pieces of the first script, so the build keeps it to nothing: every
-// style is in the page's one stylesheet, nothing is preloaded ahead of use, and a fetched chunk is
-// simply imported.
+// src/app.ts), and so are their styles: the page's own stylesheet holds only what the first screen
+// draws, and a fetched chunk's stylesheets are attached before its code runs, so that a screen never
+// shows unstyled. Vite's own loader in front of every fetched chunk would be one of the larger pieces
+// of the first script, so the build puts a small one in its place: nothing is preloaded ahead of use,
+// and a stylesheet is asked for once, again only if it failed.
 import type { Plugin } from "vite";
 
 /** The module Vite wraps every dynamic import of a built page in. */
 const PRELOAD_HELPER = /^\0?vite\/preload-helper(\.js)?$/;
 
-/** The loader with nothing left to do: no stylesheet to attach and nothing to preload. */
-export const PLAIN_LOADER = "export const __vitePreload = (load) => load();";
+/**
+ * The loader: `load` imports the chunk; `sheets` are its stylesheets, relative to `importer` (Vite
+ * passes only stylesheets when nothing is preloaded).
+ */
+export const PLAIN_LOADER = `const attached = {};
+const attach = (href) =>
+  (attached[href] ??= new Promise((resolve, reject) => {
+    const link = document.createElement("link");
+    link.rel = "stylesheet";
+    link.href = href;
+    link.onload = resolve;
+    link.onerror = () => {
+      delete attached[href];
+      link.remove();
+      reject(new Error("a stylesheet could not be loaded: " + href));
+    };
+    document.head.append(link);
+  }));
+export const __vitePreload = (load, sheets, importer) =>
+  sheets && sheets.length
+    ? Promise.all(sheets.map((sheet) => attach(new URL(sheet, importer).href))).then(() => load())
+    : load();`;
 
 export function lazyChunksPlugin(): Plugin {
   return {
     name: "lazy-chunks",
     enforce: "post",
-    config: () => ({ build: { cssCodeSplit: false, modulePreload: false } }),
+    config: () => ({ build: { cssCodeSplit: true, modulePreload: false } }),
     transform(_code, id) {
       return PRELOAD_HELPER.test(id) ? { code: PLAIN_LOADER, map: null } : null;
     },

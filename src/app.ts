@@ -164,26 +164,16 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   );
 
   // A browser tab cannot close itself: when the platform does not end the app, everything stops and
-  // a page says so, with a way back in.
+  // a page says so, with a way back in. Its code comes when the customer leaves.
   function exitApp(): void {
     host.close();
     spinner.stopSpinner();
     ports.platform.exit();
-    const reopen = h("button", {
-      class: "reopen",
-      text: `Open ${dealer.appName}`,
-      attrs: { type: "button" },
-    });
-    reopen.addEventListener("click", () => host.open(dealer.firstScreen), { once: true });
-    screensRoot.replaceChildren(
-      h(
-        "div",
-        { class: "closed-app" },
-        h("img", { class: "closed-logo", attrs: { src: assets.logo, alt: "" } }),
-        // Said the same in a browser tab and in an iPhone shell, which apps may not close themselves.
-        h("p", { text: `${dealer.appName} is closed.` }),
-        reopen,
-      ),
+    const reopen = () => host.open(dealer.firstScreen);
+    import("./frame/closed-app").then(
+      (closed) => closed.showClosedApp(screensRoot, dealer, assets, reopen),
+      // Without it there is no page to leave on: the app stays open.
+      reopen,
     );
   }
 

@@ -23,7 +23,8 @@ export function appRoot(): HTMLElement | null {
   return document.getElementById("app");
 }
 
-export function launch(platform: PlatformPorts, { proxyPath }: LaunchOptions): void {
+/** Starts the app; gives what waits for its first rate, for the platform's own work that can wait. */
+export function launch(platform: PlatformPorts, { proxyPath }: LaunchOptions): AfterFirstRate {
   const { clock, http } = platform;
   const urls = new UrlBuilder(new RequestStamps(() => clock.now()), proxyPath);
   const servers = new Servers(dealer, new KeyedStore<PersistentKey>(platform.persistent));
@@ -50,4 +51,5 @@ export function launch(platform: PlatformPorts, { proxyPath }: LaunchOptions): v
       servers,
       afterFirstRate,
     });
+  return afterFirstRate;
 }

@@ -48,6 +48,6 @@ function houseAds(): AdsService | null {
   );
 }
 
-registerServiceWorker(window);
-// A dealer served behind a same-origin proxy sends every request through it.
-launch(ports, { proxyPath: dealer.proxyPath ?? null });
+// A dealer served behind a same-origin proxy sends every request through it. The worker's
+// precaching fetches every file of the app, so it waits until the first rate is on the board.
+launch(ports, { proxyPath: dealer.proxyPath ?? null }).run(() => registerServiceWorker(window));

@@ -12,6 +12,7 @@ import { productKey } from "./match";
 import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
 import { AlertStore } from "./store";
 import { ruleText, stateText } from "./texts";
+import "../frame/controls.css";
 import "./alerts.css";
 
 /** After this long without a reply, the chooser's line says the server is slow. */

@@ -21,7 +21,7 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
 
   constructor(
     ctx: ScreenContext,
-    container: HTMLElement,
+    container: ParentNode,
     private readonly layout: LineLayout,
     onTap: (code: string, name: string) => void,
   ) {
@@ -74,9 +74,11 @@ export const mainBoardScreen: ScreenDefinition = {
     } catch {
       // Writing the set shows nothing on failure.
     }
-    const frame = standardFrame(ctx, { ticker: true });
-    const board = new RateBoard(ctx, frame.content, MAIN_LAYOUT, (code, name) => ctx.openProduct(code, name));
-    const ticker = laterTicker(ctx, frame.tickerSlot);
+    // The board is made first, off the page, so that its clock starts (and the first rate is asked
+    // for) before the frame around it is built; both are on the page before the first reply.
+    const boardPlace = document.createDocumentFragment();
+    const board = new RateBoard(ctx, boardPlace, MAIN_LAYOUT, (code, name) => ctx.openProduct(code, name));
+    const ticker = laterTicker(ctx);
 
     const cycle = new LiveRateCycle({
       host: ctx,
@@ -87,6 +89,9 @@ export const mainBoardScreen: ScreenDefinition = {
     });
     // 2. Content ready: the clock starts.
     cycle.fnStartClock();
+    const frame = standardFrame(ctx, { ticker: true });
+    frame.content.append(boardPlace);
+    ticker.placeIn(frame.tickerSlot);
     // 3. Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startSpinner();
     cycle.CallWebServiceLiveRateMessage();
@@ -104,12 +109,16 @@ export const mainBoardScreen: ScreenDefinition = {
 };
 
 /**
- * The news line in `slot`, its code fetched once the first rate is on the board. A ticker reply that
- * comes before it waits for it, the newest one only.
+ * The news line in the slot it is placed in, its code fetched once the first rate is on the board. A
+ * ticker reply that comes before it waits for it, the newest one only.
  */
-function laterTicker(ctx: ScreenContext, slot: HTMLElement | null): { showReply(reply: string): void } {
+function laterTicker(ctx: ScreenContext): {
+  showReply(reply: string): void;
+  placeIn(slot: HTMLElement | null): void;
+} {
   let ticker: { showReply(reply: string): void } | null = null;
   let waiting: string | null = null;
+  let slot: HTMLElement | null = null;
   ctx.afterFirstRate(() => {
     import("../ticker").then(
       ({ startTicker }) => {
@@ -122,6 +131,9 @@ function laterTicker(ctx: ScreenContext, slot: HTMLElement | null): { showReply(
     );
   });
   return {
+    placeIn(place) {
+      slot = place;
+    },
     showReply(reply) {
       if (ticker) ticker.showReply(reply);
       else waiting = reply;

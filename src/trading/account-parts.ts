@@ -3,6 +3,7 @@
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenParams } from "../frame/screens";
 import { type Credentials, gateSignedIn, readCredentials } from "./credentials";
+import "../frame/controls.css";
 
 /** "<lead> <name> on <telephone>." with the number as a tap-to-call link. */
 export function callLine(ctx: ScreenContext, lead: string, name: string, telephone: string): HTMLElement {

@@ -89,22 +89,13 @@ export class WebPlatform implements Platform {
     this.window.close();
   }
 
-  async share(text: string, link: string): Promise<ShareOutcome> {
-    const nav = this.window.navigator;
-    if (typeof nav.share === "function") {
-      try {
-        await nav.share({ text, url: link });
-        return "shared";
-      } catch (error) {
-        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
-      }
-    }
-    try {
-      await nav.clipboard.writeText(`${text} ${link}`);
-      return "copied";
-    } catch {
-      return "unavailable";
-    }
+  share(text: string, link: string): Promise<ShareOutcome> {
+    // The sharing code comes with the first tap on Share: the first screen does not wait for it.
+    // Without it, the customer is given the text to pass on by hand.
+    return import("./share").then(
+      (sharing) => sharing.share(this.window.navigator, text, link),
+      (): ShareOutcome => "unavailable",
+    );
   }
 
   dial(telephone: string): void {

@@ -1,6 +1,6 @@
 // The browser build's service worker, which keeps the app shell for an offline start. It is written
-// beside index.html by the build; registered after load so that it never competes with the first
-// screen for the network.
+// beside index.html by the build; registered after load (and, by the entry, after the first rate) so
+// that it never competes with the first screen for the network.
 
 /** The worker's file, relative to the page; the build writes it under this name. */
 export const SERVICE_WORKER_URL = "./sw.js";
