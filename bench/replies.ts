@@ -16,16 +16,28 @@ import { Market } from "../sim/market.ts";
 export const PRODUCT_COUNT = 50;
 const SEED = 7_340_211;
 
+/** Steps a busy market may take before some rate of a reply moves; far more than it ever needs. */
+const MAX_STEPS_TO_A_MOVE = 1_000;
+
 /**
- * `count` successive replies of a seeded walk, one market step apart, so that every reply moves
- * rates both ways against the one before it (and the last against the first, as they cycle).
+ * `count` successive replies of a seeded walk in a busy market, each one a move after the one
+ * before it, so that every reply changes rates against the one before it (and the last against the
+ * first, as they cycle). The market rests on most steps, as a real one does; a still reply would
+ * time nothing.
  */
 function walk(count: number, reply: (market: Market) => string): string[] {
-  const market = new Market(SEED);
+  const market = new Market(SEED, undefined, { mode: "busy" });
   const replies: string[] = [];
   for (let n = 0; n < count; n++) {
+    const previous = replies.at(-1);
     market.step();
-    replies.push(reply(market));
+    let next = reply(market);
+    for (let step = 0; next === previous && step < MAX_STEPS_TO_A_MOVE; step++) {
+      market.step();
+      next = reply(market);
+    }
+    if (next === previous) throw new Error("the market did not move in time for a bench reply");
+    replies.push(next);
   }
   return replies;
 }
