@@ -57,17 +57,10 @@ const VIRTUAL_DEALER = "virtual:dealer";
 
 /**
  * Modules that exist only for tests (fakes, fixtures, harnesses, generators of hostile input).
- * In src they live in a `testing/` folder of their layer (src/frame/testing/…); the ones named
- * here one by one predate that. Beside src, the browser tests, benchmarks and soak drive a
- * browser with test libraries and are test-only whole.
+ * In src they live in a `testing/` folder of their layer (src/frame/testing/…). Beside src, the
+ * browser tests, benchmarks and soak drive a browser with test libraries and are test-only whole.
  */
 const TEST_ONLY_FILES = new Set([
-  "src/protocol/hostile-text.ts",
-  "src/frame/screen-harness.ts",
-  "src/trading/test-fixture.ts",
-  "src/panels/panel-fixtures.ts",
-  "src/platform/native/fakes.ts",
-  "src/ticker/hostile-markup.ts",
   "scripts/fuzz.ts",
   "scripts/fuzz-setup.ts",
   "scripts/screenshot.ts",

@@ -5,8 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SCREENS } from "./app";
 import { writeMainConfiguration } from "./frame/keys";
-import { screenHarness } from "./frame/screen-harness";
 import type { ScreenDefinition, ScreenId, ScreenParams } from "./frame/screens";
+import { screenHarness } from "./frame/testing/screen-harness";
 import { ORDER } from "./protocol/list";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -9,7 +9,7 @@ import {
   storeCredentials,
 } from "../trading/credentials";
 import { credentialSegments, GARBLED_ANSWER, parseAnswer, unreachableMessage } from "../trading/order-server";
-import { accountContext } from "../trading/test-fixture";
+import { accountContext } from "../trading/testing/test-fixture";
 import { fillBookings } from "./bookings";
 import { fillPendingOrders } from "./pending-orders";
 import { checkLoginFields, checkMobile, checkOtp, otpCredentials } from "./sign-in";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { accountContext, settle } from "../trading/test-fixture";
+import { accountContext, settle } from "../trading/testing/test-fixture";
 import { PendingOrderBadge } from "./badge";
 
 const SEP = "\\u000d\\u000a";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { CHECK_LOGIN, ORDER_LIST } from "../protocol/paths";
 import { CANNOT_SEND, OrderServer } from "../trading/order-server";
-import { accountContext, settle } from "../trading/test-fixture";
+import { accountContext, settle } from "../trading/testing/test-fixture";
 import { loginScreen } from "./sign-in";
 
 const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };

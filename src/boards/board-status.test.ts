@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { mainBoardScreen } from "./main-board";
 import { watchBoardScreen } from "./watch-board";
 

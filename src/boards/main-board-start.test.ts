@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { mainBoardScreen } from "./main-board";
 
 describe("the main board's start", () => {

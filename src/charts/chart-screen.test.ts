@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { INTRADAY_HISTORY } from "../protocol/intraday";
 import { LIVE_RATE_BY_TEMPLATE } from "../protocol/paths";
 import { chartScreen } from ".";

@@ -3,7 +3,7 @@
 // the key is pressed while it is open, and once it is answered the key asks again.
 import { describe, expect, it } from "vitest";
 import { EXIT_QUESTION } from "./host";
-import { screenHarness, standIn } from "./screen-harness";
+import { screenHarness, standIn } from "./testing/screen-harness";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

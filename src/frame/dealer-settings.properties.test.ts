@@ -3,7 +3,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { hostileText } from "../protocol/hostile-text";
+import { hostileText } from "../protocol/testing/hostile-text";
 import { DealerSettingsError, validateDealerSettings } from "./dealer-settings";
 
 /** Every path to a value in `node`, as lists of keys. */

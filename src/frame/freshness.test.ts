@@ -5,8 +5,8 @@ import { type LiveFeed, RATE_PERIOD_MS, runFeed } from "./feed-runner";
 import { clockTime, DELAYED_AFTER_MS, type Freshness, freshness, RATES_UNAVAILABLE } from "./freshness";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
 import { Scope } from "./scope";
-import { SORVIK } from "./screen-harness";
 import { Servers } from "./servers";
+import { SORVIK } from "./testing/screen-harness";
 import { RequestStamps, UrlBuilder } from "./url";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { SCREEN_MISSING, SCREEN_NOT_LOADED, ScreenHost } from "./host";
-import { screenHarness, standIn } from "./screen-harness";
 import type { ScreenDefinition, ScreenEntry, ScreenId } from "./screens";
+import { screenHarness, standIn } from "./testing/screen-harness";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

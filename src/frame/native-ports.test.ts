@@ -4,15 +4,15 @@
 import { describe, expect, it } from "vitest";
 import { ManualClock, MemoryStore } from "../platform/memory";
 import { NativeDeviceEvents } from "../platform/native/device";
-import { FakeApp, FakeNativeHttp } from "../platform/native/fakes";
 import { NativeHttp } from "../platform/native/http";
 import { identityText } from "../platform/native/platform";
+import { FakeApp, FakeNativeHttp } from "../platform/native/testing/fakes";
 import { LatestRequests, MAX_RATE_REQUESTS } from "./feed-runner";
 import { EXIT_QUESTION, ScreenHost } from "./host";
 import { KeyedStore, mobileType, type PersistentKey, writeMainConfiguration } from "./keys";
 import { Scope } from "./scope";
-import { SORVIK, screenHarness, standIn } from "./screen-harness";
 import type { ScreenDefinition, ScreenId } from "./screens";
+import { SORVIK, screenHarness, standIn } from "./testing/screen-harness";
 
 type DeviceInfo = Parameters<typeof identityText>[0];
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
 import type { ScreenId } from "../frame/screens";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { homeScreen } from "./home-screen";
 
 const EXPECTED: ReadonlyArray<readonly [name: string, opens: ScreenId]> = [

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DealerSettings } from "../frame/dealer-settings";
 import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
 import { writeMainConfiguration } from "../frame/keys";
-import { SORVIK, screenHarness } from "../frame/screen-harness";
+import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import { homeScreen } from "./home-screen";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

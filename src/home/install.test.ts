@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { BrowserInstallOffer } from "../platform/web/install";
 import { homeScreen } from "./home-screen";
 

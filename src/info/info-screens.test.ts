@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { SORVIK, screenHarness } from "../frame/screen-harness";
 import type { ScreenId } from "../frame/screens";
+import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../protocol/paths";
 import { infoScreens } from "./index";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { mainBoardScreen } from "../boards";
-import { SORVIK, screenHarness } from "../frame/screen-harness";
+import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import { DEALER_MESSAGES } from "../protocol/paths";
 import { messageScreen } from ".";

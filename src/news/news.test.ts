@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
 import type { Frame, ScreenParams } from "../frame/screens";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import type { AdsService } from "../platform/ports";
 import { NEWS_ITEM, NEWS_LIST } from "../protocol/paths";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { writeMainConfiguration } from "../frame/keys";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { LIVE_RATE_MULTIPLE, PLACE_ORDER } from "../protocol/paths";
 import { MARKET_MOVES } from "./new-order";
 import { orderEntryScreens } from "./order-entry";

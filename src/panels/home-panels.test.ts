@@ -16,7 +16,7 @@ import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";
 import { startHomePanels } from "./home-panels";
-import { replyText, SIX_RATE_LINES } from "./panel-fixtures";
+import { replyText, SIX_RATE_LINES } from "./testing/panel-fixtures";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
 import { parseSnapshot } from "../protocol/snapshot";
-import { reply, SIX_RATE_LINES } from "./panel-fixtures";
 import { stripBoardModel as modelOrKeep, type StripBoardModel } from "./strip-board-model";
+import { reply, SIX_RATE_LINES } from "./testing/panel-fixtures";
 
 // Headline lines 0-2, costing lines 3-4 and products 5+, main layout.
 const LINES = SIX_RATE_LINES;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
 import { parseSnapshot } from "../protocol/snapshot";
-import { RATE_LINES, reply } from "./panel-fixtures";
 import { type TablesModel, tablesModel } from "./tables-model";
+import { RATE_LINES, reply } from "./testing/panel-fixtures";
 
 const LINES = RATE_LINES;
 const FULL = reply(...LINES);

@@ -5,7 +5,6 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { cleanText, TEXT_CAPS } from "./clean-text";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, formatEscaped, parseEscaped } from "./escaped";
-import { hostileText } from "./hostile-text";
 import { readInfoText } from "./info-text";
 import { MAIN_LAYOUT, quotesOf, WATCH_LAYOUT } from "./layouts";
 import { fieldOf, formatPrice, leadingNumber, parseList, recordText } from "./list";
@@ -28,6 +27,7 @@ import {
 } from "./news";
 import { splitPhones } from "./phones";
 import { markField, parseSnapshot } from "./snapshot";
+import { hostileText } from "./testing/hostile-text";
 import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends } from "./trends";
 
 const SEP = ESCAPED_LINE_BREAK;

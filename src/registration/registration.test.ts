@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { screenHarness } from "../frame/screen-harness";
+import { screenHarness } from "../frame/testing/screen-harness";
 import { ONE_TIME_REGISTRATION } from "../protocol/paths";
 import { registrationScreen } from "./index";
 

@@ -6,7 +6,7 @@
 // of the tag as text where a browser drops the tag; they are held only to hiding what is hidden.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { HIDDEN, hostileMarkup, SECRET } from "./hostile-markup";
+import { HIDDEN, hostileMarkup, SECRET } from "./testing/hostile-markup";
 import { markupToText } from "./ticker-text";
 
 const HIDDEN_HERE = HIDDEN.filter((name) => name !== "noscript");

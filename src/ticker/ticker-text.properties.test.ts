@@ -3,8 +3,8 @@
 import { encodeHTML } from "entities";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hostileText } from "../protocol/hostile-text";
-import { HIDDEN, hostileMarkup, SECRET } from "./hostile-markup";
+import { hostileText } from "../protocol/testing/hostile-text";
+import { HIDDEN, hostileMarkup, SECRET } from "./testing/hostile-markup";
 import { markupToText, tickerText } from "./ticker-text";
 
 const runTogether = (text: string) => text.replace(/[ \t\n\f\r]+/g, " ").replace(/^ | $/g, "");

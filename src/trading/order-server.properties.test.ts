@@ -2,7 +2,7 @@
 // more inputs, by `npm run fuzz`.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { hostileText } from "../protocol/hostile-text";
+import { hostileText } from "../protocol/testing/hostile-text";
 import { GARBLED_ANSWER, parseAnswer } from "./order-server";
 
 describe("order server answers", () => {

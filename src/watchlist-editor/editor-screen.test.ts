@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { SORVIK, screenHarness } from "../frame/screen-harness";
+import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import { readWatchList } from "../frame/watch-list";
 import { MemoryStore } from "../platform/memory/index";
 import { LIVE_RATE_ALL } from "../protocol/paths";

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { NativeDeviceEvents } from "./device";
-import { FakeApp } from "./fakes";
+import { FakeApp } from "./testing/fakes";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

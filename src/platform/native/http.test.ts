@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HttpFailure } from "../ports";
-import { FakeNativeHttp } from "./fakes";
 import { NATIVE_TIMEOUT_MS, NativeHttp } from "./http";
+import { FakeNativeHttp } from "./testing/fakes";
 
 const URL_ = "http://127.0.0.1:7767/GetLiveRateByTemplateID/sorvik?_=1700000000001";
 

@@ -1,6 +1,6 @@
 // For property tests only: text a hostile server might send, for the readers of outside text.
 import fc from "fast-check";
-import { ESCAPED_LINE_BREAK, ESCAPED_TAB } from "./escaped";
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB } from "../escaped";
 
 /** Text a hostile server might send: separators of every form, escapes, markup and any character. */
 export const hostileText = fc.string({

@@ -1,6 +1,6 @@
 // For tests: the app's screen host on in-memory ports, with a page to draw on. Only tests import it.
 import { vi } from "vitest";
-import sorvikFile from "../../dealers/sorvik/dealer.json";
+import sorvikFile from "../../../dealers/sorvik/dealer.json";
 import {
   FakeDevice,
   FakePlatform,
@@ -10,17 +10,17 @@ import {
   MemoryStore,
   RecordingTracker,
   ScriptedHttp,
-} from "../platform/memory/index";
-import type { KeyValueStore, Ports } from "../platform/ports";
-import type { Quote } from "../protocol/layouts";
-import { type DealerSettings, validateDealerSettings } from "./dealer-settings";
-import { ScreenHost } from "./host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "./keys";
-import { QuoteHistory } from "./quote-history";
-import type { App, ScreenDefinition, ScreenId } from "./screens";
-import { Servers } from "./servers";
-import { Spinner } from "./spinner";
-import { RequestStamps, UrlBuilder } from "./url";
+} from "../../platform/memory/index";
+import type { KeyValueStore, Ports } from "../../platform/ports";
+import type { Quote } from "../../protocol/layouts";
+import { type DealerSettings, validateDealerSettings } from "../dealer-settings";
+import { ScreenHost } from "../host";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../keys";
+import { QuoteHistory } from "../quote-history";
+import type { App, ScreenDefinition, ScreenId } from "../screens";
+import { Servers } from "../servers";
+import { Spinner } from "../spinner";
+import { RequestStamps, UrlBuilder } from "../url";
 
 export const SORVIK: DealerSettings = validateDealerSettings(sorvikFile, "sorvik");
 

@@ -1,7 +1,7 @@
 // Recording fakes of plugin interfaces that tests outside this folder drive too. Only tests import it.
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from "@capacitor/core";
-import type { AppEventsApi } from "./device";
-import type { NativeHttpApi } from "./http";
+import type { AppEventsApi } from "../device";
+import type { NativeHttpApi } from "../http";
 
 export type AppEvent = "backButton" | "pause";
 

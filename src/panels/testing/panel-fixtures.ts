@@ -1,6 +1,6 @@
 // Rate lines in the main layout for the panels' tests: headline lines 0-2, costing lines 3-4 and
 // products from line 5.
-import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { parseSnapshot, type Snapshot } from "../../protocol/snapshot";
 
 export const RATE_LINES = [
   ["1", "GOLD", "Gold (10 g)", "76500", "76620", "76900", "76200"],
