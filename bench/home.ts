@@ -2,7 +2,7 @@
 // of the module's feeds against the cheapest swap of the same nodes, and what a long run of every
 // feed leaves on the heap and in the DOM.
 import type { Browser } from "@playwright/test";
-import { HOME_MODULES, type HomeModule, type HomeSettings } from "../src/frame/dealer-settings.ts";
+import { HOME_MODULES, type HomeModule, type HomeSettings } from "../src/settings/dealer-settings.ts";
 import { LONG_RUN, type LongRun, longRun, openPage, roundsInTurn } from "./harness.ts";
 import type { FeedReplies, HomeBench, LapMarks, Method } from "./page/home-bench.ts";
 import { MAX_FLOOR_RATIO, medianP95, memoryRows, type Row, us } from "./report.ts";

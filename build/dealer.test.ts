@@ -2,13 +2,9 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  adImages,
-  type DealerSettings,
-  isHost,
-  validateDealerSettings,
-} from "../src/frame/dealer-settings.ts";
+import { type DealerSettings, isHost } from "../src/settings/dealer-settings.ts";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "./dealer.ts";
+import { adImages, validateDealerSettings } from "./dealer-settings.ts";
 
 const sorvikText = readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8");
 const sorvik = (): Record<string, unknown> => JSON.parse(sorvikText);

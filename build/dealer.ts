@@ -2,12 +2,8 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  adImages,
-  type DealerSettings,
-  DealerSettingsError,
-  validateDealerSettings,
-} from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { adImages, DealerSettingsError, validateDealerSettings } from "./dealer-settings.ts";
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEFAULT_DEALER = "sorvik";

@@ -3,8 +3,8 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { validateDealerSettings } from "../src/frame/dealer-settings.ts";
 import { ROOT } from "./dealer.ts";
+import { validateDealerSettings } from "./dealer-settings.ts";
 import { EDGE_ADDED_AGE_MS, EDGE_TTL_MS, EdgeError, edgeBackends, RATE_PATH, varnishConfig } from "./edge.ts";
 
 const sorvik = (extra: Record<string, unknown> = {}) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { loadDealer } from "./dealer.ts";
 import {
   androidString,

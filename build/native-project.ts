@@ -1,7 +1,7 @@
 // What the native shells' projects say about one dealer, as pure functions from the dealer's
 // settings and the files the Capacitor templates lay down. scripts/native.ts reads and writes the
 // files; everything here is text in, text out, so each rule is tested on its own.
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { escapeXml, type PlistDict, type PlistValue, parsePlist, plistXml } from "./plist.ts";
 
 /** The native plugins every shell carries, one per platform need. */

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { DealerSettingsError, validateDealerSettings } from "../src/frame/dealer-settings.ts";
 import { ROOT } from "./dealer.ts";
+import { DealerSettingsError, validateDealerSettings } from "./dealer-settings.ts";
 import { appHeaders, nginxConfig, proxyRoutes } from "./proxy.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 

@@ -2,8 +2,9 @@
 // allow the app's origin, or when the app is served over HTTPS and cannot call plain-HTTP servers.
 // Each dealer server gets a path of its own and nothing else is forwarded, so the proxy can never be
 // used to reach any other host.
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+
 import { proxied } from "../src/frame/url.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 
 export interface ProxyRoute {

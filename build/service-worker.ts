@@ -4,7 +4,7 @@
 // to the network as if there were no worker at all.
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 
 /** The worker's file beside index.html; the browser entry registers it under this name. */
 export const SERVICE_WORKER_FILE = "sw.js";

@@ -3,7 +3,6 @@
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import type { Plugin } from "vite";
-import { adImages, type DealerSettings } from "../src/frame/dealer-settings.ts";
 import {
   BROADCAST_PORT,
   CHART_PORT,
@@ -13,7 +12,9 @@ import {
   WATCH_ORDER_PORT,
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import type { Dealer } from "./dealer.ts";
+import { adImages } from "./dealer-settings.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
 import {
   appDescription,

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import type { Plugin } from "vite";
 import { describe, expect, it } from "vitest";
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { loadDealer } from "./dealer.ts";
 import { SERVICE_WORKER_FILE, workerSettings } from "./service-worker.ts";
 import { contentSecurityPolicy, dealerPlugin } from "./vite-dealer-plugin.ts";

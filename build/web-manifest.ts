@@ -2,7 +2,7 @@
 // icon at build time. Every address in it is relative, so the app installs from wherever dist/<id>/
 // is served.
 import { join } from "node:path";
-import type { DealerSettings } from "../src/frame/dealer-settings.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import type { Dealer } from "./dealer.ts";
 import { renderIcon } from "./icons.ts";
 

@@ -1,32 +1,38 @@
 // npm run check:layers — fails, naming every offence, when code reaches against its layers:
 //
-//   platform < protocol (pure, no DOM) < frame < trading < screen folders
+//   platform < settings < protocol (pure, no DOM) < frame < trading < screen folders
 //
 // A layer imports only from itself and the layers below it, with these further rules: a screen folder
 // reaches another screen folder only through that folder's index.ts; the rate features never reach
 // the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
-// reaches what stands beside it (sim, build, scripts, soak, bench, e2e). Type-only imports count too.
+// reaches what stands beside it (sim, build, scripts, soak, bench, e2e), but for tests reading a
+// dealer's file through the build's check of it. Type-only imports count too.
 //
 // Packages are judged as well: src names only the libraries its folder's list allows (the native
 // plugins only in the native adapters and the native entry), test libraries appear only in tests
 // and test-only modules, and a test-only module is imported only by tests and other test-only
 // modules. An import whose module is computed (`import(name)`, `import(\`./${x}\`)`) cannot be
-// judged, so it is refused. The compiler keeps src/protocol off the DOM (src/protocol/tsconfig.json).
+// judged, so it is refused. The compiler keeps src/protocol and src/settings off the DOM (their own
+// tsconfig.json).
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 /** Folders of src below the screens, lowest first. Every other folder of src is a screen folder. */
-const LAYERS = ["platform", "protocol", "frame", "trading"] as const;
+const LAYERS = ["platform", "settings", "protocol", "frame", "trading"] as const;
 /** Screen folders that show live rates: they never reach the trading account. */
 const RATE_FEATURES = new Set(["boards", "panels", "ticker", "alerts"]);
 /** What stands beside src, run by Node, the build or the browser tests; src never reaches it. */
 const BESIDE_SRC = ["sim", "build", "scripts", "soak", "bench", "e2e"] as const;
 /** What the simulator may read of src: the protocol, and the dealer settings it serves. */
 const SIM_MAY_READ = (target: string) =>
-  target.startsWith("src/protocol/") || target === "src/frame/dealer-settings.ts";
-/** Names of the page that protocol code, shared with the simulator, must not touch. */
+  target.startsWith("src/protocol/") || target.startsWith("src/settings/");
+/** The build's check of a dealer's file, through which src's tests read a dealer's settings as data. */
+const DEALER_CHECK = "build/dealer-settings.ts";
+/** Folders of src shared with the simulator and the build, run in Node as well as in the page. */
+const OFF_THE_PAGE = ["src/protocol/", "src/settings/"];
+/** Names of the page that code shared with the simulator must not touch. */
 const DOM_NAMES = new Set(["document", "window", "localStorage", "sessionStorage", "navigator"]);
 
 /** Packages that exist only to test: never part of what runs for a customer, a dealer or the build. */
@@ -332,7 +338,7 @@ export function refusal(from: string, to: string): string | null {
 
   if (source.top === "src" && target.top !== "src") {
     // A test may read a dealer's settings as data; the app gets its dealer from the build alone.
-    if (target.top === "dealers" && isTestCode(from)) return null;
+    if ((target.top === "dealers" || to === DEALER_CHECK) && isTestCode(from)) return null;
     return `src never imports ${target.top}${target.top.endsWith(".ts") ? "" : "/"}`;
   }
   if (isTestOnly(to) && !isTestCode(from)) {
@@ -340,7 +346,7 @@ export function refusal(from: string, to: string): string | null {
   }
   if (source.top === "sim") {
     if (target.top !== "src" || SIM_MAY_READ(to)) return null;
-    return "sim reads only src/protocol and src/frame/dealer-settings.ts";
+    return "sim reads only src/protocol and src/settings";
   }
   if (source.top !== "src") return null;
 
@@ -351,9 +357,13 @@ export function refusal(from: string, to: string): string | null {
 
   const from_ = source.folder;
   const to_ = target.folder;
-  if (from_ === "platform" || from_ === "protocol") {
-    // The ports stand alone, and the protocol is shared with the simulator whole.
+  if (from_ === "platform" || from_ === "settings") {
+    // The ports stand alone, and the settings' type is read by every side.
     return `${from_} must not import ${to_}: it imports nothing else of src`;
+  }
+  if (from_ === "protocol") {
+    // The protocol is shared with the simulator whole: it reads only the settings beside it.
+    return to_ === "settings" ? null : `protocol must not import ${to_}: it imports only src/settings`;
   }
   if (!isScreenFolder(from_)) {
     if (rank(to_) < rank(from_)) return null;
@@ -466,9 +476,11 @@ export function checkTree(root: string = ROOT): Offence[] {
         offences.push({ file, line, what: `computes its import (${specifier})`, why });
       }
     }
-    if (file.startsWith("src/protocol/")) {
+    const offPage = OFF_THE_PAGE.find((folder) => file.startsWith(folder));
+    if (offPage) {
+      const why = `${offPage.slice(4, -1)} must not touch the DOM`;
       for (const { specifier, line } of domNamesIn(source)) {
-        offences.push({ file, line, what: `reads ${specifier}`, why: "protocol must not touch the DOM" });
+        offences.push({ file, line, what: `reads ${specifier}`, why });
       }
     }
   }

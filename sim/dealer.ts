@@ -1,7 +1,7 @@
 // The simulator serves the dealer a build is made for, found the same way the build finds it.
 
 import { loadDealer as loadBuildDealer } from "../build/dealer.ts";
-import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 
 export { DEFAULT_DEALER } from "../build/dealer.ts";
 

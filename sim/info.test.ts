@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import { readInfoText } from "../src/protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../src/protocol/paths";
 import { splitPhones } from "../src/protocol/phones";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { loadDealer } from "./dealer";
 import type { RoleFaults } from "./faults";
 import { parseTarget } from "./http";

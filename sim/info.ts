@@ -2,9 +2,9 @@
 // The dealer edits them (here through the control server); the panel answers each as plain text,
 // asked with the app id like the panel's lookups.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import { INFO_PAGES, type InfoPage } from "../src/protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../src/protocol/paths";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { MARKUP, SCRIPT } from "./feed";
 import { first, type Target, TEXT } from "./http";
 import type { PanelApp, PanelRoutes } from "./panel";

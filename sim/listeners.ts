@@ -1,7 +1,6 @@
 // Which servers the simulator runs, where the dealer's settings put them, and which role each
 // answers as. A new role is a file of its own plus one row in LISTENERS.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import {
   BROADCAST_PORT,
   CHART_PORT,
@@ -11,6 +10,7 @@ import {
   WATCH_ORDER_PORT,
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { createBroadcastRole } from "./broadcast";
 import { createChartRole } from "./charts";
 import { createCollectorRole } from "./collector";

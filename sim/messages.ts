@@ -1,8 +1,8 @@
 // The dealer's messages to its customers, as its web panel holds them: a few standing messages of
 // the last days, and whatever the dealer posts through the control server, newest first.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import type { DealerMessage } from "../src/protocol/messages";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { formatTime } from "./book";
 
 /** A posted message longer than this is refused: it is a message, not a page. */

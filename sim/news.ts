@@ -1,7 +1,6 @@
 // The dealer's news server: the news list and one item at a time, in plain text, from a desk of news
 // the dealer edits through the control server. Starts, and resets to, news of its own.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import {
   fitsField,
   formatNewsItem,
@@ -11,6 +10,7 @@ import {
   type NewsRow,
 } from "../src/protocol/news";
 import { NEWS_ITEM, NEWS_LIST } from "../src/protocol/paths";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { formatClock, formatTime } from "./book";
 import type { RoleName } from "./faults";
 import { MARKUP, SCRIPT } from "./feed";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { createCollectorRole } from "./collector";
 import { loadDealer } from "./dealer";
 import type { RoleFaults } from "./faults";

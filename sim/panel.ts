@@ -1,8 +1,8 @@
 // The dealer's web panel: the news ticker (an ASMX web service on the dealer's side) and our two
 // lookups, the template id and the live-rate message.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
 import { LIVE_RATE_MESSAGE, MARQUEE, TEMPLATE_LOOKUP } from "../src/protocol/paths";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import type { RoleName } from "./faults";
 import { liveTemplateId, MARKUP, SCRIPT } from "./feed";
 import { first, type Target, TEXT, XML } from "./http";

@@ -1,7 +1,7 @@
 // What every server role provides. A role only recognises its own paths and builds replies; the
 // shared server around it does CORS, methods, faults, logging and error handling.
 
-import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import type { OrderBook } from "./book";
 import type { Accounts } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";

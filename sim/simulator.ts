@@ -4,7 +4,7 @@
 import { lookup } from "node:dns/promises";
 import type { Server } from "node:http";
 import { isIP } from "node:net";
-import type { DealerSettings } from "../src/frame/dealer-settings";
+import type { DealerSettings } from "../src/settings/dealer-settings";
 import { OrderBook } from "./book";
 import { createControlServer } from "./control";
 import { Accounts } from "./customers";

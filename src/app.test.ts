@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../build/dealer-settings";
 import sorvikFile from "../dealers/sorvik/dealer.json";
 import { AlertStore } from "./alerts/store";
 import { SCREENS, startApp } from "./app";
 import { PAINT_ROOM_MS } from "./frame/after-first-rate";
-import { type FirstScreen, validateDealerSettings } from "./frame/dealer-settings";
 import { KeyedStore, type PersistentKey } from "./frame/keys";
 import { Servers } from "./frame/servers";
 import { RequestStamps, UrlBuilder } from "./frame/url";
@@ -20,6 +20,7 @@ import {
   ScriptedHttp,
 } from "./platform/memory/index";
 import type { Ports } from "./platform/ports";
+import type { FirstScreen } from "./settings/dealer-settings";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 

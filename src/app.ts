@@ -2,7 +2,6 @@
 
 import { mainBoardScreen } from "./boards/main-board";
 import { AfterFirstRate } from "./frame/after-first-rate";
-import type { DealerSettings } from "./frame/dealer-settings";
 import { h } from "./frame/dom";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
@@ -15,6 +14,7 @@ import type { UrlBuilder } from "./frame/url";
 import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
 import type { Quote } from "./protocol/layouts";
+import type { DealerSettings } from "./settings/dealer-settings";
 
 // Screens a customer opens now and then come in code of their own, fetched when first opened, so the
 // first rate is not kept waiting for them.

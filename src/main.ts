@@ -1,6 +1,5 @@
 // The browser build's entry: browser adapters, then the app.
 import { adImageUrls, dealer } from "virtual:dealer";
-import type { HouseAd } from "./frame/dealer-settings";
 import { appRoot, launch, type PlatformPorts } from "./launch";
 import { adsWhenUsed, credentialsWhenUsed } from "./platform/later";
 import type { AdsService } from "./platform/ports";
@@ -11,6 +10,7 @@ import { BrowserInstallOffer } from "./platform/web/install";
 import { WebNotifier } from "./platform/web/notifications";
 import { registerServiceWorker } from "./platform/web/service-worker";
 import { WebStorageStore } from "./platform/web/storage";
+import type { HouseAd } from "./settings/dealer-settings";
 import "./styles.css";
 
 const ports: PlatformPorts = {

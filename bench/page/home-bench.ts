@@ -4,10 +4,10 @@
 // for each feed the floor it is measured against. Node drives it through `window.homeBench`; every
 // figure comes back as plain numbers.
 import "../../src/styles.css";
-import type { HomeSettings } from "../../src/frame/dealer-settings";
 import { replyHandler } from "../../src/frame/feed-runner";
 import { buildHomePanels } from "../../src/panels/home-panels";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
+import type { HomeSettings } from "../../src/settings/dealer-settings";
 import { benchContext, cycling, floorOf, timeDraws } from "./page-parts";
 
 /** Replies by feed name, each feed's cycled through. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { type DealerSettings, validateDealerSettings } from "../frame/dealer-settings";
 import { KeyedStore, type PersistentKey } from "../frame/keys";
 import { Scope } from "../frame/scope";
 import type { ScreenContext } from "../frame/screens";
@@ -14,6 +14,7 @@ import {
   ScriptedHttp,
 } from "../platform/memory/index";
 import type { AdsService } from "../platform/ports";
+import type { DealerSettings } from "../settings/dealer-settings";
 import { bannerSettings, initApp, NOT_READY } from "./init-app";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");

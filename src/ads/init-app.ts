@@ -1,10 +1,11 @@
 // The advertising step of an ad screen: a banner at the bottom centre on every opening, and a
 // full-screen advertisement on every ninth, counted across runs in `advertisementCounter`.
-import type { AdUnits, DealerSettings } from "../frame/dealer-settings";
+
 import { errorText } from "../frame/errors";
 import { mobileType } from "../frame/keys";
 import type { ScreenContext } from "../frame/screens";
 import type { AdsService, BannerSettings } from "../platform/ports";
+import type { AdUnits, DealerSettings } from "../settings/dealer-settings";
 
 export const NOT_READY = "The ads service is not ready.";
 

@@ -1,5 +1,5 @@
 // The page a browser tab is left on when the customer leaves the app: the tab cannot close itself.
-import type { DealerSettings } from "./dealer-settings";
+import type { DealerSettings } from "../settings/dealer-settings";
 import { h } from "./dom";
 import type { App } from "./screens";
 

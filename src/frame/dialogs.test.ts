@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import { TEMPLATE_LOOKUP } from "../protocol/paths";
-import { validateDealerSettings } from "./dealer-settings";
 import { Dialogs } from "./dialogs";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
 import { LiveRateCycle, RATE_PERIOD_MS } from "./rate-cycle";

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import type { Clock, HttpClient } from "../platform/ports";
 import { HttpFailure } from "../platform/ports";
-import { validateDealerSettings } from "./dealer-settings";
 import {
   type LiveFeed,
   MAX_RATE_REQUESTS,

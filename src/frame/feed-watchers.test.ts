@@ -1,9 +1,9 @@
 // What watches every live rate (rate alerts) hears each drawn reply; when it throws, the display
 // goes on as before: each reply is drawn, counts as drawn and keeps the rates shown as live.
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
-import { validateDealerSettings } from "./dealer-settings";
 import { type LiveFeed, RATE_PERIOD_MS, runFeed } from "./feed-runner";
 import { DELAYED_AFTER_MS } from "./freshness";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";

@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { DealerSettingsError, validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { DealerSettingsError, isHost, validateDealerSettings } from "./dealer-settings";
+import { isHost } from "../settings/dealer-settings";
 import { origin, UrlError } from "./url";
 
 const GOOD = [

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { MemoryStore } from "../platform/memory/index";
-import { type DealerSettings, validateDealerSettings } from "./dealer-settings";
+import type { DealerSettings } from "../settings/dealer-settings";
 import {
   KeyedStore,
   mobileType,

@@ -7,7 +7,7 @@ import {
   WATCH_ORDER_PORT,
   WATCH_RATE_PORT,
 } from "../protocol/server-ports";
-import type { DealerSettings } from "./dealer-settings";
+import type { DealerSettings } from "../settings/dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
 export const PERSISTENT_KEYS = [

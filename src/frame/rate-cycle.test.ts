@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import type { Cancel } from "../platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "../protocol/paths";
-import { validateDealerSettings } from "./dealer-settings";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
 import { LiveRateCycle, RATE_PERIOD_MS, TICKER_PERIOD_MS } from "./rate-cycle";
 import { Scope } from "./scope";

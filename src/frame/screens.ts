@@ -1,7 +1,7 @@
 // What a screen is, and what it is given when it opens.
 import type { Ports } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
-import type { DealerSettings } from "./dealer-settings";
+import type { DealerSettings } from "../settings/dealer-settings";
 import type { PerRunStore, PersistentStore } from "./keys";
 import type { QuoteHistory } from "./quote-history";
 import type { Scope } from "./scope";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { MemoryStore } from "../platform/memory/index";
-import { validateDealerSettings } from "./dealer-settings";
 import { KeyedStore, type PersistentKey, writeMainConfiguration, writeWatchListConfiguration } from "./keys";
 import { Servers } from "./servers";
 

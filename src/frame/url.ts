@@ -1,6 +1,6 @@
 // The one place where request URLs are made. Every outside value goes through here percent-encoded,
 // so no host, template, product code or credential can change what a request asks for.
-import { isHost } from "./dealer-settings";
+import { isHost } from "../settings/dealer-settings";
 
 /** A value placed in the path: one segment, or a list of values joined with raw commas. */
 export type PathValue = string | readonly string[];

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { DealerSettings } from "../frame/dealer-settings";
 import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
 import { writeMainConfiguration } from "../frame/keys";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
+import type { DealerSettings } from "../settings/dealer-settings";
 import { homeScreen } from "./home-screen";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

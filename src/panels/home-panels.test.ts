@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { type HomeModule, validateDealerSettings } from "../frame/dealer-settings";
 import {
   KeyedStore,
   type PersistentKey,
@@ -15,6 +15,7 @@ import { RequestStamps, UrlBuilder } from "../frame/url";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";
+import type { HomeModule } from "../settings/dealer-settings";
 import { startHomePanels } from "./home-panels";
 import { replyText, SIX_RATE_LINES } from "./testing/panel-fixtures";
 

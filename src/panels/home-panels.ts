@@ -7,7 +7,7 @@
 //            on the silver template's feed.
 // The lines of the main and silver feeds are read in the layout of the rate server stored when Home
 // opens, so a store last written by the watch-list set is read right.
-import type { HomeSettings } from "../frame/dealer-settings";
+
 import { h } from "../frame/dom";
 import { type FeedRun, type LiveFeed, runFeed } from "../frame/feed-runner";
 import type { RatesPlace } from "../frame/freshness";
@@ -15,6 +15,7 @@ import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
 import type { ScreenContext } from "../frame/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import type { HomeSettings } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";

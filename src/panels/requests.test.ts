@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { validateDealerSettings } from "../frame/dealer-settings";
 import {
   KeyedStore,
   type PersistentKey,

@@ -1,9 +1,10 @@
 // The requests of the panels' own feeds, on the rate server of the configuration set written last.
-import type { HomeSettings } from "../frame/dealer-settings";
+
 import type { PersistentStore } from "../frame/keys";
 import { templateRateUrl } from "../frame/rate-cycle";
 import type { Servers } from "../frame/servers";
 import type { UrlBuilder } from "../frame/url";
+import type { HomeSettings } from "../settings/dealer-settings";
 
 /** The coin panel's request: rates of the stored coins template, read as the request is built. */
 export function coinsRequestUrl(

@@ -1,5 +1,6 @@
 // For tests: the app's screen host on in-memory ports, with a page to draw on. Only tests import it.
 import { vi } from "vitest";
+import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
 import {
   FakeDevice,
@@ -13,7 +14,7 @@ import {
 } from "../../platform/memory/index";
 import type { KeyValueStore, Ports } from "../../platform/ports";
 import type { Quote } from "../../protocol/layouts";
-import { type DealerSettings, validateDealerSettings } from "../dealer-settings";
+import type { DealerSettings } from "../../settings/dealer-settings";
 import { ScreenHost } from "../host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "../keys";
 import { QuoteHistory } from "../quote-history";

@@ -1,11 +1,11 @@
 // An account context on in-memory ports, for the trading account's unit tests.
 import { vi } from "vitest";
-import type { DealerSettings } from "../../frame/dealer-settings";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "../../frame/keys";
 import { Scope } from "../../frame/scope";
 import { Servers } from "../../frame/servers";
 import { RequestStamps, UrlBuilder } from "../../frame/url";
 import { ManualClock, MemoryCredentials, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import type { DealerSettings } from "../../settings/dealer-settings";
 
 export const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };
 

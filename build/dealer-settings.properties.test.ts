@@ -2,9 +2,9 @@
 // for many more inputs, by `npm run fuzz`.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { hostileText } from "../protocol/testing/hostile-text";
-import { DealerSettingsError, validateDealerSettings } from "./dealer-settings";
+import sorvikFile from "../dealers/sorvik/dealer.json";
+import { hostileText } from "../src/protocol/testing/hostile-text.ts";
+import { DealerSettingsError, validateDealerSettings } from "./dealer-settings.ts";
 
 /** Every path to a value in `node`, as lists of keys. */
 function paths(node: unknown, prefix: readonly (string | number)[] = []): (string | number)[][] {
