@@ -28,8 +28,9 @@ const BESIDE_SRC = ["sim", "build", "scripts", "soak", "bench", "e2e"] as const;
 /** What the simulator may read of src: the protocol, and the dealer settings it serves. */
 const SIM_MAY_READ = (target: string) =>
   target.startsWith("src/protocol/") || target.startsWith("src/settings/");
-/** The build's check of a dealer's file, through which src's tests read a dealer's settings as data. */
-const DEALER_CHECK = "build/dealer-settings.ts";
+/** What src's tests may read beside src: a dealer's files, and the build's check of them. */
+const TESTS_MAY_READ = (target: string) =>
+  target.startsWith("dealers/") || target === "build/dealer-settings.ts";
 /** Folders of src shared with the simulator and the build, run in Node as well as in the page. */
 const OFF_THE_PAGE = ["src/protocol/", "src/settings/"];
 /** Names of the page that code shared with the simulator must not touch. */
@@ -338,7 +339,7 @@ export function refusal(from: string, to: string): string | null {
 
   if (source.top === "src" && target.top !== "src") {
     // A test may read a dealer's settings as data; the app gets its dealer from the build alone.
-    if ((target.top === "dealers" || to === DEALER_CHECK) && isTestCode(from)) return null;
+    if (TESTS_MAY_READ(to) && isTestCode(from)) return null;
     return `src never imports ${target.top}${target.top.endsWith(".ts") ? "" : "/"}`;
   }
   if (isTestOnly(to) && !isTestCode(from)) {

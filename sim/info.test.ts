@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readInfoText } from "../src/protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../src/protocol/paths";
-import { splitPhones } from "../src/protocol/phones";
 import type { DealerSettings } from "../src/settings/dealer-settings";
 import { loadDealer } from "./dealer";
 import type { RoleFaults } from "./faults";
@@ -20,13 +18,6 @@ function ask(texts: InfoTexts, url: string, faults = CLEAN) {
   const reply = responder(faults);
   return { ...reply, body: reply.body.toString() };
 }
-
-/** The numbers the app would make tap-to-call links of, as they would be dialled. */
-const dialled = (text: string) =>
-  readInfoText(text)
-    .flat()
-    .flatMap(splitPhones)
-    .flatMap((part) => (part.kind === "call" ? [part.dial] : []));
 
 describe("matchInfoPath", () => {
   it.each([
@@ -58,15 +49,11 @@ describe("the default texts", () => {
     expect(Object.values(texts).join("\n")).not.toMatch(/Sorvik|Mumbai/);
   });
 
-  it("give the booking desk's numbers from the dealer's settings, each one the app will dial", () => {
+  // Which of their figures the app links for calling is held by the information screens' tests.
+  it("give the booking desk's numbers from the dealer's settings, and the bank's IFSC", () => {
+    expect(texts.bookingDesk).toContain("+91 141 555 0199");
     expect(texts.bookingDesk).toContain("Ms. Kavita Kapoor: +91 94140 22020");
-    expect(dialled(texts.bookingDesk)).toEqual(["+911415550199", "+919414022020"]);
-  });
-
-  it("leave the account number, IFSC and hours as text, and link only the desk's number", () => {
     expect(texts.bankDetails).toMatch(/IFSC: [A-Z]{4}0[A-Z0-9]{6}\n/);
-    expect(dialled(texts.bankDetails)).toEqual(["+911415550199"]);
-    expect(dialled(texts.about)).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
 import type { InfoText } from "../protocol/info-text";
-import { splitPhones } from "../protocol/phones";
+import { splitPhones } from "./phones";
 
 /** A tap-to-call link; the platform dials, so a native shell can hand the number to its dialler. */
 function callLink(ctx: Pick<ScreenContext, "scope" | "ports">, text: string, dial: string): HTMLElement {

@@ -25,7 +25,6 @@ import {
   readNewsItem,
   readNewsList,
 } from "./news";
-import { splitPhones } from "./phones";
 import { markField, parseSnapshot } from "./snapshot";
 import { hostileText } from "./testing/hostile-text";
 import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends } from "./trends";
@@ -287,20 +286,6 @@ describe("information texts", () => {
           }
         }
         expect(readInfoText(text.map((p) => p.join("\n")).join("\n\n"))).toEqual(text);
-      }),
-    );
-  });
-
-  it("split any line into parts that join back to it, calls dialling figures only", () => {
-    fc.assert(
-      fc.property(fc.oneof(hostileText, fc.stringMatching(/^[ +()0-9a-z₹.,:/-]{0,40}$/)), (line) => {
-        const parts = splitPhones(line);
-        expect(parts.map((part) => part.text).join("")).toBe(line);
-        parts.forEach((part, at) => {
-          if (part.kind === "call") expect(part.dial).toMatch(/^\+?\d{8,15}$/);
-          else expect(part.text).not.toBe("");
-          if (part.kind === "text") expect(parts[at + 1]?.kind).not.toBe("text");
-        });
       }),
     );
   });

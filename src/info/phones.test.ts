@@ -79,6 +79,7 @@ describe("splitPhones", () => {
     ["a number inside a word", "Ref ABC9820010001 and 9820010001X"],
     ["an IFSC code", "IFSC: HDFC0001234"],
     ["an account number", "Account number: 50100123456789"],
+    ["an account number in groups", "Account number: 5020 0471 8823"],
     ["a ten-figure account number", "A/c No. 9820010001"],
     ["a grouped account number", "Acct 0012 3456 7890"],
     ["a MICR code", "MICR 400240015"],
