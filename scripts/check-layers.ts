@@ -1,10 +1,10 @@
 // npm run check:layers — fails, naming every offence, when code reaches against its layers:
 //
-//   platform < settings < protocol (pure, no DOM) < frame < trading < screen folders
+//   platform < settings < protocol (pure, no DOM) < frame < trading < widgets < screen folders
 //
 // A layer imports only from itself and the layers below it, with these further rules: a screen folder
-// reaches another screen folder only through that folder's index.ts; the rate features never reach
-// the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
+// reaches another screen folder, or a widget, only through that folder's index.ts; a widget reaches
+// no other widget, and neither it nor a rate feature reaches the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
 // reaches what stands beside it (sim, build, scripts, soak, bench, e2e), but for tests reading a
 // dealer's file through the build's check of it. Type-only imports count too.
 //
@@ -19,10 +19,15 @@ import { builtinModules } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-/** Folders of src below the screens, lowest first. Every other folder of src is a screen folder. */
+/** Folders of src below the widgets, lowest first. Every folder of src not named here is a screen folder. */
 const LAYERS = ["platform", "settings", "protocol", "frame", "trading"] as const;
+/**
+ * Pieces several screen folders place (the news line, the ad step), with no screen of their own.
+ * They stand apart from each other, and never reach the trading account: the rate screens place them.
+ */
+const WIDGETS = new Set(["ticker", "ads"]);
 /** Screen folders that show live rates: they never reach the trading account. */
-const RATE_FEATURES = new Set(["boards", "panels", "ticker", "alerts"]);
+const RATE_FEATURES = new Set(["boards", "panels", "alerts"]);
 /** What stands beside src, run by Node, the build or the browser tests; src never reaches it. */
 const BESIDE_SRC = ["sim", "build", "scripts", "soak", "bench", "e2e"] as const;
 /** What the simulator may read of src: the protocol, and the dealer settings it serves. */
@@ -311,10 +316,11 @@ function partOf(file: string): { top: string; folder: string | null } {
 
 const rank = (folder: string): number => {
   const at = (LAYERS as readonly string[]).indexOf(folder);
-  return at < 0 ? LAYERS.length : at;
+  if (at >= 0) return at;
+  return WIDGETS.has(folder) ? LAYERS.length : LAYERS.length + 1;
 };
 
-const isScreenFolder = (folder: string) => rank(folder) === LAYERS.length;
+const isScreenFolder = (folder: string) => rank(folder) === LAYERS.length + 1;
 
 /** A test, run by Vitest or Playwright. */
 export const isTest = (file: string) => /\.(test|e2e)\.ts$/.test(file);
@@ -366,6 +372,11 @@ export function refusal(from: string, to: string): string | null {
     // The protocol is shared with the simulator whole: it reads only the settings beside it.
     return to_ === "settings" ? null : `protocol must not import ${to_}: it imports only src/settings`;
   }
+  if (WIDGETS.has(from_)) {
+    if (to_ === "trading")
+      return `${from_} is a widget, placed on the rate screens too: it must not import trading`;
+    if (WIDGETS.has(to_)) return `${from_} must not import ${to_}: widgets stand apart`;
+  }
   if (!isScreenFolder(from_)) {
     if (rank(to_) < rank(from_)) return null;
     if (isScreenFolder(to_)) return `${from_} must not import a screen folder (${to_})`;
@@ -374,7 +385,7 @@ export function refusal(from: string, to: string): string | null {
   if (to_ === "trading") {
     return RATE_FEATURES.has(from_) ? `${from_} shows live rates and must not import trading` : null;
   }
-  if (!isScreenFolder(to_)) return null;
+  if (!isScreenFolder(to_) && !WIDGETS.has(to_)) return null;
   if (to === `src/${to_}/index.ts`) return null;
   // A screen folder's test fixtures are for the tests of the screens beside it too.
   if (isTestOnly(to) && isTestCode(from)) return null;
