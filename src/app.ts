@@ -82,11 +82,11 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
 
   const frame: Frame = {
     open: (id, params) => host.open(id, params),
-    alert1: (text) => dialogs().then((d) => d.alert1(text)),
+    showMessage: (text) => dialogs().then((d) => d.showMessage(text)),
     confirm: (text, confirmLabel, cancelLabel) =>
       dialogs().then((d) => d.confirm(text, confirmLabel, cancelLabel)),
-    startSpinner: () => spinner.startSpinner(),
-    stopSpinner: () => spinner.stopSpinner(),
+    startBusy: () => spinner.start(),
+    stopBusy: () => spinner.stop(),
     exit: () => exitApp(),
   };
 
@@ -109,7 +109,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     openProductDirect: (code) => {
       trading().then(
         (gate) => gate.callBuySellDirect(app, code),
-        () => void frame.alert1(SCREEN_NOT_LOADED),
+        () => void frame.showMessage(SCREEN_NOT_LOADED),
       );
     },
     liveQuotes: (list) => {
@@ -167,7 +167,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   // a page says so, with a way back in. Its code comes when the customer leaves.
   function exitApp(): void {
     host.close();
-    spinner.stopSpinner();
+    spinner.stop();
     ports.platform.exit();
     const reopen = () => host.open(dealer.firstScreen);
     import("./frame/closed-app").then(

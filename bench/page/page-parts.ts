@@ -11,7 +11,7 @@ import { FetchHttp } from "../../src/platform/web/http";
  */
 export function benchContext(more: Readonly<Record<string, unknown>> = {}): ScreenContext {
   const scope = new Scope(new WebClock(), new FetchHttp());
-  return { scope, frame: { stopSpinner() {} }, ...more } as unknown as ScreenContext;
+  return { scope, frame: { stopBusy() {} }, ...more } as unknown as ScreenContext;
 }
 
 /** Hands `draw` the next of `items` on each call, starting again after the last. */

@@ -82,8 +82,8 @@ describe("refreshing the badge", () => {
     expect(shown.at(-1)).toBe(expected);
     expect(persistentRaw.get("notification_pendingorder")).toBe(expected ? "inline-block" : "none");
     expect(Object.fromEntries(perRunRaw.entries())).toEqual(perRun);
-    expect(frame.stopSpinner).toHaveBeenCalled();
-    expect(frame.alert1).not.toHaveBeenCalled();
+    expect(frame.stopBusy).toHaveBeenCalled();
+    expect(frame.showMessage).not.toHaveBeenCalled();
   });
 
   it("a reply without a comma counts as no pending order", async () => {
@@ -112,8 +112,8 @@ describe("refreshing the badge", () => {
     await done;
     expect(shown).toEqual([false]);
     expect(persistentRaw.get("notification_pendingorder")).toBe("none");
-    expect(frame.stopSpinner).toHaveBeenCalled();
-    expect(frame.alert1).toHaveBeenCalledExactlyOnceWith(message);
+    expect(frame.stopBusy).toHaveBeenCalled();
+    expect(frame.showMessage).toHaveBeenCalledExactlyOnceWith(message);
   });
 
   it.each([

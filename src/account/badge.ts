@@ -49,10 +49,10 @@ export class PendingOrderBadge {
       return;
     }
     const result = await new OrderServer(ctx).orderList(credentials);
-    ctx.frame.stopSpinner();
+    ctx.frame.stopBusy();
     if (!result.ok) {
       this.set(false);
-      void ctx.frame.alert1(`error : ${result.text}`);
+      void ctx.frame.showMessage(`error : ${result.text}`);
       return;
     }
     // A record that cannot be read ends the refresh where it stands.

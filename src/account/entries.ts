@@ -118,11 +118,11 @@ export function loadEntries(
       return;
     }
     const stored = await credentials();
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
     const result = await load.request(new OrderServer(ctx), stored);
-    ctx.frame.stopSpinner();
+    ctx.frame.stopBusy();
     if (!result.ok) return;
     if (load.fill(result.records) === 0) content.append(h("p", { class: "entries-empty", text: load.empty }));
   };
-  run().catch(() => ctx.frame.stopSpinner());
+  run().catch(() => ctx.frame.stopBusy());
 }

@@ -38,7 +38,7 @@ describe("signing in with a password that cannot be sent", () => {
   ])("with %s, says so plainly, quotes nothing and sends nothing", async (_name, password) => {
     const t = login();
     await t.submit("ravi", password);
-    expect(t.frame.alert1.mock.calls).toEqual([
+    expect(t.frame.showMessage.mock.calls).toEqual([
       ["This password cannot be sent. Please check it and try again."],
     ]);
     expect(t.http.sent).toEqual([]);

@@ -100,7 +100,7 @@ async function keep(ctx: ScreenContext, username: string, password: string): Pro
     await storeCredentials(ctx.persistent, ctx.ports.credentials, username, password);
     return true;
   } catch {
-    await ctx.frame.alert1("This device could not keep your sign-in. Please try again.");
+    await ctx.frame.showMessage("This device could not keep your sign-in. Please try again.");
     return false;
   }
 }
@@ -146,23 +146,23 @@ export const loginOtpScreen: ScreenDefinition = {
 
     const request = formPanel(ctx, "otp-request", "Generate OTP", [name, mobile], async () => {
       const problem = checkName(name.value) ?? checkMobile(mobile.value);
-      if (problem) return ctx.frame.alert1(problem);
+      if (problem) return ctx.frame.showMessage(problem);
       const number = mobileDigits(mobile.value);
       const answer = await busyWhile(ctx, () => server.generateOtp(name.value.trim(), number));
-      if (!answer.ok) return ctx.frame.alert1(answer.message);
+      if (!answer.ok) return ctx.frame.showMessage(answer.message);
       sentTo = number;
       otp.value = "";
       verify.panel.hidden = false;
       otp.focus();
       const [message] = answer.values;
-      if (message) await ctx.frame.alert1(message);
+      if (message) await ctx.frame.showMessage(message);
     });
     const verify = formPanel(ctx, "otp-verify", "LOGIN", [otp], async () => {
       const problem = checkOtp(otp.value);
-      if (problem) return ctx.frame.alert1(problem);
+      if (problem) return ctx.frame.showMessage(problem);
       const outcome = otpCredentials(await busyWhile(ctx, () => server.verifyOtp(sentTo, otp.value.trim())));
       otp.value = "";
-      if ("message" in outcome) return ctx.frame.alert1(outcome.message);
+      if ("message" in outcome) return ctx.frame.showMessage(outcome.message);
       if (!(await keep(ctx, outcome.username, outcome.password))) return;
       carryOn(ctx, product, () => {
         request.panel.hidden = true;
@@ -202,7 +202,7 @@ export const loginScreen: ScreenDefinition = {
     /** Checks the typed user name and password with the server, and keeps them when it accepts. */
     async function callLogin(): Promise<void> {
       const problem = checkLoginFields(username.value, password.value);
-      if (problem) return ctx.frame.alert1(problem);
+      if (problem) return ctx.frame.showMessage(problem);
       const name = username.value.trim();
       const typed = password.value;
       const answer = await busyWhile(ctx, () => server.checkLogin(name, typed));
@@ -210,7 +210,7 @@ export const loginScreen: ScreenDefinition = {
       password.value = "";
       if (!answer.ok) {
         password.focus();
-        return ctx.frame.alert1(answer.message);
+        return ctx.frame.showMessage(answer.message);
       }
       if (!(await keep(ctx, name, typed))) return;
       carryOn(ctx, product, () => ctx.frame.open("HomeScreen"));

@@ -44,15 +44,15 @@ function adScreen(options: Options = {}, store = new MemoryStore()) {
   const clock = new ManualClock();
   const scope = new Scope(clock, new ScriptedHttp());
   const device = new FakeDevice();
-  const alert1 = vi.fn(async (_text: string) => {});
+  const showMessage = vi.fn(async (_text: string) => {});
   const ctx = {
     ports: { ads, platform: new FakePlatform(identity), device },
     persistent: new KeyedStore<PersistentKey>(store),
     dealer,
-    frame: { alert1 },
+    frame: { showMessage },
     scope,
   } as unknown as ScreenContext;
-  return { ctx, ads, store, scope, device, alert1, counter: () => store.get("advertisementCounter") };
+  return { ctx, ads, store, scope, device, showMessage, counter: () => store.get("advertisementCounter") };
 }
 
 async function open(options: Options = {}, store?: MemoryStore) {
@@ -237,8 +237,8 @@ describe("initApp: failures", () => {
     async (op, how, before, after, ops) => {
       const ads = new RecordingAds();
       ads.failure = { op, how, error: new Error("no fill from the network") };
-      const { alert1, counter } = await open({ ads, counter: before });
-      expect(alert1.mock.calls).toEqual([["initApp : no fill from the network"]]);
+      const { showMessage, counter } = await open({ ads, counter: before });
+      expect(showMessage.mock.calls).toEqual([["initApp : no fill from the network"]]);
       expect(ads.ops.filter((name) => name !== "removeAll")).toEqual(ops);
       expect(counter()).toBe(after);
     },
@@ -247,15 +247,15 @@ describe("initApp: failures", () => {
   it("names a failure that is not an Error by its text", async () => {
     const ads = new RecordingAds();
     ads.failure = { op: "createBanner", how: "reject", error: "plugin_not_installed" };
-    const { alert1 } = await open({ ads });
-    expect(alert1.mock.calls).toEqual([["initApp : plugin_not_installed"]]);
+    const { showMessage } = await open({ ads });
+    expect(showMessage.mock.calls).toEqual([["initApp : plugin_not_installed"]]);
   });
 
   it("says the service is not ready, and goes no further", async () => {
     const ads = new RecordingAds();
     ads.ready = false;
-    const { alert1, counter } = await open({ ads, counter: "4" });
-    expect(alert1.mock.calls).toEqual([[NOT_READY]]);
+    const { showMessage, counter } = await open({ ads, counter: "4" });
+    expect(showMessage.mock.calls).toEqual([[NOT_READY]]);
     expect(ads.ops).toEqual(["isReady"]);
     expect(counter()).toBe("4");
   });
@@ -264,8 +264,8 @@ describe("initApp: failures", () => {
     ["no ads service", { ads: null }],
     ["an ads service but no advertising in the settings", { dealer: withoutAds }],
   ])("with %s shows nothing, says nothing and counts nothing", async (_name, options) => {
-    const { ads, alert1, counter } = await open({ counter: "4", ...options });
-    expect(alert1).not.toHaveBeenCalled();
+    const { ads, showMessage, counter } = await open({ counter: "4", ...options });
+    expect(showMessage).not.toHaveBeenCalled();
     expect(counter()).toBe("4");
     if (ads instanceof RecordingAds) expect(ads.calls).toEqual([]);
   });
@@ -305,14 +305,14 @@ describe("initApp: the advertisements go with their screen", () => {
 
   it("removes a banner created after its screen closed, and goes no further", async () => {
     const ads = new SlowBanner();
-    const { scope, alert1, counter } = await open({ ads, counter: "4" });
+    const { scope, showMessage, counter } = await open({ ads, counter: "4" });
     scope.dispose();
     ads.created();
     await settle();
     expect(ads.ops).toEqual(["isReady", "createBanner", "removeAll", "removeAll"]);
     expect(ads.banner).toBeNull();
     expect(counter()).toBe("4");
-    expect(alert1).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
   });
 
   it("leaves the next ad screen's banner up when a closed screen's banner arrives late", async () => {
@@ -347,6 +347,6 @@ describe("initApp: the advertisements go with their screen", () => {
     initApp(screen.ctx);
     screen.scope.dispose();
     await settle();
-    expect(screen.alert1).not.toHaveBeenCalled();
+    expect(screen.showMessage).not.toHaveBeenCalled();
   });
 });

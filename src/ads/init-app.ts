@@ -78,7 +78,7 @@ async function advertise(ctx: ScreenContext, ads: AdsService, units: AdUnits): P
   };
   try {
     if (!ads.isReady()) {
-      void frame.alert1(NOT_READY);
+      void frame.showMessage(NOT_READY);
       return;
     }
     await ads.createBanner(bannerSettings(units.banner));
@@ -98,6 +98,6 @@ async function advertise(ctx: ScreenContext, ads: AdsService, units: AdUnits): P
     persistent.set("advertisementCounter", String(next.store));
   } catch (error) {
     // The screen works on without advertisements; a gone screen says nothing.
-    if (!scope.isDisposed) void frame.alert1(`initApp : ${errorText(error)}`);
+    if (!scope.isDisposed) void frame.showMessage(`initApp : ${errorText(error)}`);
   }
 }

@@ -93,7 +93,7 @@ export const mainBoardScreen: ScreenDefinition = {
     frame.content.append(boardPlace);
     ticker.placeIn(frame.tickerSlot);
     // 3. Loaded: the busy indicator and the live-rate message lookup.
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
     cycle.CallWebServiceLiveRateMessage();
     // The dealer's newest message floats over the board until the customer closes it; its code,
     // like the news line's, comes once the first rate is on the board.

@@ -77,7 +77,7 @@ export const watchBoardScreen: ScreenDefinition = {
     // Content ready: the clock starts.
     cycle.fnStartClock();
     // Loaded: the busy indicator and the live-rate message lookup.
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
     cycle.CallWebServiceLiveRateMessage();
     initApp(ctx);
   },

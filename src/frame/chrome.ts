@@ -68,9 +68,9 @@ function header(ctx: ScreenContext): HTMLElement {
   scope.listen(share, "click", () => {
     ports.platform.share(dealer.share.text, dealer.share.storeLink).then(
       (outcome) => {
-        if (outcome === "copied") void frame.alert1("The link to the app is copied; paste it to share.");
+        if (outcome === "copied") void frame.showMessage("The link to the app is copied; paste it to share.");
         else if (outcome === "unavailable")
-          void frame.alert1(`${dealer.share.text} ${dealer.share.storeLink}`);
+          void frame.showMessage(`${dealer.share.text} ${dealer.share.storeLink}`);
       },
       () => {},
     );

@@ -37,10 +37,10 @@ const dismiss = () => document.querySelector<HTMLButtonElement>("dialog .dialog-
 describe("Dialogs message boxes", () => {
   it("queues a message once while it is showing or waiting, and again once dismissed", async () => {
     const dialogs = new Dialogs(document.body);
-    const first = dialogs.alert1("Server down");
-    dialogs.alert1("Other news");
-    const again = dialogs.alert1("Server down");
-    dialogs.alert1("Other news");
+    const first = dialogs.showMessage("Server down");
+    dialogs.showMessage("Other news");
+    const again = dialogs.showMessage("Server down");
+    dialogs.showMessage("Other news");
     await settle();
     expect(boxes()).toEqual(["Server downOK"]);
     expect(again).toBe(first);
@@ -52,7 +52,7 @@ describe("Dialogs message boxes", () => {
     await settle();
     expect(boxes()).toEqual([]);
 
-    dialogs.alert1("Server down");
+    dialogs.showMessage("Server down");
     await settle();
     expect(boxes()).toEqual(["Server downOK"]);
   });
@@ -83,7 +83,7 @@ function boardCycle(stored: Partial<Record<PersistentKey, string>>) {
       persistent,
       servers: new Servers(sorvik, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-      frame: { alert1: (text) => dialogs.alert1(text), stopSpinner: () => {} },
+      frame: { showMessage: (text) => dialogs.showMessage(text), stopBusy: () => {} },
     },
     reportFailures: true,
     display: { read: (reply) => reply, model: (reply: string) => reply, paint: () => {} },

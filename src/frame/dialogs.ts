@@ -1,4 +1,4 @@
-// The message box (`alert1`) and the confirmation box, drawn in the app rather than by the browser so
+// The message box and the confirmation box, drawn in the app rather than by the browser so
 // that they look the same on every platform and never block the page.
 import { h } from "./dom";
 
@@ -12,7 +12,7 @@ export class Dialogs {
   constructor(private readonly parent: HTMLElement) {}
 
   /** Shows `text` with one button; resolves when the customer dismisses it. */
-  alert1(text: string): Promise<void> {
+  showMessage(text: string): Promise<void> {
     const waiting = this.messages.get(text);
     if (waiting) return waiting;
     const shown = this.enqueue(() => this.show(text, [{ label: "OK", value: true, primary: true }])).then(

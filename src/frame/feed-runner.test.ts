@@ -63,7 +63,7 @@ function host(http: HttpClient, clock: ManualClock) {
     scope,
     servers: new Servers(sorvik, persistent),
     urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    frame: { stopSpinner: vi.fn() },
+    frame: { stopBusy: vi.fn() },
     liveQuotes: vi.fn(),
   };
 }
@@ -101,7 +101,7 @@ describe("a feed on a slow link", () => {
       expect(drawn.length).toBeGreaterThanOrEqual(Math.floor(20_000 / latency) * 2);
       const seen = numbers(drawn);
       expect(seen.every((n, i) => i === 0 || n > (seen[i - 1] ?? 0))).toBe(true);
-      expect(h.frame.stopSpinner).toHaveBeenCalled();
+      expect(h.frame.stopBusy).toHaveBeenCalled();
       // The first reply drawn is the first request's: nothing waited was thrown away before it.
       expect(seen[0]).toBe(1);
     },
@@ -296,7 +296,7 @@ describe("the feed runner", () => {
     t.http.fail(t.http.take("/rates"), "Service Unavailable", 503);
     await settle();
     expect(onFailure).toHaveBeenCalledWith(expect.any(HttpFailure));
-    expect(t.h.frame.stopSpinner).toHaveBeenCalledTimes(2);
+    expect(t.h.frame.stopBusy).toHaveBeenCalledTimes(2);
     t.clock.advance(RATE_PERIOD_MS);
     t.http.reply(t.http.take("/rates"), "c");
     await settle();
@@ -310,7 +310,7 @@ describe("the feed runner", () => {
     t.clock.advance(RATE_PERIOD_MS);
     t.http.reply(t.http.take("/rates"), "a");
     await settle();
-    expect(t.h.frame.stopSpinner).not.toHaveBeenCalled();
+    expect(t.h.frame.stopBusy).not.toHaveBeenCalled();
   });
 
   it("keeps a reply that could not be painted as the previous one, and goes on", async () => {
@@ -351,7 +351,7 @@ describe("the feed runner", () => {
     );
     expect([http.sent.length, onBuildError.mock.calls.length]).toEqual([0, 1]);
     // Nothing is under way, so nothing would ever stop the busy indicator.
-    expect(h.frame.stopSpinner).toHaveBeenCalledTimes(1);
+    expect(h.frame.stopBusy).toHaveBeenCalledTimes(1);
     broken = false;
     clock.advance(RATE_PERIOD_MS);
     expect(http.sent).toHaveLength(1);
@@ -375,6 +375,6 @@ describe("the feed runner", () => {
     t.clock.advance(RATE_PERIOD_MS * 10);
     expect(t.http.sent).toHaveLength(2);
     expect(t.drawn).toEqual([]);
-    expect(t.h.frame.stopSpinner).not.toHaveBeenCalled();
+    expect(t.h.frame.stopBusy).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,7 @@ export interface FeedHost {
   readonly scope: Scope;
   readonly servers: Servers;
   readonly urls: UrlBuilder;
-  readonly frame: { stopSpinner(): void };
+  readonly frame: { stopBusy(): void };
   /** Hears every reply's quotes once it is drawn. */
   readonly liveQuotes?: (quotes: readonly Quote[]) => void;
 }
@@ -88,8 +88,8 @@ export function runFeed<Reply, Model>(
   options: FeedOptions = {},
 ): FeedRun {
   const requests = new LatestRequests(host.scope);
-  const stopSpinner = options.stopsSpinner === false ? () => {} : () => host.frame.stopSpinner();
-  const handle = replyHandler(host, feed, stopSpinner);
+  const stopBusy = options.stopsSpinner === false ? () => {} : () => host.frame.stopBusy();
+  const handle = replyHandler(host, feed, stopBusy);
   const { scope } = host;
   const startedAt = scope.now();
   let lastDrawnAt: number | null = null;
@@ -100,7 +100,7 @@ export function runFeed<Reply, Model>(
   const showFreshness = () => {
     const now = currently();
     // A server that never answers never stops the busy indicator; once the line says so, it stops.
-    if (now !== "live" && last === "live") stopSpinner();
+    if (now !== "live" && last === "live") stopBusy();
     last = now;
     status?.show(now, lastDrawnAt);
   };
@@ -112,7 +112,7 @@ export function runFeed<Reply, Model>(
   };
 
   const fail = (error: unknown): void => {
-    stopSpinner();
+    stopBusy();
     options.onFailure?.(error);
   };
 
@@ -122,7 +122,7 @@ export function runFeed<Reply, Model>(
       url = feed.request(host.servers, host.urls);
     } catch (error) {
       // Nothing left, so nothing will answer: the busy indicator stops as for a failed request.
-      stopSpinner();
+      stopBusy();
       options.onBuildError?.(error);
       return;
     }
@@ -156,11 +156,11 @@ export function runFeed<Reply, Model>(
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
   feed: Omit<LiveFeed<Reply, Model>, "request">,
-  stopSpinner: () => void,
+  stopBusy: () => void,
 ): (text: string) => boolean {
   let previous: { reply: Reply } | null = null;
   return (text) => {
-    stopSpinner();
+    stopBusy();
     let reply: Reply;
     try {
       reply = feed.read(text);

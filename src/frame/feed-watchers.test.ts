@@ -36,7 +36,7 @@ describe("a live feed whose rate watcher throws", () => {
         scope: new Scope(clock, http),
         servers: new Servers(sorvik, persistent),
         urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-        frame: { stopSpinner: vi.fn() },
+        frame: { stopBusy: vi.fn() },
         liveQuotes,
       },
       feed,

@@ -63,7 +63,7 @@ function feedOnPage(options: { read?: (reply: string) => string; paint?: (model:
       scope,
       servers: new Servers(SORVIK, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-      frame: { stopSpinner: () => {} },
+      frame: { stopBusy: () => {} },
     },
     feed,
     { shownIn: { rates: [rates] } },

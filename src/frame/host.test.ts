@@ -41,7 +41,7 @@ describe("the screen host", () => {
     expect(() => host.open("GoldTrends")).not.toThrow();
     expect(host.currentId).toBe("index");
     expect(t.container.textContent).toBe("index");
-    expect(t.frame.alert1).toHaveBeenCalledWith(SCREEN_MISSING);
+    expect(t.frame.showMessage).toHaveBeenCalledWith(SCREEN_MISSING);
   });
 
   it("keeps the current screen while a screen's code loads, then shows it", async () => {
@@ -79,6 +79,6 @@ describe("the screen host", () => {
     news.fail();
     await settle();
     expect(host.currentId).toBe("index");
-    expect(t.frame.alert1).toHaveBeenCalledWith(SCREEN_NOT_LOADED);
+    expect(t.frame.showMessage).toHaveBeenCalledWith(SCREEN_NOT_LOADED);
   });
 });

@@ -38,7 +38,7 @@ export class ScreenHost {
     const entry = this.options.screens.get(id);
     if (!entry) {
       // A link to a screen this build does not carry: the customer is told, and stays where they are.
-      void this.app().frame.alert1(SCREEN_MISSING);
+      void this.app().frame.showMessage(SCREEN_MISSING);
       return;
     }
     const ticket = ++this.opens;
@@ -51,7 +51,7 @@ export class ScreenHost {
         if (ticket === this.opens) this.show(definition, params);
       },
       () => {
-        if (ticket === this.opens) void this.app().frame.alert1(SCREEN_NOT_LOADED);
+        if (ticket === this.opens) void this.app().frame.showMessage(SCREEN_NOT_LOADED);
       },
     );
   }
@@ -76,7 +76,7 @@ export class ScreenHost {
     const app = this.app();
     const ctx: ScreenContext = { ...app, scope, root, params };
     // The busy indicator belongs to the screen that started it: it goes when the screen goes.
-    scope.own(() => app.frame.stopSpinner());
+    scope.own(() => app.frame.stopBusy());
     scope.own(ports.device.onReady(() => this.deviceReady(definition, ctx)));
     definition.start(ctx);
   }

@@ -36,7 +36,7 @@ function setup(options: Options = {}) {
   writeMainConfiguration(persistent, sorvik, "Mozilla/5.0 (Linux; Android 14)");
   for (const [key, value] of Object.entries(options.stored ?? {}))
     persistent.set(key as PersistentKey, value);
-  const frame = { alert1: vi.fn(async (_text: string) => {}), stopSpinner: vi.fn() };
+  const frame = { showMessage: vi.fn(async (_text: string) => {}), stopBusy: vi.fn() };
   const drawn: string[] = [];
   const news: string[] = [];
   const cycle = new LiveRateCycle({
@@ -173,7 +173,7 @@ describe("LiveRateCycle timing", () => {
     }
     await settle();
     expect([t.drawn, t.news, t.cycle.TemplateID]).toEqual([[], [], ""]);
-    expect(t.frame.stopSpinner).not.toHaveBeenCalled();
+    expect(t.frame.stopBusy).not.toHaveBeenCalled();
   });
 });
 
@@ -212,7 +212,7 @@ describe("LiveRateCycle template", () => {
     await settle();
     t.clock.advance(RATE_PERIOD_MS);
     expect(t.rateRequests().map(t.templateOf)).toEqual(["sorvik", "sorvik"]);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 });
 
@@ -236,8 +236,8 @@ describe("LiveRateCycle replies", () => {
     const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
     t.http.fail(first, "", null);
     await settle();
-    expect(t.frame.stopSpinner).toHaveBeenCalledTimes(1);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.stopBusy).toHaveBeenCalledTimes(1);
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
     t.clock.advance(3 * RATE_PERIOD_MS);
     expect(t.rateRequests()).toHaveLength(4);
     const next = t.http.take(LIVE_RATE_BY_TEMPLATE);
@@ -305,8 +305,8 @@ describe("LiveRateCycle replies", () => {
     const ticker = t.http.take(MARQUEE);
     t.http.fail(ticker, "Internal Server Error", 500);
     await settle();
-    expect(t.frame.alert1).not.toHaveBeenCalled();
-    expect(t.frame.stopSpinner).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
+    expect(t.frame.stopBusy).not.toHaveBeenCalled();
     expect(t.news).toEqual([]);
   });
 });
@@ -327,7 +327,7 @@ describe("LiveRateCycle failures", () => {
     expect(problem).not.toBe("");
     const t = setup({ stored });
     t.cycle.fnStartClock();
-    expect(t.frame.alert1).toHaveBeenCalledWith(`CallWebServiceLiveRate ${problem}`);
+    expect(t.frame.showMessage).toHaveBeenCalledWith(`CallWebServiceLiveRate ${problem}`);
     expect(t.rateRequests()).toEqual([]);
     expect(t.tickerRequests()).toHaveLength(1);
   });
@@ -337,7 +337,7 @@ describe("LiveRateCycle failures", () => {
     t.cycle.fnStartClock();
     t.clock.advance(RATE_PERIOD_MS);
     expect([t.rateRequests().length, t.tickerRequests().length, t.lookups().length]).toEqual([2, 0, 0]);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 
   class RefusingClock extends ManualClock {
@@ -349,12 +349,12 @@ describe("LiveRateCycle failures", () => {
   it("tells the customer when the clock cannot start", () => {
     const t = setup({ clock: new RefusingClock() });
     t.cycle.fnStartClock();
-    expect(t.frame.alert1.mock.calls).toEqual([["fnStartClockno timers"]]);
+    expect(t.frame.showMessage.mock.calls).toEqual([["fnStartClockno timers"]]);
   });
 
   it("keeps quiet about a clock that cannot start when the board says so", () => {
     const t = setup({ clock: new RefusingClock(), reportStartFailure: false });
     t.cycle.fnStartClock();
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 });

@@ -21,7 +21,7 @@ export type RateDisplay<Reply, Model> = Omit<LiveFeed<Reply, Model>, "request">;
 export interface RateCycleOptions<Reply, Model> {
   readonly host: FeedHost & {
     readonly persistent: PersistentStore;
-    readonly frame: Pick<Frame, "alert1" | "stopSpinner">;
+    readonly frame: Pick<Frame, "showMessage" | "stopBusy">;
   };
   /** What the rate replies are drawn on. */
   readonly display: RateDisplay<Reply, Model>;
@@ -71,7 +71,7 @@ export class LiveRateCycle<Reply, Model> {
         host.scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
       }
     } catch (error) {
-      if (this.options.reportFailures) void host.frame.alert1(`fnStartClock${errorText(error)}`);
+      if (this.options.reportFailures) void host.frame.showMessage(`fnStartClock${errorText(error)}`);
     }
   }
 
@@ -104,7 +104,7 @@ export class LiveRateCycle<Reply, Model> {
 
   private reportBuildFailure(error: unknown): void {
     if (this.options.reportFailures) {
-      void this.options.host.frame.alert1(`CallWebServiceLiveRate ${errorText(error)}`);
+      void this.options.host.frame.showMessage(`CallWebServiceLiveRate ${errorText(error)}`);
     }
   }
 

@@ -41,11 +41,12 @@ export type ScreenParams = Readonly<Record<string, string>>;
 export interface Frame {
   open(id: ScreenId, params?: ScreenParams): void;
   /** The message box. */
-  alert1(text: string): Promise<void>;
+  showMessage(text: string): Promise<void>;
   /** The confirmation box: true on confirm. The buttons read "OK" and "Cancel" unless named. */
   confirm(text: string, confirmLabel?: string, cancelLabel?: string): Promise<boolean>;
-  startSpinner(): void;
-  stopSpinner(): void;
+  /** The busy indicator: one at most; stopping it when none is shown does nothing. */
+  startBusy(): void;
+  stopBusy(): void;
   exit(): void;
 }
 

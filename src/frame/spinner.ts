@@ -12,7 +12,7 @@ export class Spinner {
     return this.current !== null;
   }
 
-  startSpinner(): void {
+  start(): void {
     if (this.current) return;
     const wheel = h("div", { class: "spinner-wheel" });
     for (let i = 0; i < SPOKES; i++) {
@@ -35,7 +35,7 @@ export class Spinner {
     this.parent.append(this.current);
   }
 
-  stopSpinner(): void {
+  stop(): void {
     this.current?.remove();
     this.current = null;
   }

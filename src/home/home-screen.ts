@@ -81,6 +81,6 @@ export const homeScreen: ScreenDefinition = {
     runBadge(ctx, badge);
     // The panels poll for as long as Home is open; the first reply stops the busy indicator.
     startHomePanels(ctx, panels, frame.tickerSlot);
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
   },
 };

@@ -24,8 +24,8 @@ export interface InfoNotes {
 /** Loads `page` into `area`, which starts empty and busy. */
 export function loadInfoText(ctx: ScreenContext, area: HTMLElement, page: InfoPage, notes: InfoNotes): void {
   area.setAttribute("aria-busy", "true");
-  ctx.frame.startSpinner();
-  const done = ctx.scope.own(() => ctx.frame.stopSpinner());
+  ctx.frame.startBusy();
+  const done = ctx.scope.own(() => ctx.frame.stopBusy());
   const show = (...children: HTMLElement[]) => {
     done();
     area.removeAttribute("aria-busy");

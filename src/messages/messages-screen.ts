@@ -49,14 +49,14 @@ export const messageScreen: ScreenDefinition = {
     initApp(ctx);
 
     // Loaded: the message-list loader, under the busy indicator.
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
     CallWebServiceMessages(ctx).then(
       (messages) => {
-        ctx.frame.stopSpinner();
+        ctx.frame.stopBusy();
         showMessages(area, messages);
       },
       () => {
-        ctx.frame.stopSpinner();
+        ctx.frame.stopBusy();
         showMessages(area, MESSAGES_FAILED);
       },
     );

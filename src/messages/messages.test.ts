@@ -79,7 +79,7 @@ describe("the messages screen", () => {
     await settleWith(t);
     expect(t.texts(".message-area > *")).toEqual([line]);
     expect(t.spinner.isShown).toBe(false);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 
   it("asks the dealer's own panel before any board has written its set", () => {
@@ -192,7 +192,7 @@ describe("the floating message panel on the main board", () => {
     await openBoard(t);
     await t.fail();
     expect(panel(t).hidden).toBe(true);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 
   it("stops its request when the board goes", async () => {

@@ -13,12 +13,12 @@ import "./news.css";
 /** Asks for the list once, under the busy indicator, and fills `list` with rows or a line saying why not. */
 function loadList(ctx: ScreenContext, list: HTMLElement): void {
   const run = async () => {
-    ctx.frame.startSpinner();
+    ctx.frame.startBusy();
     let reply: string;
     try {
       reply = await ctx.scope.get(newsListUrl(ctx));
     } finally {
-      ctx.frame.stopSpinner();
+      ctx.frame.stopBusy();
     }
     const rows = readNewsList(reply);
     if (rows.length === 0) {
@@ -34,7 +34,7 @@ function loadList(ctx: ScreenContext, list: HTMLElement): void {
     );
   };
   run().catch(() => {
-    ctx.frame.stopSpinner();
+    ctx.frame.stopBusy();
     list.replaceChildren(statusLine(LIST_FAILED));
   });
 }

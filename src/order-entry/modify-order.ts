@@ -82,7 +82,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
 
   /** Tells the outcome; an order that changed is seen again on Pending Orders. */
   async function finish(answer: Answer, done: (orderNo: string) => string): Promise<void> {
-    await ctx.frame.alert1(answer.ok ? doneMessage(answer.values, done) : answer.message);
+    await ctx.frame.showMessage(answer.ok ? doneMessage(answer.values, done) : answer.message);
     if (answer.ok && !ctx.scope.isDisposed) ctx.frame.open("Orders");
   }
 
@@ -97,12 +97,12 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   async function changeOrder(): Promise<void> {
     const qty = wholeQuantity(quantity.value);
     if (qty === null) {
-      await ctx.frame.alert1(QUANTITY_MISSING);
+      await ctx.frame.showMessage(QUANTITY_MISSING);
       return;
     }
     const checked = checkPrice(price.value);
     if (!checked.ok) {
-      await ctx.frame.alert1(checked.message);
+      await ctx.frame.showMessage(checked.message);
       if (!ctx.scope.isDisposed) price.focus();
       return;
     }

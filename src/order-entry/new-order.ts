@@ -167,18 +167,18 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   ): Promise<void> {
     const answer = await busyWhile(ctx, () => server.placeOrder(credentials, order));
     if (answer.ok) {
-      await ctx.frame.alert1(told(answer.values));
+      await ctx.frame.showMessage(told(answer.values));
       if (!ctx.scope.isDisposed) ctx.frame.open(then);
       return;
     }
     // Refused: the customer stays with everything as they had it.
-    await ctx.frame.alert1(answer.message);
+    await ctx.frame.showMessage(answer.message);
   }
 
   async function buyAtMarket(): Promise<void> {
     const rate = view.ask;
     if (rate === null) {
-      await ctx.frame.alert1(
+      await ctx.frame.showMessage(
         `There is no live rate for ${product.name} just now, so it cannot be bought at the market rate. Please try again in a moment.`,
       );
       return;
@@ -201,7 +201,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   async function buyPending(): Promise<void> {
     const checked = checkPrice(price.value);
     if (!checked.ok) {
-      await ctx.frame.alert1(checked.message);
+      await ctx.frame.showMessage(checked.message);
       if (!ctx.scope.isDisposed) price.focus();
       return;
     }
@@ -226,8 +226,8 @@ export const newOrderScreen: ScreenDefinition = {
   start(ctx) {
     const frame = standardFrame(ctx);
     // Busy until the screen stands: the credentials are read first.
-    ctx.frame.startSpinner();
-    const ready = () => ctx.frame.stopSpinner();
+    ctx.frame.startBusy();
+    const ready = () => ctx.frame.stopBusy();
     const code = ctx.perRun.get("scripcode") ?? "";
     const storedName = ctx.perRun.get("scripname");
     const name = storedName === null || storedName === "" ? code : storedName;

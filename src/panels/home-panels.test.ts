@@ -38,14 +38,14 @@ function home(module: HomeModule, options: { watchListLast?: boolean } = {}) {
   if (options.watchListLast) writeWatchListConfiguration(persistent, sorvik, "Android");
   const dealer = { ...sorvik, home: { ...sorvik.home, module } };
   const openProduct = vi.fn();
-  const stopSpinner = vi.fn();
+  const stopBusy = vi.fn();
   const ctx = {
     scope,
     persistent,
     dealer,
     servers: new Servers(dealer, persistent),
     urls: new UrlBuilder(new RequestStamps(() => clock.now())),
-    frame: { stopSpinner, startSpinner: vi.fn(), alert1: vi.fn(async () => {}) },
+    frame: { stopBusy, startBusy: vi.fn(), showMessage: vi.fn(async () => {}) },
     openProduct,
     liveQuotes: vi.fn(),
   } as unknown as ScreenContext;
@@ -69,7 +69,7 @@ function home(module: HomeModule, options: { watchListLast?: boolean } = {}) {
     if (!element) throw new Error("nothing to press");
     element.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
   };
-  return { clock, http, scope, slot, tickerSlot, ctx, openProduct, stopSpinner, answer, texts, area, press };
+  return { clock, http, scope, slot, tickerSlot, ctx, openProduct, stopBusy, answer, texts, area, press };
 }
 
 describe("the trend module", () => {
@@ -122,7 +122,7 @@ describe("the trend module", () => {
     expect(t.texts("#gvdataCoins th")).toEqual(["995", "Gold Coins", "999"]);
     expect(t.texts("#gvdataCoins .coin-row")).toEqual(["8089Gold Coin 1 g8122", "16026Gold Coin 2 g16090"]);
     expect(t.area("gvdataCoins").querySelector(".coin-gap")).not.toBeNull();
-    expect(t.stopSpinner).toHaveBeenCalled();
+    expect(t.stopBusy).toHaveBeenCalled();
   });
 
   it("shows the ticker in the footer's slot", async () => {

@@ -117,7 +117,7 @@ export const registrationScreen: ScreenDefinition = {
         mobile: mobile.input.value,
         city: city.input.value,
       };
-      if (missingDetail(sent)) return ctx.frame.alert1(ENTER_ALL_DETAILS);
+      if (missingDetail(sent)) return ctx.frame.showMessage(ENTER_ALL_DETAILS);
       outcome.hidden = true;
       try {
         await busyWhile(ctx, () => {

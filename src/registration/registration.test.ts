@@ -81,7 +81,7 @@ describe("the registration screen", () => {
     const t = registration();
     t.type(n, m, c);
     await t.press();
-    expect(t.frame.alert1).toHaveBeenCalledExactlyOnceWith("Please enter all details");
+    expect(t.frame.showMessage).toHaveBeenCalledExactlyOnceWith("Please enter all details");
     expect(t.http.sent).toEqual([]);
     expect(t.spinner.isShown).toBe(false);
     expect([t.field("name").value, t.field("mobile").value, t.field("city").value]).toEqual([n, m, c]);
@@ -124,7 +124,7 @@ describe("a registration the service takes", () => {
     const t = registration();
     t.type(" ", "   ", "  ");
     await t.press();
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
     t.http.reply(t.http.take(SERVICE), "");
     await settle();
     expect(t.written()).toEqual({ registrationMobile: "   ", registrationCity: "  ", registrationName: " " });

@@ -83,8 +83,8 @@ export function withCredentials(
  * indicator goes with it instead of spinning over the next screen.
  */
 export async function busyWhile<T>(ctx: ScreenContext, work: () => Promise<T>): Promise<T> {
-  ctx.frame.startSpinner();
-  const stop = ctx.scope.own(() => ctx.frame.stopSpinner());
+  ctx.frame.startBusy();
+  const stop = ctx.scope.own(() => ctx.frame.stopBusy());
   try {
     return await work();
   } finally {

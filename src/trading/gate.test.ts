@@ -72,7 +72,7 @@ describe("a legacy plain password and a vault that refuses writes", () => {
     const raw = new MemoryStore({ username: "ravi", password: "gold2026" });
     const persistent = new KeyedStore<PersistentKey>(raw);
     const vault = new RefusingVault();
-    const frame = { open: vi.fn(), startSpinner: vi.fn() };
+    const frame = { open: vi.fn(), startBusy: vi.fn() };
     const a = {
       persistent,
       perRun: new KeyedStore<PerRunKey>(new MemoryStore()),
@@ -99,10 +99,10 @@ function app(plain: Record<string, string>, sealed: string | null = null) {
   const perRunRaw = new MemoryStore();
   const frame = {
     open: vi.fn(),
-    alert1: vi.fn(async () => {}),
+    showMessage: vi.fn(async () => {}),
     confirm: vi.fn(async () => true),
-    startSpinner: vi.fn(),
-    stopSpinner: vi.fn(),
+    startBusy: vi.fn(),
+    stopBusy: vi.fn(),
     exit: vi.fn(),
   };
   const ports = { credentials: vault } as unknown as Ports;
@@ -127,7 +127,7 @@ describe("callBuySell", () => {
       scripCode: "XAU-995",
       scripName: "Gold 995 (1 kg)",
     });
-    expect(frame.startSpinner).not.toHaveBeenCalled();
+    expect(frame.startBusy).not.toHaveBeenCalled();
     expect(perRunRaw.entries()).toEqual([]);
   });
 
@@ -139,7 +139,7 @@ describe("callBuySell", () => {
   ])("with %s opens New Order for the tapped product", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
     await callBuySell(a, "XAU 995/1kg?#&%", "सोना 995");
-    expect(frame.startSpinner).toHaveBeenCalledOnce();
+    expect(frame.startBusy).toHaveBeenCalledOnce();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
     expect(Object.fromEntries(perRunRaw.entries())).toEqual({
       scripname: "सोना 995",
@@ -154,7 +154,7 @@ describe("callBuySellDirect", () => {
     perRunRaw.set("scripname", "Gold 999 (1 kg)");
     perRunRaw.set("scripcode", "GOLD999-1KG");
     callBuySellDirect(a, "XAUUSD Gold Spot $");
-    expect(frame.startSpinner).toHaveBeenCalledOnce();
+    expect(frame.startBusy).toHaveBeenCalledOnce();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
     expect(perRunRaw.entries()).toEqual([["scripcode", "XAUUSD Gold Spot $"]]);
   });

@@ -20,7 +20,7 @@ export async function callBuySell(app: App, scripCode: string, scripName?: strin
     app.frame.open("LoginOTP", { scripCode, scripName: scripName ?? scripCode });
     return;
   }
-  app.frame.startSpinner();
+  app.frame.startBusy();
   if (scripName === undefined) app.perRun.remove("scripname");
   else app.perRun.set("scripname", scripName);
   app.perRun.set("scripcode", scripCode);
@@ -39,7 +39,7 @@ export function productOf(params: ScreenParams): ProductParams | null {
  * its code instead of showing an earlier product's name beside it.
  */
 export function callBuySellDirect(app: App, scripCode: string): void {
-  app.frame.startSpinner();
+  app.frame.startBusy();
   app.perRun.remove("scripname");
   app.perRun.set("scripcode", scripCode);
   app.frame.open("NewOrder");

@@ -44,7 +44,7 @@ describe("the gold trends screen", () => {
     const url = new URL(t.http.take(GOLD_TRENDS).url);
     expect(`${url.origin}${url.pathname}`).toBe(`http://${SORVIK.main.webPanel}${GOLD_TRENDS}`);
     expect(url.searchParams.get("app")).toBe(SORVIK.appId);
-    expect(t.frame.startSpinner).not.toHaveBeenCalled();
+    expect(t.frame.startBusy).not.toHaveBeenCalled();
     expect(t.container.querySelector("h1")?.textContent).toBe("Gold Trends");
     // Never blank, even before the reply.
     expect(t.line()).toHaveLength(1);
@@ -95,7 +95,7 @@ describe("the gold trends screen", () => {
     await settleWith(t);
     expect(t.gauges()).toEqual([]);
     expect(t.line()).toEqual([text]);
-    expect(t.frame.alert1).not.toHaveBeenCalled();
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 
   it("asks the dealer's own panel before any board has written its set", () => {

@@ -28,11 +28,11 @@ export function requestProducts(host: ProductsHost, outcome: ProductsOutcome): v
     outcome.failed(error);
     return;
   }
-  frame.startSpinner();
+  frame.startBusy();
   const stopSlow = scope.after(SLOW_PRODUCTS_MS, () => outcome.slow());
   const settle = () => {
     stopSlow();
-    frame.stopSpinner();
+    frame.stopBusy();
   };
   reply.then(
     scope.guard((text: string) => {

@@ -83,10 +83,10 @@ export function screenHarness(options: HarnessOptions) {
   const spinner = new Spinner(layer);
   const frame = {
     open: vi.fn((id: ScreenId, params?: Readonly<Record<string, string>>) => host.open(id, params)),
-    alert1: vi.fn(async (_text: string) => {}),
+    showMessage: vi.fn(async (_text: string) => {}),
     confirm: vi.fn(async (_text: string, _confirm?: string, _cancel?: string) => false),
-    startSpinner: vi.fn(() => spinner.startSpinner()),
-    stopSpinner: vi.fn(() => spinner.stopSpinner()),
+    startBusy: vi.fn(() => spinner.start()),
+    stopBusy: vi.fn(() => spinner.stop()),
     exit: vi.fn(),
   };
   const quoteHistory = new QuoteHistory(clock);

@@ -17,10 +17,10 @@ export function accountContext(plain: Record<string, string> = {}, sealed: strin
   const vault = new MemoryCredentials(sealed);
   const frame = {
     open: vi.fn(),
-    alert1: vi.fn(async (_text: string) => {}),
+    showMessage: vi.fn(async (_text: string) => {}),
     confirm: vi.fn(async (_text: string) => true),
-    startSpinner: vi.fn(),
-    stopSpinner: vi.fn(),
+    startBusy: vi.fn(),
+    stopBusy: vi.fn(),
     exit: vi.fn(),
   };
   const persistent = new KeyedStore<PersistentKey>(persistentRaw);
