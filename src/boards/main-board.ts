@@ -85,16 +85,16 @@ export const mainBoardScreen: ScreenDefinition = {
       display: board,
       reportFailures: true,
       shownIn: { rates: [board.element] },
-      OnSuccessMarquee: (reply) => ticker.showReply(reply),
+      showTicker: (reply) => ticker.showReply(reply),
     });
     // 2. Content ready: the clock starts.
-    cycle.fnStartClock();
+    cycle.start();
     const frame = standardFrame(ctx, { ticker: true });
     frame.content.append(boardPlace);
     ticker.placeIn(frame.tickerSlot);
     // 3. Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startBusy();
-    cycle.CallWebServiceLiveRateMessage();
+    cycle.lookUpLiveRateMessage();
     // The dealer's newest message floats over the board until the customer closes it; its code,
     // like the news line's, comes once the first rate is on the board.
     ctx.afterFirstRate(() => {

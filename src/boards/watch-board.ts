@@ -58,7 +58,7 @@ export const watchBoardScreen: ScreenDefinition = {
     }
     const frame = standardFrame(ctx, { ticker: true });
     let cycle: LiveRateCycle<Snapshot, WatchBoardModel> | null = null;
-    const board = new WatchBoard(ctx, frame.content, () => cycle?.LiveRateMessage ?? "");
+    const board = new WatchBoard(ctx, frame.content, () => cycle?.liveRateMessage ?? "");
     frame.content.append(editLink(ctx));
     const ticker = startTicker(ctx, frame.tickerSlot);
 
@@ -72,13 +72,13 @@ export const watchBoardScreen: ScreenDefinition = {
       // The list is read on every tick, so a change to it is asked for on the next one.
       rateUrl: (templateId, servers, urls) =>
         watchListRateUrl({ codes: readWatchList(ctx.persistent.raw), templateId }, servers, urls),
-      OnSuccessMarquee: (reply) => ticker.showReply(reply),
+      showTicker: (reply) => ticker.showReply(reply),
     });
     // Content ready: the clock starts.
-    cycle.fnStartClock();
+    cycle.start();
     // Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startBusy();
-    cycle.CallWebServiceLiveRateMessage();
+    cycle.lookUpLiveRateMessage();
     initApp(ctx);
   },
   deviceReady: registrationGate,

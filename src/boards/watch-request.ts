@@ -17,7 +17,7 @@ export interface WatchRequestInput {
 }
 
 /**
- * The URL of one watch-list rate request (`CallWebServiceLiveRate`). With `ip` or `port` stored the
+ * The URL of one watch-list rate request. With `ip` or `port` stored the
  * override endpoint is asked for the listed products, also when there are none; otherwise the
  * watch-list endpoint fixed in the build is asked for the listed products, or with an empty list for
  * the looked-up template or, without one, for every product. Throws when an address cannot make a

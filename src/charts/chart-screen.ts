@@ -213,7 +213,7 @@ export const chartScreen: ScreenDefinition = {
       },
       shownIn: { rates: [summary], placeStatus: (line) => summary.after(line) },
       reportFailures: false,
-    }).fnStartClock();
+    }).start();
 
     // The charting code comes once a rate is on the screen, so that it never holds up the first one.
     ctx.afterFirstRate(() => {

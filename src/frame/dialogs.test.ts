@@ -87,7 +87,7 @@ function boardCycle(stored: Partial<Record<PersistentKey, string>>) {
     },
     reportFailures: true,
     display: { read: (reply) => reply, model: (reply: string) => reply, paint: () => {} },
-    OnSuccessMarquee: () => {},
+    showTicker: () => {},
   });
   return { clock, http, cycle };
 }
@@ -97,19 +97,19 @@ describe("a rate board over 30 s of ticks", () => {
     "shows no box after the template lookup answers %j",
     async (answer) => {
       const t = boardCycle({});
-      t.cycle.fnStartClock();
+      t.cycle.start();
       t.http.reply(t.http.take(TEMPLATE_LOOKUP), answer);
       await settle();
       for (let tick = 0; tick < 60; tick++) t.clock.advance(RATE_PERIOD_MS);
       await settle();
       expect(boxes()).toEqual([]);
-      expect(t.cycle.TemplateID).toBe("");
+      expect(t.cycle.templateId).toBe("");
     },
   );
 
   it("shows one box for a rate host that fails every tick", async () => {
     const t = boardCycle({ ipAddressBCast: "127.0.0.1/admin" });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     for (let tick = 0; tick < 60; tick++) t.clock.advance(RATE_PERIOD_MS);
     await settle();
     expect(boxes()).toHaveLength(1);

@@ -64,7 +64,7 @@ function setup(options: Options = {}) {
     ...(options.noTicker
       ? {}
       : {
-          OnSuccessMarquee: (reply: string) => {
+          showTicker: (reply: string) => {
             news.push(reply);
             options.onNews?.(reply);
           },
@@ -111,7 +111,7 @@ async function escapedRejections(run: () => Promise<void>): Promise<unknown[]> {
 describe("LiveRateCycle timing", () => {
   it("asks for the template, the rates and the ticker at once on start", () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     expect(t.http.sent.map((url) => [...new URL(url).searchParams.keys()])).toEqual([
       ["app", "_"],
       ["_"],
@@ -129,7 +129,7 @@ describe("LiveRateCycle timing", () => {
 
   it("asks for the rates every 500 ms and for the ticker every 30 000 ms", () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(RATE_PERIOD_MS - 1);
     expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([1, 1]);
     t.clock.advance(1);
@@ -142,7 +142,7 @@ describe("LiveRateCycle timing", () => {
 
   it("asks for no ticker on a screen that shows none", () => {
     const t = setup({ noTicker: true });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(2 * TICKER_PERIOD_MS);
     expect([t.tickerRequests().length, t.lookups().length]).toEqual([0, 1]);
     expect(t.rateRequests().length).toBeGreaterThan(100);
@@ -150,7 +150,7 @@ describe("LiveRateCycle timing", () => {
 
   it("gives every request a stamp of its own", () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(2_000);
     const stamps = t.http.sent.map((url) => new URL(url).searchParams.get("_"));
     expect(new Set(stamps).size).toBe(stamps.length);
@@ -158,7 +158,7 @@ describe("LiveRateCycle timing", () => {
 
   it("stops asking once the screen's scope is disposed, and handles no late reply", async () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(RATE_PERIOD_MS);
     const open = [...t.http.open()];
     t.scope.dispose();
@@ -172,7 +172,7 @@ describe("LiveRateCycle timing", () => {
       else t.http.fail(request, "Service Unavailable", 503);
     }
     await settle();
-    expect([t.drawn, t.news, t.cycle.TemplateID]).toEqual([[], [], ""]);
+    expect([t.drawn, t.news, t.cycle.templateId]).toEqual([[], [], ""]);
     expect(t.frame.stopBusy).not.toHaveBeenCalled();
   });
 });
@@ -180,7 +180,7 @@ describe("LiveRateCycle timing", () => {
 describe("LiveRateCycle template", () => {
   it("uses the stored default template while the lookup is unanswered", () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(5 * RATE_PERIOD_MS);
     expect(t.rateRequests().map(t.templateOf)).toEqual(Array(6).fill("sorvik"));
   });
@@ -196,7 +196,7 @@ describe("LiveRateCycle template", () => {
     ["half a character, which is no template", "live\udc00", "sorvik"],
   ])("after %s asks for the %s template", async (_name, answer, template) => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     const lookup = t.http.take(TEMPLATE_LOOKUP);
     t.http.reply(lookup, answer);
     await settle();
@@ -206,7 +206,7 @@ describe("LiveRateCycle template", () => {
 
   it("keeps to the default template when the lookup fails", async () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     const lookup = t.http.take(TEMPLATE_LOOKUP);
     t.http.fail(lookup, "Not Found", 404);
     await settle();
@@ -219,7 +219,7 @@ describe("LiveRateCycle template", () => {
 describe("LiveRateCycle replies", () => {
   it("draws each reply as it comes", async () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
     t.http.reply(first, RATES);
     await settle();
@@ -232,7 +232,7 @@ describe("LiveRateCycle replies", () => {
 
   it("only stops the busy indicator when a rate request fails, and keeps asking", async () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
     t.http.fail(first, "", null);
     await settle();
@@ -255,7 +255,7 @@ describe("LiveRateCycle replies", () => {
       },
     });
     await escapedRejections(async () => {
-      t.cycle.fnStartClock();
+      t.cycle.start();
       const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
       t.http.reply(first, RATES);
       await settle();
@@ -275,7 +275,7 @@ describe("LiveRateCycle replies", () => {
       },
     });
     const escaped = await escapedRejections(async () => {
-      t.cycle.fnStartClock();
+      t.cycle.start();
       const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
       t.http.reply(first, RATES);
       await settle();
@@ -290,7 +290,7 @@ describe("LiveRateCycle replies", () => {
       },
     });
     const escaped = await escapedRejections(async () => {
-      t.cycle.fnStartClock();
+      t.cycle.start();
       const ticker = t.http.take(MARQUEE);
       t.http.reply(ticker, NEWS);
       await settle();
@@ -301,7 +301,7 @@ describe("LiveRateCycle replies", () => {
 
   it("says nothing when the ticker request fails", async () => {
     const t = setup();
-    t.cycle.fnStartClock();
+    t.cycle.start();
     const ticker = t.http.take(MARQUEE);
     t.http.fail(ticker, "Internal Server Error", 500);
     await settle();
@@ -326,7 +326,7 @@ describe("LiveRateCycle failures", () => {
     }
     expect(problem).not.toBe("");
     const t = setup({ stored });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     expect(t.frame.showMessage).toHaveBeenCalledWith(`CallWebServiceLiveRate ${problem}`);
     expect(t.rateRequests()).toEqual([]);
     expect(t.tickerRequests()).toHaveLength(1);
@@ -334,7 +334,7 @@ describe("LiveRateCycle failures", () => {
 
   it("sends the ticker and lookups nowhere when the web panel is invalid, and still polls the rates", () => {
     const t = setup({ stored: { webPanel: "panel.example/x" } });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     t.clock.advance(RATE_PERIOD_MS);
     expect([t.rateRequests().length, t.tickerRequests().length, t.lookups().length]).toEqual([2, 0, 0]);
     expect(t.frame.showMessage).not.toHaveBeenCalled();
@@ -348,13 +348,13 @@ describe("LiveRateCycle failures", () => {
 
   it("tells the customer when the clock cannot start", () => {
     const t = setup({ clock: new RefusingClock() });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     expect(t.frame.showMessage.mock.calls).toEqual([["fnStartClockno timers"]]);
   });
 
   it("keeps quiet about a clock that cannot start when the board says so", () => {
     const t = setup({ clock: new RefusingClock(), reportStartFailure: false });
-    t.cycle.fnStartClock();
+    t.cycle.start();
     expect(t.frame.showMessage).not.toHaveBeenCalled();
   });
 });

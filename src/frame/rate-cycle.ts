@@ -25,8 +25,8 @@ export interface RateCycleOptions<Reply, Model> {
   };
   /** What the rate replies are drawn on. */
   readonly display: RateDisplay<Reply, Model>;
-  /** The ticker's reply handler; a screen without a ticker asks for none. */
-  readonly OnSuccessMarquee?: (reply: string) => void;
+  /** Shows a ticker reply; a screen without a ticker asks for none. */
+  readonly showTicker?: (reply: string) => void;
   /** The main board tells the customer when the clock cannot start or a request cannot be built. */
   readonly reportFailures: boolean;
   /** One rate request for a template; the stored rate server's template request unless said. */
@@ -47,36 +47,36 @@ export function templateRateUrl(templateId: string, servers: Servers, urls: UrlB
 
 export class LiveRateCycle<Reply, Model> {
   /** The template the dealer's server assigned; empty until the lookup answers. */
-  TemplateID = "";
-  redirectToLiveRates = true;
+  templateId = "";
   /** Set by the message lookup; empty until it answers. */
-  LiveRateMessage = "";
+  liveRateMessage = "";
 
   private rates: FeedRun | null = null;
 
   constructor(private readonly options: RateCycleOptions<Reply, Model>) {}
 
-  fnStartClock(): void {
+  /** Starts the cycle: the template lookup, the rate feed and, with a ticker, its requests. */
+  start(): void {
     const { host } = this.options;
     try {
-      this.redirectToLiveRates = false;
-      this.CallWebServiceTemplateID();
+      this.lookUpTemplate();
       const { shownIn } = this.options;
       this.rates = runFeed(host, this.rateFeed(), {
         onBuildError: (error) => this.reportBuildFailure(error),
         ...(shownIn ? { shownIn } : {}),
       });
-      if (this.options.OnSuccessMarquee) {
-        this.CallWebServiceMarquee();
-        host.scope.every(TICKER_PERIOD_MS, () => this.CallWebServiceMarquee());
+      if (this.options.showTicker) {
+        this.requestTicker();
+        host.scope.every(TICKER_PERIOD_MS, () => this.requestTicker());
       }
     } catch (error) {
+      // The customer reads the failing step by the name the dealers know it by.
       if (this.options.reportFailures) void host.frame.showMessage(`fnStartClock${errorText(error)}`);
     }
   }
 
   /** Sends one rate request now; its reply is drawn unless a newer reply has been. */
-  CallWebServiceLiveRate(): void {
+  pollRates(): void {
     this.rates?.poll();
   }
 
@@ -96,7 +96,7 @@ export class LiveRateCycle<Reply, Model> {
       ...(quotes ? { quotes: (reply: Reply) => quotes.call(display, reply) } : {}),
       request: (servers, urls) => {
         let templateId = templateFallback ? (host.persistent.get("defaultScripTemplateId") ?? "") : "";
-        if (this.TemplateID !== "") templateId = this.TemplateID;
+        if (this.templateId !== "") templateId = this.templateId;
         return rateUrl(templateId, servers, urls);
       },
     };
@@ -104,18 +104,19 @@ export class LiveRateCycle<Reply, Model> {
 
   private reportBuildFailure(error: unknown): void {
     if (this.options.reportFailures) {
+      // Named as the dealers know the step, as above.
       void this.options.host.frame.showMessage(`CallWebServiceLiveRate ${errorText(error)}`);
     }
   }
 
   /** Asks the web panel which template this app is to use. */
-  CallWebServiceTemplateID(): void {
+  lookUpTemplate(): void {
     try {
       this.askWebPanel(TEMPLATE_LOOKUP, "app").then(
         (reply) => {
           // An answer that cannot be sent back as a template (".", "..") is no template.
           const templateId = reply.trim();
-          this.TemplateID = canSendSegment(templateId) ? templateId : "";
+          this.templateId = canSendSegment(templateId) ? templateId : "";
         },
         () => {},
       );
@@ -125,11 +126,11 @@ export class LiveRateCycle<Reply, Model> {
   }
 
   /** Asks the web panel for the message shown with the live rates. */
-  CallWebServiceLiveRateMessage(): void {
+  lookUpLiveRateMessage(): void {
     try {
       this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
         (reply) => {
-          this.LiveRateMessage = reply.trim();
+          this.liveRateMessage = reply.trim();
         },
         () => {},
       );
@@ -138,14 +139,15 @@ export class LiveRateCycle<Reply, Model> {
     }
   }
 
-  CallWebServiceMarquee(): void {
+  /** Asks the web panel for the ticker text; a failed request leaves the line scrolling what it had. */
+  requestTicker(): void {
     try {
       this.askWebPanel(MARQUEE, "username").then(
-        (reply) => this.OnSuccessMarquee(reply),
-        () => this.OnErrorMarquee(),
+        (reply) => this.showTicker(reply),
+        () => {},
       );
     } catch {
-      this.OnErrorMarquee();
+      // Nothing was sent; the ticker goes on as it is.
     }
   }
 
@@ -155,14 +157,11 @@ export class LiveRateCycle<Reply, Model> {
     return host.scope.get(webPanelUrl(host, path, appParameter));
   }
 
-  OnSuccessMarquee(reply: string): void {
+  private showTicker(reply: string): void {
     try {
-      this.options.OnSuccessMarquee?.(reply);
+      this.options.showTicker?.(reply);
     } catch {
       // The ticker stays as far as it got.
     }
   }
-
-  /** A failed ticker request leaves the line scrolling what it had. */
-  OnErrorMarquee(): void {}
 }

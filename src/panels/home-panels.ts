@@ -55,16 +55,16 @@ function startMainFeed<Model>(
   ctx: ScreenContext,
   display: RateDisplay<Snapshot, Model>,
   shownIn: RatesPlace,
-  OnSuccessMarquee?: (reply: string) => void,
+  showTicker?: (reply: string) => void,
 ): LiveRateCycle<Snapshot, Model> {
   const cycle = new LiveRateCycle({
     host: ctx,
     display,
     shownIn,
     reportFailures: false,
-    ...(OnSuccessMarquee ? { OnSuccessMarquee } : {}),
+    ...(showTicker ? { showTicker } : {}),
   });
-  cycle.fnStartClock();
+  cycle.start();
   return cycle;
 }
 

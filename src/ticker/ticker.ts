@@ -13,7 +13,7 @@ export class NewsTicker {
     this.element = h("div", { class: "ticker", attrs: { role: "marquee", "aria-live": "off" } });
   }
 
-  /** `OnSuccessMarquee`'s work: empty the line, then show the reply's text from the beginning. */
+  /** A ticker reply: empty the line, then show the reply's text from the beginning. */
   showReply(reply: string): void {
     this.element.replaceChildren();
     this.show(tickerText(reply));
