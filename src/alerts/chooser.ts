@@ -1,4 +1,4 @@
-// The product chooser of the rate-alert screen, `mySelect`: filled once per opening from the broadcast
+// The product chooser of the rate-alert screen (element `mySelect`): filled once per opening from the broadcast
 // server's full rate list, on the entry made from line 3.
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
@@ -13,64 +13,52 @@ export interface ChooserOutcome {
 }
 
 export class RateAlertChooser {
-  readonly mySelect: HTMLSelectElement;
+  readonly element: HTMLSelectElement;
 
   constructor(
     private readonly ctx: Pick<ScreenContext, "scope" | "servers" | "urls">,
     private readonly outcome: ChooserOutcome,
   ) {
-    this.mySelect = h("select", { id: "mySelect", class: "text-field alert-select" });
+    this.element = h("select", { id: "mySelect", class: "text-field alert-select" });
   }
 
   /** Once, when the screen is ready: there is no timer, one request per opening. */
-  fnStartClock(): void {
-    this.refreshData();
-  }
-
-  refreshData(): void {
+  load(): void {
     let reply: Promise<string>;
     try {
       const url = this.ctx.urls.build(this.ctx.servers.rateAlertBroadcast(), BROADCAST_RATE_LIST);
       reply = this.ctx.scope.get(url);
     } catch (error) {
       // Nothing was sent; the chooser stays empty.
-      this.OnError1(error);
+      this.outcome.failed(error);
       return;
     }
     reply.then(
-      (text) => this.OnSuccess1(text),
-      (error: unknown) => this.OnError1(error),
+      (text) => this.fill(text),
+      // The chooser stays as it is, with no retry; the screen says the list could not be had.
+      (error: unknown) => this.outcome.failed(error),
     );
   }
 
-  OnSuccess1(reply: string): void {
+  private fill(reply: string): void {
     try {
       const fill = fillChooser(this.entries(), reply);
       for (const entry of fill.added) {
-        this.mySelect.append(h("option", { text: entry.text, attrs: { value: entry.value } }));
+        this.element.append(h("option", { text: entry.text, attrs: { value: entry.value } }));
       }
-      if (fill.selected === null) this.mySelect.selectedIndex = -1;
-      else this.mySelect.value = fill.selected;
+      if (fill.selected === null) this.element.selectedIndex = -1;
+      else this.element.value = fill.selected;
     } catch {
       // What was added stays.
     }
-    this.outcome.filled(this.mySelect.options.length, this.chosen() !== null);
-  }
-
-  /** The chooser stays as it is, with no retry; the screen says the list could not be had. */
-  OnError1(error: unknown): void {
-    this.outcome.failed(error);
-  }
-
-  removeAllRowsFromTable(): void {
-    this.mySelect.replaceChildren();
+    this.outcome.filled(this.element.options.length, this.chosen() !== null);
   }
 
   // Texts as sent: an option's `text` would collapse the blanks in them.
 
   /** The entries the chooser holds, in order. */
   entries(): ChooserEntry[] {
-    return [...this.mySelect.options].map((option) => ({
+    return [...this.element.options].map((option) => ({
       value: option.value,
       text: option.textContent ?? "",
     }));
@@ -78,7 +66,7 @@ export class RateAlertChooser {
 
   /** The selected entry, or null when none is. */
   chosen(): ChooserEntry | null {
-    const option = this.mySelect.selectedOptions[0];
+    const option = this.element.selectedOptions[0];
     return option ? { value: option.value, text: option.textContent ?? "" } : null;
   }
 }

@@ -120,7 +120,7 @@ export const rateAlertScreen: ScreenDefinition = {
         shows(chooserLine, chooserFailure(error));
       },
     });
-    const select = chooser.mySelect;
+    const select = chooser.element;
     select.setAttribute("aria-describedby", "chooserLine");
     ctx.scope.listen(select, "change", () => {
       shows(chooserLine, chooser.chosen() === null ? CHOOSER_NONE_SELECTED : "");
@@ -300,6 +300,6 @@ export const rateAlertScreen: ScreenDefinition = {
     drawList();
 
     // The screen stands: the chooser asks for its products.
-    chooser.fnStartClock();
+    chooser.load();
   },
 };
