@@ -108,8 +108,8 @@ export class TrendModule implements HomeModulePanels {
     );
     this.coins = new CoinPainter(gvdataCoins);
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess1(model)),
-      coins: { read: readCoinReply, model: coinModel, paint: (model) => this.OnSuccessGoldCoins(model) },
+      main: snapshotDisplay(layout, stripBoardModel, (model) => this.showMain(model)),
+      coins: { read: readCoinReply, model: coinModel, paint: (model) => this.showCoins(model) },
     };
   }
 
@@ -124,22 +124,22 @@ export class TrendModule implements HomeModulePanels {
   }
 
   /** Draws the strip, then the board from the same reply; a reply too short for them changes nothing. */
-  OnSuccess1(model: StripBoardModel | null): void {
+  showMain(model: StripBoardModel | null): void {
     if (!model) return;
     this.strip.paint(model.strip);
-    this.Success2_Trending(model.board);
+    this.showBoard(model.board);
   }
 
-  Success2_Trending(board: TrendBoard): void {
+  showBoard(board: TrendBoard): void {
     this.board.paint(board);
   }
 
   /** Sends one coin request now. */
-  CallWebServiceGoldCoins(): void {
+  pollCoins(): void {
     this.coinRun?.poll();
   }
 
-  OnSuccessGoldCoins(model: CoinModel): void {
+  showCoins(model: CoinModel): void {
     this.coins.paint(model);
   }
 }
@@ -163,7 +163,7 @@ export class TablesModule implements HomeModulePanels {
     this.tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
-    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => this.OnSuccess1(model)) };
+    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => this.showMain(model)) };
   }
 
   start(): void {
@@ -171,7 +171,7 @@ export class TablesModule implements HomeModulePanels {
     startMainFeed(this.ctx, this.displays.main, this.rates);
   }
 
-  OnSuccess1(model: TablesModel): void {
+  showMain(model: TablesModel): void {
     this.tables.paint(model);
   }
 }
@@ -216,8 +216,8 @@ export class SilverModule implements HomeModulePanels {
       (row) => ctx.openProduct(row.code),
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess1(model)),
-      silver: snapshotDisplay(layout, stripBoardModel, (model) => this.OnSuccess_SilverRates(model)),
+      main: snapshotDisplay(layout, stripBoardModel, (model) => this.showMain(model)),
+      silver: snapshotDisplay(layout, stripBoardModel, (model) => this.showSilver(model)),
     };
   }
 
@@ -232,28 +232,28 @@ export class SilverModule implements HomeModulePanels {
     this.silverRun = runFeed(this.ctx, silver, { shownIn: this.silverRates });
   }
 
-  OnSuccess1(model: StripBoardModel | null): void {
+  showMain(model: StripBoardModel | null): void {
     if (!model) return;
     this.strip.paint(model.strip);
-    this.Success2_Trending(model.board);
+    this.showBoard(model.board);
   }
 
-  Success2_Trending(board: TrendBoard): void {
+  showBoard(board: TrendBoard): void {
     this.board.paint(board);
   }
 
   /** Sends one silver request now. */
-  CallWebServiceSilverCoins(): void {
+  pollSilver(): void {
     this.silverRun?.poll();
   }
 
-  OnSuccess_SilverRates(model: StripBoardModel | null): void {
+  showSilver(model: StripBoardModel | null): void {
     if (!model) return;
     this.silverStrip.paint(model.strip);
-    this.Success2_Trending_SilverRates(model.board);
+    this.showSilverBoard(model.board);
   }
 
-  Success2_Trending_SilverRates(board: TrendBoard): void {
+  showSilverBoard(board: TrendBoard): void {
     this.silverBoard.paint(board);
   }
 }
