@@ -53,7 +53,7 @@ function setup(replies: readonly string[]): number[] {
   const html = new HtmlBoard(boardElement());
   const innerHtml: Contender = {
     element: html.element,
-    next: cycling(replies, (reply) => html.OnSuccess(reply)),
+    next: cycling(replies, (reply) => html.showReply(reply)),
   };
   for (const _ of replies) innerHtml.next();
   contenders = { handler: real, minimal, floor, innerHtml };

@@ -26,7 +26,7 @@ export class HtmlBoard {
 
   constructor(readonly element: HTMLElement) {}
 
-  OnSuccess(reply: string): void {
+  showReply(reply: string): void {
     const snapshot = parseSnapshot(reply);
     const model = boardModel(snapshot, this.previous ?? snapshot);
     let html = "";

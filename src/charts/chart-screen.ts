@@ -21,7 +21,7 @@ import {
   pointText,
 } from "./chart-model";
 import type { LiveChart } from "./chart-view";
-import { CallWebServiceIntraday } from "./intraday";
+import { loadIntraday } from "./intraday";
 import "./charts.css";
 
 export const CHARTS_HEADING = "Charts";
@@ -155,7 +155,7 @@ export const chartScreen: ScreenDefinition = {
 
     const loadDay = (code: string) => {
       note.textContent = LOADING_DAY;
-      CallWebServiceIntraday(ctx, code).then(
+      loadIntraday(ctx, code).then(
         (points) => {
           if (chosen?.code !== code) return;
           day = { code, points };

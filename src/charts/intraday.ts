@@ -5,7 +5,7 @@ import type { ScreenContext } from "../frame/screens";
 import { INTRADAY_HISTORY, type IntradayPoint, parseIntraday } from "../protocol/intraday";
 
 /** The day's points of `code`, oldest first; rejects when the request cannot be built or fails. */
-export function CallWebServiceIntraday(
+export function loadIntraday(
   ctx: Pick<ScreenContext, "scope" | "servers" | "urls">,
   code: string,
 ): Promise<IntradayPoint[]> {

@@ -4,7 +4,7 @@
 import { h } from "../frame/dom";
 import type { ScreenContext } from "../frame/screens";
 import type { DealerMessage } from "../protocol/messages";
-import { CallWebServiceMessages } from "./loader";
+import { loadMessages } from "./loader";
 import { newestUnread } from "./newest";
 import "./messages.css";
 
@@ -57,7 +57,7 @@ export function floatingMessage(ctx: ScreenContext, slot: HTMLElement): void {
   });
 
   // A failed request shows nothing: the board is the point of this screen.
-  CallWebServiceMessages(ctx).then(
+  loadMessages(ctx).then(
     (messages) => {
       const message = newestUnread(messages, ctx.persistent.get("readMessageId"));
       if (!message) return;

@@ -4,6 +4,6 @@ import { type DealerMessage, parseMessages } from "../protocol/messages";
 import { DEALER_MESSAGES } from "../protocol/paths";
 
 /** Asks for the messages, newest first; rejects when the request cannot be built or fails. */
-export function CallWebServiceMessages(ctx: WebPanelContext): Promise<DealerMessage[]> {
+export function loadMessages(ctx: WebPanelContext): Promise<DealerMessage[]> {
   return askDealerPanel(ctx, DEALER_MESSAGES).then(parseMessages);
 }

@@ -5,7 +5,7 @@ import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import type { DealerMessage } from "../protocol/messages";
-import { CallWebServiceMessages } from "./loader";
+import { loadMessages } from "./loader";
 import "./messages.css";
 
 export const MESSAGES_FAILED = "Messages could not be loaded. Please try again later.";
@@ -50,7 +50,7 @@ export const messageScreen: ScreenDefinition = {
 
     // Loaded: the message-list loader, under the busy indicator.
     ctx.frame.startBusy();
-    CallWebServiceMessages(ctx).then(
+    loadMessages(ctx).then(
       (messages) => {
         ctx.frame.stopBusy();
         showMessages(area, messages);

@@ -4,6 +4,6 @@ import { GOLD_TRENDS } from "../protocol/paths";
 import { parseTrends, type TrendGauge } from "../protocol/trends";
 
 /** Asks for the gauges, in the panel's order; rejects when the request cannot be built or fails. */
-export function CallWebServiceGoldTrends(ctx: WebPanelContext): Promise<TrendGauge[]> {
+export function loadTrends(ctx: WebPanelContext): Promise<TrendGauge[]> {
   return askDealerPanel(ctx, GOLD_TRENDS).then(parseTrends);
 }

@@ -6,7 +6,7 @@ import { h } from "../frame/dom";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import type { TrendGauge } from "../protocol/trends";
 import { gaugeElement } from "./gauge";
-import { CallWebServiceGoldTrends } from "./loader";
+import { loadTrends } from "./loader";
 import "./trends.css";
 
 export const TRENDS_PERIOD_MS = 30_000;
@@ -42,7 +42,7 @@ export const goldTrendsScreen: ScreenDefinition = {
     let anyDrawn = false;
     const load = () => {
       const turn = ++asked;
-      CallWebServiceGoldTrends(ctx).then(
+      loadTrends(ctx).then(
         (gauges) => {
           if (turn < drawn) return;
           drawn = turn;
