@@ -96,6 +96,7 @@ describe("refusal", () => {
     ["the simulator of hostile text", "sim/feed.ts", "src/protocol/hostile-text.ts", /test-only/],
     ["a script of a browser test's helper", "scripts/start.ts", "e2e/apps.ts", /test-only/],
     ["a build step of the screen harness", "build/edge.ts", "src/frame/screen-harness.ts", /test-only/],
+    ["the simulator of its tests' helper", "sim/server.ts", "sim/testing/simulator.ts", /test-only/],
   ])("refuses %s", (_case, from, to, why) => {
     expect(refusal(from, to)).toMatch(why);
   });
@@ -109,6 +110,7 @@ describe("isTestOnly", () => {
     ["e2e/apps.ts", true],
     ["bench/page/board-bench.ts", true],
     ["soak/main.ts", true],
+    ["sim/testing/simulator.ts", true],
     ["scripts/fuzz-setup.ts", true],
     ["src/frame/host.ts", false],
     ["src/testing.ts", false],
