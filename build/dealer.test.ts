@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type DealerSettings, isHost } from "../src/settings/dealer-settings.ts";
-import { DealerError, dealerArgument, loadDealer, ROOT } from "./dealer.ts";
+import { DealerError, dealerArgument, dealerAsset, loadDealer, ROOT } from "./dealer.ts";
 import { adImages, validateDealerSettings } from "./dealer-settings.ts";
 
 const sorvikText = readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8");
@@ -167,6 +167,61 @@ describe("loading a dealer", () => {
   ])("stops on %s", (_case, load, message) => {
     expect(load).toThrow(DealerError);
     expect(load).toThrow(message);
+  });
+
+  describe("a dealer based on another", () => {
+    /** A dealer folder with only `files` beside its settings: whatever else they name is the base's. */
+    function variant(settings: Record<string, unknown>, files: string[] = []) {
+      return dealerFolder(settings, files);
+    }
+
+    it("lays its settings on the base's, block by block, and finds the files it lacks in the base's folder", () => {
+      const folder = variant(
+        { $comment: "a variant", extends: "sorvik", id: "variant", home: { module: "silver" } },
+        ["logo.svg"],
+      );
+      const dealer = loadDealer(folder);
+      const base = validateDealerSettings(sorvik(), "sorvik");
+      expect(dealer.settings).toEqual({
+        ...base,
+        $comment: "a variant",
+        id: "variant",
+        home: { ...base.home, module: "silver" },
+      });
+      expect(dealer.folder).toBe(folder);
+      expect(dealerAsset(dealer, "logo.svg")).toBe(join(folder, "logo.svg"));
+      expect(dealerAsset(dealer, "icon.svg")).toBe(join(ROOT, "dealers/sorvik/icon.svg"));
+      expect(dealerAsset(dealer, "ad-coins-banner.svg")).toBe(
+        join(ROOT, "dealers/sorvik/ad-coins-banner.svg"),
+      );
+    });
+
+    it("takes a base by folder, from its own folder, and a base that is itself based on another", () => {
+      const middle = variant({ extends: "sorvik", id: "middle", appName: "Middle" });
+      const top = variant({ extends: `../../${middle.split("/").slice(-2).join("/")}`, id: "top" });
+      const dealer = loadDealer(top);
+      expect([dealer.settings.id, dealer.settings.appName]).toEqual(["top", "Middle"]);
+      expect(dealer.bases).toEqual([middle, join(ROOT, "dealers/sorvik")]);
+    });
+
+    it.each([
+      [
+        "a base that does not exist",
+        { extends: "no-such-dealer", id: "lost" },
+        /"extends" must name a dealer/,
+      ],
+      ["a base that is not a name", { extends: 7, id: "odd" }, /"extends" must name a dealer/],
+      ["a base that is itself", { extends: "./dealer.json", id: "self" }, /is based on itself/],
+      [
+        "a bad field after the merge",
+        { extends: "sorvik", id: "bad", colors: { page: "#12345" } },
+        /"colors\.page"/,
+      ],
+    ])("stops on %s", (_case, settings, message) => {
+      const load = () => loadDealer(variant(settings));
+      expect(load).toThrow(DealerError);
+      expect(load).toThrow(message);
+    });
   });
 
   it.each([

@@ -12,33 +12,89 @@ export interface Dealer {
   readonly settings: DealerSettings;
   /** The folder holding dealer.json, the logo and the icon. */
   readonly folder: string;
+  /**
+   * The folders of the dealers this one is based on, nearest first: where a file its settings name
+   * is found when its own folder has none.
+   */
+  readonly bases?: readonly string[];
 }
 
 export class DealerError extends Error {
   override name = "DealerError";
 }
 
-/** The dealer named by an id (a folder under dealers/), a folder path or a dealer.json path. */
-export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
-  const candidates = [join(ROOT, "dealers", idOrPath), resolve(idOrPath)];
-  let file: string | undefined;
-  for (const candidate of candidates) {
+/** The key naming the dealer a dealer.json is based on. */
+const BASED_ON = "extends";
+
+/** The dealer.json a reference names: an id (a folder under dealers/), a folder or a dealer.json, from `cwd`. */
+function dealerFile(ref: string, cwd: string): string | undefined {
+  for (const candidate of [join(ROOT, "dealers", ref), resolve(cwd, ref)]) {
     if (!existsSync(candidate)) continue;
-    file = statSync(candidate).isDirectory() ? join(candidate, "dealer.json") : candidate;
-    break;
+    const file = statSync(candidate).isDirectory() ? join(candidate, "dealer.json") : candidate;
+    return existsSync(file) ? file : undefined;
   }
-  if (!file || !existsSync(file)) {
-    throw new DealerError(
-      `no dealer "${idOrPath}": expected dealers/${idOrPath}/dealer.json or a path to one`,
-    );
+  return undefined;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === "object" && !Array.isArray(value);
+
+/** `over` laid on `under`: objects merge key by key, anything else replaces what it lands on. */
+function overlay(under: unknown, over: unknown): unknown {
+  if (!isObject(under) || !isObject(over)) return over;
+  const merged: Record<string, unknown> = { ...under };
+  for (const [key, value] of Object.entries(over)) merged[key] = overlay(under[key], value);
+  return merged;
+}
+
+/**
+ * A dealer.json as written, with the settings of the dealer it is based on under it, and the folders
+ * of those dealers, nearest first.
+ */
+function readSettings(file: string, seen: readonly string[] = []): { raw: unknown; bases: string[] } {
+  if (seen.includes(file)) {
+    throw new DealerError(`${file} is based on itself: ${[...seen, file].join(" → ")}`);
   }
-  const folder = dirname(file);
   let raw: unknown;
   try {
     raw = JSON.parse(readFileSync(file, "utf8"));
   } catch (error) {
     throw new DealerError(`${file} is not valid JSON: ${(error as Error).message}`);
   }
+  if (!isObject(raw) || !Object.hasOwn(raw, BASED_ON)) return { raw, bases: [] };
+  const { [BASED_ON]: ref, ...own } = raw;
+  const baseFile = typeof ref === "string" ? dealerFile(ref, dirname(file)) : undefined;
+  if (!baseFile) {
+    throw new DealerError(
+      `${file}: dealer setting "${BASED_ON}" must name a dealer: an id under dealers/, or a folder or dealer.json from this one`,
+    );
+  }
+  const base = readSettings(baseFile, [...seen, file]);
+  // The base's note describes the base; this file's own, if any, describes this dealer.
+  const { $comment: _note, ...baseSettings } = base.raw as Record<string, unknown>;
+  return { raw: overlay(baseSettings, own), bases: [dirname(baseFile), ...base.bases] };
+}
+
+/** Where a file the dealer's settings name is: in its own folder, else in the nearest base that has it. */
+export function dealerAsset(dealer: Dealer, name: string): string {
+  const folders = [dealer.folder, ...(dealer.bases ?? [])];
+  const found = folders.find((folder) => existsSync(join(folder, name)));
+  return join(found ?? dealer.folder, name);
+}
+
+/**
+ * The dealer named by an id (a folder under dealers/), a folder path or a dealer.json path. Its
+ * dealer.json may be based on another dealer (`"extends"`) and hold only what differs from it.
+ */
+export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
+  const file = dealerFile(idOrPath, process.cwd());
+  if (!file) {
+    throw new DealerError(
+      `no dealer "${idOrPath}": expected dealers/${idOrPath}/dealer.json or a path to one`,
+    );
+  }
+  const folder = dirname(file);
+  const { raw, bases } = readSettings(file);
   let settings: DealerSettings;
   try {
     settings = validateDealerSettings(raw, basename(folder));
@@ -46,19 +102,20 @@ export function loadDealer(idOrPath: string = DEFAULT_DEALER): Dealer {
     if (error instanceof DealerSettingsError) throw new DealerError(`${file}: ${error.message}`);
     throw error;
   }
+  const dealer: Dealer = { settings, folder, ...(bases.length > 0 && { bases }) };
   for (const field of ["logo", "icon"] as const) {
-    if (!existsSync(join(folder, settings[field]))) {
+    if (!existsSync(dealerAsset(dealer, settings[field]))) {
       throw new DealerError(
         `${file}: dealer setting "${field}" names ${settings[field]}, which is not in ${folder}`,
       );
     }
   }
   for (const image of adImages(settings)) {
-    if (!existsSync(join(folder, image))) {
+    if (!existsSync(dealerAsset(dealer, image))) {
       throw new DealerError(`${file}: dealer setting "ads.house" names ${image}, which is not in ${folder}`);
     }
   }
-  return { settings, folder };
+  return dealer;
 }
 
 /** The dealer named on the command line (`--dealer x` or `--dealer=x`), else by DEALER, else the default. */

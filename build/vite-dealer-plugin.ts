@@ -1,7 +1,7 @@
 // Builds one dealer's app: its settings as the module `virtual:dealer`, its logo and icon copied in,
 // and the page's title, colour and content policy filled from the settings.
 import { readFileSync } from "node:fs";
-import { extname, join } from "node:path";
+import { extname } from "node:path";
 import type { Plugin } from "vite";
 import {
   BROADCAST_PORT,
@@ -13,7 +13,7 @@ import {
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
-import type { Dealer } from "./dealer.ts";
+import { type Dealer, dealerAsset } from "./dealer.ts";
 import { adImages } from "./dealer-settings.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
 import {
@@ -105,7 +105,7 @@ export function contentSecurityPolicy(settings: DealerSettings): string {
 }
 
 export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugin {
-  const { settings, folder } = dealer;
+  const { settings } = dealer;
   const logo = assetName("logo", settings.logo);
   const icon = assetName("icon", settings.icon);
   const ads = new Map(adImages(settings).map((file) => [adAssetName(file), file]));
@@ -171,14 +171,22 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
               : (ads.get(path?.slice(1) ?? "") ?? null);
         if (!file) return next();
         res.setHeader("Content-Type", MIME[extname(file)] ?? "application/octet-stream");
-        res.end(readFileSync(join(folder, file)));
+        res.end(readFileSync(dealerAsset(dealer, file)));
       });
     },
     async generateBundle() {
-      this.emitFile({ type: "asset", fileName: logo, source: readFileSync(join(folder, settings.logo)) });
-      this.emitFile({ type: "asset", fileName: icon, source: readFileSync(join(folder, settings.icon)) });
+      this.emitFile({
+        type: "asset",
+        fileName: logo,
+        source: readFileSync(dealerAsset(dealer, settings.logo)),
+      });
+      this.emitFile({
+        type: "asset",
+        fileName: icon,
+        source: readFileSync(dealerAsset(dealer, settings.icon)),
+      });
       for (const [asset, file] of ads) {
-        this.emitFile({ type: "asset", fileName: asset, source: readFileSync(join(folder, file)) });
+        this.emitFile({ type: "asset", fileName: asset, source: readFileSync(dealerAsset(dealer, file)) });
       }
       if (target === "web") {
         this.emitFile({ type: "asset", fileName: MANIFEST_FILE, source: manifestText(settings) });

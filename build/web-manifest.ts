@@ -3,7 +3,7 @@
 // is served.
 import { join } from "node:path";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
-import type { Dealer } from "./dealer.ts";
+import { type Dealer, dealerAsset } from "./dealer.ts";
 import { renderIcon } from "./icons.ts";
 
 export const MANIFEST_FILE = "manifest.webmanifest";
@@ -108,7 +108,7 @@ export function manifestText(settings: DealerSettings): string {
 
 /** Every icon of `APP_ICONS`, drawn from the dealer's icon. */
 export async function renderAppIcons(dealer: Dealer): Promise<Array<{ file: string; png: Buffer }>> {
-  const source = join(dealer.folder, dealer.settings.icon);
+  const source = dealerAsset(dealer, dealer.settings.icon);
   return Promise.all(
     APP_ICONS.map(async (icon) => ({
       file: icon.file,

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { sim } from "./sim";
+import { sealedPassword, sealedWell } from "./vault";
 
 const SEP = "\\u000d\\u000a";
 const BLUE = "rgb(0, 0, 255)";
@@ -73,40 +74,6 @@ async function everyStore(page: Page) {
   });
 }
 
-/**
- * The vault's sealed password: opened with the vault's own key, and whether its stored bytes hold
- * `plain` as they are (in UTF-8 or UTF-16) anywhere.
- */
-async function sealedPassword(page: Page, plain: string) {
-  return page.evaluate(async (pw) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open("credential-vault");
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const all = await new Promise<unknown[]>((resolve, reject) => {
-      const request = db.transaction("vault").objectStore("vault").getAll();
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    db.close();
-    const key = all.find((value) => value instanceof CryptoKey) as CryptoKey | undefined;
-    const sealed = all.find((value) => !(value instanceof CryptoKey)) as
-      | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
-      | undefined;
-    if (!key || !sealed) return { opened: null, holdsPlain: null };
-    const bytes = new Uint8Array(sealed.data);
-    const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0")).join("");
-    const utf16 = new Uint8Array(new Uint16Array([...pw].map((c) => c.charCodeAt(0))).buffer);
-    const stored = hex(bytes) + hex(new Uint8Array(sealed.iv));
-    const holdsPlain = stored.includes(hex(new TextEncoder().encode(pw))) || stored.includes(hex(utf16));
-    const opened = new TextDecoder().decode(
-      await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data),
-    );
-    return { opened, holdsPlain };
-  }, plain);
-}
-
 /** Every value a customer could see or read back from the page: input values, text and attributes. */
 async function everythingShown(page: Page): Promise<string> {
   return page.evaluate(() =>
@@ -160,7 +127,7 @@ test.describe("signing in", () => {
     const [, user, handset] = (await (await verified).text()).trim().split("\t");
     expect(user).toBe(RAVI.username);
     if (!handset) throw new Error("the server gave no handset password");
-    expect(await sealedPassword(page, handset)).toEqual({ opened: handset, holdsPlain: false });
+    expect(await sealedPassword(page, handset)).toEqual(sealedWell(handset));
     expect(JSON.stringify(stored.local) + JSON.stringify(stored.session)).not.toContain(handset);
   });
 
@@ -190,7 +157,7 @@ test.describe("signing in", () => {
     // page.content() leaves out what fields hold: every value, text and attribute is read too.
     expect(await everythingShown(page)).not.toContain(RAVI.password);
     expect(JSON.stringify(await everyStore(page))).not.toContain(RAVI.password);
-    expect(await sealedPassword(page, RAVI.password)).toEqual({ opened: RAVI.password, holdsPlain: false });
+    expect(await sealedPassword(page, RAVI.password)).toEqual(sealedWell(RAVI.password));
   });
 
   test("neither sign-in screen has a footer", async ({ page }) => {

@@ -1,6 +1,7 @@
 import { type ElementHandle, expect, type Page, test } from "@playwright/test";
 import { stopsGrowing } from "./settle";
 import { board, boardShows, paintedOnce, sim } from "./sim";
+import { sealedPassword, sealedWell } from "./vault";
 
 const PRODUCTS = [
   ["G999", "Gold 999 (1 kg)"],
@@ -137,35 +138,9 @@ test.describe("product gate", () => {
     await page.locator(".product-row").first().click();
     await expect(page.locator(".screen-NewOrder")).toBeVisible();
 
-    const stored = await page.evaluate(async (pw) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open("credential-vault");
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const all = await new Promise<unknown[]>((resolve, reject) => {
-        const request = db.transaction("vault").objectStore("vault").getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      db.close();
-      const key = all.find((value) => value instanceof CryptoKey) as CryptoKey | undefined;
-      const sealed = all.find((value) => !(value instanceof CryptoKey)) as { data: ArrayBuffer } | undefined;
-      return {
-        plainCopy: window.localStorage.getItem("password"),
-        keyAlgorithm: key?.algorithm.name,
-        keyExtractable: key?.extractable,
-        sealedHoldsPlainText: sealed ? new TextDecoder().decode(sealed.data).includes(pw) : null,
-        pageHoldsPlainText: document.documentElement.outerHTML.includes(pw),
-      };
-    }, password);
-    expect(stored).toEqual({
-      plainCopy: null,
-      keyAlgorithm: "AES-GCM",
-      keyExtractable: false,
-      sealedHoldsPlainText: false,
-      pageHoldsPlainText: false,
-    });
+    expect(await sealedPassword(page, password)).toEqual(sealedWell(password));
+    expect(await page.evaluate(() => window.localStorage.getItem("password"))).toBeNull();
+    expect(await page.content()).not.toContain(password);
 
     // The sealed password alone still passes the gate in a later run.
     await openBoard(page);

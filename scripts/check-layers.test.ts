@@ -133,6 +133,7 @@ describe("refusal", () => {
       "src/frame/testing/screen-harness.ts",
       /test-only/,
     ],
+    ["the simulator of its tests' helper", "sim/server.ts", "sim/testing/simulator.ts", /test-only/],
   ])("refuses %s", (_case, from, to, why) => {
     expect(refusal(from, to)).toMatch(why);
   });
@@ -147,6 +148,7 @@ describe("isTestOnly", () => {
     ["e2e/apps.ts", true],
     ["bench/page/board-bench.ts", true],
     ["soak/main.ts", true],
+    ["sim/testing/simulator.ts", true],
     ["scripts/fuzz-setup.ts", true],
     ["src/frame/host.ts", false],
     ["src/testing.ts", false],

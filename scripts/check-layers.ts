@@ -69,8 +69,8 @@ const VIRTUAL_DEALER = "virtual:dealer";
 
 /**
  * Modules that exist only for tests (fakes, fixtures, harnesses, generators of hostile input).
- * In src they live in a `testing/` folder of their layer (src/frame/testing/…). Beside src, the
- * browser tests, benchmarks and soak drive a browser with test libraries and are test-only whole.
+ * They live in a `testing/` folder of their own (src/frame/testing/…, sim/testing/…). Beside src,
+ * the browser tests, benchmarks and soak drive a browser with test libraries and are test-only whole.
  */
 const TEST_ONLY_FILES = new Set([
   "scripts/fuzz.ts",
@@ -328,8 +328,8 @@ export const isTest = (file: string) => /\.(test|e2e)\.ts$/.test(file);
 /** A module that exists only for tests: a test may import it, production code may not. */
 export function isTestOnly(file: string): boolean {
   const parts = file.split("/");
-  if (parts[0] === "src") return parts.slice(1, -1).includes("testing") || TEST_ONLY_FILES.has(file);
-  return TEST_ONLY_FILES.has(file) || TEST_ONLY_TOPS.has(parts[0] ?? "");
+  if (parts.slice(1, -1).includes("testing")) return true;
+  return TEST_ONLY_FILES.has(file) || (parts[0] !== "src" && TEST_ONLY_TOPS.has(parts[0] ?? ""));
 }
 
 /** Code that never runs for a customer, a dealer or the build: tests and test-only modules. */

@@ -1,36 +1,27 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadDealer, ROOT } from "../build/dealer.ts";
+import { DEFAULT_DEALER, loadDealer, ROOT } from "../build/dealer.ts";
 import { HOME_VARIANTS, PROXIED_APP } from "../e2e/apps.ts";
 
-// The browser tests serve these variants beside the default dealer, against its one simulator: they
-// must keep every host and template of it, or the simulator does not answer them.
-const DIFFERS = ["$comment", "id", "appName"];
-
-function withoutDifferences(folder: string, differs = DIFFERS): Record<string, unknown> {
-  const raw = JSON.parse(readFileSync(join(ROOT, folder, "dealer.json"), "utf8")) as Record<string, unknown>;
-  const rest = Object.fromEntries(Object.entries(raw).filter(([key]) => !differs.includes(key)));
-  const { module: _module, ...home } = raw.home as Record<string, unknown>;
-  return { ...rest, home };
-}
+// The browser tests serve these variants beside the default dealer, against its one simulator: each is
+// based on it and changes nothing the simulator answers by (hosts, templates), only its name and these.
+const VARIANTS = [
+  ...HOME_VARIANTS.map(({ folder, module }) => ({ folder, changes: { home: { module } } })),
+  { folder: PROXIED_APP.folder, changes: { proxyPath: "dealer-servers" } },
+];
 
 describe("the browser tests' dealer variants", () => {
-  it.each(HOME_VARIANTS)("$folder is the default dealer with Home's $module module", ({ folder, module }) => {
-    const variant = loadDealer(join(ROOT, folder)).settings;
-    expect(variant.home.module).toBe(module);
+  it.each(VARIANTS)("$folder is the default dealer with $changes", ({ folder, changes }) => {
+    const raw = JSON.parse(readFileSync(join(ROOT, folder, "dealer.json"), "utf8")) as Record<
+      string,
+      unknown
+    >;
+    const { $comment: _note, extends: base, id, appName: _name, ...rest } = raw;
+    expect(base).toBe(DEFAULT_DEALER);
+    expect(rest).toEqual(changes);
     // An id of its own, so its build goes to a dist/ folder of its own.
-    expect(readdirSync(join(ROOT, "dealers"))).not.toContain(variant.id);
-    expect(withoutDifferences(folder)).toEqual(withoutDifferences("dealers/sorvik"));
-  });
-
-  it("the proxied app is the default dealer with a proxy path", () => {
-    const variant = loadDealer(join(ROOT, PROXIED_APP.folder)).settings;
-    expect(variant.proxyPath).toBe("dealer-servers");
-    expect(readdirSync(join(ROOT, "dealers"))).not.toContain(variant.id);
-    const differs = [...DIFFERS, "proxyPath"];
-    expect(withoutDifferences(PROXIED_APP.folder, differs)).toEqual(
-      withoutDifferences("dealers/sorvik", differs),
-    );
+    expect(readdirSync(join(ROOT, "dealers"))).not.toContain(id);
+    expect(loadDealer(join(ROOT, folder)).settings).toMatchObject({ id, ...changes });
   });
 });

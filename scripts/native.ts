@@ -12,7 +12,7 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { type Dealer, DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
+import { type Dealer, DealerError, dealerArgument, dealerAsset, loadDealer, ROOT } from "../build/dealer.ts";
 import { renderIcon } from "../build/icons.ts";
 import {
   ANDROID_DENSITIES,
@@ -148,7 +148,7 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   const gradle = join(app, "build.gradle");
   writeText(gradle, withAndroidVersion(readFileSync(gradle, "utf8"), settings));
 
-  const icon = join(dealer.folder, settings.icon);
+  const icon = dealerAsset(dealer, settings.icon);
   const band = settings.colors.band;
   for (const [density, scale] of ANDROID_DENSITIES) {
     const mipmap = join(res, `mipmap-${density}`);
@@ -192,7 +192,7 @@ async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]
   const delegate = join(target, "AppDelegate.swift");
   writeText(delegate, withPushForwarding(readFileSync(delegate, "utf8")));
 
-  const icon = join(dealer.folder, settings.icon);
+  const icon = dealerAsset(dealer, settings.icon);
   const band = settings.colors.band;
   const assets = join(target, "Assets.xcassets");
   const iconSet = join(assets, "AppIcon.appiconset");

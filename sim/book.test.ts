@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { formatPaise, formatTime, OrderBook, parsePrice, parseQty } from "./book";
+import { OrderBook } from "./book";
+import { formatTime } from "./dealer-clock";
 import { MAIN_PRODUCTS } from "./feed";
 import { Market } from "./market";
+import { formatPaise, parsePrice, parseQty } from "./money";
 
 // 08:32:11 UTC is 14:02:11 in the dealer's (India) time.
 const NOW = Date.UTC(2026, 5, 10, 8, 32, 11);

@@ -1,21 +1,18 @@
 // The order book behind both order servers: every customer's orders and bookings of the day, and
 // the checks an order must pass. No HTTP here; given the same clock and market it answers the same.
-// Money is held in paise, so limits and values add up exactly.
+// Money is held in paise (money.ts), so limits and values add up exactly.
 
 import { RECORD_SEPARATOR } from "../src/protocol/paths";
-import { type Answer, CUSTOMERS, type Customer } from "./customers";
+import { type Answer, CUSTOMERS, type Customer, refuse } from "./customers";
+import { formatClock, formatTime } from "./dealer-clock";
 import { MAIN_PRODUCTS } from "./feed";
 import type { Market, Quote } from "./market";
+import { formatPaise, paiseOf, parsePrice, parseQty } from "./money";
+import { SEED_ORDERS } from "./seed-orders";
 
 export const EXCHANGE = "BULLION";
 export const FIRST_ORDER_NO = 1001;
 export const FIRST_TRADE_NO = 5001;
-export const MAX_QTY = 1000;
-/** Prices above this (in rupees) are refused, so values stay exact whole numbers of paise. */
-const MAX_PRICE_DIGITS = 10;
-
-/** The dealer's server keeps India time, whatever the machine's own zone. */
-const DEALER_OFFSET_MS = (5 * 60 + 30) * 60_000;
 
 export type Side = "B" | "S";
 export type OrderType = "MARKET" | "LIMIT";
@@ -89,176 +86,16 @@ export interface Placed {
   readonly price?: string;
 }
 
-// ---- Numbers and times as the dealer's server writes them ----
-
-/** A market price in paise: rupee rates are whole units, two-decimal rates are already hundredths. */
-export function paiseOf(units: number, decimals: 0 | 2): number {
-  return decimals === 0 ? units * 100 : units;
-}
-
-/** Paise as a decimal number with two decimals: 7600000 → "76000.00". */
-export function formatPaise(paise: number): string {
-  const sign = paise < 0 ? "-" : "";
-  const abs = Math.abs(paise);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
-}
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-function dealerDate(ms: number): Date {
-  return new Date(ms + DEALER_OFFSET_MS);
-}
-
-/** HH:MM:SS in the dealer's time. */
-export function formatClock(ms: number): string {
-  const d = dealerDate(ms);
-  return `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
-}
-
-/** DD-MM-YYYY HH:MM:SS in the dealer's time. */
-export function formatTime(ms: number): string {
-  const d = dealerDate(ms);
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()} ${formatClock(ms)}`;
-}
-
-const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
-
 /** Echoes what the customer sent inside a refusal, short and on one line. */
 function echo(text: string): string {
   const flat = text.replace(/\p{Cc}/gu, " ").trim();
   return flat.length > 40 ? `${flat.slice(0, 40)}…` : flat;
 }
 
-/** A price typed by the customer, in paise: digits with up to two decimals, more than zero. */
-export function parsePrice(text: string | undefined): Answer<number> {
-  if (text === undefined || text.trim() === "") return refuse("Please enter a price.");
-  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return refuse("The price must be a number such as 76000 or 76000.50.");
-  const rupees = (match[1] ?? "").replace(/^0+(?=\d)/, "");
-  if (rupees.length > MAX_PRICE_DIGITS) return refuse("The price is too large.");
-  const paise = Number(rupees) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
-  if (paise <= 0) return refuse("The price must be more than 0.");
-  return { ok: true, value: paise };
-}
-
-/** A quantity typed by the customer: a whole number from 1 to 1000. */
-export function parseQty(text: string | undefined): Answer<number> {
-  const trimmed = text?.trim() ?? "";
-  if (trimmed === "") return refuse("Please enter a quantity.");
-  const qty = /^\d{1,7}$/.test(trimmed) ? Number(trimmed) : Number.NaN;
-  if (!(qty >= 1 && qty <= MAX_QTY)) {
-    return refuse(`The quantity must be a whole number from 1 to ${MAX_QTY}.`);
-  }
-  return { ok: true, value: qty };
-}
-
 /** Keeps a field from breaking its record: no commas, no double quotes, no separator. */
 function field(text: string): string {
   return text.replaceAll(RECORD_SEPARATOR, " ").replace(/[,"]/g, " ");
 }
-
-// ---- The day's state before any request: what the demo customers did this morning ----
-
-interface SeedOrder {
-  readonly user: string;
-  readonly code: string;
-  readonly type: OrderType;
-  readonly side: Side;
-  readonly qty: number;
-  readonly rupees: number;
-  readonly status: OrderStatus;
-  readonly placedBy: PlacedBy;
-  /** Minutes before the book was opened. */
-  readonly placed: number;
-  /** When it was filled or cancelled, if it was. */
-  readonly settled?: number;
-}
-
-// In order number order, oldest first. Pending prices stay well away from the rates, so the walk of
-// a long run never makes them look fillable.
-const SEED: readonly SeedOrder[] = [
-  {
-    user: "ravi",
-    code: "GOLD999-10G",
-    type: "MARKET",
-    side: "B",
-    qty: 3,
-    rupees: 76_200,
-    status: "EXECUTED",
-    placedBy: "MOBILE",
-    placed: 300,
-    settled: 300,
-  },
-  {
-    user: "ravi",
-    code: "GOLD916-10G",
-    type: "LIMIT",
-    side: "B",
-    qty: 1,
-    rupees: 69_000,
-    status: "CANCELLED",
-    placedBy: "MOBILE",
-    placed: 270,
-    settled: 250,
-  },
-  {
-    user: "anita",
-    code: "GCOIN24K-8G",
-    type: "MARKET",
-    side: "B",
-    qty: 2,
-    rupees: 62_300,
-    status: "EXECUTED",
-    placedBy: "MOBILE",
-    placed: 240,
-    settled: 240,
-  },
-  {
-    user: "ravi",
-    code: "GOLD999-10G",
-    type: "MARKET",
-    side: "S",
-    qty: 1,
-    rupees: 76_800,
-    status: "EXECUTED",
-    placedBy: "DEALER",
-    placed: 180,
-    settled: 180,
-  },
-  {
-    user: "ravi",
-    code: "GOLD999-10G",
-    type: "LIMIT",
-    side: "B",
-    qty: 2,
-    rupees: 75_000,
-    status: "PENDING",
-    placedBy: "MOBILE",
-    placed: 120,
-  },
-  {
-    user: "ravi",
-    code: "SILVER999-1KG",
-    type: "LIMIT",
-    side: "S",
-    qty: 1,
-    rupees: 93_500,
-    status: "PENDING",
-    placedBy: "DEALER",
-    placed: 90,
-  },
-  {
-    user: "anita",
-    code: "GOLD999-100G",
-    type: "LIMIT",
-    side: "B",
-    qty: 1,
-    rupees: 760_000,
-    status: "PENDING",
-    placedBy: "MOBILE",
-    placed: 60,
-  },
-];
 
 export interface BookOptions {
   /** Milliseconds since the epoch; tests pass a fixed one. */
@@ -290,7 +127,7 @@ export class OrderBook {
     this.#nextOrder = FIRST_ORDER_NO;
     this.#nextTrade = FIRST_TRADE_NO;
     const now = this.#clock();
-    for (const seed of SEED) {
+    for (const seed of SEED_ORDERS) {
       if (!this.#customer(seed.user)) continue;
       const placedAt = now - seed.placed * 60_000;
       const order: Order = {

@@ -1,11 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, parseEscaped } from "../src/protocol/escaped";
 import { broadcastList, createBroadcastRole } from "./broadcast";
 import type { RoleFaults } from "./faults";
 import { boardLines, MARKUP, mainFeed, SCRIPT } from "./feed";
 import { parseTarget, TEXT } from "./http";
 import { Market } from "./market";
-import { type Simulator, startSimulator } from "./simulator";
+import { simulatorForTests } from "./testing/simulator";
 
 const LIST = "/ORVUBroadcast/Services/xml/GetLiveRate";
 const CLEAN: RoleFaults = { crlf: false, markup: false };
@@ -87,34 +87,28 @@ describe("the broadcast server's rate list", () => {
 });
 
 describe("the broadcast server in the simulator", () => {
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0 });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
+  const sim = simulatorForTests();
 
   it("listens on the dealer's rate-alert host and answers the list, with the usual faults", async () => {
-    const base = sim.urlOf("broadcast");
-    expect(new URL(base).hostname).toBe(sim.dealer.fixedHosts.rateAlert);
+    const base = sim().urlOf("broadcast");
+    expect(new URL(base).hostname).toBe(sim().dealer.fixedHosts.rateAlert);
     const answer = await fetch(`${base}${LIST}?_=1`);
     expect(answer.status).toBe(200);
     expect(answer.headers.get("access-control-allow-origin")).toBe("*");
     expect(parseEscaped(await answer.text(), { dropQuotes: false })[3]?.[1]).toBe("Gold Costing (1 kg)");
 
-    sim.setFault("broadcast=status:503");
+    sim().setFault("broadcast=status:503");
     const failed = await fetch(`${base}${LIST}?_=2`);
     expect([failed.status, failed.statusText]).toEqual([503, "Service Unavailable"]);
-    sim.clearFaults("broadcast");
+    sim().clearFaults("broadcast");
 
-    sim.setFixed("broadcast", "x\\u0009Y");
+    sim().setFixed("broadcast", "x\\u0009Y");
     expect(await (await fetch(`${base}${LIST}?_=3`)).text()).toBe("x\\u0009Y");
-    sim.clearFaults();
-    expect(sim.requests("broadcast").map((r) => r.url)).toEqual([
-      `${LIST}?_=1`,
-      `${LIST}?_=2`,
-      `${LIST}?_=3`,
-    ]);
+    sim().clearFaults();
+    expect(
+      sim()
+        .requests("broadcast")
+        .map((r) => r.url),
+    ).toEqual([`${LIST}?_=1`, `${LIST}?_=2`, `${LIST}?_=3`]);
   });
 });

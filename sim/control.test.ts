@@ -1,48 +1,6 @@
-import { request } from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APP_ORIGINS } from "./control";
-import { type Simulator, startSimulator } from "./simulator";
-
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-/** One request, the target sent exactly as given. */
-function call(
-  base: string,
-  path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Answer> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path,
-        method: options.method ?? "GET",
-        headers: options.headers ?? {},
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("error", reject);
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end();
-  });
-}
+import { type Answer, call, simulatorForTests } from "./testing/simulator";
 
 const corsHeaders = (answer: Answer) =>
   Object.keys(answer.headers).filter((name) => name.startsWith("access-control-"));
@@ -50,30 +8,23 @@ const corsHeaders = (answer: Answer) =>
 const SERVED = "http://127.0.0.1:5599";
 
 describe("the control server's callers", () => {
-  let sim: Simulator;
   const logged: string[] = [];
-  beforeAll(async () => {
-    sim = await startSimulator({
-      portOverrides: 0,
-      controlPort: 0,
-      tickMs: 0,
-      allowedOrigins: [SERVED],
-      logRequests: true,
-      log: (line) => logged.push(line),
-    });
+  const sim = simulatorForTests({
+    allowedOrigins: [SERVED],
+    logRequests: true,
+    log: (line) => logged.push(line),
   });
-  afterAll(() => sim.close());
 
   it.each([
     ["the app on a browser-test port", "http://127.0.0.1:4174"],
     ["the app on localhost", "http://localhost:4173"],
     ["the app where npm start serves it", SERVED],
   ])("answers %s, naming its origin alone", async (_name, origin) => {
-    const answer = await call(sim.controlUrl, "/control/requests", { headers: { Origin: origin } });
+    const answer = await call(sim().controlUrl, "/control/requests", { headers: { Origin: origin } });
     expect(answer.status).toBe(200);
     expect(answer.headers["access-control-allow-origin"]).toBe(origin);
     expect(answer.headers.vary).toBe("Origin");
-    const preflight = await call(sim.controlUrl, "/control/faults", {
+    const preflight = await call(sim().controlUrl, "/control/faults", {
       method: "OPTIONS",
       headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
     });
@@ -88,13 +39,13 @@ describe("the control server's callers", () => {
     ["a sandboxed page or a file", "null"],
     ["a look-alike of the app", "http://127.0.0.1:4174.evil.example"],
   ])("refuses %s with 403 and no CORS header, preflight too, and changes nothing", async (_name, origin) => {
-    const before = sim.faults();
+    const before = sim().faults();
     for (const [method, path] of [
       ["GET", "/control/requests"],
       ["POST", "/control/reset"],
       ["OPTIONS", "/control/faults"],
     ] as const) {
-      const answer = await call(sim.controlUrl, path, {
+      const answer = await call(sim().controlUrl, path, {
         method,
         headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
       });
@@ -102,16 +53,16 @@ describe("the control server's callers", () => {
       expect(corsHeaders(answer)).toEqual([]);
       expect(answer.body).not.toContain("requests");
     }
-    const set = await call(sim.controlUrl, "/control/faults", {
+    const set = await call(sim().controlUrl, "/control/faults", {
       method: "POST",
       headers: { Origin: origin },
     });
     expect(set.status).toBe(403);
-    expect(sim.faults()).toEqual(before);
+    expect(sim().faults()).toEqual(before);
   });
 
   it("answers scripts and curl, which send no Origin, without CORS headers", async () => {
-    const answer = await call(sim.controlUrl, "/control/health");
+    const answer = await call(sim().controlUrl, "/control/health");
     expect(answer.status).toBe(200);
     expect(JSON.parse(answer.body)).toMatchObject({ ok: true });
     expect(corsHeaders(answer)).toEqual([]);
@@ -125,9 +76,9 @@ describe("the control server's callers", () => {
     ["a look-alike of localhost", 403, (port: string) => `localhost.evil.example:${port}`],
     ["another address of this machine", 403, (port: string) => `127.0.0.2:${port}`],
   ])("with Host %s and no Origin, answers %i", async (_name, status, host) => {
-    const port = new URL(sim.controlUrl).port;
+    const port = new URL(sim().controlUrl).port;
     for (const path of ["/control/requests", "/control/health"]) {
-      const answer = await call(sim.controlUrl, path, { headers: { Host: host(port) } });
+      const answer = await call(sim().controlUrl, path, { headers: { Host: host(port) } });
       expect(answer.status).toBe(status);
       if (status === 403) expect(answer.body).not.toMatch(/requests|seed/);
     }
@@ -149,7 +100,7 @@ describe("the control server's callers", () => {
       (base: string, path: string) => base.replace("//", "//ravi:gold2026@") + path,
     ],
   ])("keeps the password out of the request log in %s", async (_name, target) => {
-    const base = sim.urlOf("order").replace(/\/$/, "");
+    const base = sim().urlOf("order").replace(/\/$/, "");
     logged.length = 0;
     const path = "/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=1";
     const answer = await call(base, target(base, path));
@@ -163,17 +114,13 @@ describe("the control server's callers", () => {
 });
 
 describe("the control server's market", () => {
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0, market: "quiet" });
-  });
-  afterAll(() => sim.close());
+  const sim = simulatorForTests({ market: "quiet" });
 
   it("lists the moves it made, rates as served, switches its mode and puts its first mode back on reset", async () => {
-    const mode = await call(sim.controlUrl, "/control/market/mode?mode=busy", { method: "PUT" });
+    const mode = await call(sim().controlUrl, "/control/market/mode?mode=busy", { method: "PUT" });
     expect(JSON.parse(mode.body)).toEqual({ mode: "busy" });
-    await call(sim.controlUrl, "/control/market/step?count=40", { method: "POST" });
-    const answer = JSON.parse((await call(sim.controlUrl, "/control/market/moves?since=20")).body) as {
+    await call(sim().controlUrl, "/control/market/step?count=40", { method: "POST" });
+    const answer = JSON.parse((await call(sim().controlUrl, "/control/market/moves?since=20")).body) as {
       steps: number;
       mode: string;
       moves: Array<{ step: number; code: string; bid: string }>;
@@ -184,12 +131,12 @@ describe("the control server's market", () => {
     const rupee = answer.moves.find((m) => m.code === "USDINR");
     if (rupee) expect(rupee.bid).toMatch(/^\d+\.\d\d$/);
     const last = new Map(answer.moves.map((m) => [m.code, m.bid]));
-    expect(last.get("GOLD")).toBe(String(sim.market.quote("GOLD")?.bid));
+    expect(last.get("GOLD")).toBe(String(sim().market.quote("GOLD")?.bid));
 
-    expect((await call(sim.controlUrl, "/control/market/mode?mode=wild", { method: "PUT" })).status).toBe(
+    expect((await call(sim().controlUrl, "/control/market/mode?mode=wild", { method: "PUT" })).status).toBe(
       400,
     );
-    await call(sim.controlUrl, "/control/reset", { method: "POST" });
-    expect(sim.market.mode).toBe("quiet");
+    await call(sim().controlUrl, "/control/reset", { method: "POST" });
+    expect(sim().market.mode).toBe("quiet");
   });
 });

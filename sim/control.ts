@@ -2,7 +2,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { INFO_PAGES, isInfoPage } from "../src/protocol/info-text";
-import { formatPaise, type OrderBook } from "./book";
+import type { OrderBook } from "./book";
 import { type Accounts, normaliseMobile } from "./customers";
 import {
   describeFault,
@@ -17,6 +17,7 @@ import { BadRequest, BodyTooLarge, first, JSON_TYPE, parseTarget, readBody, send
 import type { InfoTexts } from "./info";
 import { formatUnits, MARKET_MODES, type Market, type MarketMode } from "./market";
 import { type DealerMessages, MessageRefused } from "./messages";
+import { formatPaise } from "./money";
 import type { NewsDesk } from "./news";
 import type { RequestLog, ViewLog } from "./records";
 import type { RegistrationLog } from "./registration";

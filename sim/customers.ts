@@ -59,7 +59,8 @@ export const NO_CODE = "Please enter the six-digit OTP sent to your mobile.";
 export type Answer<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };
 
-const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+/** A refusal, with the reason the customer is told. */
+export const refuse = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
 
 export interface AccountsOptions {
   /** Named in the SMS, as the dealer's gateway would sign it. */

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { readInfoText } from "../src/protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../src/protocol/paths";
 import type { DealerSettings } from "../src/settings/dealer-settings";
 import { loadDealer } from "./dealer";
@@ -6,7 +7,7 @@ import type { RoleFaults } from "./faults";
 import { parseTarget } from "./http";
 import { defaultInfoTexts, InfoTexts, infoRoutes, matchInfoPath } from "./info";
 import { dealerApp } from "./panel";
-import { type Simulator, startSimulator } from "./simulator";
+import { simulatorForTests } from "./testing/simulator";
 
 const dealer = await loadDealer("sorvik");
 const CLEAN: RoleFaults = { crlf: false, markup: false };
@@ -105,18 +106,17 @@ describe("the panel's information routes", () => {
 });
 
 describe("editing the texts over the control server", () => {
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0 });
-  });
-  afterAll(() => sim.close());
+  const sim = simulatorForTests();
 
   const control = async (method: string, path: string, body?: string) => {
-    const response = await fetch(`${sim.controlUrl}${path}`, { method, ...(body !== undefined && { body }) });
+    const response = await fetch(`${sim().controlUrl}${path}`, {
+      method,
+      ...(body !== undefined && { body }),
+    });
     return { status: response.status, json: (await response.json()) as Record<string, unknown> };
   };
   const panel = async (server: "panel" | "watchPanel", path: string, app: string) =>
-    (await fetch(`${sim.urlOf(server)}${path}?app=${app}&_=1`)).text();
+    (await fetch(`${sim().urlOf(server)}${path}?app=${app}&_=1`)).text();
 
   it("sets a text exactly as sent, for both web panels, until it is put back or the simulator reset", async () => {
     const text = "Sorvik Bullion\r\n\r\nCall <b>98200 10001</b> ✓";

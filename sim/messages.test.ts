@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { parseMessages } from "../src/protocol/messages";
 import { DEALER_MESSAGES, GOLD_TRENDS } from "../src/protocol/paths";
 import { parseTrends } from "../src/protocol/trends";
@@ -9,7 +9,7 @@ import { Market } from "./market";
 import { DealerMessages, MAX_MESSAGE_LENGTH, MessageRefused, messageTime } from "./messages";
 import { createPanelRole, dealerApp } from "./panel";
 import { messageRoutes } from "./panel-messages";
-import { type Simulator, startSimulator } from "./simulator";
+import { simulatorForTests } from "./testing/simulator";
 
 const dealer = await loadDealer("sorvik");
 const CLEAN: RoleFaults = { crlf: false, markup: false };
@@ -131,14 +131,13 @@ describe("the web panel's messages and gold trends", () => {
 });
 
 describe("the control server's messages", () => {
-  let sim: Simulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0 });
-  });
-  afterAll(() => sim.close());
+  const sim = simulatorForTests();
 
   const control = async (method: string, path: string, body?: string) => {
-    const res = await fetch(`${sim.controlUrl}${path}`, { method, ...(body === undefined ? {} : { body }) });
+    const res = await fetch(`${sim().controlUrl}${path}`, {
+      method,
+      ...(body === undefined ? {} : { body }),
+    });
     return { status: res.status, json: (await res.json()) as Record<string, unknown> };
   };
   const panelMessages = async (base: string, app: string) =>
@@ -149,12 +148,12 @@ describe("the control server's messages", () => {
     expect(posted.status).toBe(200);
     const message = posted.json.message as { id: string; text: string };
     expect(message.text).toBe("Gold up ₹300 since the open.\nBook now.");
-    expect((await panelMessages(sim.urlOf("panel"), "sorvik"))[0]).toEqual(message);
-    expect((await panelMessages(sim.urlOf("watchPanel"), "miniadmin"))[0]).toEqual(message);
+    expect((await panelMessages(sim().urlOf("panel"), "sorvik"))[0]).toEqual(message);
+    expect((await panelMessages(sim().urlOf("watchPanel"), "miniadmin"))[0]).toEqual(message);
     expect(((await control("GET", "/messages")).json.messages as unknown[])[0]).toEqual(message);
 
     await control("POST", "/reset");
-    const after = await panelMessages(sim.urlOf("panel"), "sorvik");
+    const after = await panelMessages(sim().urlOf("panel"), "sorvik");
     expect(after.map((m) => m.id)).toEqual(["m6", "m5", "m4", "m3", "m2", "m1"]);
   });
 
@@ -166,7 +165,7 @@ describe("the control server's messages", () => {
 
   it("serves gold trends that move with the market", async () => {
     const trends = async () =>
-      (await (await fetch(`${sim.urlOf("panel")}${GOLD_TRENDS}?app=sorvik&_=1`)).text()).trim();
+      (await (await fetch(`${sim().urlOf("panel")}${GOLD_TRENDS}?app=sorvik&_=1`)).text()).trim();
     const before = await trends();
     await control("POST", "/market/step?count=200");
     expect(await trends()).not.toBe(before);

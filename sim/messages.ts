@@ -3,7 +3,7 @@
 
 import type { DealerMessage } from "../src/protocol/messages";
 import type { DealerSettings } from "../src/settings/dealer-settings";
-import { formatTime } from "./book";
+import { formatTime } from "./dealer-clock";
 
 /** A posted message longer than this is refused: it is a message, not a page. */
 export const MAX_MESSAGE_LENGTH = 2_000;

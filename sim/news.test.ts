@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { readNewsItem, readNewsList } from "../src/protocol/news";
 import { NEWS_ITEM, NEWS_LIST } from "../src/protocol/paths";
 import { loadDealer } from "./dealer";
@@ -6,7 +6,7 @@ import type { RoleFaults } from "./faults";
 import { MARKUP, SCRIPT } from "./feed";
 import { BadRequest, parseTarget } from "./http";
 import { createNewsRole, defaultNews, NewsDesk, type NewsEntry, parseNewsEntries } from "./news";
-import { type Simulator, startSimulator } from "./simulator";
+import { simulatorForTests } from "./testing/simulator";
 
 const sorvik = await loadDealer("sorvik");
 // 10-06-2026 09:30:00 in India time.
@@ -156,19 +156,14 @@ describe("the dealer's news list, as sent to the control server", () => {
 });
 
 describe("the news server in the simulator", () => {
-  let sim: Simulator;
+  const sim = simulatorForTests();
   const control = async (path: string, init?: RequestInit) => {
-    const answer = await fetch(`${sim.controlUrl}${path}`, init);
+    const answer = await fetch(`${sim().controlUrl}${path}`, init);
     return { status: answer.status, json: (await answer.json()) as Record<string, unknown> };
   };
-  const listed = async () => readNewsList(await (await fetch(`${sim.urlOf("news")}${NEWS_LIST}?_=1`)).text());
+  const listed = async () =>
+    readNewsList(await (await fetch(`${sim().urlOf("news")}${NEWS_LIST}?_=1`)).text());
 
-  beforeAll(async () => {
-    sim = await startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0 });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
   afterEach(async () => {
     await control("/reset", { method: "POST" });
   });
@@ -216,9 +211,9 @@ describe("the news server in the simulator", () => {
   });
 
   it("meets the faults of the news role", async () => {
-    sim.setFault("news=status:503");
-    const answer = await fetch(`${sim.urlOf("news")}${NEWS_LIST}?_=1`);
+    sim().setFault("news=status:503");
+    const answer = await fetch(`${sim().urlOf("news")}${NEWS_LIST}?_=1`);
     expect([answer.status, answer.headers.get("access-control-allow-origin")]).toEqual([503, "*"]);
-    expect(sim.requests("news").at(-1)).toMatchObject({ url: `${NEWS_LIST}?_=1`, status: 503 });
+    expect(sim().requests("news").at(-1)).toMatchObject({ url: `${NEWS_LIST}?_=1`, status: 503 });
   });
 });

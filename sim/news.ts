@@ -11,7 +11,7 @@ import {
 } from "../src/protocol/news";
 import { NEWS_ITEM, NEWS_LIST } from "../src/protocol/paths";
 import type { DealerSettings } from "../src/settings/dealer-settings";
-import { formatClock, formatTime } from "./book";
+import { formatClock, formatTime } from "./dealer-clock";
 import type { RoleName } from "./faults";
 import { MARKUP, SCRIPT } from "./feed";
 import { BadRequest, first, type Target, TEXT } from "./http";

@@ -1,6 +1,5 @@
-import { request } from "node:http";
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { OrderBook } from "./book";
 import { Accounts, CUSTOMERS, normaliseMobile, OTP_VALID_MS, WRONG_OTP } from "./customers";
 import type { RoleFaults } from "./faults";
@@ -16,7 +15,7 @@ import {
   writeAnswer,
   writeList,
 } from "./orders";
-import { type Simulator, startSimulator } from "./simulator";
+import { call, simulatorForTests } from "./testing/simulator";
 
 const X = "/ORVUMobile/Services/xml/";
 const SEP = "\\u000d\\u000a";
@@ -460,54 +459,16 @@ describe("order role", () => {
 
 // ---- Through the simulator's servers ----
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-/** One request, the path sent exactly as given. */
-function call(base: string, path: string, method = "GET", body?: string): Promise<Answer> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request({ host: url.hostname, port: url.port, path, method, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("error", reject);
-      res.on("end", () =>
-        resolve({
-          status: res.statusCode ?? 0,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on("error", reject);
-    req.end(body);
-  });
-}
-
 describe("order servers", () => {
-  let sim: Simulator;
   const lines: string[] = [];
-  const main = (path: string) => call(sim.urlOf("order"), `${X}${path}`);
-  const watch = (path: string) => call(sim.urlOf("watchOrder"), `${X}${path}`);
+  const sim = simulatorForTests({ log: (line) => lines.push(line) });
+  const main = (path: string) => call(sim().urlOf("order"), `${X}${path}`);
+  const watch = (path: string) => call(sim().urlOf("watchOrder"), `${X}${path}`);
   const control = async (path: string, method = "GET") => {
-    const answer = await call(sim.controlUrl, `/control${path}`, method);
+    const answer = await call(sim().controlUrl, `/control${path}`, { method });
     return { status: answer.status, json: JSON.parse(answer.body) };
   };
 
-  beforeAll(async () => {
-    sim = await startSimulator({
-      portOverrides: 0,
-      controlPort: 0,
-      tickMs: 0,
-      log: (line) => lines.push(line),
-    });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
   afterEach(async () => {
     await control("/reset", "POST");
   });
@@ -573,18 +534,18 @@ describe("order servers", () => {
 
   it("change nothing when a fault stops the request", async () => {
     for (const fault of ["order=status:503", "order=reset"]) {
-      sim.setFault(fault);
+      sim().setFault(fault);
       await main("placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=market&qty=1&price=1070&_=1").catch(
         () => {},
       );
-      sim.clearFaults();
+      sim().clearFaults();
     }
-    sim.setFixed("order", "OK\t1\tx");
+    sim().setFixed("order", "OK\t1\tx");
     expect((await main("placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=market&qty=1&price=1070")).body).toBe(
       "OK\t1\tx",
     );
-    sim.clearFaults();
-    expect(sim.book.orders("kiran")).toEqual([]);
+    sim().clearFaults();
+    expect(sim().book.orders("kiran")).toEqual([]);
   });
 
   it("take the order faults in their JSON form", async () => {
@@ -592,11 +553,11 @@ describe("order servers", () => {
       { role: "order", kind: "short", fields: 2 },
       { role: "all", kind: "nocomma" },
     ]);
-    expect((await call(sim.controlUrl, "/control/faults", "POST", body)).status).toBe(200);
-    expect(sim.faults().faults).toEqual(["order=short:2", "order=nocomma"]);
+    expect((await call(sim().controlUrl, "/control/faults", { method: "POST", body })).status).toBe(200);
+    expect(sim().faults().faults).toEqual(["order=short:2", "order=nocomma"]);
     expect((await main("getScripList/ravi/gold2026")).body).toBe('"No records found"');
-    sim.clearFaults("order");
-    sim.setFault("order=short:2");
+    sim().clearFaults("order");
+    sim().setFault("order=short:2");
     expect((await watch("getScripList/ravi/gold2026")).body.split(SEP)[0]).toBe('"BULLION,GOLD999-1KG');
   });
 
@@ -630,7 +591,7 @@ describe("order servers", () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.array(piece, { maxLength: 12 }), async (parts) => {
-        const answer = await call(sim.urlOf("order"), `${X}${parts.join("")}`);
+        const answer = await call(sim().urlOf("order"), `${X}${parts.join("")}`);
         return [200, 400, 404].includes(answer.status);
       }),
       { numRuns: 200 },

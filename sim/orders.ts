@@ -16,11 +16,12 @@ import {
   TRADE_LIST,
   VERIFY_OTP,
 } from "../src/protocol/paths";
-import { formatPaise, type ListRecord, type OrderBook } from "./book";
+import type { ListRecord, OrderBook } from "./book";
 import { type Accounts, type Answer, WRONG_LOGIN } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";
 import { MARKUP, SCRIPT } from "./feed";
 import { decode, first, type Target, TEXT } from "./http";
+import { formatPaise } from "./money";
 import type { Reply, RoleHandler } from "./role";
 
 export type ListName = "orders" | "trades" | "positions" | "scrips";

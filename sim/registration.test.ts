@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ONE_TIME_REGISTRATION } from "../src/protocol/paths";
 import { registrationLine } from "./registration";
-import { type Simulator, startSimulator } from "./simulator";
+import { simulatorForTests } from "./testing/simulator";
 
 const QUERY = "name=Shah%20%26%20Sons&mobile=%2091%20987&city=%E0%A4%AE%E0%A5%81%E0%A4%82%E0%A4%AC%E0%A4%88";
 const SENT = `${ONE_TIME_REGISTRATION}?${QUERY}&registrationID=null&mobileType=Android&_=1700000000001`;
@@ -14,23 +14,12 @@ const TAKEN = {
 };
 
 describe("the registration service", () => {
-  let sim: Simulator;
   const lines: string[] = [];
-  const at = (path: string, init?: RequestInit) => fetch(`${sim.urlOf("registration")}${path}`, init);
+  const sim = simulatorForTests({ log: (line) => lines.push(line) });
+  const at = (path: string, init?: RequestInit) => fetch(`${sim().urlOf("registration")}${path}`, init);
   const control = async (path: string, method = "GET") =>
-    (await fetch(`${sim.controlUrl}${path}`, { method })).json();
+    (await fetch(`${sim().controlUrl}${path}`, { method })).json();
 
-  beforeAll(async () => {
-    sim = await startSimulator({
-      portOverrides: 0,
-      controlPort: 0,
-      tickMs: 0,
-      log: (line) => lines.push(line),
-    });
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
   afterEach(async () => {
     await control("/reset", "POST");
     lines.length = 0;
@@ -41,12 +30,12 @@ describe("the registration service", () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get("access-control-allow-origin")).toBe("*");
     expect(await answer.text()).toContain("Registered");
-    expect(sim.registrations()).toEqual([{ time: expect.any(Number), ...TAKEN }]);
+    expect(sim().registrations()).toEqual([{ time: expect.any(Number), ...TAKEN }]);
     expect(lines).toEqual(['registration from " 91 987": "Shah & Sons", "मुंबई"']);
     expect(await control("/registrations")).toEqual({
       registrations: [{ time: expect.any(Number), ...TAKEN }],
     });
-    expect(sim.requests("registration").at(-1)).toMatchObject({ url: SENT, status: 200 });
+    expect(sim().requests("registration").at(-1)).toMatchObject({ url: SENT, status: 200 });
   });
 
   it.each([
@@ -56,28 +45,28 @@ describe("the registration service", () => {
     const answer = await at(path);
     expect(answer.status).toBe(400);
     expect(await answer.text()).toMatch(/^Bad Request: missing /);
-    expect(sim.registrations()).toEqual([]);
+    expect(sim().registrations()).toEqual([]);
   });
 
   it("status fault: refuses with the code and keeps nothing", async () => {
-    sim.setFault("registration=status:503");
+    sim().setFault("registration=status:503");
     const answer = await at(SENT);
     expect([answer.status, answer.statusText]).toEqual([503, "Service Unavailable"]);
     expect(answer.headers.get("access-control-allow-origin")).toBe("*");
-    expect(sim.registrations()).toEqual([]);
+    expect(sim().registrations()).toEqual([]);
     expect(lines.some((line) => line.startsWith("registration from"))).toBe(false);
   });
 
   it("hang fault: holds the registration unanswered and keeps nothing", async () => {
-    sim.setFault("registration=hang");
+    sim().setFault("registration=hang");
     const abort = new AbortController();
     const hung = at(SENT, { signal: abort.signal });
     hung.catch(() => {});
-    await vi.waitFor(() => expect(sim.hung).toBe(1));
+    await vi.waitFor(() => expect(sim().hung).toBe(1));
     abort.abort();
     await expect(hung).rejects.toThrow();
-    await vi.waitFor(() => expect(sim.hung).toBe(0));
-    expect(sim.registrations()).toEqual([]);
+    await vi.waitFor(() => expect(sim().hung).toBe(0));
+    expect(sim().registrations()).toEqual([]);
   });
 
   it("forgets registrations on DELETE and on reset", async () => {
@@ -85,7 +74,7 @@ describe("the registration service", () => {
     expect(await control("/registrations", "DELETE")).toEqual({ registrations: [] });
     await at(SENT);
     await control("/reset", "POST");
-    expect(sim.registrations()).toEqual([]);
+    expect(sim().registrations()).toEqual([]);
   });
 });
 

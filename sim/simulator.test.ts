@@ -1,54 +1,11 @@
-import { request } from "node:http";
 import { connect, createServer, type Server } from "node:net";
 import fc from "fast-check";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ServerId } from "./listeners";
-import { type Simulator, startSimulator } from "./simulator";
-
-interface Answer {
-  status: number;
-  reason: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
+import { startSimulator } from "./simulator";
+import { call, simulatorForTests } from "./testing/simulator";
 
 const TEMPLATE = "/ORVUBroadcastStreaming/Services/xml/GetLiveRateByTemplateID/";
-
-/** One request on a connection of its own, the path sent exactly as given. */
-function call(
-  base: string,
-  path: string,
-  options: { method?: string; body?: string; signal?: AbortSignal } = {},
-): Promise<Answer> {
-  const url = new URL(base);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path,
-        method: options.method ?? "GET",
-        agent: false,
-        signal: options.signal,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("error", reject);
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            reason: res.statusMessage ?? "",
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString("utf8"),
-          }),
-        );
-      },
-    );
-    req.on("error", reject);
-    req.end(options.body);
-  });
-}
 
 /** Writes raw bytes and returns whatever comes back before the server closes. */
 function raw(base: string, bytes: string): Promise<string> {
@@ -64,29 +21,22 @@ function raw(base: string, bytes: string): Promise<string> {
   });
 }
 
-const start = () => startSimulator({ portOverrides: 0, controlPort: 0, tickMs: 0 });
-
 describe("simulator", () => {
-  let sim: Simulator;
-  const at = (id: ServerId) => sim.urlOf(id);
+  const sim = simulatorForTests();
+  const at = (id: ServerId) => sim().urlOf(id);
 
-  beforeAll(async () => {
-    sim = await start();
-  });
-  afterAll(async () => {
-    await sim.close();
-  });
   afterEach(() => {
-    sim.clearFaults();
+    sim().clearFaults();
   });
 
   it("listens only on loopback addresses, on ports of its own", () => {
+    const { servers } = sim();
     // Every server on 127.0.0.1 but the rate-alert broadcast server, on the dealer's 127.0.0.2.
-    expect(sim.servers.map((s) => s.address)).toEqual(
-      sim.servers.map((s) => (s.ids.includes("broadcast") ? "127.0.0.2" : "127.0.0.1")),
+    expect(servers.map((s) => s.address)).toEqual(
+      servers.map((s) => (s.ids.includes("broadcast") ? "127.0.0.2" : "127.0.0.1")),
     );
-    expect(new Set(sim.servers.map((s) => s.port)).size).toBe(sim.servers.length);
-    expect(sim.describe().at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/control\s+control server$/);
+    expect(new Set(servers.map((s) => s.port)).size).toBe(servers.length);
+    expect(sim().describe().at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/control\s+control server$/);
   });
 
   describe("rate servers", () => {
@@ -130,8 +80,8 @@ describe("simulator", () => {
 
     it("show a price step taken through the control server", async () => {
       const before = (await call(at("rate"), `${TEMPLATE}sorvik?_=5`)).body;
-      const step = await call(sim.controlUrl, "/control/market/step?count=3", { method: "POST" });
-      expect(JSON.parse(step.body)).toEqual({ steps: sim.market.steps });
+      const step = await call(sim().controlUrl, "/control/market/step?count=3", { method: "POST" });
+      expect(JSON.parse(step.body)).toEqual({ steps: sim().market.steps });
       expect((await call(at("rate"), `${TEMPLATE}sorvik?_=6`)).body).not.toBe(before);
     });
   });
@@ -152,7 +102,7 @@ describe("simulator", () => {
       const answer = await call(at("collector"), "/collect?tid=SB-0001&v=Live%20Rates&v=Coins&_=9");
       expect(answer.status).toBe(204);
       expect(
-        sim
+        sim()
           .views()
           .slice(-2)
           .map((v) => `${v.tid} ${v.view}`),
@@ -244,7 +194,7 @@ describe("simulator", () => {
         ),
         { numRuns: 150 },
       );
-      expect(sim.hung).toBe(0);
+      expect(sim().hung).toBe(0);
     });
 
     it("logs requests per role exactly as sent, with their status", async () => {
@@ -252,7 +202,7 @@ describe("simulator", () => {
         "/ORVUBroadcastStreaming/Services/xml/GetLiveRateMultiple/GOLD%20999,SCOIN-10G?_=1700000000123";
       await call(at("rate"), path);
       await call(at("watchOrder"), "/order?_=1");
-      const rate = sim.requests("rate").at(-1);
+      const rate = sim().requests("rate").at(-1);
       expect(rate).toMatchObject({
         role: "rate",
         server: "main rate server",
@@ -260,15 +210,18 @@ describe("simulator", () => {
         url: path,
         status: 200,
       });
-      expect(sim.requests("order").at(-1)).toMatchObject({ server: "watch-list order server", status: 404 });
-      const fromControl = JSON.parse((await call(sim.controlUrl, "/control/requests?role=rate")).body);
+      expect(sim().requests("order").at(-1)).toMatchObject({
+        server: "watch-list order server",
+        status: 404,
+      });
+      const fromControl = JSON.parse((await call(sim().controlUrl, "/control/requests?role=rate")).body);
       expect(fromControl.requests.at(-1).url).toBe(path);
     });
   });
 
   describe("faults", () => {
     it("status: answers the code with its reason phrase, CORS kept", async () => {
-      const set = await call(sim.controlUrl, "/control/faults", {
+      const set = await call(sim().controlUrl, "/control/faults", {
         method: "POST",
         body: JSON.stringify({ role: "panel", kind: "status", code: 503, reason: "Closed For Diwali" }),
       });
@@ -280,7 +233,7 @@ describe("simulator", () => {
     });
 
     it("nocors: replies and preflights lose their CORS headers, other servers and the rest keep theirs", async () => {
-      sim.setFault("rate=nocors");
+      sim().setFault("rate=nocors");
       const reply = await call(at("rate"), `${TEMPLATE}sorvik?_=1`);
       expect(reply.status).toBe(200);
       expect(reply.body.split("\n").length).toBeGreaterThan(5);
@@ -292,55 +245,59 @@ describe("simulator", () => {
       const order = await call(at("order"), "/getOrderList/ravi/gold2026?_=1");
       expect(order.headers["access-control-allow-origin"]).toBe("*");
 
-      sim.clearFaults();
+      sim().clearFaults();
       expect((await call(at("rate"), `${TEMPLATE}sorvik?_=2`)).headers["access-control-allow-origin"]).toBe(
         "*",
       );
     });
 
     it("hang: holds the request until the client aborts, then answers new requests once cleared", async () => {
-      sim.setFault("rate=hang");
+      sim().setFault("rate=hang");
       const abort = new AbortController();
       const hung = call(at("rate"), `${TEMPLATE}sorvik?_=1`, { signal: abort.signal });
       hung.catch(() => {});
-      await vi.waitFor(() => expect(sim.hung).toBe(1));
-      const health = JSON.parse((await call(sim.controlUrl, "/control/health")).body);
+      await vi.waitFor(() => expect(sim().hung).toBe(1));
+      const health = JSON.parse((await call(sim().controlUrl, "/control/health")).body);
       expect(health.hung).toBe(1);
       abort.abort();
       await expect(hung).rejects.toThrow();
-      await vi.waitFor(() => expect(sim.hung).toBe(0));
-      expect(sim.requests("rate").at(-1)?.status).toBeNull();
+      await vi.waitFor(() => expect(sim().hung).toBe(0));
+      expect(sim().requests("rate").at(-1)?.status).toBeNull();
 
-      await call(sim.controlUrl, "/control/faults", { method: "DELETE" });
+      await call(sim().controlUrl, "/control/faults", { method: "DELETE" });
       expect((await call(at("rate"), `${TEMPLATE}sorvik?_=2`)).status).toBe(200);
     });
 
     it("reset: drops the connection without a reply", async () => {
-      await call(sim.controlUrl, "/control/faults", { method: "POST", body: "collector=reset" });
+      await call(sim().controlUrl, "/control/faults", { method: "POST", body: "collector=reset" });
       await expect(call(at("collector"), "/collect?tid=x&v=y&_=1")).rejects.toThrow(
         /ECONNRESET|socket hang up/,
       );
-      expect(sim.views().some((v) => v.tid === "x")).toBe(false);
+      expect(
+        sim()
+          .views()
+          .some((v) => v.tid === "x"),
+      ).toBe(false);
     });
 
     it("fixed: answers the posted body byte for byte to every request of the role", async () => {
       const body = "1\tGOLD\tGold\t1\r\n\n\t\t|x|";
-      await call(sim.controlUrl, "/control/fixed?role=rate", { method: "POST", body });
+      await call(sim().controlUrl, "/control/fixed?role=rate", { method: "POST", body });
       for (const path of [`${TEMPLATE}sorvik?_=1`, "/anything?_=2"])
         expect((await call(at("rate"), path)).body).toBe(body);
       expect((await call(at("watchRate"), `${TEMPLATE}miniadmin?_=3`)).body).not.toBe(body);
-      await call(sim.controlUrl, "/control/fixed?role=rate", { method: "DELETE" });
+      await call(sim().controlUrl, "/control/fixed?role=rate", { method: "DELETE" });
       expect((await call(at("rate"), `${TEMPLATE}sorvik?_=4`)).body).not.toBe(body);
     });
 
     it("fewer, more and crlf shape the rate reply", async () => {
-      sim.setFault("rate=fewer:2");
-      sim.setFault("rate=crlf");
+      sim().setFault("rate=fewer:2");
+      sim().setFault("rate=crlf");
       expect((await call(at("rate"), `${TEMPLATE}sorvik?_=1`)).body).toMatch(
         /^1\tGOLD\t[^\n]*\r\n2\tSILVER\t[^\n]*\r\n$/,
       );
-      sim.clearFaults("rate");
-      sim.setFault("watchRate=more:2");
+      sim().clearFaults("rate");
+      sim().setFault("watchRate=more:2");
       const lines = (await call(at("watchRate"), `${TEMPLATE}miniadmin?_=2`)).body.split("\n");
       expect(lines.slice(-3, -1).map((line) => line.split("\t")[1]?.split(" ")[0])).toEqual([
         "EXTRA1",
@@ -349,14 +306,14 @@ describe("simulator", () => {
     });
 
     it("refuses a bad fault over the control server and keeps the old ones", async () => {
-      sim.setFault("rate=slow:5");
-      const answer = await call(sim.controlUrl, "/control/faults", {
+      sim().setFault("rate=slow:5");
+      const answer = await call(sim().controlUrl, "/control/faults", {
         method: "POST",
         body: '{"role":"rate","kind":"melt"}',
       });
       expect(answer.status).toBe(400);
       expect(JSON.parse(answer.body).error).toMatch(/unknown fault/);
-      expect(sim.faults().faults).toEqual(["rate=slow:5"]);
+      expect(sim().faults().faults).toEqual(["rate=slow:5"]);
     });
   });
 
@@ -368,7 +325,7 @@ describe("simulator", () => {
       ["POST", "/control/market/step?count=0", 400],
       ["GET", "/control/requests?role=nobody", 400],
     ])("%s %s answers %d in JSON", async (method, path, status) => {
-      const answer = await call(sim.controlUrl, path, { method });
+      const answer = await call(sim().controlUrl, path, { method });
       expect(answer.status).toBe(status);
       expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
       // A caller without an Origin (a script) is answered; no page of another origin is let in.
@@ -377,13 +334,13 @@ describe("simulator", () => {
     });
 
     it("reset clears faults, fixed replies, requests and views", async () => {
-      sim.setFault("all=markup");
-      sim.setFixed("order", "x");
+      sim().setFault("all=markup");
+      sim().setFixed("order", "x");
       await call(at("collector"), "/collect?tid=t&v=v&_=1");
-      await call(sim.controlUrl, "/control/reset", { method: "POST" });
-      expect(sim.faults()).toMatchObject({ faults: [], fixed: {} });
-      expect(sim.requests()).toEqual([]);
-      expect(sim.views()).toEqual([]);
+      await call(sim().controlUrl, "/control/reset", { method: "POST" });
+      expect(sim().faults()).toMatchObject({ faults: [], fixed: {} });
+      expect(sim().requests()).toEqual([]);
+      expect(sim().views()).toEqual([]);
     });
   });
 });

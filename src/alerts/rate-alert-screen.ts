@@ -99,6 +99,144 @@ function notificationsPart(ctx: ScreenContext): HTMLElement {
   return part;
 }
 
+/** The product chooser and its line: loading, slow, empty, failed, or asking for a choice. */
+function productChooser(
+  ctx: ScreenContext,
+  changed: () => void,
+): { chooser: RateAlertChooser; line: HTMLElement } {
+  const line = h("p", { id: "chooserLine", class: "alert-note", text: CHOOSER_LOADING });
+  let loading = true;
+  const chooser = new RateAlertChooser(ctx, {
+    filled: (entries, selected) => {
+      loading = false;
+      shows(line, entries === 0 ? CHOOSER_EMPTY : selected ? "" : CHOOSER_NONE_SELECTED);
+    },
+    failed: (error) => {
+      loading = false;
+      shows(line, chooserFailure(error));
+    },
+  });
+  const select = chooser.element;
+  select.setAttribute("aria-describedby", "chooserLine");
+  ctx.scope.listen(select, "change", () => {
+    shows(line, chooser.chosen() === null ? CHOOSER_NONE_SELECTED : "");
+    changed();
+  });
+  ctx.scope.after(SLOW_CHOOSER_MS, () => {
+    if (loading) shows(line, CHOOSER_SLOW);
+  });
+  return { chooser, line };
+}
+
+/** The form's two lines: what is wrong, marked on the control to put right, and what was done. */
+interface FormNotes {
+  readonly error: HTMLElement;
+  readonly done: HTMLElement;
+  showError(text: string, field: HTMLElement): void;
+  clearError(): void;
+}
+
+function formNotes(price: HTMLInputElement): FormNotes {
+  const error = h("p", { id: "alertError", class: "alert-error", attrs: { role: "alert" } });
+  error.hidden = true;
+  const done = h("p", { class: "alert-done", attrs: { role: "status" } });
+  done.hidden = true;
+  return {
+    error,
+    done,
+    showError(text, field) {
+      shows(error, text);
+      shows(done, "");
+      if (field === price) price.setAttribute("aria-invalid", "true");
+      else price.removeAttribute("aria-invalid");
+      field.focus();
+    },
+    clearError() {
+      shows(error, "");
+      price.removeAttribute("aria-invalid");
+    },
+  };
+}
+
+/** The alerts set, fired or not, each with its delete button; `draw` paints it afresh. */
+function alertList(
+  ctx: ScreenContext,
+  store: AlertStore,
+  notes: FormNotes,
+): { parts: HTMLElement[]; draw(): void } {
+  const list = h("ul", { class: "alert-list", attrs: { "aria-label": "Your rate alerts" } });
+  const empty = h("p", { class: "alert-note alert-empty", text: NO_ALERTS });
+
+  function draw(): void {
+    const alerts = store.list();
+    const quoted = ctx.quotedProducts();
+    empty.hidden = alerts.length > 0;
+    list.hidden = alerts.length === 0;
+    list.replaceChildren(...alerts.map((alert) => alertItem(alert, quoted)));
+  }
+
+  function alertItem(alert: RateAlert, quoted: readonly Quote[]): HTMLElement {
+    const rule = ruleText(alert);
+    const remove = button(ctx, "Delete", "alert-delete", () => {
+      try {
+        store.remove(alert.id);
+      } catch {
+        shows(notes.error, NOT_DELETED);
+        return;
+      }
+      notes.clearError();
+      shows(notes.done, `Alert deleted: ${rule}.`);
+      draw();
+    });
+    remove.setAttribute("aria-label", `Delete the alert ${rule}`);
+    return h(
+      "li",
+      { class: alert.fired ? "alert-item fired" : "alert-item" },
+      h(
+        "div",
+        { class: "alert-item-text" },
+        h("p", { class: "alert-rule", text: rule }),
+        h("p", { class: "alert-state", text: stateText(alert, quoted) }),
+      ),
+      remove,
+    );
+  }
+
+  return { parts: [empty, list], draw };
+}
+
+type Wanted =
+  | { readonly product: string; readonly direction: Direction; readonly price: string }
+  | { readonly problem: string; readonly field: HTMLElement };
+
+/** The alert the form asks for, or what is wrong with it and the control to put right. */
+function wantedAlert(
+  chooser: RateAlertChooser,
+  price: HTMLInputElement,
+  below: HTMLInputElement,
+  store: AlertStore,
+): Wanted {
+  const select = chooser.element;
+  if (select.options.length === 0) return { problem: NO_PRODUCTS, field: select };
+  const product = chooser.chosen();
+  if (product === null) return { problem: NO_PRODUCT, field: select };
+  if (product.text === "") return { problem: NAMELESS_PRODUCT, field: select };
+  const checked = checkAlertPrice(price.value);
+  if (!checked.ok) return { problem: checked.message, field: price };
+  const direction: Direction = below.checked ? "below" : "above";
+  const same = store
+    .list()
+    .find(
+      (a) =>
+        a.fired === null &&
+        productKey(a.product) === productKey(product.text) &&
+        a.direction === direction &&
+        samePrice(a.price, checked.price),
+    );
+  if (same) return { problem: `You have this alert already: ${ruleText(same)}.`, field: price };
+  return { product: product.text, direction, price: checked.price };
+}
+
 export const rateAlertScreen: ScreenDefinition = {
   id: "RateAlert",
   viewName: "Rate Alerts",
@@ -107,33 +245,6 @@ export const rateAlertScreen: ScreenDefinition = {
     const frame = standardFrame(ctx);
     const store = new AlertStore(ctx.persistent);
 
-    // The chooser and its line.
-    const chooserLine = h("p", { id: "chooserLine", class: "alert-note", text: CHOOSER_LOADING });
-    let loading = true;
-    const chooser = new RateAlertChooser(ctx, {
-      filled: (entries, selected) => {
-        loading = false;
-        shows(chooserLine, entries === 0 ? CHOOSER_EMPTY : selected ? "" : CHOOSER_NONE_SELECTED);
-      },
-      failed: (error) => {
-        loading = false;
-        shows(chooserLine, chooserFailure(error));
-      },
-    });
-    const select = chooser.element;
-    select.setAttribute("aria-describedby", "chooserLine");
-    ctx.scope.listen(select, "change", () => {
-      shows(chooserLine, chooser.chosen() === null ? CHOOSER_NONE_SELECTED : "");
-      clearError();
-    });
-    ctx.scope.after(SLOW_CHOOSER_MS, () => {
-      if (loading) shows(chooserLine, CHOOSER_SLOW);
-    });
-
-    // Direction and price.
-    const above = directionOption("above");
-    const below = directionOption("below");
-    above.input.checked = true;
     const price = h("input", {
       id: "alertPrice",
       class: "text-field alert-field",
@@ -145,16 +256,16 @@ export const rateAlertScreen: ScreenDefinition = {
         "aria-describedby": "alertError",
       },
     });
-    const error = h("p", { id: "alertError", class: "alert-error", attrs: { role: "alert" } });
-    error.hidden = true;
-    const done = h("p", { class: "alert-done", attrs: { role: "status" } });
-    done.hidden = true;
+    const notes = formNotes(price);
+    const { chooser, line: chooserLine } = productChooser(ctx, () => notes.clearError());
+    const above = directionOption("above");
+    const below = directionOption("below");
+    above.input.checked = true;
     const setButton = h("button", {
       class: "action-button primary",
       text: "Set alert",
       attrs: { type: "submit" },
     });
-
     const form = h(
       "form",
       { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
@@ -162,7 +273,7 @@ export const rateAlertScreen: ScreenDefinition = {
         "div",
         { class: "alert-row" },
         h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
-        select,
+        chooser.element,
       ),
       chooserLine,
       h(
@@ -178,110 +289,33 @@ export const rateAlertScreen: ScreenDefinition = {
         h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
         price,
       ),
-      error,
+      notes.error,
       setButton,
-      done,
+      notes.done,
     );
-
-    function showError(text: string, field: HTMLElement): void {
-      shows(error, text);
-      shows(done, "");
-      if (field === price) price.setAttribute("aria-invalid", "true");
-      else price.removeAttribute("aria-invalid");
-      field.focus();
-    }
-    function clearError(): void {
-      shows(error, "");
-      price.removeAttribute("aria-invalid");
-    }
     ctx.scope.listen(price, "input", () => {
-      if (!error.hidden) clearError();
+      if (!notes.error.hidden) notes.clearError();
     });
 
-    // The alerts set.
-    const list = h("ul", { class: "alert-list", attrs: { "aria-label": "Your rate alerts" } });
-    const empty = h("p", { class: "alert-note alert-empty", text: NO_ALERTS });
-
-    function drawList(): void {
-      const alerts = store.list();
-      const quoted = ctx.quotedProducts();
-      empty.hidden = alerts.length > 0;
-      list.hidden = alerts.length === 0;
-      list.replaceChildren(...alerts.map((alert) => alertItem(alert, quoted)));
-    }
-
-    function alertItem(alert: RateAlert, quoted: readonly Quote[]): HTMLElement {
-      const rule = ruleText(alert);
-      const remove = button(ctx, "Delete", "alert-delete", () => {
-        try {
-          store.remove(alert.id);
-        } catch {
-          shows(error, NOT_DELETED);
-          return;
-        }
-        clearError();
-        shows(done, `Alert deleted: ${rule}.`);
-        drawList();
-      });
-      remove.setAttribute("aria-label", `Delete the alert ${rule}`);
-      return h(
-        "li",
-        { class: alert.fired ? "alert-item fired" : "alert-item" },
-        h(
-          "div",
-          { class: "alert-item-text" },
-          h("p", { class: "alert-rule", text: rule }),
-          h("p", { class: "alert-state", text: stateText(alert, quoted) }),
-        ),
-        remove,
-      );
-    }
-
-    /** The alert the form asks for, or what is wrong with it and the control to put right. */
-    function wantedAlert():
-      | { readonly product: string; readonly direction: Direction; readonly price: string }
-      | { readonly problem: string; readonly field: HTMLElement } {
-      if (select.options.length === 0) return { problem: NO_PRODUCTS, field: select };
-      const product = chooser.chosen();
-      if (product === null) return { problem: NO_PRODUCT, field: select };
-      if (product.text === "") return { problem: NAMELESS_PRODUCT, field: select };
-      const checked = checkAlertPrice(price.value);
-      if (!checked.ok) return { problem: checked.message, field: price };
-      const direction: Direction = below.input.checked ? "below" : "above";
-      const same = store
-        .list()
-        .find(
-          (a) =>
-            a.fired === null &&
-            productKey(a.product) === productKey(product.text) &&
-            a.direction === direction &&
-            samePrice(a.price, checked.price),
-        );
-      if (same) return { problem: `You have this alert already: ${ruleText(same)}.`, field: price };
-      return { product: product.text, direction, price: checked.price };
-    }
-
-    function setAlert(): void {
-      const wanted = wantedAlert();
+    const alerts = alertList(ctx, store, notes);
+    ctx.scope.listen(form, "submit", (event) => {
+      event.preventDefault();
+      const wanted = wantedAlert(chooser, price, below.input, store);
       if ("problem" in wanted) {
-        showError(wanted.problem, wanted.field);
+        notes.showError(wanted.problem, wanted.field);
         return;
       }
       let alert: RateAlert;
       try {
         alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
       } catch {
-        showError(NOT_SAVED, setButton);
+        notes.showError(NOT_SAVED, setButton);
         return;
       }
-      clearError();
+      notes.clearError();
       price.value = "";
-      shows(done, `Alert set: ${ruleText(alert)}.`);
-      drawList();
-    }
-    ctx.scope.listen(form, "submit", (event) => {
-      event.preventDefault();
-      setAlert();
+      shows(notes.done, `Alert set: ${ruleText(alert)}.`);
+      alerts.draw();
     });
 
     frame.content.append(
@@ -293,11 +327,10 @@ export const rateAlertScreen: ScreenDefinition = {
         notificationsPart(ctx),
         h("h2", { class: "alert-heading", text: "Your alerts" }),
         h("p", { class: "alert-note", text: WHEN_CHECKED }),
-        empty,
-        list,
+        ...alerts.parts,
       ),
     );
-    drawList();
+    alerts.draw();
 
     // The screen stands: the chooser asks for its products.
     chooser.load();

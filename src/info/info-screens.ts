@@ -3,86 +3,105 @@
 // leads to the main board; none carries advertising.
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import type { InfoPage } from "../protocol/info-text";
 import { bankSymbol } from "./bank-symbol";
 import { disclaimerParagraphs } from "./disclaimer";
-import { loadInfoText } from "./loader";
+import { type InfoNotes, loadInfoText } from "./loader";
 import "./info.css";
 
-/** The screen's frame, heading and section; returns the section to fill. */
-function infoSection(ctx: ScreenContext, heading: string, className: string): HTMLElement {
-  const frame = standardFrame(ctx);
-  const section = h(
-    "section",
-    { class: `info-screen ${className}` },
-    h("h1", { class: "screen-title", text: heading }),
-  );
-  frame.content.append(section);
-  return section;
+interface InfoScreen {
+  readonly id: ScreenId;
+  readonly viewName: string;
+  readonly heading: string;
+  readonly className: string;
+  /** What stands under the heading, built once the frame is up. */
+  content(ctx: ScreenContext): Element[];
 }
 
-const contentArea = () => h("div", { class: "info-content" });
+/** An information screen: the standard frame, a section with the heading over the content. */
+function infoScreen({ id, viewName, heading, className, content }: InfoScreen): ScreenDefinition {
+  return {
+    id,
+    viewName,
+    back: "main",
+    start(ctx) {
+      const frame = standardFrame(ctx);
+      frame.content.append(
+        h(
+          "section",
+          { class: `info-screen ${className}` },
+          h("h1", { class: "screen-title", text: heading }),
+          ...content(ctx),
+        ),
+      );
+    },
+  };
+}
 
-export const aboutUsScreen: ScreenDefinition = {
+/** An area the dealer's text for `page` is loaded into. */
+function dealerText(ctx: ScreenContext, page: InfoPage, notes: InfoNotes): HTMLElement {
+  const area = h("div", { class: "info-content" });
+  loadInfoText(ctx, area, page, notes);
+  return area;
+}
+
+export const aboutUsScreen = infoScreen({
   id: "AboutUs",
   viewName: "About Us",
-  back: "main",
-  start(ctx) {
-    const area = contentArea();
-    infoSection(ctx, "About Us", "info-about").append(area);
-    loadInfoText(ctx, area, "about", {
+  heading: "About Us",
+  className: "info-about",
+  content: (ctx) => [
+    dealerText(ctx, "about", {
       failed: "About us could not be loaded. Please try again later.",
       empty: "Nothing has been written about us yet.",
-    });
-  },
-};
+    }),
+  ],
+});
 
-export const contactUsScreen: ScreenDefinition = {
+export const contactUsScreen = infoScreen({
   id: "ContactUs",
   viewName: "Contact Us",
-  back: "main",
-  start(ctx) {
-    const area = contentArea();
-    infoSection(ctx, "Contact Us", "info-contact").append(area);
-    loadInfoText(ctx, area, "bookingDesk", {
+  heading: "Contact Us",
+  className: "info-contact",
+  content: (ctx) => [
+    dealerText(ctx, "bookingDesk", {
       failed: "The booking desk's details could not be loaded. Please try again later.",
       empty: "No booking desk details have been given yet.",
-    });
-  },
-};
+    }),
+  ],
+});
 
-export const bankDetailsScreen: ScreenDefinition = {
+export const bankDetailsScreen = infoScreen({
   id: "BankDetails",
   viewName: "About Us",
-  back: "main",
-  start(ctx) {
-    const area = contentArea();
-    infoSection(ctx, "Bank Details", "info-bank").append(
-      bankSymbol(),
-      h("p", { class: "bank-caption", text: "Bank Details" }),
-      area,
-    );
-    loadInfoText(ctx, area, "bankDetails", {
+  heading: "Bank Details",
+  className: "info-bank",
+  content: (ctx) => [
+    bankSymbol(),
+    h("p", { class: "bank-caption", text: "Bank Details" }),
+    dealerText(ctx, "bankDetails", {
       failed: "The bank details could not be loaded. Please try again later.",
       empty: "No bank details have been given yet.",
-    });
-  },
-};
+    }),
+  ],
+});
 
 /** Loads nothing: its text is ours, with the dealer's firm named in it. */
-export const disclaimerScreen: ScreenDefinition = {
+export const disclaimerScreen = infoScreen({
   id: "Disclaimer",
   viewName: "About Us",
-  back: "main",
-  start(ctx) {
-    const paragraphs = disclaimerParagraphs(ctx.dealer.firm).map((text) =>
-      h("p", { class: "disclaimer-paragraph", text }),
-    );
+  heading: "Disclaimer",
+  className: "info-disclaimer",
+  content: (ctx) => {
     const emptyLines = h("div", { class: "empty-lines", attrs: { "aria-hidden": "true" } });
     for (let line = 0; line < 6; line++) emptyLines.append(h("br"));
-    infoSection(ctx, "Disclaimer", "info-disclaimer").append(...paragraphs, emptyLines);
+    return [
+      ...disclaimerParagraphs(ctx.dealer.firm).map((text) => h("p", { class: "disclaimer-paragraph", text })),
+      emptyLines,
+    ];
   },
-};
+});
 
 export const infoScreens: readonly ScreenDefinition[] = [
   aboutUsScreen,

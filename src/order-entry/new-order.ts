@@ -2,7 +2,7 @@
 // price of their own. The price display follows the product's live ask twice a second.
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
-import { runFeed } from "../frame/feed-runner";
+import { type FeedRun, runFeed } from "../frame/feed-runner";
 import { secondsSince } from "../frame/freshness";
 import { MarkSign } from "../frame/paint";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
@@ -55,9 +55,8 @@ function orderTypeOption(
   return { label: h("label", { class: "order-type-option" }, input, h("span", { text: caption })), input };
 }
 
-function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credentials, product: Product): void {
-  const server = new OrderServer(ctx);
-
+/** The form's controls: order type, the price box with the live ask, quantity, and each type's window. */
+function orderControls(ctx: ScreenContext) {
   const market = orderTypeOption("market", "Market");
   const pending = orderTypeOption("pending", "Pending");
   market.input.checked = true;
@@ -128,15 +127,41 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   ctx.scope.listen(market.input, "change", () => showWindow("market"));
   ctx.scope.listen(pending.input, "change", () => showWindow("pending"));
 
-  // A small chart of the product since the app opened, above its price; its code comes later.
-  const chartSlot = h("div", { class: "order-chart" });
+  return {
+    orderType,
+    ask,
+    askSign,
+    priceBox,
+    quantity,
+    quantityRow,
+    marketBuy,
+    marketWindow,
+    price,
+    pendingBuy,
+    pendingWindow,
+  };
+}
+
+type OrderControls = ReturnType<typeof orderControls>;
+
+/** A small chart of the product since the app opened, to stand above its price; its code comes later. */
+function smallChart(ctx: ScreenContext, product: Product): HTMLElement {
+  const slot = h("div", { class: "order-chart" });
   import("../charts").then(
-    (charts) => charts.showSmallChart(ctx, chartSlot, product.code, product.name),
+    (charts) => charts.showSmallChart(ctx, slot, product.code, product.name),
     () => {},
   );
-  panel.append(orderType, chartSlot, priceBox, quantityRow, marketWindow, pendingWindow);
+  return slot;
+}
 
-  // The live ask.
+/** The product's live ask: the view shown last and the feed that draws it. */
+interface LiveAsk {
+  view(): PriceView;
+  readonly run: FeedRun;
+}
+
+/** Follows the product's live ask in the price box. */
+function followAsk(ctx: ScreenContext, product: Product, { ask, askSign, priceBox }: OrderControls): LiveAsk {
   let view: PriceView = WAITING_VIEW;
   const show = (next: PriceView) => {
     view = next;
@@ -149,14 +174,25 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     // A failed request leaves the last ask standing; with none yet there is no rate to show.
     if (view === WAITING_VIEW) show(NO_RATE_VIEW);
   };
-  const askRun = runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {
+  const run = runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {
     onFailure: showFailure,
     onBuildError: showFailure,
     // The busy indicator here is the order's, which a rate reply must not end.
     stopsSpinner: false,
     shownIn: { rates: [priceBox], placeStatus: (line) => priceBox.append(line) },
   });
+  return { view: () => view, run };
+}
 
+/** The two Buy buttons: at the market rate once the customer agrees to it, or pending at their price. */
+function takeOrders(
+  ctx: ScreenContext,
+  credentials: Credentials,
+  product: Product,
+  { marketBuy, pendingBuy, price, quantity }: OrderControls,
+  live: LiveAsk,
+): void {
+  const server = new OrderServer(ctx);
   // One order at a time: both Buy buttons rest from the tap until the server has answered.
   const run = oneAtATime(ctx, [marketBuy, pendingBuy]);
 
@@ -176,7 +212,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   }
 
   async function buyAtMarket(): Promise<void> {
-    const rate = view.ask;
+    const rate = live.view().ask;
     if (rate === null) {
       await ctx.frame.showMessage(
         `There is no live rate for ${product.name} just now, so it cannot be bought at the market rate. Please try again in a moment.`,
@@ -186,9 +222,9 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     const qty = quantity.value;
     // The customer agrees to the rate in the question, so that is the rate sent with the order. A
     // delayed rate is no market rate: the customer is told how old it is before agreeing to it.
-    const drawnAt = askRun.lastDrawnAt;
+    const drawnAt = live.run.lastDrawnAt;
     const question =
-      askRun.freshness === "delayed" && drawnAt !== null
+      live.run.freshness === "delayed" && drawnAt !== null
         ? oldPriceQuestion(secondsSince(drawnAt, ctx.scope.now()), qty, product.name, rate)
         : marketQuestion(qty, product.name, rate);
     const yes = await ctx.frame.confirm(question);
@@ -218,6 +254,19 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     event.preventDefault();
     run(buyPending);
   });
+}
+
+function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credentials, product: Product): void {
+  const controls = orderControls(ctx);
+  panel.append(
+    controls.orderType,
+    smallChart(ctx, product),
+    controls.priceBox,
+    controls.quantityRow,
+    controls.marketWindow,
+    controls.pendingWindow,
+  );
+  takeOrders(ctx, credentials, product, controls, followAsk(ctx, product, controls));
 }
 
 export const newOrderScreen: ScreenDefinition = {
