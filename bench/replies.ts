@@ -17,15 +17,23 @@ export const PRODUCT_COUNT = 50;
 const SEED = 7_340_211;
 
 /**
- * `count` successive replies of a seeded walk, one market step apart, so that every reply moves
- * rates both ways against the one before it (and the last against the first, as they cycle).
+ * `count` successive replies of a seeded walk in a busy market, each as many steps after the one
+ * before as it takes to change it, so that every reply moves rates against the one before it (and
+ * the last against the first, as they cycle). A market moves on some steps only: a reply the same
+ * as the one before would time nothing.
  */
 function walk(count: number, reply: (market: Market) => string): string[] {
-  const market = new Market(SEED);
+  const market = new Market(SEED, undefined, { mode: "busy", now: () => 0 });
   const replies: string[] = [];
+  let last = reply(market);
   for (let n = 0; n < count; n++) {
-    market.step();
-    replies.push(reply(market));
+    let next = last;
+    while (next === last) {
+      market.step();
+      next = reply(market);
+    }
+    replies.push(next);
+    last = next;
   }
   return replies;
 }
