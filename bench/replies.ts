@@ -14,6 +14,8 @@ import {
 import { Market } from "../sim/market.ts";
 
 export const PRODUCT_COUNT = 50;
+/** The main board's headline and costing lines, before its products. */
+export const BOARD_HEAD_LINES = HEADLINE_CODES.length;
 const SEED = 7_340_211;
 
 /**
