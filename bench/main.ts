@@ -10,7 +10,7 @@ import { loadDealer } from "../build/dealer.ts";
 import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board.ts";
 import { measureFirstRate } from "./first-rate.ts";
 import { LONG_RUN, startBenchPages } from "./harness.ts";
-import { homeRows, measureHome } from "./home.ts";
+import { boardsForHome, homeRows, measureHome } from "./home.ts";
 import { CATEGORIES, judge, type LighthouseRun } from "./lighthouse.ts";
 import { boardReplies, HOME_LINES_PER_REPLY, homeReplies, PRODUCT_COUNT } from "./replies.ts";
 import { kb, medianP95, memoryRows, type Row, table, us, verdict, writeResults } from "./report.ts";
@@ -58,6 +58,7 @@ try {
   let large: Awaited<ReturnType<typeof timeBoardOfSize>>;
   let memory: Awaited<ReturnType<typeof boardLongRun>>;
   let home: Awaited<ReturnType<typeof measureHome>>;
+  let boardByLines: Awaited<ReturnType<typeof boardsForHome>>;
   try {
     console.log(`Timing the board: 5 + ${PRODUCT_COUNT} lines a reply, ${REPLIES} replies in turn`);
     timings = await timeBoards(browser, pages.url("board"), replies);
@@ -66,6 +67,10 @@ try {
     console.log(`Feeding ${LONG_RUN} replies for memory`);
     memory = await boardLongRun(browser, pages.url("board"), replies);
     home = await measureHome(browser, pages.url("home"), loadDealer().settings.home, homeReplies(REPLIES));
+    boardByLines = await boardsForHome(browser, pages.url("board"), REPLIES, {
+      lines: 5 + PRODUCT_COUNT,
+      handler: timings.summaries.handler,
+    });
   } finally {
     await pages.close();
   }
@@ -156,7 +161,7 @@ try {
       met: first.scriptGzipped < MAX_SCRIPT_GZIPPED,
     },
   ];
-  const panelRows = homeRows(home);
+  const panelRows = homeRows(home, boardByLines);
   const judgeRows = lighthouseRows(judged);
 
   console.log(`\n${table([...boardRows, ...panelRows, ...judgeRows])}\n`);
@@ -172,7 +177,8 @@ try {
   }
   for (const { module, microsecondsPerReplyWithoutLayout } of home) {
     const medians = Object.entries(microsecondsPerReplyWithoutLayout).map(
-      ([feed, { handler, floor }]) => `${feed} ${us(handler.median)} (floor ${us(floor.median)})`,
+      ([feed, { handler, minimal, floor }]) =>
+        `${feed} ${us(handler.median)} (minimal writer ${us(minimal.median)}, floor ${us(floor.median)})`,
     );
     console.log(`Home ${module} building alone (no layout), medians: ${medians.join(", ")}`);
   }
@@ -198,6 +204,8 @@ try {
   await writeResults("home.json", browser, panelRows, {
     linesPerReply: HOME_LINES_PER_REPLY,
     replies: REPLIES,
+    cpuSlowdown: CPU_SLOWDOWN,
+    boardMicrosecondsPerReplyByLines: Object.fromEntries(boardByLines),
     modules: home,
   });
   await writeResults("lighthouse.json", browser, judgeRows, { runs: judged });

@@ -14,30 +14,31 @@ import {
 import { Market } from "../sim/market.ts";
 
 export const PRODUCT_COUNT = 50;
+/** The main board's headline and costing lines, before its products. */
+export const BOARD_HEAD_LINES = HEADLINE_CODES.length;
 const SEED = 7_340_211;
 
 /** Steps a busy market may take before some rate of a reply moves; far more than it ever needs. */
 const MAX_STEPS_TO_A_MOVE = 1_000;
 
 /**
- * `count` successive replies of a seeded walk in a busy market, each one a move after the one
- * before it, so that every reply changes rates against the one before it (and the last against the
- * first, as they cycle). The market rests on most steps, as a real one does; a still reply would
- * time nothing.
+ * `count` successive replies of a seeded walk in a busy market, each as many steps after the one
+ * before as it takes to change it, so that every reply moves rates against the one before it (and
+ * the last against the first, as they cycle). A market moves on some steps only: a reply the same
+ * as the one before would time nothing.
  */
 function walk(count: number, reply: (market: Market) => string): string[] {
-  const market = new Market(SEED, undefined, { mode: "busy" });
+  const market = new Market(SEED, undefined, { mode: "busy", now: () => 0 });
   const replies: string[] = [];
+  let last = reply(market);
   for (let n = 0; n < count; n++) {
-    const previous = replies.at(-1);
-    market.step();
-    let next = reply(market);
-    for (let step = 0; next === previous && step < MAX_STEPS_TO_A_MOVE; step++) {
+    let next = last;
+    while (next === last) {
       market.step();
       next = reply(market);
     }
-    if (next === previous) throw new Error("the market did not move in time for a bench reply");
     replies.push(next);
+    last = next;
   }
   return replies;
 }

@@ -1,19 +1,20 @@
 /// <reference types="vite/client" />
 // The Home benchmark page: the app's stylesheet and Home's panel module as the app builds it, each of
 // its feeds' replies handed to the module's own display through the feed runner's reply handler, and
-// for each feed the floor it is measured against. Node drives it through `window.homeBench`; every
+// for each feed what it is measured against: its minimal writer (exactly the texts, classes and
+// attributes each reply changes, written straight into a copy of the module) and its floor. Node drives it through `window.homeBench`; every
 // figure comes back as plain numbers.
 import "../../src/styles.css";
 import { replyHandler } from "../../src/frame/feed-runner";
 import { buildHomePanels } from "../../src/panels/home-panels";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import type { HomeSettings } from "../../src/settings/dealer-settings";
-import { benchContext, cycling, floorOf, timeDraws } from "./page-parts";
+import { benchContext, cycling, floorOf, minimalWriterOf, timeDraws } from "./page-parts";
 
 /** Replies by feed name, each feed's cycled through. */
 export type FeedReplies = Readonly<Record<string, readonly string[]>>;
 
-export type Method = "handler" | "floor";
+export type Method = "handler" | "minimal" | "floor";
 
 /** The rates one lap of a feed marked, counted after each reply. */
 export interface LapMarks {
@@ -81,25 +82,35 @@ function feed(count: number): void {
 }
 
 /**
- * For each feed, its handler on the open module and its floor: a copy of the whole module whose
- * areas that feed paints are swapped, reply by reply, for the nodes the handler painted there.
+ * For each feed, its handler on the open module, its minimal writer and its floor: each a copy of
+ * the whole module, brought reply by reply to what the handler drew, the minimal writer by writing
+ * exactly the texts, classes and attributes the reply changed, the floor by swapping the areas that
+ * feed paints for the nodes the handler painted there. Gives each feed's minimal writes a reply.
  */
-function setupFloors(replies: FeedReplies): void {
+function setupContenders(replies: FeedReplies): Record<string, number[]> {
   const { root, feeds } = opened();
   contenders = new Map();
+  const writes: Record<string, number[]> = {};
   for (const [name, next] of feeds) {
-    const copy = root.cloneNode(true) as HTMLElement;
     const lap = replies[name]?.length ?? 0;
+    const minimal = minimalWriterOf(next, lap, root);
+    const copy = root.cloneNode(true) as HTMLElement;
     const floor = floorOf(next, lap, [...root.children], [...copy.children]);
-    contenders.set(name, { handler: { element: root, next }, floor: { element: copy, next: floor } });
+    contenders.set(name, {
+      handler: { element: root, next },
+      minimal: { element: minimal.element, next: minimal.next },
+      floor: { element: copy, next: floor },
+    });
+    writes[name] = minimal.writesPerReply;
   }
   host.replaceChildren(root);
+  return writes;
 }
 
 /** Draws `count` replies of one feed with one contender, its whole module on the page; times in ms. */
 function round(name: string, method: Method, count: number, layout = true): number[] {
   const contender = contenders?.get(name)?.[method];
-  if (!contender) throw new Error(`no ${method} for the ${name} feed; set up the floors first`);
+  if (!contender) throw new Error(`no ${method} for the ${name} feed; set the contenders up first`);
   host.replaceChildren(contender.element);
   return timeDraws(contender.next, host, count, layout);
 }
@@ -127,7 +138,7 @@ function marks(home: HomeSettings, replies: FeedReplies, name: string): LapMarks
 const homeBench = {
   open: openModule,
   feed,
-  setupFloors,
+  setupContenders,
   round,
   marks,
   isolated: () => crossOriginIsolated,

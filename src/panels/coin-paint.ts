@@ -2,12 +2,17 @@
 // per coin, then one empty line. Rows stay by place from one reply to the next.
 import { byPlace, el, NameSlot, placeChildren, RateSlot } from "../frame/paint";
 import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
+import { tableRoles, tableRow } from "./tables-paint";
 
 class CoinRowView {
   private readonly rate995 = new RateSlot("coin-995", undefined, "td");
   private readonly name = new NameSlot("coin-name", "td");
   private readonly rate999 = new RateSlot("coin-999", undefined, "td");
   readonly element = el("tr", "coin-row", this.rate995.element, this.name.element, this.rate999.element);
+
+  constructor() {
+    tableRow(this.element);
+  }
 
   show(row: CoinRow): void {
     this.rate995.show(row.rate995);
@@ -18,11 +23,14 @@ class CoinRowView {
 
 export class CoinPainter {
   private readonly body = el("tbody", "coin-rows");
-  private readonly table = el("table", "coin-table", caption("Gold coins"), coinHeader(), this.body);
+  private readonly head = coinHeader();
+  private readonly table = el("table", "coin-table", caption("Gold coins"), this.head, this.body);
   private readonly gap = el("div", "coin-gap");
   private rows: CoinRowView[] = [];
 
-  constructor(private readonly area: HTMLElement) {}
+  constructor(private readonly area: HTMLElement) {
+    tableRoles(this.table, "Gold coins", [this.head, this.body]);
+  }
 
   paint(model: CoinModel): void {
     this.rows = byPlace(this.rows, model.rows, () => new CoinRowView());
@@ -49,5 +57,6 @@ function coinHeader(): HTMLElement {
     cell.textContent = caption;
     row.append(cell);
   }
+  tableRow(row);
   return el("thead", "", row);
 }

@@ -236,6 +236,48 @@ describe("the tables module", () => {
   });
 });
 
+// The style sheet lays the tables out as grids of rows, which a browser may take for the loss of
+// their meaning: each table of plain rows keeps its roles in the markup.
+describe("a table laid out as a grid", () => {
+  /** Each table's name, and the roles of its rows and their cells, in order. */
+  const roles = (slot: HTMLElement, area: string) =>
+    [...slot.querySelectorAll<HTMLElement>(`#${area} table`)].map((table) => ({
+      table: `${table.getAttribute("role")} ${table.getAttribute("aria-label")}`,
+      groups: [...table.querySelectorAll(":scope > thead, :scope > tbody")].map((g) =>
+        g.getAttribute("role"),
+      ),
+      rows: [...table.querySelectorAll("tr")].map(
+        (row) =>
+          `${row.getAttribute("role")}: ${[...row.children].map((cell) => cell.getAttribute("role")).join(" ")}`,
+      ),
+    }));
+
+  it.each([
+    [
+      "tables",
+      "liveratetable_3",
+      MAIN,
+      "table Costing",
+      [
+        "row: columnheader columnheader columnheader columnheader",
+        "row: cell cell cell cell",
+        "row: cell cell cell cell",
+      ],
+    ],
+    [
+      "trend",
+      "gvdataCoins",
+      `"Gold Coin 1 g${TAB}8089${TAB}8122${BR}"`,
+      "table Gold coins",
+      ["row: columnheader columnheader columnheader", "row: cell cell cell"],
+    ],
+  ] as const)("the %s module's #%s keeps its roles", async (module, area, reply, table, rows) => {
+    const t = home(module);
+    await t.answer(module === "trend" ? COIN_TEMPLATE : MAIN_TEMPLATE, reply);
+    expect(roles(t.slot, area)).toEqual([{ table, groups: ["rowgroup", "rowgroup"], rows }]);
+  });
+});
+
 describe("the silver module", () => {
   it("draws the main and silver pairs apart, each marked against its own feed", async () => {
     const t = home("silver");

@@ -61,6 +61,10 @@ class QuoteRowView {
     this.highLow.element,
   );
 
+  constructor() {
+    tableRow(this.element);
+  }
+
   show(row: QuoteTableRow): void {
     this.name.set(row.name);
     this.bid.show(row.bid);
@@ -74,11 +78,16 @@ class Table {
   private readonly body = el("tbody", "rate-table-rows");
   private readonly table: HTMLElement;
 
+  /**
+   * `withRoles` for a table of plain rows. One whose rows are buttons keeps the markup's own
+   * meaning: a button is no row of a table, and each is read by its name and rates.
+   */
   constructor(
     private readonly area: HTMLElement,
     className: string,
     name: string,
     captions: readonly string[],
+    withRoles: boolean,
   ) {
     const head = el("tr", "rate-table-captions");
     for (const caption of captions) {
@@ -90,13 +99,34 @@ class Table {
     // The table's name for screen readers; its caption row says as much to the eye.
     const caption = el("caption", "visually-hidden");
     caption.textContent = name;
-    this.table = el("table", `rate-table ${className}`, caption, el("thead", "", head), this.body);
+    const thead = el("thead", "", head);
+    this.table = el("table", `rate-table ${className}`, caption, thead, this.body);
+    if (withRoles) {
+      tableRoles(this.table, name, [thead, this.body]);
+      tableRow(head);
+    }
   }
 
   show(rows: readonly Element[]): void {
     placeChildren(this.body, rows);
     placeChildren(this.area, [this.table]);
   }
+}
+
+/**
+ * A table laid out as a grid of rows by the style sheet keeps its roles here: a browser that takes a
+ * table's display for its meaning would otherwise read a list of lines.
+ */
+export function tableRoles(table: HTMLElement, name: string, groups: readonly HTMLElement[]): void {
+  table.setAttribute("role", "table");
+  table.setAttribute("aria-label", name);
+  for (const group of groups) group.setAttribute("role", "rowgroup");
+}
+
+/** A row of such a table, and its cells. */
+export function tableRow(row: HTMLElement): void {
+  row.setAttribute("role", "row");
+  for (const cell of row.children) cell.setAttribute("role", cell.tagName === "TH" ? "columnheader" : "cell");
 }
 
 export interface TableAreas {
@@ -118,9 +148,9 @@ export class TablesPainter {
   private readonly taps: RowTaps<ProductTableRow>;
 
   constructor(areas: TableAreas, scope: Scope, onTap: (row: ProductTableRow) => void) {
-    this.productTable = new Table(areas.products, "product-table", "Products", PRODUCT_CAPTIONS);
-    this.headlineTable = new Table(areas.headline, "quote-table", "Headline rates", QUOTE_CAPTIONS);
-    this.costingTable = new Table(areas.costing, "quote-table", "Costing", QUOTE_CAPTIONS);
+    this.productTable = new Table(areas.products, "product-table", "Products", PRODUCT_CAPTIONS, false);
+    this.headlineTable = new Table(areas.headline, "quote-table", "Headline rates", QUOTE_CAPTIONS, true);
+    this.costingTable = new Table(areas.costing, "quote-table", "Costing", QUOTE_CAPTIONS, true);
     this.taps = new RowTaps(
       areas.products,
       scope,
