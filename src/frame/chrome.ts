@@ -75,14 +75,12 @@ function header(ctx: ScreenContext): HTMLElement {
       () => {},
     );
   });
-  // The logo keeps its place from the start, but is drawn once the first rate is: a drawing of the
-  // dealer's (text in an SVG, say) costs the page's own thread while the rate's reply waits for it.
-  const logo = h("img", { class: "app-logo", attrs: { alt: "" } });
-  ctx.afterFirstRate(() => {
-    logo.alt = dealer.appName;
-    logo.src = ctx.assets.logo;
-  });
-  return h("header", { class: "app-header" }, logo, h("div", { class: "header-buttons" }, call, share));
+  return h(
+    "header",
+    { class: "app-header" },
+    h("img", { class: "app-logo", attrs: { src: ctx.assets.logo, alt: dealer.appName } }),
+    h("div", { class: "header-buttons" }, call, share),
+  );
 }
 
 /**
