@@ -433,8 +433,17 @@ test.describe("the pending-order badge", () => {
     await page.reload();
     await openNav(page, "Home");
     await expect(badge).toBeVisible();
+    const asked = (await sim.requests("order")).length;
     await openNav(page, "Bookings");
     await expect(badge).toBeVisible();
+    // The badge shows the stored state at once; the screen's own requests must be held by the hang
+    // before the fault changes, or they would meet the reset below and open a message on Bookings.
+    await expect
+      .poll(async () => {
+        const urls = (await sim.requests("order")).slice(asked).map((r) => r.url);
+        return ["getTradeList/", "getOrderList/"].filter((path) => urls.some((url) => url.includes(path)));
+      })
+      .toEqual(["getTradeList/", "getOrderList/"]);
 
     // A server that drops the connection: hidden, and the customer is told.
     await sim.clearFaults("order");
