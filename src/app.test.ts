@@ -1,44 +1,21 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { validateDealerSettings } from "../build/dealer-settings";
-import sorvikFile from "../dealers/sorvik/dealer.json";
 import { AlertStore } from "./alerts/store";
 import { SCREENS, startApp } from "./app";
 import { PAINT_ROOM_MS } from "./frame/after-first-rate";
 import { KeyedStore, type PersistentKey } from "./frame/keys";
 import { Servers } from "./frame/servers";
+import { SORVIK } from "./frame/testing/screen-harness";
 import { RequestStamps, UrlBuilder } from "./frame/url";
 import { HOME_LINKS } from "./home";
-import {
-  FakeDevice,
-  FakePlatform,
-  ManualClock,
-  MemoryCredentials,
-  MemoryNotifier,
-  MemoryStore,
-  RecordingTracker,
-  ScriptedHttp,
-} from "./platform/memory/index";
-import type { Ports } from "./platform/ports";
+import { ManualClock, MemoryStore, memoryPorts } from "./platform/memory/index";
 import type { FirstScreen } from "./settings/dealer-settings";
 
-const sorvik = validateDealerSettings(sorvikFile, "sorvik");
-
 function start(firstScreen: FirstScreen) {
-  const dealer = { ...sorvik, firstScreen };
+  const dealer = { ...SORVIK, firstScreen };
   const clock = new ManualClock();
   const perRun = new MemoryStore({ scripname: "Gold 999 (1 kg)" });
-  const ports: Ports = {
-    persistent: new MemoryStore(),
-    perRun,
-    credentials: new MemoryCredentials(),
-    http: new ScriptedHttp(),
-    clock,
-    device: new FakeDevice(),
-    platform: new FakePlatform(),
-    tracker: new RecordingTracker(),
-    notifier: new MemoryNotifier(),
-  };
+  const ports = memoryPorts({ perRun, clock });
   document.body.replaceChildren();
   const root = document.createElement("div");
   document.body.append(root);

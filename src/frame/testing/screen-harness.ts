@@ -6,13 +6,12 @@ import {
   FakeDevice,
   FakePlatform,
   ManualClock,
-  MemoryCredentials,
-  MemoryNotifier,
   MemoryStore,
+  memoryPorts,
   RecordingTracker,
   ScriptedHttp,
 } from "../../platform/memory/index";
-import type { KeyValueStore, Ports } from "../../platform/ports";
+import type { KeyValueStore } from "../../platform/ports";
 import type { Quote } from "../../protocol/layouts";
 import type { DealerSettings } from "../../settings/dealer-settings";
 import { ScreenHost } from "../host";
@@ -64,17 +63,7 @@ export function screenHarness(options: HarnessOptions) {
   const tracker = new RecordingTracker();
   const platform = new FakePlatform(options.identity);
   const raw = options.store ?? new MemoryStore({ ...options.stored });
-  const ports: Ports = {
-    persistent: raw,
-    perRun: new MemoryStore(),
-    credentials: new MemoryCredentials(),
-    http,
-    clock,
-    device,
-    platform,
-    tracker,
-    notifier: new MemoryNotifier(),
-  };
+  const ports = memoryPorts({ persistent: raw, http, clock, device, platform, tracker });
   const persistent = new KeyedStore<PersistentKey>(raw);
   document.body.replaceChildren();
   const container = document.createElement("div");

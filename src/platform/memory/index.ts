@@ -10,6 +10,7 @@ import {
   type NotificationAnswer,
   type Notifier,
   type Platform,
+  type Ports,
   type ShareOutcome,
   type UsageTracker,
 } from "../ports";
@@ -241,4 +242,20 @@ export class MemoryNotifier implements Notifier {
   notify(title: string, body: string, tag: string): void {
     if (this.answer === "granted") this.shown.push({ title, body, tag });
   }
+}
+
+/** Every port in memory; a test passes the ones it seeds or reads back, and the rest start empty. */
+export function memoryPorts(given: Partial<Ports> = {}): Ports {
+  return {
+    persistent: new MemoryStore(),
+    perRun: new MemoryStore(),
+    credentials: new MemoryCredentials(),
+    http: new ScriptedHttp(),
+    clock: new ManualClock(),
+    device: new FakeDevice(),
+    platform: new FakePlatform(),
+    tracker: new RecordingTracker(),
+    notifier: new MemoryNotifier(),
+    ...given,
+  };
 }
