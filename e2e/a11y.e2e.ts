@@ -70,7 +70,15 @@ async function pendingOrder(): Promise<void> {
 }
 
 const REACH: Record<ScreenId, Reach> = {
-  index: { start: {}, go: (page) => ratesDrawn(screenOf(page, "index")) },
+  index: {
+    start: {},
+    async go(page) {
+      await ratesDrawn(screenOf(page, "index"));
+      // The dealer's newest message floats in when its own request comes back, which may be after the
+      // rates: scanned before it starts rising, it would be caught mid-fade by the scan.
+      await expect(screenOf(page, "index").locator(".message-float")).toBeVisible();
+    },
+  },
   index2: {
     start: { registered: true },
     async go(page) {
