@@ -217,11 +217,12 @@ test.describe("usage tracking", () => {
     page,
   }) => {
     await page.clock.install();
-    await openBoard(page);
-    // The tracker's code comes in once the first rate is drawn; its 30 s period starts then.
+    // The tracker's code comes in once the first rate is drawn; its 30 s period starts then. The
+    // installed clock still runs, so on a slow machine the code may be in before the board is seen.
     const trackerIn = page.waitForResponse((response) =>
       /\/assets\/tracking-[^/]*\.js$/.test(response.url()),
     );
+    await openBoard(page);
     await page.clock.runFor(2_500);
     await trackerIn;
     await page.clock.runFor(31_000);
