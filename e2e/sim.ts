@@ -40,11 +40,7 @@ export const sim = {
    * Where the request log stands now, across roles: `seen` counts from here. Taken from the log's
    * own order of arrival, so a log trimmed to its cap in between counts no request twice.
    */
-  mark: async () =>
-    (await requestsOf()).reduce(
-      (last, record) => Math.max(last, record.seq),
-      0,
-    ),
+  mark: async () => (await requestsOf()).reduce((last, record) => Math.max(last, record.seq), 0),
   /**
    * Waits until the simulator has seen `count` requests of `role` after `mark` whose URL contains
    * `path`; with `answered`, it has replied to them too. A fault or fixed reply changed after this
