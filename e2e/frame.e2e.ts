@@ -227,11 +227,12 @@ test.describe("usage tracking", () => {
     page,
   }) => {
     await page.clock.install();
-    await openBoard(page);
-    // The tracker's code comes in once the first rate is drawn; its 30 s period starts then.
+    // The tracker's code comes in once the first rate is drawn; its 30 s period starts then. Listened
+    // for from the start: on a busy machine it may be in before the test sees the board.
     const trackerIn = page.waitForResponse((response) =>
       /\/assets\/tracking-[^/]*\.js$/.test(response.url()),
     );
+    await openBoard(page);
     await page.clock.runFor(2_500);
     await trackerIn;
     await page.clock.runFor(31_000);
