@@ -396,7 +396,7 @@ test("a marked rate shows its glyph and carries its name, and no board speaks on
   for (const screen of ["index", "HomeScreen"] as const) {
     if (screen === "HomeScreen") await home(page);
     await ratesDrawn(screenOf(page, screen));
-    const spoken = await page.evaluate(async () => {
+    const listening = await page.evaluateHandle(() => {
       const live = ["[aria-live]", "[role=status]", "[role=log]", "[role=alert]"]
         .map((region) => `${region}:not([aria-live=off])`)
         .join(", ");
@@ -406,11 +406,14 @@ test("a marked rate shows its glyph and carries its name, and no board speaks on
         observer.observe(region, { subtree: true, childList: true, characterData: true });
         return observer;
       });
-      // Several replies of the moving market.
-      await new Promise((resolve) => setTimeout(resolve, 2_500));
-      for (const observer of observers) observer.disconnect();
-      return heard;
+      return () => {
+        for (const observer of observers) observer.disconnect();
+        return heard;
+      };
     });
+    // Several replies of the moving market, however long a busy machine takes to bring them.
+    await sim.seen("rate", await sim.mark(), { count: 5, answered: true });
+    const spoken = await listening.evaluate((stop) => stop());
     expect(spoken, screen).toEqual([]);
   }
 });

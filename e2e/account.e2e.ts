@@ -305,7 +305,10 @@ test.describe("pending orders", () => {
     await signedInAs(page);
     await sim.fault("order", "status", { code: 503, reason: "Down for maintenance" });
     await page.goto("/");
+    const opened = await sim.mark();
     await openNav(page, "Pending Orders");
+    // Nothing shown is only worth checking once the failure has come back.
+    await sim.seen("order", opened, { path: "/getOrderList/", answered: true });
     await expect(page.locator(".spinner")).toHaveCount(0);
     await expect(page.locator(".screen-Orders tbody tr")).toHaveCount(0);
     await expect(page.locator("dialog")).toHaveCount(0);
@@ -336,7 +339,7 @@ test.describe("the busy indicator of a list", () => {
 
       // Home's own goes with the first reply of its panels.
       await sim.clearFaults("rate");
-      await expect(page.locator(".spinner")).toHaveCount(0, { timeout: 5_000 });
+      await expect(page.locator(".spinner")).toHaveCount(0);
     });
   }
 });
@@ -433,17 +436,13 @@ test.describe("the pending-order badge", () => {
     await page.reload();
     await openNav(page, "Home");
     await expect(badge).toBeVisible();
-    const asked = (await sim.requests("order")).length;
+    const asked = await sim.mark();
     await openNav(page, "Bookings");
     await expect(badge).toBeVisible();
     // The badge shows the stored state at once; the screen's own requests must be held by the hang
     // before the fault changes, or they would meet the reset below and open a message on Bookings.
-    await expect
-      .poll(async () => {
-        const urls = (await sim.requests("order")).slice(asked).map((r) => r.url);
-        return ["getTradeList/", "getOrderList/"].filter((path) => urls.some((url) => url.includes(path)));
-      })
-      .toEqual(["getTradeList/", "getOrderList/"]);
+    await sim.seen("order", asked, { path: "getTradeList/" });
+    await sim.seen("order", asked, { path: "getOrderList/" });
 
     // A server that drops the connection: hidden, and the customer is told.
     await sim.clearFaults("order");
@@ -468,6 +467,8 @@ test.describe("the pending-order badge", () => {
     await sim.reset();
     await openNav(page, "Home");
     await expect(page.locator("#notification_pendingorder")).toBeHidden();
+    // Home's panels ask again and are answered: a badge request sent as Home opened has come by now.
+    await sim.seen("rate", await sim.mark(), { count: 3, answered: true });
     expect(await sim.requests("order")).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { animationsFinished } from "./settle";
+import { animationsFinished, imageSettled, stopsGrowing } from "./settle";
 import { board, boardShows, sim } from "./sim";
 
 // The main board's first product row, which the broadcast server's list names as the board does.
@@ -24,6 +24,9 @@ test.beforeEach(async ({ page }) => {
 
 const hungRequests = async () =>
   ((await (await fetch("http://127.0.0.1:7700/control/health")).json()) as { hung: number }).hung;
+
+/** The board's next few replies answered: any notice they would bring has come. */
+const repliesDrawn = async () => sim.seen("rate", await sim.mark(), { count: 3, answered: true });
 
 const noticesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seen: { notices: number } }).__seen.notices);
@@ -69,7 +72,7 @@ test.describe("rate alerts", () => {
     await expect(page.getByText("You have no rate alerts yet.")).toBeVisible();
     await expect(page.locator(".spinner")).toHaveCount(0);
     // One request per opening, with its stamp; none after it.
-    await page.waitForTimeout(1200);
+    await stopsGrowing(async () => (await sim.requests("broadcast")).length);
     const requests = await sim.requests("broadcast");
     expect(requests.map((r) => r.url.split("?")[0])).toEqual([LIST_PATH]);
     expect(requests[0]?.url).toMatch(/\?_=\d+$/);
@@ -106,7 +109,7 @@ test.describe("rate alerts", () => {
     // Below the price, nothing fires.
     await openLiveRates(page);
     await expect(page.locator(".product-bid").first()).toHaveText("105");
-    await page.waitForTimeout(1000);
+    await repliesDrawn();
     expect(await noticesSeen(page)).toBe(0);
 
     // Across it, the notice comes over the board, once, however the rate moves afterwards.
@@ -120,7 +123,7 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".product-bid").first()).toHaveText("105");
     await sim.fixed("rate", board(300, [PRODUCT]));
     await expect(page.locator(".product-bid").first()).toHaveText("305");
-    await page.waitForTimeout(1000);
+    await repliesDrawn();
     expect(await noticesSeen(page)).toBe(1);
     // It goes at a tap.
     await notice.getByRole("button", { name: /Dismiss/ }).click();
@@ -129,7 +132,7 @@ test.describe("rate alerts", () => {
     // Fired is kept across a restart, and never fires again.
     await page.reload();
     await expect(page.locator(".product-bid").first()).toHaveText("305");
-    await page.waitForTimeout(1000);
+    await repliesDrawn();
     expect(await noticesSeen(page)).toBe(0);
     await openAlerts(page);
     await expect(page.locator(".alert-item.fired .alert-state")).toHaveText(
@@ -218,8 +221,9 @@ test.describe("rate alerts", () => {
       "The rate server is slow to answer. The products will show here as soon as it does.",
     );
     await expect(page.locator(".spinner")).toHaveCount(0);
-    // Leaving lets go of the request the server holds.
-    expect(await hungRequests()).toBe(1);
+    // Leaving lets go of the request the server holds. The line above is drawn without the server:
+    // the request may still be on its way.
+    await expect.poll(hungRequests).toBe(1);
     await openLiveRates(page);
     await expect.poll(hungRequests).toBe(0);
   });
@@ -231,7 +235,8 @@ test.describe("rate alerts", () => {
     await expect(page.locator("#mySelect option:checked")).toHaveText(
       /^<img src=x onerror=.*Gold Costing \(1 kg\)$/,
     );
-    await page.waitForTimeout(500);
+    // A planted image of the same address would have failed and called its handler by then.
+    await imageSettled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expect(page.locator(".screen img:not(.app-logo)")).toHaveCount(0);
   });

@@ -1,5 +1,12 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { imageSettled } from "./settle";
 import { board, boardShows, showsColours, sim, snapshot } from "./sim";
+
+/** Several more replies drawn, and an image planted with any of them has failed by now. */
+async function plantedMarkupSettled(page: Page): Promise<void> {
+  await sim.seen("rate", await sim.mark(), { count: 3, answered: true });
+  await imageSettled(page);
+}
 
 const RISEN = "rgb(52, 183, 31)";
 const FALLEN = "rgb(243, 57, 47)";
@@ -175,7 +182,7 @@ test.describe("the live board", () => {
     await page.goto("/");
     await expect(page.locator(".product-name").first()).toContainText("<");
     await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
-    await page.waitForTimeout(1500);
+    await plantedMarkupSettled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     await expect(page.locator(".board img, .ticker img, .board script, .ticker script")).toHaveCount(0);
     // The ticker shows the news a reader would see: the planted script's body and the handler are gone.
@@ -227,13 +234,15 @@ test.describe("the live board", () => {
       await sim.fault("rate", "slow", { ms });
       await page.goto("/");
       await expect(page.locator(".spinner")).toHaveCount(1);
+      // The first reply takes `ms` on the link, and a busy machine what it needs to start the app.
       await expect(page.locator(".product-name")).toHaveText([PRODUCTS[0][1], PRODUCTS[1][1]], {
-        timeout: ms + 3000,
+        timeout: ms + 10_000,
       });
       await expect(page.locator(".spinner")).toHaveCount(0);
 
       await sim.fixed("rate", board(100, [["LATER", "A later reply"]]));
-      await expect(page.locator(".product-name")).toHaveText(["A later reply"], { timeout: 2 * ms + 3000 });
+      // A request already on its way answers with the old reply; the next one asked takes `ms` again.
+      await expect(page.locator(".product-name")).toHaveText(["A later reply"], { timeout: 2 * ms + 10_000 });
     });
   }
 
@@ -271,7 +280,7 @@ test.describe("requests", () => {
   test("once the lookup names a template, every later request asks for it", async ({ page }) => {
     await page.goto("/");
     await expect
-      .poll(async () => (await sim.requests("rate")).at(-1)?.url ?? "", { timeout: 5000 })
+      .poll(async () => (await sim.requests("rate")).at(-1)?.url ?? "")
       .toContain("/GetLiveRateByTemplateID/sorvik-live?_=");
   });
 
@@ -311,6 +320,8 @@ test.describe("the news ticker", () => {
     await sim.fixed("rate", board(100, PRODUCTS));
     await page.goto("/");
     await expect(page.locator(".product-row").first()).toBeVisible();
+    // The line is empty before any reply too: it is checked once the web panel has answered.
+    await sim.seen("panel", 0, { path: "getMarquee", answered: true });
     await expect(page.locator(".ticker")).toBeEmpty();
   });
 });
@@ -334,7 +345,7 @@ test.describe("the live board without its content policy", () => {
     expect(inlineRuns).toBe(1);
     await expect(page.locator(".product-name").first()).toContainText("<img");
     await expect(page.locator(".ticker-copy").first()).not.toBeEmpty();
-    await page.waitForTimeout(1500);
+    await plantedMarkupSettled(page);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined();
     // The planted image and script, wherever they might have landed.
     await expect(page.locator('img[src="x"], body script')).toHaveCount(0);

@@ -39,13 +39,25 @@ test.describe("the chart screen", () => {
     await picker.selectOption({ label: GOLD_10G });
     await expect(page.locator("#Chart canvas").first()).toBeVisible();
     await expect(page.locator("#ChartNote")).toHaveText("Today's rates from the dealer, then live.");
-    // The words are the dealer's own rates, and the chart's text alternative says them too.
-    const market = (await (await fetch("http://127.0.0.1:7700/control/market")).json()) as {
-      quotes: Array<{ code: string; high: number; low: number }>;
+    // The words are the dealer's own rates, and the chart's text alternative says them too. The
+    // market goes on moving, so the day's high and low are read from it and from the screen together.
+    const goldNow = async () => {
+      const market = (await (await fetch("http://127.0.0.1:7700/control/market")).json()) as {
+        quotes: Array<{ code: string; high: number; low: number }>;
+      };
+      return market.quotes.find((q) => q.code === "GOLD999-10G");
     };
-    const gold = market.quotes.find((q) => q.code === "GOLD999-10G");
-    await expect(page.locator("#ChartHigh")).toHaveText(String(gold?.high));
-    await expect(page.locator("#ChartLow")).toHaveText(String(gold?.low));
+    let gold = await goldNow();
+    await expect
+      .poll(async () => {
+        gold = await goldNow();
+        const shown = [
+          await page.locator("#ChartHigh").textContent(),
+          await page.locator("#ChartLow").textContent(),
+        ];
+        return shown.join(" ") === `${gold?.high} ${gold?.low}`;
+      })
+      .toBe(true);
     await expect(page.locator("#ChartChange")).toHaveText(
       /^(▲ Up|▼ Down) \d+ \(\d+\.\d\d %\)$|^= Unchanged$/,
     );

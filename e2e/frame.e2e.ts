@@ -74,16 +74,23 @@ test.describe("navigation bar", () => {
   test('"Home" opens HomeScreen, and leaving the board stops its polling', async ({ page }) => {
     // Home's panels poll the board's own template, once every 500 ms: a board still polling beside
     // them would double that.
-    const boardTemplate = async () =>
-      (await sim.requests("rate")).filter((r) => /\/GetLiveRateByTemplateID\/sorvik(-live)?\?/.test(r.url))
-        .length;
+    const boardTemplate = async (after: number, until: number) =>
+      (await sim.requests("rate")).filter(
+        (r) => r.time > after && r.time <= until && /\/GetLiveRateByTemplateID\/sorvik(-live)?\?/.test(r.url),
+      ).length;
     await openBoard(page);
     await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
     await expect(page.locator(".screen-HomeScreen")).toBeVisible();
-    const after = await boardTemplate();
+    // A window on the simulator's clock (this machine's), closed once a request lands after it: a
+    // test that is itself slow to look again counts no more of them.
     const WINDOW_MS = 3000;
-    await page.waitForTimeout(WINDOW_MS);
-    expect(await boardTemplate()).toBeLessThanOrEqual(after + WINDOW_MS / 500 + 2);
+    const from = Date.now();
+    await expect
+      .poll(async () => (await sim.requests("rate")).some((r) => r.time > from + WINDOW_MS), {
+        timeout: WINDOW_MS + 10_000,
+      })
+      .toBe(true);
+    expect(await boardTemplate(from, from + WINDOW_MS)).toBeLessThanOrEqual(WINDOW_MS / 500 + 2);
   });
 
   test("leaving the board before its first reply takes its busy indicator along", async ({ page }) => {
@@ -96,7 +103,8 @@ test.describe("navigation bar", () => {
     await expect(page.locator(".screen-Orders")).toBeVisible();
     expect(await spinner.evaluate((el) => el.isConnected)).toBe(false);
     await expect(page.locator(".spinner")).toHaveCount(0);
-    await page.waitForTimeout(1000);
+    // Once the board has stopped asking, nothing of it is left to bring an indicator back.
+    await stopsGrowing(rateRequests);
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
 
@@ -207,8 +215,10 @@ test.describe("product gate", () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 20, box.y + box.height / 2 + 80, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // A tap would have opened sign-in before the board's next replies are drawn.
+    await sim.seen("rate", await sim.mark(), { count: 2, answered: true });
     await expect(page.locator(".screen-index")).toBeVisible();
+    await expect(page.locator(".screen-LoginOTP")).toHaveCount(0);
   });
 });
 

@@ -230,11 +230,12 @@ test.describe("a market buy while the ask is delayed", () => {
     await box.getByRole("button", { name: "Cancel", exact: true }).click();
     await expect(box).toHaveCount(0);
     await expect(buy).toBeEnabled();
-    const placed = (await sim.requests("order")).filter((r) => r.url.includes("/placeOrder/"));
-    expect(placed).toEqual([]);
 
     await sim.clearFaults("rate");
     await allLive(page, newOrder, CLEARS);
+    // Checked once fresh replies have been drawn since: an order sent at Cancel would have come by now.
+    const placed = (await sim.requests("order")).filter((r) => r.url.includes("/placeOrder/"));
+    expect(placed).toEqual([]);
     await buy.click();
     await expect(box.locator(".dialog-text")).toHaveText(
       /^Buy 1 × .+ at the market rate, now .+\? The price moves with the market: /,

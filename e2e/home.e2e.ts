@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT, appUrl, HOME_VARIANTS } from "./apps";
+import { stopsGrowing } from "./settle";
 import { board, sim } from "./sim";
 
 // Home's rate panels, once for each module a dealer's Home may carry: the default dealer's trend
@@ -414,7 +415,17 @@ for (const m of MODULES) {
       await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
       for (const [selector, text] of m.drawn200) await expect(page.locator(selector)).toContainText(text);
       // A few more replies of every feed, each the same as the one before.
-      await page.waitForTimeout(1000);
+      const drawn = await sim.mark();
+      for (const path of Object.values(m.templates)) {
+        await expect
+          .poll(
+            async () =>
+              (await sim.requests("rate")).filter(
+                (r) => r.seq > drawn && r.status !== null && path.test(r.url),
+              ).length,
+          )
+          .toBeGreaterThanOrEqual(2);
+      }
       expect(await marksSeen()).toBe(0);
     });
 
@@ -434,8 +445,10 @@ for (const m of MODULES) {
       await openHome(page);
       await m.filled(page);
       for (const selector of m.noTaps) await page.locator(selector).first().click();
-      await page.waitForTimeout(300);
+      // A tap would have opened New Order before Home's next replies are drawn.
+      await sim.seen("rate", await sim.mark(), { count: 2, answered: true });
       await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+      await expect(page.locator(".screen-NewOrder")).toHaveCount(0);
     });
 
     test("leaving Home stops every panel's requests", async ({ page }) => {
@@ -448,12 +461,10 @@ for (const m of MODULES) {
       // Signed out, Pending Orders asks for nothing.
       await page.locator(".app-nav").getByRole("button", { name: "Pending Orders" }).click();
       await expect(page.locator(".screen-Orders")).toBeVisible();
-      const left = Date.now();
-      await page.waitForTimeout(1500);
-      const late = [...(await sim.requests("rate")), ...(await sim.requests("panel"))].filter(
-        (r) => r.time > left,
+      // What was on its way as Home closed may still land on a busy machine; nothing may follow it.
+      await stopsGrowing(
+        async () => (await sim.requests("rate")).length + (await sim.requests("panel")).length,
       );
-      expect(late.map((r) => r.url)).toEqual([]);
     });
 
     test("a failing rate server stops Home's busy indicator; the panels stay empty and fill once it is back", async ({

@@ -163,14 +163,17 @@ test("the Disclaimer shows its three paragraphs naming the firm, and loads nothi
   await expect(paragraphs).toHaveCount(3);
   await expect(paragraphs.nth(0)).toContainText("Sorvik Bullion accepts no liability");
   await expect(page.locator(".spinner")).toHaveCount(0);
-  // Neither the information texts nor the gold trends: this run asked the web panel for none of them.
+  const left = await sim.mark();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".screen-index")).toBeVisible();
+  // Neither the information texts nor the gold trends: this run asked the web panel for none of them,
+  // not even late: the board opened after it has been heard from the panel since.
+  await sim.seen("panel", left, { answered: true });
   const asked = (await sim.requests("panel")).map((r) => new URL(r.url, "http://panel").pathname);
   const content = ["about", "bookingDesk", "bankDetails", "goldTrends"].map(
     (name) => `/MobileAppService/${name}`,
   );
   expect(asked.filter((path) => content.includes(path))).toEqual([]);
-  await page.keyboard.press("Escape");
-  await expect(page.locator(".screen-index")).toBeVisible();
 });
 
 test("on a 412-wide phone the Disclaimer's lines keep ordinary gaps between their words", async ({

@@ -32,6 +32,11 @@ function messagesAnswered(page: Page) {
   return page.waitForResponse((response) => new URL(response.url()).pathname === MESSAGES_PATH);
 }
 
+/** The board's next replies answered: a message reply that came before them has been drawn, if ever. */
+async function boardRepliesDrawn(): Promise<void> {
+  await sim.seen("rate", await sim.mark(), { count: 2, answered: true });
+}
+
 const floating = (page: Page) => page.locator(".screen-index .message-float");
 
 test("gold trends opens from Home with the simulator's gauges, counts as an ad screen, and goes back to the board", async ({
@@ -202,8 +207,8 @@ test("a new message floats over the main board with its rise, stays, closes with
     ),
   ).toBe(true);
 
-  // It stays: nothing fades it out.
-  await page.waitForTimeout(3_000);
+  // It stays: nothing fades it out while the board draws three seconds of replies.
+  await sim.seen("rate", await sim.mark(), { count: 6, answered: true });
   await expect(panel).toBeVisible();
   await expect(panel).toHaveCSS("opacity", "1");
 
@@ -222,7 +227,7 @@ test("a new message floats over the main board with its rise, stays, closes with
   await page.reload();
   await again;
   await expect(page.locator(".screen-index")).toBeVisible();
-  await page.waitForTimeout(600);
+  await boardRepliesDrawn();
   await expect(floating(page)).toBeHidden();
 
   // The messages screen still lists it, newest.
@@ -288,7 +293,7 @@ test("a failed message request shows no panel and no message box, and the board 
   await page.goto("/");
   expect((await answered).status()).toBe(503);
   await expect(page.locator(".product-row").first()).toBeVisible();
-  await page.waitForTimeout(600);
+  await boardRepliesDrawn();
   await expect(floating(page)).toBeHidden();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });

@@ -68,7 +68,8 @@ test("a setting written through Preferences is there after a reload", async ({ p
   await page.reload();
   await again;
   await expect(page.locator(".product-row").first()).toBeVisible();
-  await page.waitForTimeout(600);
+  // The board's next replies answered: the message reply before them has been drawn, if ever.
+  await sim.seen("rate", await sim.mark(), { count: 2, answered: true });
   await expect(panel).toBeHidden();
   expect(await stored(page, preference("readMessageId"))).toBe(posted.id);
 });

@@ -214,11 +214,12 @@ test.describe("New Order", () => {
     await signIn(page, RAVI);
     await openBoard(page);
     await sim.fault("rate", "hang");
+    const opened = await sim.mark();
     await page.locator(".product-row", { hasText: "Gold Bar" }).click();
     const price = page.locator(".screen-NewOrder #LivePrice");
     await expect(price).toHaveText("…");
-    // Long enough for more requests than a browser keeps connections to one host.
-    await page.waitForTimeout(4000);
+    // More requests held than a browser keeps connections to one host.
+    await sim.seen("rate", opened, { path: "/GetLiveRateMultiple/", count: 7 });
     await expect(price).toHaveText("…");
     // Clearing the role's faults clears its fixed reply too.
     await sim.clearFaults("rate");
@@ -294,6 +295,8 @@ test.describe("New Order", () => {
     await answerDialog(page, "Cancel");
     await expect(buy).toBeEnabled();
     await expect(screen.getByLabel("Quantity")).toHaveValue("3");
+    // An order sent at the answer would have reached the server before the price's next replies.
+    await sim.seen("rate", await sim.mark(), { path: "/GetLiveRateMultiple/", count: 2, answered: true });
     expect(await orderRequests("placeOrder")).toHaveLength(0);
   });
 
@@ -471,6 +474,8 @@ test.describe("Modify / Cancel Order", () => {
     expect(await answerDialog(page)).toBe(`Order ${order?.orderNo} cancelled.`);
     await expect(page.locator(".screen-Orders")).toBeVisible();
     expect(await pendingOf("ravi", "GOLD999-10G")).toHaveLength(0);
+    // The one cancellation the server took came after Keep order: that sent none, even late.
+    expect(await orderRequests("cancelOrder")).toHaveLength(1);
   });
 });
 

@@ -180,8 +180,12 @@ test.describe("the installable web app", () => {
     await page.goto("/");
     await page.locator('.nav-entry[data-opens="HomeScreen"]').click();
     await expect(page.locator(".account-panel.home")).toBeVisible();
-    // The offer would come within moments of the page loading, as it does in a profile of its own.
-    await page.waitForTimeout(1_000);
+    // The offer would come within moments of the worker being ready, as it does in a profile of its
+    // own: by the time the worker is and Home has drawn a few more replies.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await sim.seen("rate", await sim.mark(), { count: 3, answered: true });
     await expect(page.locator(".install-button")).toBeAttached();
     await expect(page.locator(".install-button")).toBeHidden();
   });

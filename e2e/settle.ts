@@ -35,3 +35,20 @@ export async function stopsGrowing(count: () => Promise<number>, timeout = 10_00
     before = now;
   }
 }
+
+/**
+ * Resolves once an image of `src`, asked for now, has loaded or failed. Markup planted earlier with an
+ * image of the same address has had its load or error handler called by then, had it been built.
+ */
+export async function imageSettled(page: Page, src = "x"): Promise<void> {
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((resolve) => {
+        const probe = new Image();
+        probe.onload = () => resolve();
+        probe.onerror = () => resolve();
+        probe.src = url;
+      }),
+    src,
+  );
+}

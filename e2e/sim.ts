@@ -22,6 +22,11 @@ export type Role =
   | "news"
   | "chart";
 
+async function requestsOf(role?: Role): Promise<RequestRecord[]> {
+  const query = role ? `?role=${role}` : "";
+  return ((await call("GET", `/requests${query}`)) as { requests: RequestRecord[] }).requests;
+}
+
 export const sim = {
   reset: () => call("POST", "/reset"),
   fault: (role: Role | "all", kind: string, extra: Record<string, unknown> = {}) =>
@@ -30,12 +35,28 @@ export const sim = {
   /** Every request of `role` is answered with exactly `body`. */
   fixed: (role: Role, body: string) => call("POST", `/fixed?role=${role}`, body),
   clearFixed: (role?: Role) => call("DELETE", `/fixed${role ? `?role=${role}` : ""}`),
-  requests: async (role: Role) =>
-    (
-      (await call("GET", `/requests?role=${role}`)) as {
-        requests: Array<{ url: string; time: number; status: number }>;
-      }
-    ).requests,
+  requests: (role: Role) => requestsOf(role),
+  /**
+   * Where the request log stands now, across roles: `seen` counts from here. Taken from the log's
+   * own order of arrival, so a log trimmed to its cap in between counts no request twice.
+   */
+  mark: async () => (await requestsOf()).reduce((last, record) => Math.max(last, record.seq), 0),
+  /**
+   * Waits until the simulator has seen `count` requests of `role` after `mark` whose URL contains
+   * `path`; with `answered`, it has replied to them too. A fault or fixed reply changed after this
+   * meets none of them, and a screen that drew from their replies has been given time to.
+   */
+  seen: async (role: Role, mark: number, { path = "", count = 1, answered = false }: SeenOptions = {}) => {
+    await expect
+      .poll(
+        async () =>
+          (await requestsOf(role)).filter(
+            (r) => r.seq > mark && r.url.includes(path) && (!answered || r.status !== null),
+          ).length,
+        { message: `${count} ${answered ? "answered " : ""}${role} requests${path ? ` for ${path}` : ""}` },
+      )
+      .toBeGreaterThanOrEqual(count);
+  },
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
   /** The registrations the registration service took, oldest first. */
   registrations: async () =>
@@ -66,6 +87,24 @@ export const sim = {
   postMessage: async (text: string) =>
     ((await call("POST", "/messages", text)) as { message: DealerMessage }).message,
 };
+
+export interface RequestRecord {
+  /** Order of arrival across every role. */
+  seq: number;
+  method: string;
+  url: string;
+  time: number;
+  /** Null while pending, hung, reset or abandoned. */
+  status: number | null;
+}
+
+export interface SeenOptions {
+  /** A part of the URL, e.g. "/getOrderList/"; any request of the role unless said. */
+  path?: string;
+  count?: number;
+  /** Count only requests the simulator has replied to. */
+  answered?: boolean;
+}
 
 export interface MarketMove {
   step: number;
