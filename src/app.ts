@@ -5,7 +5,7 @@ import { AfterFirstRate } from "./frame/after-first-rate";
 import { h } from "./frame/dom";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
-import { QuoteHistory } from "./frame/quote-history";
+import { LaterQuoteHistory } from "./frame/later-history";
 import { QuoteHub } from "./frame/quote-hub";
 import type { App, Frame, LazyScreen, ScreenDefinition, ScreenEntry, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
@@ -91,7 +91,8 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   };
 
   const quotes = new QuoteHub();
-  const quoteHistory = new QuoteHistory(ports.clock);
+  // The history's code comes once the first rate is on the screen; the replies before it wait for it.
+  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/quote-history"));
   const trading = () => import("./trading/gate");
   const app: App = {
     ports,
@@ -120,7 +121,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       if (firstRate.released) watchAlerts();
     },
     quotedProducts: () => quotes.products(),
-    quoteHistory,
+    quoteHistory: () => quoteHistory.ready(),
     afterFirstRate: (work) => firstRate.run(work),
   };
 
@@ -151,6 +152,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     );
   }
   firstRate.run(watchAlerts);
+  firstRate.run(() => void quoteHistory.ready().catch(() => {}));
 
   const host = new ScreenHost(
     {

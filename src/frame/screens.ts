@@ -75,8 +75,11 @@ export interface App {
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
   /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
   readonly quotedProducts: () => readonly Quote[];
-  /** Every product's bid since the app opened, from those replies, for charts. */
-  readonly quoteHistory: QuoteHistory;
+  /**
+   * Every product's bid since the app opened, from those replies, for charts: its code comes after
+   * the first rate, and it has every reply since the app opened once it is in.
+   */
+  readonly quoteHistory: () => Promise<QuoteHistory>;
   /**
    * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
    * once after that: for code the first rate does not need, fetched only then.
