@@ -2,7 +2,7 @@
 // board's is in watch-list-configuration.ts, with that board's code).
 import type { KeyValueStore } from "../platform/ports";
 import { NEWS_PORT, ORDER_PORT, RATE_PORT } from "../protocol/server-ports";
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
 export const PERSISTENT_KEYS = [
@@ -100,10 +100,7 @@ export function writeSet(store: PersistentStore, entries: readonly Configuration
 }
 
 /** The main board's configuration set, in the order it is written. */
-export function mainConfigurationSet(
-  dealer: DealerSettings,
-  identity: string,
-): readonly ConfigurationEntry[] {
+export function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
   return [
     ["appnameWithMiniadminId", fixed(dealer.appId)],
     ["defaultScripTemplateId", fixed(dealer.templateId)],
@@ -127,10 +124,6 @@ export function mainConfigurationSet(
   ];
 }
 
-export function writeMainConfiguration(
-  store: PersistentStore,
-  dealer: DealerSettings,
-  identity: string,
-): void {
+export function writeMainConfiguration(store: PersistentStore, dealer: AppSettings, identity: string): void {
   writeSet(store, mainConfigurationSet(dealer, identity));
 }

@@ -1,7 +1,7 @@
 // What a screen is, and what it is given when it opens.
 import type { Ports } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 import type { PerRunStore, PersistentStore } from "./keys";
 import type { QuoteHistory } from "./quote-history";
 import type { Scope } from "./scope";
@@ -58,7 +58,7 @@ export interface App {
   readonly urls: UrlBuilder;
   /** Where every server is, read from the store when a request is built. */
   readonly servers: Servers;
-  readonly dealer: DealerSettings;
+  readonly dealer: AppSettings;
   readonly assets: { readonly logo: string; readonly icon: string };
   readonly frame: Frame;
   /**

@@ -1,12 +1,12 @@
 // The watch-list board's start-up configuration set: it comes with that board's code, not the first
 // screen's.
 import { WATCH_ORDER_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 import { type ConfigurationEntry, fixed, mobileType, type PersistentStore, writeSet } from "./keys";
 
 /** The watch-list board's configuration set, in the order it is written. */
 export function watchListConfigurationSet(
-  dealer: DealerSettings,
+  dealer: AppSettings,
   identity: string,
 ): readonly ConfigurationEntry[] {
   const kind = mobileType(identity);
@@ -31,7 +31,7 @@ export function watchListConfigurationSet(
 
 export function writeWatchListConfiguration(
   store: PersistentStore,
-  dealer: DealerSettings,
+  dealer: AppSettings,
   identity: string,
 ): void {
   writeSet(store, watchListConfigurationSet(dealer, identity));
