@@ -32,13 +32,46 @@ export const __vitePreload = (load, sheets, importer) =>
     ? Promise.all(sheets.map((sheet) => attach(new URL(sheet, importer).href))).then(() => load())
     : load();`;
 
+/** The app's code beside the entry, which the entry fetches at once (see src/main.ts). */
+const PRELOADED = /\/src\/web-start\.ts$/;
+
 export function lazyChunksPlugin(): Plugin {
+  let base = "./";
   return {
     name: "lazy-chunks",
     enforce: "post",
     config: () => ({ build: { cssCodeSplit: true, modulePreload: false } }),
+    configResolved(config) {
+      base = config.base;
+    },
     transform(_code, id) {
       return PRELOAD_HELPER.test(id) ? { code: PLAIN_LOADER, map: null } : null;
+    },
+    // The entry sends the first requests and then asks for the app's code: the page fetches that
+    // code beside the entry, and whatever it imports, so that it is in when the entry asks.
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+        const start = chunks.find((chunk) => chunk.facadeModuleId && PRELOADED.test(chunk.facadeModuleId));
+        if (!start) return;
+        const files = new Set<string>();
+        const add = (file: string) => {
+          if (files.has(file)) return;
+          files.add(file);
+          const chunk = chunks.find((c) => c.fileName === file);
+          if (chunk && !chunk.isEntry) for (const imported of chunk.imports) add(imported);
+        };
+        add(start.fileName);
+        return [...files]
+          .filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry)
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head" as const,
+          }));
+      },
     },
   };
 }

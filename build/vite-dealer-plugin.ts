@@ -121,8 +121,9 @@ export function dealerPlugin(dealer: Dealer, target: BuildTarget = "web"): Plugi
     load(id) {
       if (id !== RESOLVED) return null;
       return [
-        // Notes in the settings file are for whoever edits it; the app reads none.
-        `export const dealer = Object.freeze(${JSON.stringify(settings, (key, value) => (key === "$comment" ? undefined : value))});`,
+        // Notes in the settings file are for whoever edits it, and the shells' publishing settings for
+        // the native build: the app reads neither.
+        `export const dealer = Object.freeze(${JSON.stringify({ ...settings, native: undefined }, (key, value) => (key === "$comment" ? undefined : value))});`,
         `export const logoUrl = ${JSON.stringify(`./${logo}`)};`,
         `export const iconUrl = ${JSON.stringify(`./${icon}`)};`,
         `export const adImageUrls = Object.freeze(${JSON.stringify(

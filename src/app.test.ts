@@ -64,6 +64,21 @@ describe("the app", () => {
     );
   });
 
+  it("keeps every quote since the app opened for the charts, though the history's code comes after the first rate", async () => {
+    const t = start("index");
+    const gold = (bid: string) => [{ code: "GOLD999", name: "Gold 999", bid, ask: "" }];
+    t.app.liveQuotes(gold("76500"));
+    t.clock.advance(500);
+    t.app.liveQuotes(gold("76510"));
+    t.clock.advance(PAINT_ROOM_MS);
+    t.app.liveQuotes(gold("76520"));
+    const history = await t.app.quoteHistory();
+    t.app.liveQuotes(gold("76530"));
+    const { times, values } = history.points("GOLD999");
+    expect(values).toEqual([76500, 76510, 76520, 76530]);
+    expect(times.slice(0, 2)).toEqual([times[0], (times[0] ?? 0) + 500]);
+  });
+
   it("carries every screen Home links to", () => {
     const carried = new Set(SCREENS.map((screen) => screen.id));
     expect(HOME_LINKS.map((link) => link.opens).filter((id) => !carried.has(id))).toEqual([]);

@@ -5,62 +5,34 @@ import { AfterFirstRate } from "./frame/after-first-rate";
 import { h } from "./frame/dom";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
-import { QuoteHistory } from "./frame/quote-history";
+import { LaterQuoteHistory } from "./frame/later-history";
 import { QuoteHub } from "./frame/quote-hub";
-import type { App, Frame, LazyScreen, ScreenDefinition, ScreenEntry, ScreenId } from "./frame/screens";
+import type { App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/screens";
 import type { Servers } from "./frame/servers";
 import { Spinner } from "./frame/spinner";
 import type { UrlBuilder } from "./frame/url";
+import { LATER_SCREEN_IDS } from "./later-screen-ids";
 import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
 import type { Quote } from "./protocol/layouts";
-import type { DealerSettings } from "./settings/dealer-settings";
+import type { AppSettings } from "./settings/dealer-settings";
 
 // Screens a customer opens now and then come in code of their own, fetched when first opened, so the
-// first rate is not kept waiting for them.
-const lazy = (id: ScreenId, load: () => Promise<ScreenDefinition>): LazyScreen => ({ id, load });
-
-/** Screens that come in one chunk, listed by id so that none of them waits for it to be known. */
-const lazyGroup = (ids: readonly ScreenId[], load: () => Promise<readonly ScreenDefinition[]>) =>
-  ids.map((id) =>
-    lazy(id, () =>
-      load().then((screens) => {
-        const screen = screens.find((s) => s.id === id);
-        if (!screen) throw new Error(`no ${id} screen in its chunk`);
-        return screen;
-      }),
-    ),
-  );
+// first rate is not kept waiting for them; so does the table of where each one's code is.
+const laterScreens = fetchedOnce(() => import("./later-screens"));
 
 // The main board, the default first screen, comes with the app; every other screen when first opened.
 export const SCREENS: readonly ScreenEntry[] = [
   mainBoardScreen,
-  lazy("index2", () => import("./boards/watch-board").then((m) => m.watchBoardScreen)),
-  lazy("HomeScreen", () => import("./home").then((m) => m.homeScreen)),
-  ...lazyGroup(["LoginOTP", "Login", "Orders", "Trades"], () =>
-    import("./account").then((m) => m.accountScreens),
+  ...LATER_SCREEN_IDS.map(
+    (id): LazyScreen => ({ id, load: () => laterScreens().then((table) => table.loadScreen(id)) }),
   ),
-  ...lazyGroup(["NewOrder", "ModifyOrder", "NetPosition", "ClientLimit", "ScripList"], () =>
-    import("./order-entry").then((m) => m.orderEntryScreens),
-  ),
-  lazy("RateAlert", () => import("./alerts").then((m) => m.rateAlertScreen)),
-  lazy("message", () => import("./messages").then((m) => m.messageScreen)),
-  lazy("Registration", () => import("./registration").then((m) => m.registrationScreen)),
-  lazy("WatchListEdit", () => import("./watchlist-editor").then((m) => m.watchListEditorScreen)),
-  lazy("AboutUs", () => import("./info").then((m) => m.aboutUsScreen)),
-  lazy("ContactUs", () => import("./info").then((m) => m.contactUsScreen)),
-  lazy("BankDetails", () => import("./info").then((m) => m.bankDetailsScreen)),
-  lazy("Disclaimer", () => import("./info").then((m) => m.disclaimerScreen)),
-  lazy("News", () => import("./news").then((m) => m.newsScreen)),
-  lazy("News_Details", () => import("./news").then((m) => m.newsDetailsScreen)),
-  lazy("GoldTrends", () => import("./trends").then((m) => m.goldTrendsScreen)),
-  lazy("Charts", () => import("./charts").then((m) => m.chartScreen)),
 ];
 
 export interface StartOptions {
   readonly root: HTMLElement;
   readonly ports: Ports;
-  readonly dealer: DealerSettings;
+  readonly dealer: AppSettings;
   readonly assets: App["assets"];
   readonly urls: UrlBuilder;
   readonly servers: Servers;
@@ -91,7 +63,8 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   };
 
   const quotes = new QuoteHub();
-  const quoteHistory = new QuoteHistory(ports.clock);
+  // The history's code comes once the first rate is on the screen; the replies before it wait for it.
+  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/quote-history"));
   const trading = () => import("./trading/gate");
   const app: App = {
     ports,
@@ -120,7 +93,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       if (firstRate.released) watchAlerts();
     },
     quotedProducts: () => quotes.products(),
-    quoteHistory,
+    quoteHistory: () => quoteHistory.ready(),
     afterFirstRate: (work) => firstRate.run(work),
   };
 
@@ -151,6 +124,9 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     );
   }
   firstRate.run(watchAlerts);
+  firstRate.run(() => void quoteHistory.ready().catch(() => {}));
+  // The table of the other screens' code, so that the first of them to open waits for its own alone.
+  firstRate.run(() => void laterScreens().catch(() => {}));
 
   const host = new ScreenHost(
     {
@@ -182,7 +158,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
 }
 
 /** The app-wide start routine: the dealer's name and colours on the page. */
-function applyDealerLook(dealer: DealerSettings): void {
+function applyDealerLook(dealer: AppSettings): void {
   document.title = dealer.appName;
   const style = document.documentElement.style;
   style.setProperty("--band", dealer.colors.band);

@@ -16,6 +16,8 @@ export type PlatformPorts = Omit<Ports, "perRun" | "tracker">;
 export interface LaunchOptions {
   /** The same-origin proxy every request goes through, or null to call the dealer's hosts directly. */
   readonly proxyPath: string | null;
+  /** The URL builder, when the platform's entry has already sent requests with it. */
+  readonly urls?: UrlBuilder;
 }
 
 /** Where the app draws itself. */
@@ -24,9 +26,9 @@ export function appRoot(): HTMLElement | null {
 }
 
 /** Starts the app; gives what waits for its first rate, for the platform's own work that can wait. */
-export function launch(platform: PlatformPorts, { proxyPath }: LaunchOptions): AfterFirstRate {
+export function launch(platform: PlatformPorts, options: LaunchOptions): AfterFirstRate {
   const { clock, http } = platform;
-  const urls = new UrlBuilder(new RequestStamps(() => clock.now()), proxyPath);
+  const urls = options.urls ?? new UrlBuilder(new RequestStamps(() => clock.now()), options.proxyPath);
   const servers = new Servers(dealer, new KeyedStore<PersistentKey>(platform.persistent));
   // The usage tracker's code and its first report wait until the first rate is on the screen.
   const afterFirstRate = new AfterFirstRate(clock);

@@ -5,7 +5,7 @@ import { errorText } from "../frame/errors";
 import { mobileType } from "../frame/keys";
 import type { ScreenContext } from "../frame/screens";
 import type { AdsService, BannerSettings } from "../platform/ports";
-import type { AdUnits, DealerSettings } from "../settings/dealer-settings";
+import type { AdUnits, AppSettings } from "../settings/dealer-settings";
 
 export const NOT_READY = "The ads service is not ready.";
 
@@ -29,7 +29,7 @@ export function nextCount(stored: string | null): { readonly store: number; read
 }
 
 /** The platform's unit ids: Android's, then the Apple handsets', and Android's for any other platform. */
-export function adUnits(dealer: DealerSettings, identity: string): AdUnits | null {
+export function adUnits(dealer: AppSettings, identity: string): AdUnits | null {
   const units = dealer.ads?.units;
   if (!units) return null;
   return mobileType(identity) === "iPhone" ? units.ios : units.android;

@@ -4,10 +4,10 @@
 import { initApp } from "../ads";
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
-import { writeWatchListConfiguration } from "../frame/keys";
 import { LiveRateCycle } from "../frame/rate-cycle";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import { readWatchList } from "../frame/watch-list";
+import { writeWatchListConfiguration } from "../frame/watch-list-configuration";
 import { WATCH_LAYOUT } from "../protocol/layouts";
 import type { Snapshot } from "../protocol/snapshot";
 import { startTicker } from "../ticker";

@@ -4,7 +4,7 @@
 // follows the live rates while open: each reply appends a point.
 import { standardFrame } from "../frame/chrome";
 import { h } from "../frame/dom";
-import { priceOf } from "../frame/quote-history";
+import { priceOf, type QuoteHistory } from "../frame/quote-history";
 import { LiveRateCycle } from "../frame/rate-cycle";
 import type { ScreenContext, ScreenDefinition } from "../frame/screens";
 import type { IntradayPoint } from "../protocol/intraday";
@@ -112,6 +112,7 @@ export const chartScreen: ScreenDefinition = {
     let day: { code: string; points: readonly IntradayPoint[] } | null = null;
     let chart: LiveChart | null = null;
     let stopListening: (() => void) | null = null;
+    let history: QuoteHistory | null = null;
     let decimals = 0;
 
     const showSummary = () => {
@@ -119,7 +120,7 @@ export const chartScreen: ScreenDefinition = {
       const code = chosen.code;
       const line = reply.find((fields) => roleOf(fields, layout, "code") === code);
       const from: ChangeFrom = day?.code === code && day.points.length > 0 ? "day" : "open";
-      const run = ctx.quoteHistory.points(code);
+      const run = history?.points(code) ?? { values: [] };
       const first =
         from === "day"
           ? priceOf(day?.points[0]?.bid)
@@ -146,11 +147,13 @@ export const chartScreen: ScreenDefinition = {
     const drawChosen = () => {
       if (!chart || !chosen) return;
       const code = chosen.code;
-      const points = joinedPoints(day?.code === code ? day.points : [], ctx.quoteHistory.points(code));
+      const run = history?.points(code) ?? { times: [], values: [] };
+      const points = joinedPoints(day?.code === code ? day.points : [], run);
       chart.reset(points.times, points.values);
       stopListening?.();
+      stopListening = null;
       const live = chart;
-      stopListening = ctx.scope.own(ctx.quoteHistory.listen(code, (at, value) => live.append(at, value)));
+      if (history) stopListening = ctx.scope.own(history.listen(code, (at, value) => live.append(at, value)));
     };
 
     const loadDay = (code: string) => {
@@ -215,8 +218,18 @@ export const chartScreen: ScreenDefinition = {
       reportFailures: false,
     }).start();
 
-    // The charting code comes once a rate is on the screen, so that it never holds up the first one.
+    // The charting code and the history come once a rate is on the screen, so that they never hold
+    // up the first one.
     ctx.afterFirstRate(() => {
+      ctx.quoteHistory().then(
+        (quotes) => {
+          if (ctx.scope.isDisposed) return;
+          history = quotes;
+          drawChosen();
+          showSummary();
+        },
+        () => {},
+      );
       import("./chart-view").then(
         (view) => {
           if (ctx.scope.isDisposed) return;

@@ -11,8 +11,8 @@ export const SMALL_CHART_CAPTION = "Since the app opened";
  */
 export function showSmallChart(ctx: ScreenContext, slot: HTMLElement, code: string, name: string): void {
   ctx.afterFirstRate(() => {
-    import("./chart-view").then(
-      (view) => {
+    Promise.all([import("./chart-view"), ctx.quoteHistory()]).then(
+      ([view, history]) => {
         if (ctx.scope.isDisposed) return;
         const plot = h("div", {
           class: "small-chart-plot",
@@ -32,9 +32,9 @@ export function showSmallChart(ctx: ScreenContext, slot: HTMLElement, code: stri
           slot.replaceChildren();
           return;
         }
-        const run = ctx.quoteHistory.points(code);
+        const run = history.points(code);
         chart.reset(run.times, run.values);
-        ctx.scope.own(ctx.quoteHistory.listen(code, (at, value) => chart.append(at, value)));
+        ctx.scope.own(history.listen(code, (at, value) => chart.append(at, value)));
       },
       () => {},
     );

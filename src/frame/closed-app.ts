@@ -1,11 +1,11 @@
 // The page a browser tab is left on when the customer leaves the app: the tab cannot close itself.
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 import { h } from "./dom";
 import type { App } from "./screens";
 
 export function showClosedApp(
   place: HTMLElement,
-  dealer: DealerSettings,
+  dealer: AppSettings,
   assets: App["assets"],
   reopen: () => void,
 ): void {

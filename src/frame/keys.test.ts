@@ -3,13 +3,8 @@ import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { MemoryStore } from "../platform/memory/index";
 import type { DealerSettings } from "../settings/dealer-settings";
-import {
-  KeyedStore,
-  mobileType,
-  type PersistentKey,
-  writeMainConfiguration,
-  writeWatchListConfiguration,
-} from "./keys";
+import { KeyedStore, mobileType, type PersistentKey, writeMainConfiguration } from "./keys";
+import { writeWatchListConfiguration } from "./watch-list-configuration";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 

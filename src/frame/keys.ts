@@ -1,13 +1,8 @@
-// Every key of the two stores, and the start-up configuration sets that the rate boards write.
+// Every key of the two stores, and the main board's start-up configuration set (the watch-list
+// board's is in watch-list-configuration.ts, with that board's code).
 import type { KeyValueStore } from "../platform/ports";
-import {
-  NEWS_PORT,
-  ORDER_PORT,
-  RATE_PORT,
-  WATCH_ORDER_PORT,
-  WATCH_RATE_PORT,
-} from "../protocol/server-ports";
-import type { DealerSettings } from "../settings/dealer-settings";
+import { NEWS_PORT, ORDER_PORT, RATE_PORT } from "../protocol/server-ports";
+import type { AppSettings } from "../settings/dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
 export const PERSISTENT_KEYS = [
@@ -94,18 +89,18 @@ export function mobileType(identity: string): MobileType {
   return "Android";
 }
 
-type Entry = readonly [PersistentKey, (store: PersistentStore) => string];
+export type ConfigurationEntry = readonly [PersistentKey, (store: PersistentStore) => string];
 
-const fixed = (value: string) => (): string => value;
+export const fixed = (value: string) => (): string => value;
 
-function writeSet(store: PersistentStore, entries: readonly Entry[]): void {
+export function writeSet(store: PersistentStore, entries: readonly ConfigurationEntry[]): void {
   // In table order, each value computed when its turn comes, so a value may derive from those
   // written before it.
   for (const [key, value] of entries) store.set(key, value(store));
 }
 
 /** The main board's configuration set, in the order it is written. */
-export function mainConfigurationSet(dealer: DealerSettings, identity: string): readonly Entry[] {
+export function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
   return [
     ["appnameWithMiniadminId", fixed(dealer.appId)],
     ["defaultScripTemplateId", fixed(dealer.templateId)],
@@ -129,40 +124,6 @@ export function mainConfigurationSet(dealer: DealerSettings, identity: string): 
   ];
 }
 
-/** The watch-list board's configuration set, in the order it is written. */
-export function watchListConfigurationSet(dealer: DealerSettings, identity: string): readonly Entry[] {
-  const kind = mobileType(identity);
-  return [
-    ["appnameWithMiniadminId", fixed("miniadmin")],
-    ["defaultScripTemplateId", fixed("miniadmin")],
-    ["ipAddressOrder", fixed(dealer.watchList.orderHost)],
-    ["ipAddressBCast", fixed(dealer.watchList.rateHost)],
-    ["step2Port", fixed(String(WATCH_ORDER_PORT))],
-    ["step3StreamingPort", fixed(String(WATCH_RATE_PORT))],
-    ["webPanel", fixed(dealer.watchList.webPanel)],
-    ["MobileType", fixed(kind)],
-    [
-      "topicForMessage",
-      fixed(kind === "iPhone" ? dealer.watchList.topicIphone : dealer.watchList.topicAndroid),
-    ],
-    ["step3HTTPPort", fixed("8888")],
-    ["chartIpAddress", fixed(dealer.main.chartHost)],
-    ["chartPort", fixed("8788")],
-  ];
-}
-
-export function writeMainConfiguration(
-  store: PersistentStore,
-  dealer: DealerSettings,
-  identity: string,
-): void {
+export function writeMainConfiguration(store: PersistentStore, dealer: AppSettings, identity: string): void {
   writeSet(store, mainConfigurationSet(dealer, identity));
-}
-
-export function writeWatchListConfiguration(
-  store: PersistentStore,
-  dealer: DealerSettings,
-  identity: string,
-): void {
-  writeSet(store, watchListConfigurationSet(dealer, identity));
 }

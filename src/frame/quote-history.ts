@@ -106,9 +106,11 @@ export class QuoteHistory {
 
   constructor(private readonly clock: { now(): number }) {}
 
-  /** One reply's quotes, stamped now. A quote whose bid does not read as a price is left out. */
-  record(quotes: readonly Quote[]): void {
-    const at = this.clock.now();
+  /**
+   * One reply's quotes, stamped now unless it came earlier. A quote whose bid does not read as a
+   * price is left out.
+   */
+  record(quotes: readonly Quote[], at = this.clock.now()): void {
     for (const quote of quotes) {
       const value = priceOf(quote.bid);
       if (value === null) continue;

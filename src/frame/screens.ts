@@ -1,7 +1,7 @@
 // What a screen is, and what it is given when it opens.
 import type { Ports } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 import type { PerRunStore, PersistentStore } from "./keys";
 import type { QuoteHistory } from "./quote-history";
 import type { Scope } from "./scope";
@@ -58,7 +58,7 @@ export interface App {
   readonly urls: UrlBuilder;
   /** Where every server is, read from the store when a request is built. */
   readonly servers: Servers;
-  readonly dealer: DealerSettings;
+  readonly dealer: AppSettings;
   readonly assets: { readonly logo: string; readonly icon: string };
   readonly frame: Frame;
   /**
@@ -75,8 +75,11 @@ export interface App {
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
   /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
   readonly quotedProducts: () => readonly Quote[];
-  /** Every product's bid since the app opened, from those replies, for charts. */
-  readonly quoteHistory: QuoteHistory;
+  /**
+   * Every product's bid since the app opened, from those replies, for charts: its code comes after
+   * the first rate, and it has every reply since the app opened once it is in.
+   */
+  readonly quoteHistory: () => Promise<QuoteHistory>;
   /**
    * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
    * once after that: for code the first rate does not need, fetched only then.

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { MemoryStore } from "../platform/memory/index";
-import { KeyedStore, type PersistentKey, writeMainConfiguration, writeWatchListConfiguration } from "./keys";
+import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./keys";
 import { Servers } from "./servers";
+import { writeWatchListConfiguration } from "./watch-list-configuration";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 

@@ -3,13 +3,13 @@
 // moment a request is built, and the fixed hosts from the dealer's settings.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
 import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
-import type { DealerSettings } from "../settings/dealer-settings";
+import type { AppSettings } from "../settings/dealer-settings";
 import type { PersistentStore } from "./keys";
 import { origin } from "./url";
 
 export class Servers {
   constructor(
-    private readonly dealer: DealerSettings,
+    private readonly dealer: AppSettings,
     private readonly persistent: PersistentStore,
   ) {}
 

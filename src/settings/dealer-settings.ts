@@ -75,6 +75,9 @@ export interface DealerSettings {
   readonly native: NativeSettings;
 }
 
+/** What the app itself is built with: the shells' publishing settings stay with the build. */
+export type AppSettings = Omit<DealerSettings, "native">;
+
 export interface NativeSettings {
   /** Android application id and iOS bundle id, reverse-domain: `com.sorvik.bullion`. */
   readonly applicationId: string;

@@ -92,7 +92,7 @@ export function screenHarness(options: HarnessOptions) {
     openProductDirect: vi.fn((_code: string) => {}),
     quotedProducts: () => [],
     liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
-    quoteHistory,
+    quoteHistory: async () => quoteHistory,
     // Nothing waits for a first rate here: what waits for one starts as the screen opens.
     afterFirstRate: (work: () => void) => work(),
   } satisfies App;

@@ -19,6 +19,26 @@ export interface HouseAdverts {
   readonly fullScreens: readonly HouseAdvert[];
 }
 
+/** An advertisement as the dealer's settings name it: its image by file name. */
+interface NamedAdvert {
+  readonly image: string;
+  readonly link: string;
+  readonly alt: string;
+}
+
+/** The dealer's advertisements with their images as URLs of the build (`urls`, by file name). */
+export function houseAdverts(
+  house: { readonly banner: readonly NamedAdvert[]; readonly fullScreen: readonly NamedAdvert[] },
+  urls: Readonly<Record<string, string>>,
+): HouseAdverts {
+  const advert = (ad: NamedAdvert): HouseAdvert => ({
+    src: urls[ad.image] ?? "",
+    link: ad.link,
+    alt: ad.alt,
+  });
+  return { banners: house.banner.map(advert), fullScreens: house.fullScreen.map(advert) };
+}
+
 /** The class the host takes while a banner that keeps off the content is shown. */
 export const ROOM_CLASS = "ad-room";
 
