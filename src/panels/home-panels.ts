@@ -14,7 +14,7 @@ import type { RatesPlace } from "../frame/freshness";
 import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
 import type { ScreenContext } from "../frame/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
-import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
 import type { HomeSettings } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
@@ -43,7 +43,7 @@ function snapshotDisplay<Model>(
   paint: (model: Model) => void,
 ): RateDisplay<Snapshot, Model> {
   return {
-    read: parseSnapshot,
+    read: new SnapshotReader().read,
     model: (reply, previous) => model(reply, previous, layout),
     paint,
     quotes: (reply) => quotesOf(reply, layout),
