@@ -16,7 +16,7 @@ import {
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import type { Mark } from "../protocol/snapshot";
-import type { BoardRow, StripCell, TrendBoard } from "./strip-board-model";
+import type { BoardRow, StripBoardModel, StripCell, TrendBoard } from "./strip-board-model";
 
 export type PanelStyle = "trend" | "silver";
 
@@ -210,5 +210,39 @@ export class BoardPainter {
     this.shown.place(blocks);
     this.placedRows = views;
     this.placedHeader = board.header;
+  }
+}
+
+/** Where a strip and its board draw: their areas' ids and captions. */
+export interface StripBoardAreas {
+  readonly strip: { readonly id: string; readonly caption: string };
+  readonly board: { readonly id: string; readonly caption: string };
+}
+
+/** A headline strip and the trend board under it, both drawn from the same reply of one feed. */
+export class StripBoardPainter {
+  readonly areas: readonly HTMLElement[];
+  private readonly strip: StripPainter;
+  private readonly board: BoardPainter;
+
+  constructor(
+    areaOf: (id: string, className: string) => HTMLElement,
+    style: PanelStyle,
+    { strip, board }: StripBoardAreas,
+    scope: Scope,
+    onTap: (row: BoardRow) => void,
+  ) {
+    const stripArea = areaOf(strip.id, `panel-strip strip-${style}`);
+    const boardArea = areaOf(board.id, `panel-board board-${style}`);
+    this.areas = [stripArea, boardArea];
+    this.strip = new StripPainter(stripArea, style, strip.caption);
+    this.board = new BoardPainter(boardArea, style, scope, board.caption, onTap);
+  }
+
+  /** Draws the strip, then the board; a reply too short for them changes nothing. */
+  paint(model: StripBoardModel | null): void {
+    if (!model) return;
+    this.strip.paint(model.strip);
+    this.board.paint(model.board);
   }
 }
