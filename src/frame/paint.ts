@@ -54,11 +54,13 @@ export class TextSlot {
   ) {
     this.element = el(tag, className, this.node);
   }
-  set(text: string): void {
-    if (this.text === text) return;
+  /** Shows `text`; false when it was shown already and nothing was written. */
+  set(text: string): boolean {
+    if (this.text === text) return false;
     this.text = text;
     this.node.data = text;
     if (this.sized) this.size(text.length);
+    return true;
   }
   /** Writes `--chars`, only when it changes: a rate's length almost never does. */
   protected size(chars: number): void {
@@ -144,6 +146,24 @@ export function placeChildren(parent: Element, wanted: readonly Element[]): void
   parent.replaceChildren(...wanted);
 }
 
+/**
+ * An element's children as its painter last placed them, compared here rather than read back from
+ * the DOM: twice a second, on every block of a panel.
+ */
+export class PlacedChildren {
+  private placed: readonly Element[] = [];
+
+  constructor(private readonly parent: Element) {}
+
+  /** Makes the children exactly `wanted`, touching nothing when they already are. */
+  place(wanted: readonly Element[]): void {
+    const placed = this.placed;
+    if (placed.length === wanted.length && placed.every((child, i) => child === wanted[i])) return;
+    this.parent.replaceChildren(...wanted);
+    this.placed = [...wanted];
+  }
+}
+
 /** Views for `items`, reusing those at the same place; the rest are dropped. */
 export function byPlace<T, V extends { show(item: T): void }>(
   views: V[],
@@ -159,29 +179,52 @@ export function byPlace<T, V extends { show(item: T): void }>(
 }
 
 /**
+ * Rows kept by place, handed to `place` (which puts their elements where they stand) only when
+ * their number changes, and on the first show.
+ */
+export class RowsByPlace<T, V extends { readonly element: HTMLElement; show(item: T): void }> {
+  private views: V[] = [];
+  private shown = false;
+
+  constructor(
+    private readonly place: (elements: readonly HTMLElement[]) => void,
+    private readonly create: () => V,
+  ) {}
+
+  show(items: readonly T[]): void {
+    const before = this.views.length;
+    this.views = byPlace(this.views, items, this.create);
+    if (this.shown && this.views.length === before) return;
+    this.shown = true;
+    this.place(this.views.map((view) => view.element));
+  }
+}
+
+/**
  * Keyed rows: a row is kept for as long as its key is listed, wherever it moves to; a key listed
  * twice keeps a row for each listing, in order.
  */
 export class KeyedRows<T, V extends { readonly element: HTMLElement; show(item: T): void }> {
   private views: { key: string; view: V }[] = [];
+  private shown: readonly V[] = [];
 
   constructor(
     private readonly keyOf: (item: T) => string,
     private readonly create: (item: T) => V,
   ) {}
 
-  /** Shows `items`, and returns their views in order. */
-  show(items: readonly T[]): V[] {
+  /**
+   * Shows `items`, and returns their views in order: the same array as last time when every row kept
+   * its place, so that a painter can tell it need not place them again.
+   */
+  show(items: readonly T[]): readonly V[] {
     // A reply almost always lists the same products in the same order: each row shows its own.
     const views = this.views;
-    if (views.length === items.length && items.every((item, i) => views[i]?.key === this.keyOf(item))) {
-      const shown: V[] = [];
-      for (let i = 0; i < items.length; i++) {
-        const { view } = views[i] as { key: string; view: V };
-        view.show(items[i] as T);
-        shown.push(view);
-      }
-      return shown;
+    let same = views.length === items.length;
+    for (let i = 0; same && i < items.length; i++) same = views[i]?.key === this.keyOf(items[i] as T);
+    if (same) {
+      for (let i = 0; i < items.length; i++) (views[i] as { view: V }).view.show(items[i] as T);
+      return this.shown;
     }
     const spare = new Map<string, V[]>();
     for (const { key, view } of this.views) {
@@ -195,7 +238,8 @@ export class KeyedRows<T, V extends { readonly element: HTMLElement; show(item: 
       view.show(item);
       return { key, view };
     });
-    return this.views.map((entry) => entry.view);
+    this.shown = this.views.map((entry) => entry.view);
+    return this.shown;
   }
 
   /** The view whose element is `element`. */
@@ -210,5 +254,6 @@ export class KeyedRows<T, V extends { readonly element: HTMLElement; show(item: 
 
   clear(): void {
     this.views = [];
+    this.shown = [];
   }
 }

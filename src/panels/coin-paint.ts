@@ -1,6 +1,6 @@
 // Paints the coin panel, text only: one table whose header reads "995", "Gold Coins", "999", a row
 // per coin, then one empty line. Rows stay by place from one reply to the next.
-import { byPlace, el, NameSlot, placeChildren, RateSlot } from "../frame/paint";
+import { el, NameSlot, PlacedChildren, RateSlot, RowsByPlace } from "../frame/paint";
 import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
 import { tableRoles, tableRow } from "./tables-paint";
 
@@ -26,19 +26,22 @@ export class CoinPainter {
   private readonly head = coinHeader();
   private readonly table = el("table", "coin-table", caption("Gold coins"), this.head, this.body);
   private readonly gap = el("div", "coin-gap");
-  private rows: CoinRowView[] = [];
+  private readonly shown: PlacedChildren;
+  private readonly rows: RowsByPlace<CoinRow, CoinRowView>;
 
-  constructor(private readonly area: HTMLElement) {
+  constructor(area: HTMLElement) {
     tableRoles(this.table, "Gold coins", [this.head, this.body]);
+    this.shown = new PlacedChildren(area);
+    const body = new PlacedChildren(this.body);
+    this.rows = new RowsByPlace(
+      (rows) => body.place(rows),
+      () => new CoinRowView(),
+    );
   }
 
   paint(model: CoinModel): void {
-    this.rows = byPlace(this.rows, model.rows, () => new CoinRowView());
-    placeChildren(
-      this.body,
-      this.rows.map((view) => view.element),
-    );
-    placeChildren(this.area, [this.table, this.gap]);
+    this.rows.show(model.rows);
+    this.shown.place([this.table, this.gap]);
   }
 }
 

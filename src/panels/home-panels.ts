@@ -14,14 +14,14 @@ import type { RatesPlace } from "../frame/freshness";
 import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
 import type { ScreenContext } from "../frame/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
-import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
 import type { HomeSettings } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";
 import { coinsRequestUrl, silverRequestUrl } from "./requests";
-import { type StripBoardModel, stripBoardModel, type TrendBoard } from "./strip-board-model";
-import { BoardPainter, StripPainter } from "./strip-board-paint";
+import { type StripBoardModel, stripBoardModel } from "./strip-board-model";
+import { type PanelStyle, type StripBoardAreas, StripBoardPainter } from "./strip-board-paint";
 import { type TablesModel, tablesModel } from "./tables-model";
 import { TablesPainter } from "./tables-paint";
 import "./panels.css";
@@ -43,7 +43,7 @@ function snapshotDisplay<Model>(
   paint: (model: Model) => void,
 ): RateDisplay<Snapshot, Model> {
   return {
-    read: parseSnapshot,
+    read: new SnapshotReader().read,
     model: (reply, previous) => model(reply, previous, layout),
     paint,
     quotes: (reply) => quotesOf(reply, layout),
@@ -68,6 +68,27 @@ function startMainFeed<Model>(
   return cycle;
 }
 
+/** A module's second feed, on a template of its own, polled on the feed runner. */
+class SecondFeed<Model> {
+  private run: FeedRun | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext,
+    readonly display: RateDisplay<Snapshot, Model>,
+    private readonly request: LiveFeed<Snapshot, Model>["request"],
+    private readonly shownIn: RatesPlace,
+  ) {}
+
+  start(): void {
+    this.run = runFeed(this.ctx, { ...this.display, request: this.request }, { shownIn: this.shownIn });
+  }
+
+  /** Sends one request now. */
+  poll(): void {
+    this.run?.poll();
+  }
+}
+
 /**
  * A module built into Home: the display each of its feeds draws on, by feed, and the start of those
  * feeds. The displays are what the feed runner hands each reply to.
@@ -77,14 +98,26 @@ export interface HomeModulePanels {
   start(): void;
 }
 
+const MAIN_AREAS: StripBoardAreas = {
+  strip: { id: "gvData", caption: "Headline rates" },
+  board: { id: "gvData_Trending", caption: "Products" },
+};
+const SILVER_AREAS: StripBoardAreas = {
+  strip: { id: "gvData_SilverRates", caption: "Silver headline rates" },
+  board: { id: "gvData_Trending_SilverRates", caption: "Silver products" },
+};
+
+/** The strip and board of the main rate feed, in `style`, a tapped row opening its product by code and name. */
+function mainStripBoard(ctx: ScreenContext, style: PanelStyle): StripBoardPainter {
+  return new StripBoardPainter(area, style, MAIN_AREAS, ctx.scope, (row) =>
+    ctx.openProduct(row.code, row.name),
+  );
+}
+
 /** Headline strip, trend board, coin panel and the ticker. */
 export class TrendModule implements HomeModulePanels {
-  private readonly strip: StripPainter;
-  private readonly board: BoardPainter;
-  private readonly coins: CoinPainter;
-  private coinRun: FeedRun | null = null;
+  private readonly coins: SecondFeed<CoinModel>;
   private readonly mainRates: RatesPlace;
-  private readonly coinRates: RatesPlace;
   readonly displays: {
     readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
     readonly coins: RateDisplay<Snapshot, CoinModel>;
@@ -96,57 +129,37 @@ export class TrendModule implements HomeModulePanels {
     layout: LineLayout,
     private readonly tickerSlot: HTMLElement | null,
   ) {
-    const gvData = area("gvData", "panel-strip strip-trend");
-    const gvDataTrending = area("gvData_Trending", "panel-board board-trend");
+    const main = mainStripBoard(ctx, "trend");
     const gvdataCoins = area("gvdataCoins", "panel-coins");
-    root.append(gvData, gvDataTrending, gvdataCoins);
-    this.mainRates = { rates: [gvData, gvDataTrending] };
-    this.coinRates = { rates: [gvdataCoins] };
-    this.strip = new StripPainter(gvData, "trend", "Headline rates");
-    this.board = new BoardPainter(gvDataTrending, "trend", ctx.scope, "Products", (row) =>
-      ctx.openProduct(row.code, row.name),
+    root.append(...main.areas, gvdataCoins);
+    this.mainRates = { rates: main.areas };
+    const coins = new CoinPainter(gvdataCoins);
+    this.coins = new SecondFeed(
+      ctx,
+      { read: readCoinReply, model: coinModel, paint: (model) => coins.paint(model) },
+      (servers, urls) => coinsRequestUrl(ctx, servers, urls),
+      { rates: [gvdataCoins] },
     );
-    this.coins = new CoinPainter(gvdataCoins);
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => this.showMain(model)),
-      coins: { read: readCoinReply, model: coinModel, paint: (model) => this.showCoins(model) },
+      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      coins: this.coins.display,
     };
   }
 
   start(): void {
     const ticker = startTicker(this.ctx, this.tickerSlot);
     startMainFeed(this.ctx, this.displays.main, this.mainRates, (reply) => ticker.showReply(reply));
-    const coins: LiveFeed<Snapshot, CoinModel> = {
-      ...this.displays.coins,
-      request: (servers, urls) => coinsRequestUrl(this.ctx, servers, urls),
-    };
-    this.coinRun = runFeed(this.ctx, coins, { shownIn: this.coinRates });
-  }
-
-  /** Draws the strip, then the board from the same reply; a reply too short for them changes nothing. */
-  showMain(model: StripBoardModel | null): void {
-    if (!model) return;
-    this.strip.paint(model.strip);
-    this.showBoard(model.board);
-  }
-
-  showBoard(board: TrendBoard): void {
-    this.board.paint(board);
+    this.coins.start();
   }
 
   /** Sends one coin request now. */
   pollCoins(): void {
-    this.coinRun?.poll();
-  }
-
-  showCoins(model: CoinModel): void {
-    this.coins.paint(model);
+    this.coins.poll();
   }
 }
 
 /** The three rate tables. */
 export class TablesModule implements HomeModulePanels {
-  private readonly tables: TablesPainter;
   private readonly rates: RatesPlace;
   readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
@@ -160,31 +173,22 @@ export class TablesModule implements HomeModulePanels {
     const costing = area("liveratetable_3", "panel-table");
     root.append(products, headline, costing);
     this.rates = { rates: [products, headline, costing] };
-    this.tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
+    const tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
-    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => this.showMain(model)) };
+    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => tables.paint(model)) };
   }
 
   start(): void {
     // This module shows no ticker.
     startMainFeed(this.ctx, this.displays.main, this.rates);
   }
-
-  showMain(model: TablesModel): void {
-    this.tables.paint(model);
-  }
 }
 
 /** Main and silver strips and boards, second style. */
 export class SilverModule implements HomeModulePanels {
-  private readonly strip: StripPainter;
-  private readonly board: BoardPainter;
-  private readonly silverStrip: StripPainter;
-  private readonly silverBoard: BoardPainter;
-  private silverRun: FeedRun | null = null;
+  private readonly silver: SecondFeed<StripBoardModel | null>;
   private readonly mainRates: RatesPlace;
-  private readonly silverRates: RatesPlace;
   readonly displays: {
     readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
     readonly silver: RateDisplay<Snapshot, StripBoardModel | null>;
@@ -195,66 +199,35 @@ export class SilverModule implements HomeModulePanels {
     root: HTMLElement,
     layout: LineLayout,
   ) {
-    const gvData = area("gvData", "panel-strip strip-silver");
-    const gvDataTrending = area("gvData_Trending", "panel-board board-silver");
-    const gvDataSilverRates = area("gvData_SilverRates", "panel-strip strip-silver");
-    const gvDataTrendingSilverRates = area("gvData_Trending_SilverRates", "panel-board board-silver");
-    root.append(gvData, gvDataTrending, gvDataSilverRates, gvDataTrendingSilverRates);
-    this.mainRates = { rates: [gvData, gvDataTrending] };
-    this.silverRates = { rates: [gvDataSilverRates, gvDataTrendingSilverRates] };
-    this.strip = new StripPainter(gvData, "silver", "Headline rates");
-    this.board = new BoardPainter(gvDataTrending, "silver", ctx.scope, "Products", (row) =>
-      ctx.openProduct(row.code, row.name),
-    );
-    this.silverStrip = new StripPainter(gvDataSilverRates, "silver", "Silver headline rates");
+    const main = mainStripBoard(ctx, "silver");
     // A silver row hands on its code alone; order entry then names the product by its code.
-    this.silverBoard = new BoardPainter(
-      gvDataTrendingSilverRates,
-      "silver",
-      ctx.scope,
-      "Silver products",
-      (row) => ctx.openProduct(row.code),
+    const silver = new StripBoardPainter(area, "silver", SILVER_AREAS, ctx.scope, (row) =>
+      ctx.openProduct(row.code),
+    );
+    root.append(...main.areas, ...silver.areas);
+    this.mainRates = { rates: main.areas };
+    const home = ctx.dealer.home;
+    this.silver = new SecondFeed(
+      ctx,
+      snapshotDisplay(layout, stripBoardModel, (model) => silver.paint(model)),
+      (servers, urls) => silverRequestUrl(home, servers, urls),
+      { rates: silver.areas },
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => this.showMain(model)),
-      silver: snapshotDisplay(layout, stripBoardModel, (model) => this.showSilver(model)),
+      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      silver: this.silver.display,
     };
   }
 
   start(): void {
     // This module shows no ticker.
     startMainFeed(this.ctx, this.displays.main, this.mainRates);
-    const home = this.ctx.dealer.home;
-    const silver: LiveFeed<Snapshot, StripBoardModel | null> = {
-      ...this.displays.silver,
-      request: (servers, urls) => silverRequestUrl(home, servers, urls),
-    };
-    this.silverRun = runFeed(this.ctx, silver, { shownIn: this.silverRates });
-  }
-
-  showMain(model: StripBoardModel | null): void {
-    if (!model) return;
-    this.strip.paint(model.strip);
-    this.showBoard(model.board);
-  }
-
-  showBoard(board: TrendBoard): void {
-    this.board.paint(board);
+    this.silver.start();
   }
 
   /** Sends one silver request now. */
   pollSilver(): void {
-    this.silverRun?.poll();
-  }
-
-  showSilver(model: StripBoardModel | null): void {
-    if (!model) return;
-    this.silverStrip.paint(model.strip);
-    this.showSilverBoard(model.board);
-  }
-
-  showSilverBoard(board: TrendBoard): void {
-    this.silverBoard.paint(board);
+    this.silver.poll();
   }
 }
 

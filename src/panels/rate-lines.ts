@@ -15,9 +15,11 @@ export interface LineReader {
 export function lineReader(reply: Snapshot, previous: Snapshot, layout: LineLayout): LineReader {
   return {
     text: (line, role) => roleOf(reply[line], layout, role) ?? "",
-    rate: (line, role) => ({
-      text: roleOf(reply[line], layout, role) ?? "",
-      mark: markField(reply[line], previous[line], layout.fields[role]),
-    }),
+    rate: (line, role) => {
+      const now = reply[line];
+      // A line read as the very fields of the previous reply's has changed nowhere.
+      const mark = now === previous[line] ? "unchanged" : markField(now, previous[line], layout.fields[role]);
+      return { text: roleOf(now, layout, role) ?? "", mark };
+    },
   };
 }

@@ -4,32 +4,57 @@
 // room after the board). Elements stay from one reply to the next; only changed texts are written.
 
 import {
-  byPlace,
   el,
   KeyedRows,
   NameSlot,
   NO_MARK_CLASS,
-  placeChildren,
+  PlacedChildren,
   RateSlot,
+  RowsByPlace,
   TextSlot,
 } from "../frame/paint";
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import type { Mark } from "../protocol/snapshot";
-import type { BoardRow, StripCell, TrendBoard } from "./strip-board-model";
+import type { BoardRow, StripBoardModel, StripCell, TrendBoard } from "./strip-board-model";
 
 export type PanelStyle = "trend" | "silver";
 
-/** A class on an element that follows a mark: the silver strip colours its whole cell. */
-class MarkClass {
-  private current = "";
-  constructor(private readonly element: HTMLElement) {}
+/**
+ * An element's whole class following a mark, written once when the mark changes: the silver strip
+ * colours its whole cell.
+ */
+class MarkedClass {
+  private mark: Mark = "unchanged";
+  private readonly classes: Readonly<Record<Mark, string>>;
+
+  constructor(
+    private readonly element: HTMLElement,
+    className: string,
+  ) {
+    this.classes = { risen: `${className} risen`, fallen: `${className} fallen`, unchanged: className };
+  }
   set(mark: Mark): void {
-    const next = mark === "unchanged" ? "" : mark;
-    if (next === this.current) return;
-    if (this.current !== "") this.element.classList.remove(this.current);
-    if (next !== "") this.element.classList.add(next);
-    this.current = next;
+    if (mark === this.mark) return;
+    this.mark = mark;
+    this.element.className = this.classes[mark];
+  }
+}
+
+/** A text written as a fixed label before a value, formatted only when the value changes. */
+class LabelledSlot extends TextSlot {
+  private value: string | null = null;
+
+  constructor(
+    className: string,
+    private readonly label: string,
+  ) {
+    super(className, "span", true);
+  }
+  show(value: string): void {
+    if (value === this.value) return;
+    this.value = value;
+    this.set(`${this.label}${value}`);
   }
 }
 
@@ -37,14 +62,14 @@ class StripCellView {
   private readonly name = new TextSlot("strip-name");
   private readonly rate: RateSlot;
   readonly element: HTMLElement;
-  private readonly cellMark: MarkClass | null;
+  private readonly cellMark: MarkedClass | null;
 
   constructor(style: PanelStyle) {
     // The second style colours the whole cell; the rate still carries the mark's glyph and name.
     this.rate = new RateSlot("strip-rate", style === "trend" ? undefined : NO_MARK_CLASS);
     this.element = el("div", "strip-cell", this.name.element, this.rate.element);
     this.element.setAttribute("role", "listitem");
-    this.cellMark = style === "trend" ? null : new MarkClass(this.element);
+    this.cellMark = style === "trend" ? null : new MarkedClass(this.element, "strip-cell");
   }
 
   show(cell: StripCell): void {
@@ -57,24 +82,23 @@ class StripCellView {
 /** One headline strip in its area: a row of up to three cells. */
 export class StripPainter {
   private readonly row = el("div", "strip-row");
-  private cells: StripCellView[] = [];
+  private readonly shown: PlacedChildren;
+  private readonly cells: RowsByPlace<StripCell, StripCellView>;
 
-  constructor(
-    private readonly area: HTMLElement,
-    private readonly style: PanelStyle,
-    caption: string,
-  ) {
+  constructor(area: HTMLElement, style: PanelStyle, caption: string) {
     this.row.setAttribute("role", "list");
     this.row.setAttribute("aria-label", caption);
+    this.shown = new PlacedChildren(area);
+    const cells = new PlacedChildren(this.row);
+    this.cells = new RowsByPlace(
+      (elements) => cells.place(elements),
+      () => new StripCellView(style),
+    );
   }
 
   paint(strip: readonly StripCell[]): void {
-    this.cells = byPlace(this.cells, strip, () => new StripCellView(this.style));
-    placeChildren(
-      this.row,
-      this.cells.map((view) => view.element),
-    );
-    placeChildren(this.area, [this.row]);
+    this.cells.show(strip);
+    this.shown.place([this.row]);
   }
 }
 
@@ -83,30 +107,32 @@ class BoardRowView {
   private readonly buy = new RateSlot("board-buy");
   private readonly sell = new RateSlot("board-sell");
   // What stands under the buy rate and under the sell rate differs between the styles.
-  private readonly underBuy: TextSlot;
-  private readonly underSell: TextSlot;
+  private readonly high: LabelledSlot;
+  private readonly low: LabelledSlot;
   readonly element: HTMLElement;
 
   constructor(
-    private readonly style: PanelStyle,
+    style: PanelStyle,
     public row: BoardRow,
   ) {
-    this.underBuy = new TextSlot(style === "trend" ? "board-high" : "board-low", "span", true);
-    this.underSell = new TextSlot(style === "trend" ? "board-low" : "board-high", "span", true);
+    const trend = style === "trend";
+    this.high = new LabelledSlot("board-high", trend ? "High: " : "H : ");
+    this.low = new LabelledSlot("board-low", trend ? "Low: " : "L : ");
+    const [underBuy, underSell] = trend ? [this.high, this.low] : [this.low, this.high];
     this.element = el(
       "div",
       "board-row",
       this.name.element,
       this.buy.element,
       this.sell.element,
-      this.underBuy.element,
-      this.underSell.element,
+      underBuy.element,
+      underSell.element,
     );
     // A row of the board's table, and still a control: focusable, pressed with Enter or Space.
     tappable(this.element);
     this.element.setAttribute("role", "row");
     this.name.element.setAttribute("role", "rowheader");
-    for (const cell of [this.buy, this.sell, this.underBuy, this.underSell]) {
+    for (const cell of [this.buy, this.sell, underBuy, underSell]) {
       cell.element.setAttribute("role", "cell");
     }
   }
@@ -116,13 +142,8 @@ class BoardRowView {
     this.name.set(row.name);
     this.buy.show(row.buy);
     this.sell.show(row.sell);
-    if (this.style === "trend") {
-      this.underBuy.set(`High: ${row.high}`);
-      this.underSell.set(`Low: ${row.low}`);
-    } else {
-      this.underBuy.set(`L : ${row.low}`);
-      this.underSell.set(`H : ${row.high}`);
-    }
+    this.high.show(row.high);
+    this.low.show(row.low);
   }
 }
 
@@ -151,10 +172,14 @@ export class BoardPainter {
     (row) => row.code,
     (row) => new BoardRowView(this.style, row),
   );
+  private readonly shown: PlacedChildren;
+  // What was placed last: the rows' views (the same array while every row keeps its place) and the header.
+  private placedRows: readonly BoardRowView[] | null = null;
+  private placedHeader = false;
   private readonly taps: RowTaps<BoardRow>;
 
   constructor(
-    private readonly area: HTMLElement,
+    area: HTMLElement,
     private readonly style: PanelStyle,
     scope: Scope,
     caption: string,
@@ -163,6 +188,7 @@ export class BoardPainter {
     area.setAttribute("role", "table");
     area.setAttribute("aria-label", caption);
     this.space.setAttribute("aria-hidden", "true");
+    this.shown = new PlacedChildren(area);
     this.taps = new RowTaps(area, scope, "board-row", (element) => this.rows.viewOf(element)?.row, onTap);
   }
 
@@ -175,10 +201,48 @@ export class BoardPainter {
   }
 
   private bringTo(board: TrendBoard): void {
+    const views = this.rows.show(board.rows);
+    if (views === this.placedRows && board.header === this.placedHeader) return;
     const blocks: Element[] = [];
     if (board.header) blocks.push(this.header);
-    for (const view of this.rows.show(board.rows)) blocks.push(view.element);
+    for (const view of views) blocks.push(view.element);
     if (this.style === "silver") blocks.push(this.space);
-    placeChildren(this.area, blocks);
+    this.shown.place(blocks);
+    this.placedRows = views;
+    this.placedHeader = board.header;
+  }
+}
+
+/** Where a strip and its board draw: their areas' ids and captions. */
+export interface StripBoardAreas {
+  readonly strip: { readonly id: string; readonly caption: string };
+  readonly board: { readonly id: string; readonly caption: string };
+}
+
+/** A headline strip and the trend board under it, both drawn from the same reply of one feed. */
+export class StripBoardPainter {
+  readonly areas: readonly HTMLElement[];
+  private readonly strip: StripPainter;
+  private readonly board: BoardPainter;
+
+  constructor(
+    areaOf: (id: string, className: string) => HTMLElement,
+    style: PanelStyle,
+    { strip, board }: StripBoardAreas,
+    scope: Scope,
+    onTap: (row: BoardRow) => void,
+  ) {
+    const stripArea = areaOf(strip.id, `panel-strip strip-${style}`);
+    const boardArea = areaOf(board.id, `panel-board board-${style}`);
+    this.areas = [stripArea, boardArea];
+    this.strip = new StripPainter(stripArea, style, strip.caption);
+    this.board = new BoardPainter(boardArea, style, scope, board.caption, onTap);
+  }
+
+  /** Draws the strip, then the board; a reply too short for them changes nothing. */
+  paint(model: StripBoardModel | null): void {
+    if (!model) return;
+    this.strip.paint(model.strip);
+    this.board.paint(model.board);
   }
 }

@@ -1,6 +1,6 @@
 // Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
 // the first table can be tapped; they stay by product code, the others by place.
-import { byPlace, el, KeyedRows, NameSlot, placeChildren, RateSlot, TextSlot } from "../frame/paint";
+import { el, KeyedRows, NameSlot, PlacedChildren, RateSlot, RowsByPlace, TextSlot } from "../frame/paint";
 import { RowTaps, tappable } from "../frame/row-taps";
 import type { Scope } from "../frame/scope";
 import {
@@ -41,7 +41,7 @@ class ProductRowView {
  */
 class HighLowSlot extends TextSlot {
   show(text: string): void {
-    this.set(text);
+    if (!this.set(text)) return;
     const bar = text.indexOf(" | ");
     this.size(bar < 0 ? text.length : Math.max(bar + 2, text.length - bar - 3));
   }
@@ -76,6 +76,8 @@ class QuoteRowView {
 /** A table with its caption row, in its area. */
 class Table {
   private readonly body = el("tbody", "rate-table-rows");
+  private readonly rows = new PlacedChildren(this.body);
+  private readonly placed: PlacedChildren;
   private readonly table: HTMLElement;
 
   /**
@@ -83,7 +85,7 @@ class Table {
    * meaning: a button is no row of a table, and each is read by its name and rates.
    */
   constructor(
-    private readonly area: HTMLElement,
+    area: HTMLElement,
     className: string,
     name: string,
     captions: readonly string[],
@@ -105,11 +107,12 @@ class Table {
       tableRoles(this.table, name, [thead, this.body]);
       tableRow(head);
     }
+    this.placed = new PlacedChildren(area);
   }
 
   show(rows: readonly Element[]): void {
-    placeChildren(this.body, rows);
-    placeChildren(this.area, [this.table]);
+    this.rows.place(rows);
+    this.placed.place([this.table]);
   }
 }
 
@@ -137,20 +140,26 @@ export interface TableAreas {
 
 export class TablesPainter {
   private readonly productTable: Table;
-  private readonly headlineTable: Table;
-  private readonly costingTable: Table;
   private readonly products = new KeyedRows<ProductTableRow, ProductRowView>(
     (row) => row.code,
     (row) => new ProductRowView(row),
   );
-  private headline: QuoteRowView[] = [];
-  private costing: QuoteRowView[] = [];
+  private placedProducts: readonly ProductRowView[] | null = null;
+  private readonly headline: RowsByPlace<QuoteTableRow, QuoteRowView>;
+  private readonly costing: RowsByPlace<QuoteTableRow, QuoteRowView>;
   private readonly taps: RowTaps<ProductTableRow>;
 
   constructor(areas: TableAreas, scope: Scope, onTap: (row: ProductTableRow) => void) {
     this.productTable = new Table(areas.products, "product-table", "Products", PRODUCT_CAPTIONS, false);
-    this.headlineTable = new Table(areas.headline, "quote-table", "Headline rates", QUOTE_CAPTIONS, true);
-    this.costingTable = new Table(areas.costing, "quote-table", "Costing", QUOTE_CAPTIONS, true);
+    const quoteTable = (area: HTMLElement, name: string) => {
+      const table = new Table(area, "quote-table", name, QUOTE_CAPTIONS, true);
+      return new RowsByPlace(
+        (rows) => table.show(rows),
+        () => new QuoteRowView(),
+      );
+    };
+    this.headline = quoteTable(areas.headline, "Headline rates");
+    this.costing = quoteTable(areas.costing, "Costing");
     this.taps = new RowTaps(
       areas.products,
       scope,
@@ -162,13 +171,18 @@ export class TablesPainter {
 
   paint(model: TablesModel): void {
     this.taps.keepingFocus(
-      () => this.productTable.show(this.products.show(model.products).map((view) => view.element)),
+      () => this.showProducts(model.products),
       (row) => row.code,
       (code) => this.products.viewFor(code)?.element,
     );
-    this.headline = byPlace(this.headline, model.headline, () => new QuoteRowView());
-    this.headlineTable.show(this.headline.map((view) => view.element));
-    this.costing = byPlace(this.costing, model.costing, () => new QuoteRowView());
-    this.costingTable.show(this.costing.map((view) => view.element));
+    this.headline.show(model.headline);
+    this.costing.show(model.costing);
+  }
+
+  private showProducts(products: readonly ProductTableRow[]): void {
+    const views = this.products.show(products);
+    if (views === this.placedProducts) return;
+    this.productTable.show(views.map((view) => view.element));
+    this.placedProducts = views;
   }
 }

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { compareText, type Mark, markField, parseSnapshot } from "./snapshot";
+import { compareText, type Mark, markField, parseSnapshot, SnapshotReader } from "./snapshot";
 
 describe("parseSnapshot", () => {
   it.each([
@@ -106,5 +106,38 @@ describe("markField", () => {
     expect(markField(now, before, 1)).toBe("risen");
     expect(markField(now, before, 2)).toBe("fallen");
     expect(markField(now, before, 0)).toBe("unchanged");
+  });
+});
+
+describe("SnapshotReader", () => {
+  it("reads every reply of a run as parseSnapshot does, a repeated line handed on as the same fields", () => {
+    const replies = [
+      "1\tXAU\t2331.40\n2\tXAG\t29.12",
+      "1\tXAU\t2331.40\n2\tXAG\t29.15",
+      "2\tXAG\t29.15\n1\tXAU\t2331.40\n",
+      "",
+      "1\tXAU\t2331.40\n2\tXAG\t29.15\n3\tUSD\t83.4",
+    ];
+    const reader = new SnapshotReader();
+    let last = reader.read(replies[0] as string);
+    expect(last).toEqual(parseSnapshot(replies[0] as string));
+    for (const reply of replies.slice(1)) {
+      const next = reader.read(reply);
+      expect(next).toEqual(parseSnapshot(reply));
+      next.forEach((line, at) => {
+        expect(line === last[at]).toBe(line.join("\t") === last[at]?.join("\t"));
+      });
+      last = next;
+    }
+  });
+
+  it("splits as parseSnapshot does whatever came before", () => {
+    const text = fc.stringMatching(/^[a\t\n]{0,12}$/);
+    fc.assert(
+      fc.property(fc.array(text, { minLength: 1, maxLength: 4 }), (replies) => {
+        const reader = new SnapshotReader();
+        for (const reply of replies) expect(reader.read(reply)).toEqual(parseSnapshot(reply));
+      }),
+    );
   });
 });

@@ -31,6 +31,37 @@ export function parseSnapshot(reply: string): Snapshot {
   }
 }
 
+/**
+ * Splits replies as `parseSnapshot` does, keeping the last reply's lines: a line that reads as it did
+ * in that reply is handed on as the very same fields, not split again. A feed's next reply mostly
+ * repeats its last, and a display can tell such a line unchanged at a glance.
+ */
+export class SnapshotReader {
+  private lastLines: string[] = [];
+  private lastFields: (readonly string[])[] = [];
+
+  readonly read = (reply: string): Snapshot => {
+    const lines: string[] = [];
+    const snapshot: (readonly string[])[] = [];
+    const end = reply.length;
+    let start = 0;
+    for (let at = 0; ; at++) {
+      let lineEnd = reply.indexOf("\n", start);
+      if (lineEnd < 0) lineEnd = end;
+      const line = reply.slice(start, lineEnd);
+      lines.push(line);
+      snapshot.push(
+        line === this.lastLines[at] ? (this.lastFields[at] as readonly string[]) : line.split("\t"),
+      );
+      if (lineEnd === end) break;
+      start = lineEnd + 1;
+    }
+    this.lastLines = lines;
+    this.lastFields = snapshot;
+    return snapshot;
+  };
+}
+
 /** The field, or undefined when the line is missing or has too few TABs for it. */
 export function field(line: readonly string[] | undefined, index: number): string | undefined {
   return line?.[index];
