@@ -4,7 +4,7 @@
 // figures against their targets and keeps them in bench/results/chart.json.
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
-import { HISTORY_PRODUCTS, SERIES_POINTS } from "../src/frame/quote-history.ts";
+import { HISTORY_PRODUCTS, SERIES_POINTS } from "../src/frame/feeds/quote-history.ts";
 import { CPU_SLOWDOWN } from "./board.ts";
 import { LONG_RUN, longRun, openPage, startBenchPages } from "./harness.ts";
 import type { chartBench } from "./page/chart-bench.ts";

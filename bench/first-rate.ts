@@ -13,7 +13,7 @@ import { loadDealer } from "../build/dealer.ts";
 import { TARGET_VARIABLE } from "../build/targets.ts";
 import { serve } from "../scripts/serve.ts";
 import { startSimulator } from "../sim/simulator.ts";
-import { origin, RequestStamps, UrlBuilder } from "../src/frame/url.ts";
+import { origin, RequestStamps, UrlBuilder } from "../src/frame/config/url.ts";
 import { LIVE_RATE_BY_TEMPLATE } from "../src/protocol/board-paths.ts";
 import { MAIN_LAYOUT } from "../src/protocol/layouts.ts";
 import { RATE_PORT } from "../src/protocol/server-ports.ts";

@@ -4,7 +4,7 @@
 // whatever the number of customers. Nothing but the rate paths of the rate servers is ever cached,
 // and no request line of any server is logged: the order server's paths carry passwords.
 
-import { proxied } from "../src/frame/url.ts";
+import { proxied } from "../src/frame/config/url.ts";
 import { BROADCAST_PORT, RATE_PORT, WATCH_RATE_PORT } from "../src/protocol/server-ports.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { isHost } from "../src/settings/dealer-settings.ts";

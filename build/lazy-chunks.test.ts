@@ -35,7 +35,7 @@ describe("the build of chunks fetched when first used", () => {
   it.each([
     ["\0vite/preload-helper.js", PLAIN_LOADER],
     ["vite/preload-helper", PLAIN_LOADER],
-    ["/app/src/frame/host.ts", null],
+    ["/app/src/frame/lifetime/host.ts", null],
     ["/app/src/vite/preload-helper.ts.bak", null],
   ])("gives %s the plain loader only when it is Vite's loader", (id, code) => {
     const result = hook(plugin.transform).call({}, "export const __vitePreload = () => {}", id) as {

@@ -3,7 +3,7 @@
 // Each dealer server gets a path of its own and nothing else is forwarded, so the proxy can never be
 // used to reach any other host.
 
-import { proxied } from "../src/frame/url.ts";
+import { proxied } from "../src/frame/config/url.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 

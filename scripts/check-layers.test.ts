@@ -31,6 +31,14 @@ describe("refusal", () => {
     ["platform within itself", "src/platform/web/http.ts", "src/platform/ports.ts"],
     ["protocol within itself", "src/protocol/snapshot.ts", "src/protocol/paths.ts"],
     ["frame of platform and protocol", "src/frame/scope.ts", "src/platform/ports.ts"],
+    ["a part of frame of the DOM kit", "src/frame/lifetime/chrome.ts", "src/frame/dom/dom.ts"],
+    ["the DOM kit of itself", "src/frame/dom/dialogs.ts", "src/frame/dom/dom.ts"],
+    ["the feeds of the configuration", "src/frame/feeds/feed-runner.ts", "src/frame/config/servers.ts"],
+    [
+      "a test of the DOM kit of the harness",
+      "src/frame/dom/dialogs.test.ts",
+      "src/frame/testing/screen-harness.ts",
+    ],
     ["frame of protocol", "src/frame/rate-cycle.ts", "src/protocol/paths.ts"],
     ["trading of frame", "src/trading/gate.ts", "src/frame/screens.ts"],
     ["account of trading", "src/account/sign-in.ts", "src/trading/gate.ts"],
@@ -79,6 +87,8 @@ describe("refusal", () => {
     ["the app of the build's check", "src/frame/keys.ts", "build/dealer-settings.ts", /never imports build/],
     ["frame of a screen folder", "src/frame/host.ts", "src/boards/index.ts", /screen folder \(boards\)/],
     ["frame of trading", "src/frame/screens.ts", "src/trading/gate.ts", /frame must not import trading/],
+    ["the DOM kit of the feeds", "src/frame/dom/paint.ts", "src/frame/feeds/freshness.ts", /DOM kit/],
+    ["the DOM kit of the lifetime", "src/frame/dom/notice.ts", "src/frame/lifetime/scope.ts", /DOM kit/],
     ["trading of a screen folder", "src/trading/gate.ts", "src/account/index.ts", /screen folder/],
     [
       "a screen folder of another's inner file",

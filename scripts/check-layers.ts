@@ -2,6 +2,12 @@
 //
 //   platform < settings < protocol (pure, no DOM) < frame < trading < widgets < screen folders
 //
+// frame is held in four parts by kind: dom/ (the DOM kit: element builder, painter parts, message
+// boxes, busy indicator, notices), config/ (stores and their keys, configuration sets, the reader of
+// server addresses, the URL builder, tracking), lifetime/ (screens, their host and scope, the chrome)
+// and feeds/ (the feed runner, the rate cycle, freshness, the quote history). The DOM kit stands
+// below the other three and reaches none of them.
+//
 // A layer imports only from itself and the layers below it, with these further rules: a screen folder
 // reaches another screen folder, or a widget, only through that folder's index.ts; a widget reaches
 // no other widget, and neither it nor a rate feature reaches the trading account; the simulator reads only the protocol and the dealer settings; nothing in src
@@ -26,6 +32,8 @@ const LAYERS = ["platform", "settings", "protocol", "frame", "trading"] as const
  * They stand apart from each other, and never reach the trading account: the rate screens place them.
  */
 const WIDGETS = new Set(["ticker", "ads"]);
+/** The part of frame every other part builds on: it reaches nothing else of frame. */
+const FRAME_DOM_KIT = "src/frame/dom/";
 /** Screen folders that show live rates: they never reach the trading account. */
 const RATE_FEATURES = new Set(["boards", "panels", "alerts"]);
 /** What stands beside src, run by Node, the build or the browser tests; src never reaches it. */
@@ -360,6 +368,13 @@ export function refusal(from: string, to: string): string | null {
   // The app's own files (app.ts, main.ts) wire every folder together; no folder reaches back up.
   if (source.folder === null) return null;
   if (target.folder === null) return `${source.folder} must not import the app's wiring (${to})`;
+  if (source.folder === "frame" && target.folder === "frame") {
+    const kit = (file: string) => file.startsWith(FRAME_DOM_KIT);
+    if (kit(from) && !kit(to) && !isTestCode(from) && !isTestOnly(to)) {
+      return "frame/dom is the DOM kit, below the rest of frame: it imports nothing else of frame";
+    }
+    return null;
+  }
   if (source.folder === target.folder) return null;
 
   const from_ = source.folder;

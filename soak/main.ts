@@ -28,7 +28,7 @@ const TO_BOARD_BEFORE_SAMPLE_S = 6;
 async function rateRequestBound(): Promise<number> {
   const source = await readFile(join(ROOT, "src", "frame", "feed-runner.ts"), "utf8");
   const found = /export const MAX_RATE_REQUESTS = (\d+);/.exec(source)?.[1];
-  if (found === undefined) throw new Error("MAX_RATE_REQUESTS not found in src/frame/feed-runner.ts");
+  if (found === undefined) throw new Error("MAX_RATE_REQUESTS not found in src/frame/feeds/feed-runner.ts");
   return Number(found);
 }
 

@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { AlertStore } from "./alerts/store";
 import { SCREENS, startApp } from "./app";
-import { PAINT_ROOM_MS } from "./frame/after-first-rate";
-import { KeyedStore, type PersistentKey } from "./frame/keys";
-import { Servers } from "./frame/servers";
+import { KeyedStore, type PersistentKey } from "./frame/config/keys";
+import { Servers } from "./frame/config/servers";
+import { RequestStamps, UrlBuilder } from "./frame/config/url";
+import { PAINT_ROOM_MS } from "./frame/lifetime/after-first-rate";
 import { SORVIK } from "./frame/testing/screen-harness";
-import { RequestStamps, UrlBuilder } from "./frame/url";
 import { HOME_LINKS } from "./home";
 import { ManualClock, MemoryStore, memoryPorts } from "./platform/memory/index";
 import type { FirstScreen } from "./settings/dealer-settings";

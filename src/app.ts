@@ -1,16 +1,16 @@
 // Puts the app together from a platform's ports and a dealer's settings.
 
 import { mainBoardScreen } from "./boards/main-board";
-import { AfterFirstRate } from "./frame/after-first-rate";
-import { h } from "./frame/dom";
-import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/keys";
-import { LaterQuoteHistory } from "./frame/later-history";
-import { QuoteHub } from "./frame/quote-hub";
-import type { App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/screens";
-import type { Servers } from "./frame/servers";
-import { Spinner } from "./frame/spinner";
-import type { UrlBuilder } from "./frame/url";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "./frame/config/keys";
+import type { Servers } from "./frame/config/servers";
+import type { UrlBuilder } from "./frame/config/url";
+import { h } from "./frame/dom/dom";
+import { Spinner } from "./frame/dom/spinner";
+import { LaterQuoteHistory } from "./frame/feeds/later-history";
+import { QuoteHub } from "./frame/feeds/quote-hub";
+import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
+import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/lifetime/host";
+import type { App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/lifetime/screens";
 import { LATER_SCREEN_IDS } from "./later-screen-ids";
 import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
@@ -49,7 +49,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   root.replaceChildren(screensRoot, layer);
   const spinner = new Spinner(layer);
   // The boxes' code comes with the first box; they keep their order all the same.
-  const dialogs = fetchedOnce(() => import("./frame/dialogs").then((m) => new m.Dialogs(layer)));
+  const dialogs = fetchedOnce(() => import("./frame/dom/dialogs").then((m) => new m.Dialogs(layer)));
   const firstRate = options.afterFirstRate ?? new AfterFirstRate(ports.clock);
 
   const frame: Frame = {
@@ -64,7 +64,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
 
   const quotes = new QuoteHub();
   // The history's code comes once the first rate is on the screen; the replies before it wait for it.
-  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/quote-history"));
+  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/feeds/quote-history"));
   const trading = () => import("./trading/gate");
   const app: App = {
     ports,
@@ -105,7 +105,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   function watchAlerts(): void {
     if (watching !== "no") return;
     watching = "loading";
-    Promise.all([import("./alerts"), import("./frame/notice")]).then(
+    Promise.all([import("./alerts"), import("./frame/dom/notice")]).then(
       ([alerts, { Notices }]) => {
         watching = "yes";
         const notices = new Notices(layer, ports.clock, screensRoot);
@@ -146,7 +146,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     spinner.stop();
     ports.platform.exit();
     const reopen = () => host.open(dealer.firstScreen);
-    import("./frame/closed-app").then(
+    import("./frame/lifetime/closed-app").then(
       (closed) => closed.showClosedApp(screensRoot, dealer, assets, reopen),
       // Without it there is no page to leave on: the app stays open.
       reopen,

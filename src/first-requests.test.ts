@@ -4,9 +4,9 @@ import { validateDealerSettings } from "../build/dealer-settings";
 import sorvikFile from "../dealers/sorvik/dealer.json";
 import { startApp } from "./app";
 import { FirstRequests, sendMainBoardRequests, unstamped } from "./first-requests";
-import { KeyedStore, type PersistentKey } from "./frame/keys";
-import { Servers } from "./frame/servers";
-import { RequestStamps, UrlBuilder } from "./frame/url";
+import { KeyedStore, type PersistentKey } from "./frame/config/keys";
+import { Servers } from "./frame/config/servers";
+import { RequestStamps, UrlBuilder } from "./frame/config/url";
 import {
   FakeDevice,
   FakePlatform,

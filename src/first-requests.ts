@@ -3,10 +3,10 @@
 // order, as its start-up says, and is answered by these. Building the app and its frame takes the
 // handset longer than the rate server takes to answer, so the first rate is in by the time the
 // board is ready to draw it.
-import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./frame/keys";
-import { Servers } from "./frame/servers";
-import type { UrlBuilder } from "./frame/url";
-import { webPanelUrl } from "./frame/web-panel";
+import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./frame/config/keys";
+import { Servers } from "./frame/config/servers";
+import type { UrlBuilder } from "./frame/config/url";
+import { webPanelUrl } from "./frame/config/web-panel";
 import type { HttpClient, KeyValueStore } from "./platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "./protocol/board-paths";
 import type { AppSettings } from "./settings/dealer-settings";

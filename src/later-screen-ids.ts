@@ -1,6 +1,6 @@
 // Every screen but the main board: its code, and the table of where that code is, come when the
 // screen is first opened (see later-screens.ts).
-import type { ScreenId } from "./frame/screens";
+import type { ScreenId } from "./frame/lifetime/screens";
 
 export const LATER_SCREEN_IDS = [
   "index2",

@@ -1,6 +1,6 @@
 // Where the code of each screen but the main board is: fetched with the first of them to open, so
 // that the first script carries neither the table nor the loaders of the screens' stylesheets.
-import type { ScreenDefinition, ScreenId } from "./frame/screens";
+import type { ScreenDefinition, ScreenId } from "./frame/lifetime/screens";
 import type { LaterScreenId } from "./later-screen-ids";
 
 /** Screens that come in one chunk, found in it by id. */

@@ -2,10 +2,10 @@
 // the per-run store, the URL builder, the servers, the usage tracker and the app.
 import { dealer, iconUrl, logoUrl } from "virtual:dealer";
 import { startApp } from "./app";
-import { AfterFirstRate } from "./frame/after-first-rate";
-import { KeyedStore, type PersistentKey } from "./frame/keys";
-import { Servers } from "./frame/servers";
-import { RequestStamps, UrlBuilder } from "./frame/url";
+import { KeyedStore, type PersistentKey } from "./frame/config/keys";
+import { Servers } from "./frame/config/servers";
+import { RequestStamps, UrlBuilder } from "./frame/config/url";
+import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
 import { trackerWhenIn } from "./platform/later";
 import { MemoryStore } from "./platform/memory";
 import type { Ports } from "./platform/ports";
@@ -34,7 +34,7 @@ export function launch(platform: PlatformPorts, options: LaunchOptions): AfterFi
   const afterFirstRate = new AfterFirstRate(clock);
   const tracker = afterFirstRate
     .until()
-    .then(() => import("./frame/tracking"))
+    .then(() => import("./frame/config/tracking"))
     .then(({ CollectorTracker }) => new CollectorTracker(() => servers.collector(), http, clock, urls));
   const ports: Ports = {
     ...platform,

@@ -2,13 +2,13 @@
 // app, whose code the page has been fetching meanwhile.
 import { dealer } from "virtual:dealer";
 import { FirstRequests, sendMainBoardRequests } from "./first-requests";
-import { RequestStamps, UrlBuilder } from "./frame/url";
+import { RequestStamps, UrlBuilder } from "./frame/config/url";
 import { WebClock, WebPlatform } from "./platform/web/device";
 import { FetchHttp } from "./platform/web/http";
 import { WebStorageStore } from "./platform/web/storage";
 import "./styles.css";
 // The status line stands on the first screen: its styles come with the page's own.
-import "./frame/freshness.css";
+import "./frame/feeds/freshness.css";
 
 const persistent = new WebStorageStore(window.localStorage);
 const platform = new WebPlatform(window);

@@ -4,8 +4,8 @@
 // the page.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SCREENS } from "./app";
-import { writeMainConfiguration } from "./frame/keys";
-import type { ScreenDefinition, ScreenId, ScreenParams } from "./frame/screens";
+import { writeMainConfiguration } from "./frame/config/keys";
+import type { ScreenDefinition, ScreenId, ScreenParams } from "./frame/lifetime/screens";
 import { screenHarness } from "./frame/testing/screen-harness";
 import { ORDER } from "./protocol/list";
 

@@ -3,7 +3,7 @@
 // first requests leave before this much script is even read.
 import { adImageUrls, dealer } from "virtual:dealer";
 import type { FirstRequests } from "./first-requests";
-import type { UrlBuilder } from "./frame/url";
+import type { UrlBuilder } from "./frame/config/url";
 import { appRoot, launch } from "./launch";
 import { adsWhenUsed, credentialsWhenUsed } from "./platform/later";
 import type { AdsService, Clock, KeyValueStore } from "./platform/ports";

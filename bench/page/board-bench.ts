@@ -3,7 +3,7 @@
 // Node drives it through `window.bench`; every figure comes back as plain numbers.
 import "../../src/styles.css";
 import { RateBoard } from "../../src/boards/main-board";
-import { replyHandler } from "../../src/frame/feed-runner";
+import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
 import { benchContext, cycling, floorOf, minimalWriterOf, timeDraws } from "./page-parts";

@@ -5,7 +5,7 @@
 import "../../src/styles.css";
 import "../../src/charts/charts.css";
 import { chartLook, createLiveChart, type LiveChart } from "../../src/charts/chart-view";
-import { QuoteHistory } from "../../src/frame/quote-history";
+import { QuoteHistory } from "../../src/frame/feeds/quote-history";
 import type { Quote } from "../../src/protocol/layouts";
 import { benchContext } from "./page-parts";
 

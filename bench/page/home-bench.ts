@@ -5,7 +5,7 @@
 // attributes each reply changes, written straight into a copy of the module) and its floor. Node drives it through `window.homeBench`; every
 // figure comes back as plain numbers.
 import "../../src/styles.css";
-import { replyHandler } from "../../src/frame/feed-runner";
+import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { buildHomePanels } from "../../src/panels/home-panels";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import type { HomeSettings } from "../../src/settings/dealer-settings";

@@ -1,7 +1,7 @@
 // The conventional way to draw the same board: one HTML string, escaped text, set with innerHTML.
 // It shares the reply's splitting and marking with the app, so it differs only in how it builds.
 import { boardModel } from "../../src/boards/board-model";
-import { MARK_SIGNS } from "../../src/frame/paint";
+import { MARK_SIGNS } from "../../src/frame/dom/paint";
 import { type Mark, parseSnapshot, type Snapshot } from "../../src/protocol/snapshot";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };

@@ -1,7 +1,7 @@
 // What the benchmark pages share: the little of a screen's context the displays use, replies handed
 // on in a cycle, the floor a display is measured against, and the timing of draws.
-import { Scope } from "../../src/frame/scope";
-import type { ScreenContext } from "../../src/frame/screens";
+import { Scope } from "../../src/frame/lifetime/scope";
+import type { ScreenContext } from "../../src/frame/lifetime/screens";
 import { WebClock } from "../../src/platform/web/device";
 import { FetchHttp } from "../../src/platform/web/http";
 

@@ -1,5 +1,5 @@
 // The trading account's screens other than order entry.
-import type { ScreenDefinition } from "../frame/screens";
+import type { ScreenDefinition } from "../frame/lifetime/screens";
 import "./account.css";
 import { bookingsScreen } from "./bookings";
 import { pendingOrdersScreen } from "./pending-orders";

@@ -1,7 +1,7 @@
 // The pending-order badge: shown while at least one of the customer's orders is pending. Restore
 // shows the last known state from the persistent store at once; refresh asks the order server.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import type { Ports } from "../platform/ports";
 import { fieldOf, ORDER, PENDING } from "../protocol/list";
 import { badgeSignedIn, type Credentials, credentialsOnce } from "../trading/credentials";

@@ -1,8 +1,9 @@
 // Bookings (`Trades`): every trade of the customer, the last one of the reply at the top, purchases on
 // blue and sales on red. Read-only. The pending-order badge rides on its navigation bar.
-import { standardFrame } from "../frame/chrome";
-import type { PerRunStore } from "../frame/keys";
-import type { ScreenDefinition } from "../frame/screens";
+
+import type { PerRunStore } from "../frame/config/keys";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenDefinition } from "../frame/lifetime/screens";
 import { fieldOf, type ListRecord, TRADE } from "../protocol/list";
 import { credentialsOnce } from "../trading/credentials";
 import { badgeElement, runBadge } from "./badge";

@@ -1,7 +1,7 @@
 // The entries of the pending orders and bookings lists: a main row in four columns and a second line
 // under it, blue for a buy and red for a sell, the newest entry inserted at the top.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "../protocol/list";
 import { signInLine } from "../trading/account-parts";
 import { badgeSignedIn, type Credentials } from "../trading/credentials";

@@ -1,8 +1,9 @@
 // Pending Orders (`Orders`): the customer's orders still pending at the dealer, the last one of the
 // reply at the top, buys on blue and sells on red. A tap on an order opens Modify / Cancel Order.
-import { standardFrame } from "../frame/chrome";
-import type { PerRunStore } from "../frame/keys";
-import type { Frame, ScreenDefinition } from "../frame/screens";
+
+import type { PerRunStore } from "../frame/config/keys";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { Frame, ScreenDefinition } from "../frame/lifetime/screens";
 import { fieldOf, type ListRecord, ORDER, PENDING, recordText } from "../protocol/list";
 import { credentialsOnce } from "../trading/credentials";
 import { EntryList, loadEntries, orderCells } from "./entries";

@@ -1,10 +1,11 @@
 // The two sign-in screens: with a one-time password sent by SMS (`LoginOTP`, where the product gate
 // leads), and with a user name and password (`Login`). A sign-in opened for a tapped product carries
 // on to New Order for it once the server has accepted the customer.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
-import { canSendSegment, canSendValue } from "../frame/url";
+
+import { canSendSegment, canSendValue } from "../frame/config/url";
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
 import { Logout, storeCredentials } from "../trading/credentials";
 import { type ProductParams, productOf } from "../trading/gate";

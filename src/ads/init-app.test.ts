@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { KeyedStore, type PersistentKey } from "../frame/keys";
-import { Scope } from "../frame/scope";
-import type { ScreenContext } from "../frame/screens";
+import { KeyedStore, type PersistentKey } from "../frame/config/keys";
+import { Scope } from "../frame/lifetime/scope";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import {
   type AdsOperation,
   FakeDevice,

@@ -1,9 +1,9 @@
 // The advertising step of an ad screen: a banner at the bottom centre on every opening, and a
 // full-screen advertisement on every ninth, counted across runs in `advertisementCounter`.
 
-import { errorText } from "../frame/errors";
-import { mobileType } from "../frame/keys";
-import type { ScreenContext } from "../frame/screens";
+import { mobileType } from "../frame/config/keys";
+import { errorText } from "../frame/dom/errors";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import type { AdsService, BannerSettings } from "../platform/ports";
 import type { AdUnits, AppSettings } from "../settings/dealer-settings";
 

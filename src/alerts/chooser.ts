@@ -1,7 +1,7 @@
 // The product chooser of the rate-alert screen (element `mySelect`): filled once per opening from the broadcast
 // server's full rate list, on the entry made from line 3.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { BROADCAST_RATE_LIST } from "../protocol/paths";
 import { type ChooserEntry, fillChooser } from "./chooser-fill";
 

@@ -1,9 +1,10 @@
 // Rate Alerts (`RateAlert`): an alert on a product's bid, at or above or at or below a price of the
 // customer's; the alerts set, fired or not, each with a way to delete it. The watcher in watcher.ts
 // does the watching, on every screen.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { HttpFailure, type NotificationAnswer } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
 import { RateAlertChooser } from "./chooser";
@@ -12,7 +13,7 @@ import { productKey } from "./match";
 import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
 import { AlertStore } from "./store";
 import { ruleText, stateText } from "./texts";
-import "../frame/controls.css";
+import "../frame/dom/controls.css";
 import "./alerts.css";
 
 /** After this long without a reply, the chooser's line says the server is slow. */

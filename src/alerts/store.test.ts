@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KeyedStore, type PersistentKey } from "../frame/keys";
+import { KeyedStore, type PersistentKey } from "../frame/config/keys";
 import { MemoryStore } from "../platform/memory/index";
 import type { RateAlert } from "./rule";
 import { ALERTS_KEY, AlertStore, alertsText, readAlerts } from "./store";

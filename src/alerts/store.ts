@@ -1,6 +1,6 @@
 // The customer's rate alerts in the persistent store: one key, a JSON list. Log-out clears the whole
 // store, and the alerts go with it.
-import type { PersistentKey, PersistentStore } from "../frame/keys";
+import type { PersistentKey, PersistentStore } from "../frame/config/keys";
 import { checkAlertPrice } from "./decimal";
 import type { Direction, Fired, Firing, RateAlert } from "./rule";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { KeyedStore, type PersistentKey } from "../frame/keys";
-import { QuoteHub } from "../frame/quote-hub";
+import { KeyedStore, type PersistentKey } from "../frame/config/keys";
+import { QuoteHub } from "../frame/feeds/quote-hub";
 import { MemoryNotifier, MemoryStore } from "../platform/memory/index";
 import type { NotificationAnswer } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";

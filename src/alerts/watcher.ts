@@ -1,8 +1,8 @@
 // The watcher: every live rate reply's quotes against the stored alerts, for as long as the app runs.
 // An alert that fires is marked fired in the store, shown as a notice over whichever screen is open
 // and, where the customer allowed it, as a system notification.
-import type { PersistentStore } from "../frame/keys";
-import type { QuoteListener } from "../frame/quote-hub";
+import type { PersistentStore } from "../frame/config/keys";
+import type { QuoteListener } from "../frame/feeds/quote-hub";
 import type { Cancel, Clock, Notifier } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
 import { productKey } from "./match";

@@ -1,11 +1,11 @@
 // What a rate board shows for one reply, marked against the previous one. Pure: reply in, plain
 // data out; painting is board-paint.ts. The main board and the watch-list board differ only in the
 // line layout they read.
-import type { MarkedRate } from "../frame/paint";
+import type { MarkedRate } from "../frame/dom/paint";
 import { type LineLayout, MAIN_LAYOUT } from "../protocol/layouts";
 import { hasField, markField, type Snapshot } from "../protocol/snapshot";
 
-export type { MarkedRate } from "../frame/paint";
+export type { MarkedRate } from "../frame/dom/paint";
 
 export interface HeadlineCell {
   readonly name: string;

@@ -1,8 +1,8 @@
 // Paints board models into a rate board, text only, on the shared painter parts: each block keeps
 // its elements while it stays, a product row stays while its product code does, and only the texts
 // and marks that changed are written.
-import { byPlace, el, KeyedRows, NameSlot, placeChildren, RateSlot, TextSlot } from "../frame/paint";
-import { tappable } from "../frame/row-taps";
+import { byPlace, el, KeyedRows, NameSlot, placeChildren, RateSlot, TextSlot } from "../frame/dom/paint";
+import { tappable } from "../frame/feeds/row-taps";
 import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
 class HeadlineView {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
+import { DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/feeds/freshness";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { mainBoardScreen } from "./main-board";
 import { watchBoardScreen } from "./watch-board";

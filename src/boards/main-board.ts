@@ -1,12 +1,13 @@
 // The main board (`index`): headline strip, product rows, column header band and costing lines,
 // redrawn from every rate reply and marked against the previous one; the news line scrolls below.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import { writeMainConfiguration } from "../frame/keys";
-import type { RateDisplay } from "../frame/rate-cycle";
-import { LiveRateCycle } from "../frame/rate-cycle";
-import { RowTaps } from "../frame/row-taps";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { writeMainConfiguration } from "../frame/config/keys";
+import { h } from "../frame/dom/dom";
+import type { RateDisplay } from "../frame/feeds/rate-cycle";
+import { LiveRateCycle } from "../frame/feeds/rate-cycle";
+import { RowTaps } from "../frame/feeds/row-taps";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { type LineLayout, MAIN_LAYOUT, quotesOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import type { ProductRow } from "./board-model";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { writeWatchList } from "../frame/config/watch-list";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
-import { writeWatchList } from "../frame/watch-list";
 import {
   LIVE_RATE_ALL,
   LIVE_RATE_BY_TEMPLATE,

@@ -2,12 +2,12 @@
 // in its line layout, with the live-rate message under the strip. A tap goes straight to order entry;
 // a customer who has not registered is sent to registration once the device is ready.
 import { initApp } from "../ads";
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import { LiveRateCycle } from "../frame/rate-cycle";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { readWatchList } from "../frame/watch-list";
-import { writeWatchListConfiguration } from "../frame/watch-list-configuration";
+import { readWatchList } from "../frame/config/watch-list";
+import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
+import { h } from "../frame/dom/dom";
+import { LiveRateCycle } from "../frame/feeds/rate-cycle";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { WATCH_LAYOUT } from "../protocol/layouts";
 import type { Snapshot } from "../protocol/snapshot";
 import { startTicker } from "../ticker";

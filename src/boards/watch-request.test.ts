@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { KeyedStore, type PersistentKey } from "../frame/keys";
-import { Servers } from "../frame/servers";
-import { RequestStamps, UrlBuilder } from "../frame/url";
-import { readWatchList } from "../frame/watch-list";
-import { writeWatchListConfiguration } from "../frame/watch-list-configuration";
+import { KeyedStore, type PersistentKey } from "../frame/config/keys";
+import { Servers } from "../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../frame/config/url";
+import { readWatchList } from "../frame/config/watch-list";
+import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
 import { MemoryStore } from "../platform/memory/index";
 import { watchListRateUrl } from "./watch-request";
 

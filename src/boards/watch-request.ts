@@ -1,7 +1,7 @@
 // The watch-list board's rate request, built anew on every tick from the store as it is then: the
 // customer's list, the looked-up template, and the `ip`/`port` override.
-import type { Servers } from "../frame/servers";
-import type { UrlBuilder } from "../frame/url";
+import type { Servers } from "../frame/config/servers";
+import type { UrlBuilder } from "../frame/config/url";
 import {
   LIVE_RATE_ALL,
   LIVE_RATE_BY_TEMPLATE,

@@ -2,11 +2,12 @@
 // since the app opened, and over the day where the dealer's chart server has the day; the last
 // price, the day's high and low and the change since the day's first price written beside it. It
 // follows the live rates while open: each reply appends a point.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import { priceOf, type QuoteHistory } from "../frame/quote-history";
-import { LiveRateCycle } from "../frame/rate-cycle";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { priceOf, type QuoteHistory } from "../frame/feeds/quote-history";
+import { LiveRateCycle } from "../frame/feeds/rate-cycle";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import type { IntradayPoint } from "../protocol/intraday";
 import { type LineLayout, quotesOf, roleOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";

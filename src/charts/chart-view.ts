@@ -3,8 +3,8 @@
 // nothing is built again. Colours and type come from the dealer's look; a touch reads a point.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
-import { Series } from "../frame/quote-history";
-import type { Scope } from "../frame/scope";
+import { Series } from "../frame/feeds/quote-history";
+import type { Scope } from "../frame/lifetime/scope";
 
 export interface ChartLook {
   /** The line's colour. */

@@ -1,7 +1,7 @@
 // A small chart of one product since the app opened, for a screen that shows its price (New Order):
 // the line alone, following the app's history of the product while the screen lives.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 
 export const SMALL_CHART_CAPTION = "Since the app opened";
 

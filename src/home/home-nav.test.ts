@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import type { ScreenId } from "../frame/screens";
+import type { ScreenId } from "../frame/lifetime/screens";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { homeScreen } from "./home-screen";
 

@@ -1,7 +1,7 @@
 // Home's way to every screen a customer looks for beyond the navigation bar: a grid of tiles, each
 // a button named as the heading of the screen it opens.
-import { h, icon } from "../frame/dom";
-import type { ScreenContext, ScreenId } from "../frame/screens";
+import { h, icon } from "../frame/dom/dom";
+import type { ScreenContext, ScreenId } from "../frame/lifetime/screens";
 import "./home-nav.css";
 
 export interface HomeLink {

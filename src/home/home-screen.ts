@@ -2,9 +2,9 @@
 // the account screens and to every other screen, the pending-order badge, and the dealer's rate panels.
 
 import { badgeElement, runBadge } from "../account";
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import { showsTicker, startHomePanels } from "../panels";
 import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/freshness";
-import { writeMainConfiguration } from "../frame/keys";
+import { writeMainConfiguration } from "../frame/config/keys";
+import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/feeds/freshness";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import type { DealerSettings } from "../settings/dealer-settings";
 import { homeScreen } from "./home-screen";

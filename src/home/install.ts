@@ -1,7 +1,7 @@
 // Home's "Install": shown while the browser offers installing the app, and gone once it is installed,
 // when it already runs as one, or where the browser makes no offer (the native shells among them).
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import "./install.css";
 
 /** The "Install" button, or null where the platform cannot install web apps. */

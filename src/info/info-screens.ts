@@ -1,9 +1,10 @@
 // The dealer's information screens: about us, contact (the booking desk), bank details and the
 // disclaimer. Each stands in the standard frame with its heading over its content; the back key
 // leads to the main board; none carries advertising.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import type { InfoPage } from "../protocol/info-text";
 import { bankSymbol } from "./bank-symbol";
 import { disclaimerParagraphs } from "./disclaimer";

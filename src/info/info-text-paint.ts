@@ -1,7 +1,7 @@
 // The dealer's information text on the screen: a paragraph for each block, a line break for each
 // line, and every telephone number a tap-to-call link. Text goes in as text nodes only.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import type { InfoText } from "../protocol/info-text";
 import { splitPhones } from "./phones";
 

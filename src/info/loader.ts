@@ -1,9 +1,10 @@
 // The three information loaders: one web-panel request for the dealer's text, under the busy
 // indicator, drawn into the screen's content area. Failure and an empty text each leave a line
 // saying so; the request and the indicator go with the screen.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
-import { askDealerPanel } from "../frame/web-panel";
+
+import { askDealerPanel } from "../frame/config/web-panel";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { type InfoPage, readInfoText } from "../protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../protocol/paths";
 import { paintInfoText } from "./info-text-paint";

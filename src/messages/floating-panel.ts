@@ -1,8 +1,8 @@
 // The floating message panel of the main board: hidden until the dealer has a message this customer
 // has not closed, then it rises from the bottom edge and stays until its close control is used.
 // Closing remembers the message, so it does not come back; the messages screen still lists it.
-import { h } from "../frame/dom";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import type { DealerMessage } from "../protocol/messages";
 import { loadMessages } from "./loader";
 import { newestUnread } from "./newest";

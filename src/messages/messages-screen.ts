@@ -1,9 +1,9 @@
 // The messages screen (`message`): the dealer's messages, newest first, each in its box with its
 // time below, in a list that scrolls on its own between the navigation bar and the footer.
 import { initApp } from "../ads";
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import type { DealerMessage } from "../protocol/messages";
 import { loadMessages } from "./loader";
 import "./messages.css";

@@ -1,6 +1,6 @@
 // The hand-over of a news item from the list to its details: the id travels in the details screen's
 // one parameter, `text1`, percent-encoded as a URI component, and is decoded there before use.
-import type { Frame, ScreenParams } from "../frame/screens";
+import type { Frame, ScreenParams } from "../frame/lifetime/screens";
 
 /** A tapped row: the details screen for its item, and nothing else. */
 export function myFunctionClick(frame: Pick<Frame, "open">, id: string): void {

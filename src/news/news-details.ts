@@ -1,9 +1,9 @@
 // The details of one news item (`News_Details`): the item whose id came in `text1`, from the news
 // server. Its "Back" button returns to the list; the device's back key goes to the main board.
 import { initApp } from "../ads";
-import { standardFrame } from "../frame/chrome";
-import { h, icon } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { h, icon } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { readNewsItem } from "../protocol/news";
 import { itemIdOf } from "./hand-over";
 import { heading, ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, newsItem, statusLine } from "./paint";

@@ -1,9 +1,9 @@
 // The news list (`News`): the dealer's news from the news server, a row per item, newest first as
 // the server sends them. A tap on a row opens that item's details.
 import { initApp } from "../ads";
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { readNewsList } from "../protocol/news";
 import { myFunctionClick } from "./hand-over";
 import { heading, LIST_FAILED, listSpace, NO_NEWS, newsRow, statusLine } from "./paint";

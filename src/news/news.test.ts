@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import type { Frame, ScreenParams } from "../frame/screens";
+import type { Frame, ScreenParams } from "../frame/lifetime/screens";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import type { AdsService } from "../platform/ports";

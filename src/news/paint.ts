@@ -1,5 +1,5 @@
 // What the news screens draw, from what the replies gave. Text only, never markup.
-import { h } from "../frame/dom";
+import { h } from "../frame/dom/dom";
 import type { NewsItem, NewsRow } from "../protocol/news";
 
 export const NEWS_HEADING = "News";

@@ -1,5 +1,5 @@
 // The news server's two requests, on the news server of the main-board set.
-import type { App } from "../frame/screens";
+import type { App } from "../frame/lifetime/screens";
 import { NEWS_ITEM, NEWS_LIST } from "../protocol/paths";
 
 type Builds = Pick<App, "servers" | "urls">;

@@ -1,8 +1,9 @@
 // Client Limit (`ClientLimit`): what the customer may still order for, large on a dark band under the
 // dealer's logo, with a navigation bar of its own at the bottom.
-import { navigationBar } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { navigationBar } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { GARBLED_ANSWER, OrderServer } from "../trading/order-server";

@@ -1,7 +1,7 @@
 // The live ask of one product, for New Order: asked of the stored rate server twice a second on the
 // feed runner, read from the reply's line for that product in the server's layout, and marked
 // against the same product's ask in the reply before.
-import type { LiveFeed } from "../frame/feed-runner";
+import type { LiveFeed } from "../frame/feeds/feed-runner";
 import { type LineLayout, quotesOf, roleOf } from "../protocol/layouts";
 import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
 import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";

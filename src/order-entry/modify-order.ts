@@ -1,9 +1,10 @@
 // Modify / Cancel Order (`ModifyOrder`): one pending order, handed over by Pending Orders as its record
 // text. Its product and number are shown read-only; its quantity and price can be changed, or the
 // order cancelled.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
   busyWhile,
   button,

@@ -1,8 +1,9 @@
 // Net Position (`NetPosition`): what the customer holds, product by product, with its mark to market
 // and net quantity, in a list under a fixed heading block.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { leadingNumber } from "../protocol/list";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { writeMainConfiguration } from "../frame/keys";
+import { writeMainConfiguration } from "../frame/config/keys";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { LIVE_RATE_MULTIPLE, PLACE_ORDER } from "../protocol/paths";
 import { MARKET_MOVES } from "./new-order";

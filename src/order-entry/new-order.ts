@@ -1,11 +1,12 @@
 // New Order (`NewOrder`): a buy of the product the customer tapped, at the market rate or pending at a
 // price of their own. The price display follows the product's live ask twice a second.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import { type FeedRun, runFeed } from "../frame/feed-runner";
-import { secondsSince } from "../frame/freshness";
-import { MarkSign } from "../frame/paint";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { MarkSign } from "../frame/dom/paint";
+import { type FeedRun, runFeed } from "../frame/feeds/feed-runner";
+import { secondsSince } from "../frame/feeds/freshness";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
   busyWhile,
   liveRatesLink,

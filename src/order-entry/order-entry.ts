@@ -1,5 +1,5 @@
 // Order entry: New Order, Modify / Cancel Order, Net Position, Client Limit and Scrip List.
-import type { ScreenDefinition } from "../frame/screens";
+import type { ScreenDefinition } from "../frame/lifetime/screens";
 import { clientLimitScreen } from "./client-limit";
 import { modifyOrderScreen } from "./modify-order";
 import { netPositionScreen } from "./net-position";

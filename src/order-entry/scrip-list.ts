@@ -1,8 +1,9 @@
 // Scrip List (`ScripList`): the products the customer may order. A tap on one goes through the product
 // gate to New Order, as a tap on the board does.
-import { navigationBar } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { navigationBar } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { OrderServer, unreachableMessage } from "../trading/order-server";

@@ -1,7 +1,7 @@
 // What the coin panel shows for one coin reply: a row per coin, its name between its 995 and 999
 // rates, each rate marked against the previous coin reply. The coin reply has a form of its own
 // (quotes dropped, escaped line breaks and TABs) and no headline or costing lines. Pure.
-import type { MarkedRate } from "../frame/paint";
+import type { MarkedRate } from "../frame/dom/paint";
 import { parseEscaped } from "../protocol/escaped";
 import { field, hasField, markField, type Snapshot } from "../protocol/snapshot";
 

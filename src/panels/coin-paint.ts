@@ -1,6 +1,6 @@
 // Paints the coin panel, text only: one table whose header reads "995", "Gold Coins", "999", a row
 // per coin, then one empty line. Rows stay by place from one reply to the next.
-import { el, NameSlot, PlacedChildren, RateSlot, RowsByPlace } from "../frame/paint";
+import { el, NameSlot, PlacedChildren, RateSlot, RowsByPlace } from "../frame/dom/paint";
 import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
 import { tableRoles, tableRow } from "./tables-paint";
 

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../frame/keys";
-import { Scope } from "../frame/scope";
-import type { ScreenContext } from "../frame/screens";
-import { Servers } from "../frame/servers";
-import { RequestStamps, UrlBuilder } from "../frame/url";
-import { writeWatchListConfiguration } from "../frame/watch-list-configuration";
+import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../frame/config/keys";
+import { Servers } from "../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../frame/config/url";
+import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
+import { Scope } from "../frame/lifetime/scope";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";

@@ -8,11 +8,11 @@
 // The lines of the main and silver feeds are read in the layout of the rate server stored when Home
 // opens, so a store last written by the watch-list set is read right.
 
-import { h } from "../frame/dom";
-import { type FeedRun, type LiveFeed, runFeed } from "../frame/feed-runner";
-import type { RatesPlace } from "../frame/freshness";
-import { LiveRateCycle, type RateDisplay } from "../frame/rate-cycle";
-import type { ScreenContext } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import { type FeedRun, type LiveFeed, runFeed } from "../frame/feeds/feed-runner";
+import type { RatesPlace } from "../frame/feeds/freshness";
+import { LiveRateCycle, type RateDisplay } from "../frame/feeds/rate-cycle";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
 import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
 import type { HomeSettings } from "../settings/dealer-settings";

@@ -1,7 +1,7 @@
 // Reading a reply's rate lines by role, each rate marked against the same field of the same line of
 // the previous reply. Every panel reads its lines through this, so a layout with the name where the
 // main layout has a rate is read right everywhere.
-import type { MarkedRate } from "../frame/paint";
+import type { MarkedRate } from "../frame/dom/paint";
 import { type LineLayout, type Role, roleOf } from "../protocol/layouts";
 import { markField, type Snapshot } from "../protocol/snapshot";
 

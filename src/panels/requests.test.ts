@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../frame/keys";
-import { Servers } from "../frame/servers";
-import { RequestStamps, UrlBuilder } from "../frame/url";
-import { writeWatchListConfiguration } from "../frame/watch-list-configuration";
+import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../frame/config/keys";
+import { Servers } from "../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../frame/config/url";
+import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
 import { MemoryStore } from "../platform/memory/index";
 import { RATE_PORT, WATCH_RATE_PORT } from "../protocol/server-ports";
 import { coinsRequestUrl, silverRequestUrl } from "./requests";

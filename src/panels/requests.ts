@@ -1,9 +1,9 @@
 // The requests of the panels' own feeds, on the rate server of the configuration set written last.
 
-import type { PersistentStore } from "../frame/keys";
-import { templateRateUrl } from "../frame/rate-cycle";
-import type { Servers } from "../frame/servers";
-import type { UrlBuilder } from "../frame/url";
+import type { PersistentStore } from "../frame/config/keys";
+import type { Servers } from "../frame/config/servers";
+import type { UrlBuilder } from "../frame/config/url";
+import { templateRateUrl } from "../frame/feeds/rate-cycle";
 import type { HomeSettings } from "../settings/dealer-settings";
 
 /** The coin panel's request: rates of the stored coins template, read as the request is built. */

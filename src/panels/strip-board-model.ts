@@ -1,7 +1,7 @@
 // What a headline strip and the trend board under it show for one reply, marked against the previous
 // reply. Both come from the same reply, so they can never disagree. The trend module and the silver
 // module draw this model in their own styles, the silver module once per feed. Pure.
-import type { MarkedRate } from "../frame/paint";
+import type { MarkedRate } from "../frame/dom/paint";
 import type { LineLayout } from "../protocol/layouts";
 import { hasField, type Snapshot } from "../protocol/snapshot";
 import { lineReader } from "./rate-lines";

@@ -12,9 +12,9 @@ import {
   RateSlot,
   RowsByPlace,
   TextSlot,
-} from "../frame/paint";
-import { RowTaps, tappable } from "../frame/row-taps";
-import type { Scope } from "../frame/scope";
+} from "../frame/dom/paint";
+import { RowTaps, tappable } from "../frame/feeds/row-taps";
+import type { Scope } from "../frame/lifetime/scope";
 import type { Mark } from "../protocol/snapshot";
 import type { BoardRow, StripBoardModel, StripCell, TrendBoard } from "./strip-board-model";
 

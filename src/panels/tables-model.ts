@@ -1,6 +1,6 @@
 // What the three rate tables show for one reply: the tradable products with buy and sell, the three
 // headline lines and the two costing lines with bid, ask and the day's high and low. Pure.
-import type { MarkedRate } from "../frame/paint";
+import type { MarkedRate } from "../frame/dom/paint";
 import type { LineLayout } from "../protocol/layouts";
 import { hasField, type Snapshot } from "../protocol/snapshot";
 import { lineReader } from "./rate-lines";

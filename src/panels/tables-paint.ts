@@ -1,8 +1,8 @@
 // Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
 // the first table can be tapped; they stay by product code, the others by place.
-import { el, KeyedRows, NameSlot, PlacedChildren, RateSlot, RowsByPlace, TextSlot } from "../frame/paint";
-import { RowTaps, tappable } from "../frame/row-taps";
-import type { Scope } from "../frame/scope";
+import { el, KeyedRows, NameSlot, PlacedChildren, RateSlot, RowsByPlace, TextSlot } from "../frame/dom/paint";
+import { RowTaps, tappable } from "../frame/feeds/row-taps";
+import type { Scope } from "../frame/lifetime/scope";
 import {
   PRODUCT_CAPTIONS,
   type ProductTableRow,

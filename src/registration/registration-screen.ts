@@ -2,9 +2,10 @@
 // registration service with the handset's push registration id. The customer counts as registered
 // once `registrationMobile` is stored, and that is written only after the service has taken the
 // details: a registration that did not go through is not recorded as one.
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { busyWhile, oneAtATime } from "../trading/account-parts";
 import {
   ENTER_ALL_DETAILS,

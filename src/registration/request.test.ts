@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { validateDealerSettings } from "../../build/dealer-settings";
 import sorvikFile from "../../dealers/sorvik/dealer.json";
-import { KeyedStore, type PersistentKey } from "../frame/keys";
-import { Servers } from "../frame/servers";
-import { RequestStamps, UrlBuilder } from "../frame/url";
+import { KeyedStore, type PersistentKey } from "../frame/config/keys";
+import { Servers } from "../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../frame/config/url";
 import { MemoryStore } from "../platform/memory/index";
 import { HttpFailure } from "../platform/ports";
 import { ONE_TIME_REGISTRATION } from "../protocol/paths";

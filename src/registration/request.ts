@@ -1,5 +1,5 @@
 // The registration request and the checks around it: pure, so every rule is tested without a page.
-import type { UrlBuilder } from "../frame/url";
+import type { UrlBuilder } from "../frame/config/url";
 import { HttpFailure } from "../platform/ports";
 import { ONE_TIME_REGISTRATION } from "../protocol/paths";
 

@@ -1,5 +1,5 @@
 // The news line under a rate display, as the rest of the app sees it.
-import type { Scope } from "../frame/scope";
+import type { Scope } from "../frame/lifetime/scope";
 import { NewsTicker } from "./ticker";
 
 export { NewsTicker } from "./ticker";

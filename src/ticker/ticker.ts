@@ -1,6 +1,6 @@
 // The news line under a rate board: the text twice in a row, 50 px apart, moving right to left, one
 // pass in 8000 ms, paused while the pointer rests on it. Every reply starts it again from the start.
-import { h } from "../frame/dom";
+import { h } from "../frame/dom/dom";
 import { tickerText } from "./ticker-text";
 
 export const TICKER_PASS_MS = 8000;

@@ -1,9 +1,9 @@
 // Pieces the account screens share: the dealer's call line, the "Live Rates" link, buttons, the line a
 // signed-out customer sees, the sign-in check before a request, and the busy indicator of a request.
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenParams } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import type { ScreenContext, ScreenParams } from "../frame/lifetime/screens";
 import { type Credentials, gateSignedIn, readCredentials } from "./credentials";
-import "../frame/controls.css";
+import "../frame/dom/controls.css";
 
 /** "<lead> <name> on <telephone>." with the number as a tap-to-call link. */
 export function callLine(ctx: ScreenContext, lead: string, name: string, telephone: string): HTMLElement {

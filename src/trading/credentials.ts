@@ -1,8 +1,8 @@
 // The customer's credentials: the user name in the persistent store, the password only in the
 // protected credential store.
 
-import type { PersistentStore } from "../frame/keys";
-import type { App } from "../frame/screens";
+import type { PersistentStore } from "../frame/config/keys";
+import type { App } from "../frame/lifetime/screens";
 import type { CredentialStore } from "../platform/ports";
 
 export interface Credentials {

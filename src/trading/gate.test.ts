@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/keys";
-import type { App } from "../frame/screens";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../frame/config/keys";
+import type { App } from "../frame/lifetime/screens";
 import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
 import type { Ports } from "../platform/ports";
 import { readCredentials, readPassword, storeCredentials } from "./credentials";

@@ -1,6 +1,6 @@
 // The product gate: a tap on a product leads to order entry for a signed-in customer, and to
 // sign-in for anyone else.
-import type { App, ScreenParams } from "../frame/screens";
+import type { App, ScreenParams } from "../frame/lifetime/screens";
 import { gateSignedIn, readCredentials } from "./credentials";
 
 /** Screen parameters that let a sign-in screen carry on to the product the customer tapped. */

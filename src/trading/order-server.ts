@@ -1,9 +1,10 @@
 // Requests to the dealer's order server, and what their replies mean. Host and port are read from
 // the persistent store as each request is made. Every screen of the trading account talks to the
 // server through here; the replies' formats are in list.ts and below.
-import type { Scope } from "../frame/scope";
-import type { Servers } from "../frame/servers";
-import { type UrlBuilder, UrlError } from "../frame/url";
+
+import type { Servers } from "../frame/config/servers";
+import { type UrlBuilder, UrlError } from "../frame/config/url";
+import type { Scope } from "../frame/lifetime/scope";
 import { HttpFailure } from "../platform/ports";
 import { type ListRecord, parseList } from "../protocol/list";
 import {

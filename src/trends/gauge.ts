@@ -1,6 +1,6 @@
 // One circular gauge of the gold trend indicator, drawn as SVG: a 120 by 120 ring filled as far as
 // its value, the value in the middle with its trailing part smaller, the caption below in white.
-import { h } from "../frame/dom";
+import { h } from "../frame/dom/dom";
 import { splitValue, type TrendGauge } from "../protocol/trends";
 
 const SVG = "http://www.w3.org/2000/svg";

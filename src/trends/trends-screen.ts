@@ -1,9 +1,9 @@
 // The gold trends screen (`GoldTrends`): the dealer's gold trend indicator as circular gauges on a
 // dark area, asked for at once and again every half minute while the screen is open.
 import { initApp } from "../ads";
-import { standardFrame } from "../frame/chrome";
-import { h } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
+import { h } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import type { TrendGauge } from "../protocol/trends";
 import { gaugeElement } from "./gauge";
 import { loadTrends } from "./loader";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { readWatchList } from "../frame/config/watch-list";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
-import { readWatchList } from "../frame/watch-list";
 import { MemoryStore } from "../platform/memory/index";
 import { LIVE_RATE_ALL } from "../protocol/paths";
 import {

@@ -2,10 +2,11 @@
 // the place it takes on the watch-list board, moved, removed and added from everything the
 // watch-list rate server quotes. Every change is written at once, so the board's next request asks
 // for the new list.
-import { standardFrame } from "../frame/chrome";
-import { h, icon } from "../frame/dom";
-import type { ScreenContext, ScreenDefinition } from "../frame/screens";
-import { readWatchList, writeWatchList } from "../frame/watch-list";
+
+import { readWatchList, writeWatchList } from "../frame/config/watch-list";
+import { h, icon } from "../frame/dom/dom";
+import { standardFrame } from "../frame/lifetime/chrome";
+import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
   added,
   type ListEntry,

@@ -1,7 +1,8 @@
 // The editor's one request: everything the watch-list rate server quotes, asked once per opening
 // (and again only when the customer asks), in the screen's scope so that leaving the screen ends it.
-import type { ScreenContext } from "../frame/screens";
-import { UrlError } from "../frame/url";
+
+import { UrlError } from "../frame/config/url";
+import type { ScreenContext } from "../frame/lifetime/screens";
 import { HttpFailure } from "../platform/ports";
 import { LIVE_RATE_ALL } from "../protocol/paths";
 import { productsOf, type WatchProduct } from "./model";

@@ -14,13 +14,13 @@ import {
 import type { KeyValueStore } from "../../platform/ports";
 import type { Quote } from "../../protocol/layouts";
 import type { DealerSettings } from "../../settings/dealer-settings";
-import { ScreenHost } from "../host";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../keys";
-import { QuoteHistory } from "../quote-history";
-import type { App, ScreenDefinition, ScreenId } from "../screens";
-import { Servers } from "../servers";
-import { Spinner } from "../spinner";
-import { RequestStamps, UrlBuilder } from "../url";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../config/keys";
+import { Servers } from "../config/servers";
+import { RequestStamps, UrlBuilder } from "../config/url";
+import { Spinner } from "../dom/spinner";
+import { QuoteHistory } from "../feeds/quote-history";
+import { ScreenHost } from "../lifetime/host";
+import type { App, ScreenDefinition, ScreenId } from "../lifetime/screens";
 
 export const SORVIK: DealerSettings = validateDealerSettings(sorvikFile, "sorvik");
 

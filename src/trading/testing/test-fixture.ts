@@ -1,9 +1,9 @@
 // An account context on in-memory ports, for the trading account's unit tests.
 import { vi } from "vitest";
-import { KeyedStore, type PerRunKey, type PersistentKey } from "../../frame/keys";
-import { Scope } from "../../frame/scope";
-import { Servers } from "../../frame/servers";
-import { RequestStamps, UrlBuilder } from "../../frame/url";
+import { KeyedStore, type PerRunKey, type PersistentKey } from "../../frame/config/keys";
+import { Servers } from "../../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../../frame/config/url";
+import { Scope } from "../../frame/lifetime/scope";
 import { ManualClock, MemoryCredentials, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import type { DealerSettings } from "../../settings/dealer-settings";
 

@@ -1,0 +1,91 @@
+// The one reader of server addresses. Every request's origin comes from here: the rate, order and
+// web-panel servers from the host and port keys of the configuration set written last, read at the
+// moment a request is built, and the fixed hosts from the dealer's settings.
+import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../../protocol/layouts";
+import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
+import type { AppSettings } from "../../settings/dealer-settings";
+import type { PersistentStore } from "./keys";
+import { origin } from "./url";
+
+export class Servers {
+  constructor(
+    private readonly dealer: AppSettings,
+    private readonly persistent: PersistentStore,
+  ) {}
+
+  /** The rate server of the configuration set written last. */
+  rate(): string {
+    return origin(this.persistent.get("ipAddressBCast"), this.persistent.get("step3StreamingPort"));
+  }
+
+  /**
+   * How that rate server lays out its lines. The watch-list set is the one that writes the watch-list
+   * rate port, so the stored port tells which set was written last.
+   */
+  rateLayout(): LineLayout {
+    return this.persistent.get("step3StreamingPort") === String(WATCH_RATE_PORT) ? WATCH_LAYOUT : MAIN_LAYOUT;
+  }
+
+  order(): string {
+    return origin(this.persistent.get("ipAddressOrder"), this.persistent.get("step2Port"));
+  }
+
+  webPanel(): string {
+    return origin(this.persistent.get("webPanel"));
+  }
+
+  /**
+   * The dealer's own web panel, fixed in the build: the dealer's information (about, booking desk,
+   * bank details, gold trends, messages) comes from there whichever board wrote its set last.
+   */
+  dealerWebPanel(): string {
+    return origin(this.dealer.main.webPanel);
+  }
+
+  /** The watch-list board's own rate endpoint, fixed in the build. */
+  watchListRates(): string {
+    return origin(this.dealer.fixedHosts.watchListRates);
+  }
+
+  /**
+   * The watch-list board's endpoint override from the `ip` and `port` keys, or null when neither is
+   * stored. When only one is, the other comes from the watch-list endpoint.
+   */
+  watchListOverride(): string | null {
+    const ip = this.persistent.get("ip");
+    const port = this.persistent.get("port");
+    if (ip === null && port === null) return null;
+    const fixed = new URL(this.watchListRates());
+    return origin(ip ?? fixed.hostname, port ?? (fixed.port || "80"));
+  }
+
+  registration(): string {
+    return origin(this.dealer.fixedHosts.registration);
+  }
+
+  /** The broadcast server that fills the rate-alert chooser. */
+  rateAlertBroadcast(): string {
+    return origin(this.dealer.fixedHosts.rateAlert, String(BROADCAST_PORT));
+  }
+
+  /**
+   * The news server of the main-board set. That set alone writes its keys, so until a main board has
+   * opened (an app that starts on the watch list, or one just signed out) an absent key stands for
+   * the value the set would write.
+   */
+  news(): string {
+    return origin(
+      this.persistent.get("newsIpAddress") ?? this.dealer.main.newsHost,
+      this.persistent.get("newsPort") ?? String(NEWS_PORT),
+    );
+  }
+
+  /** The chart server of the main-board set, which may serve the intraday history. */
+  chart(): string {
+    return origin(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
+  }
+
+  collector(): string {
+    return origin(this.dealer.fixedHosts.collector);
+  }
+}

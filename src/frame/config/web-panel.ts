@@ -1,0 +1,43 @@
+// Requests to the dealer's web panel. The rate cycle's (ticker, template and message lookups) go to
+// the panel of the configuration set written last, naming this app by its stored id; the dealer's
+// own information goes to the dealer's own panel under the dealer's own app id, so that a customer
+// who has opened the watch list never sees another panel's bank details.
+import type { ScreenContext } from "../lifetime/screens";
+
+export type WebPanelContext = Pick<ScreenContext, "scope" | "urls" | "servers" | "persistent" | "dealer">;
+
+/** The URL of one panel request. Throws when the stored panel host cannot make a URL. */
+export function webPanelUrl(
+  { urls, servers, persistent }: Pick<WebPanelContext, "urls" | "servers" | "persistent">,
+  path: string,
+  appParameter = "app",
+): string {
+  return urls.build(
+    servers.webPanel(),
+    path,
+    [],
+    [[appParameter, persistent.get("appnameWithMiniadminId") ?? ""]],
+  );
+}
+
+/** The URL of one request for the dealer's own information: the dealer's panel, the dealer's app id. */
+export function dealerPanelUrl(
+  { urls, servers, dealer }: Omit<WebPanelContext, "scope">,
+  path: string,
+): string {
+  return urls.build(servers.dealerWebPanel(), path, [], [["app", dealer.appId]]);
+}
+
+/**
+ * Asks the dealer's own panel for the dealer's information, in the screen's scope. Rejects, with
+ * nothing sent, when the request cannot be built; never settles once the screen has gone.
+ */
+export function askDealerPanel(ctx: WebPanelContext, path: string): Promise<string> {
+  let url: string;
+  try {
+    url = dealerPanelUrl(ctx, path);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return ctx.scope.get(url);
+}

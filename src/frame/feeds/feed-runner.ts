@@ -1,0 +1,277 @@
+// The one runner of live feeds. Every board, panel and live price asks a rate server twice a second,
+// keeps the newest reply, marks it against the reply before it and draws it. The runner does the
+// asking and the bookkeeping; a feature is a definition of how to build its request, a pure model
+// of (reply, previous reply) and a painter.
+import type { Quote } from "../../protocol/layouts";
+import type { Servers } from "../config/servers";
+import type { UrlBuilder } from "../config/url";
+import type { Scope } from "../lifetime/scope";
+import { type Freshness, feedStatusLine, freshness, type RatesPlace } from "./freshness";
+
+export const RATE_PERIOD_MS = 500;
+
+/**
+ * Rate requests a feed keeps under way at once. A server that accepts and never answers would
+ * otherwise collect requests without bound, and a browser keeps only six connections to a host,
+ * after which every new request waits behind the hung ones.
+ */
+export const MAX_RATE_REQUESTS = 4;
+
+/**
+ * Requests one screen's feeds keep under way at once to one rate server, between them: what an iOS
+ * handset keeps connections to a host (a browser keeps six). Requests beyond what the platform holds
+ * wait behind the older ones, so with two feeds on a hung server each holding four, neither feed's
+ * newest request would reach the server once it is back.
+ */
+export const SERVER_RATE_REQUESTS = 4;
+
+export interface LiveFeed<Reply, Model> {
+  /** The URL of one request, from the servers as they are stored now. Throwing is a failure to build. */
+  request(servers: Servers, urls: UrlBuilder): string;
+  /** Splits a reply into what the model reads. Pure. */
+  read(reply: string): Reply;
+  /** What to draw for `reply`, marked against `previous` (the reply itself, the first time). Pure. */
+  model(reply: Reply, previous: Reply): Model;
+  /** Brings the display to `model`. */
+  paint(model: Model): void;
+  /** The products and rates a reply quotes, for whatever watches every live rate (rate alerts). */
+  quotes?(reply: Reply): readonly Quote[];
+}
+
+/** What a feed is run in: the screen's scope, its servers and its frame. */
+export interface FeedHost {
+  readonly scope: Scope;
+  readonly servers: Servers;
+  readonly urls: UrlBuilder;
+  readonly frame: { stopBusy(): void };
+  /** Hears every reply's quotes once it is drawn. */
+  readonly liveQuotes?: (quotes: readonly Quote[]) => void;
+}
+
+export interface FeedOptions {
+  /** Milliseconds between requests; RATE_PERIOD_MS unless said. */
+  readonly every?: number;
+  /** Building the request threw; nothing was sent. The busy indicator has been stopped. */
+  readonly onBuildError?: (error: unknown) => void;
+  /** A request failed: no connection or an error status. The busy indicator has been stopped. */
+  readonly onFailure?: (error: unknown) => void;
+  /** Each reply and each failure stops the busy indicator, unless this says no. */
+  readonly stopsSpinner?: boolean;
+  /**
+   * Where the feed's rates are drawn: there it says when they are delayed or unavailable. Without
+   * it the feed still knows (`FeedRun.freshness`) but shows nothing.
+   */
+  readonly shownIn?: RatesPlace;
+}
+
+export interface FeedRun {
+  /** Sends one request now, as a tick does. */
+  poll(): void;
+  /** Requests under way. */
+  readonly underWay: number;
+  /** How old the rates drawn are, now. */
+  readonly freshness: Freshness;
+  /** When a reply was last drawn, on the scope's clock; null until one is. */
+  readonly lastDrawnAt: number | null;
+}
+
+/**
+ * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
+ * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
+ * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
+ * the busy indicator (as every reply does) and changes nothing else. Each tick also weighs how old
+ * the rates drawn are; a drawn reply makes them live at once.
+ */
+export function runFeed<Reply, Model>(
+  host: FeedHost,
+  feed: LiveFeed<Reply, Model>,
+  options: FeedOptions = {},
+): FeedRun {
+  const requests = new LatestRequests(host.scope);
+  const stopBusy = options.stopsSpinner === false ? () => {} : () => host.frame.stopBusy();
+  const handle = replyHandler(host, feed, stopBusy);
+  const { scope } = host;
+  const startedAt = scope.now();
+  let lastDrawnAt: number | null = null;
+  // Every feed of a screen speaks on the screen's one status line.
+  const status = options.shownIn ? feedStatusLine(scope, options.shownIn) : null;
+  const currently = () => freshness(lastDrawnAt, startedAt, scope.now());
+  let last: Freshness = "live";
+  const showFreshness = () => {
+    const now = currently();
+    // A server that never answers never stops the busy indicator; once the line says so, it stops.
+    if (now !== "live" && last === "live") stopBusy();
+    last = now;
+    status?.show(now, lastDrawnAt);
+  };
+
+  const draw = (text: string): void => {
+    if (!handle(text)) return;
+    lastDrawnAt = scope.now();
+    showFreshness();
+  };
+
+  const fail = (error: unknown): void => {
+    stopBusy();
+    options.onFailure?.(error);
+  };
+
+  const poll = (): void => {
+    let url: string;
+    try {
+      url = feed.request(host.servers, host.urls);
+    } catch (error) {
+      // Nothing left, so nothing will answer: the busy indicator stops as for a failed request.
+      stopBusy();
+      options.onBuildError?.(error);
+      return;
+    }
+    requests.send(url, draw, fail);
+  };
+
+  poll();
+  scope.every(options.every ?? RATE_PERIOD_MS, () => {
+    showFreshness();
+    poll();
+  });
+  return {
+    poll,
+    get underWay() {
+      return requests.size;
+    },
+    get freshness() {
+      return currently();
+    },
+    get lastDrawnAt() {
+      return lastDrawnAt;
+    },
+  };
+}
+
+/**
+ * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
+ * previous one (the reply itself, the first time), painted, kept as the previous reply also when
+ * painting failed part-way, and its quotes handed on. Says whether the reply was painted whole.
+ */
+export function replyHandler<Reply, Model>(
+  host: Pick<FeedHost, "liveQuotes">,
+  feed: Omit<LiveFeed<Reply, Model>, "request">,
+  stopBusy: () => void,
+): (text: string) => boolean {
+  let previous: { reply: Reply } | null = null;
+  return (text) => {
+    stopBusy();
+    let reply: Reply;
+    try {
+      reply = feed.read(text);
+    } catch {
+      return false;
+    }
+    let painted = false;
+    try {
+      feed.paint(feed.model(reply, previous ? previous.reply : reply));
+      painted = true;
+    } catch {
+      // A display that cannot draw this reply is drawn again from the next one.
+    } finally {
+      previous = { reply };
+    }
+    if (feed.quotes && host.liveQuotes) {
+      try {
+        host.liveQuotes(feed.quotes(reply));
+      } catch {
+        // Whatever watches the rates never gets in the display's way.
+      }
+    }
+    return painted;
+  };
+}
+
+/** The server each feed of a screen asked last, by the screen's scope. */
+const serversAsked = new WeakMap<Scope, Map<LatestRequests, string>>();
+
+/** The scheme, host and port of `url`: what a platform counts connections by. */
+function serverOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/**
+ * Requests that may overlap, of which a reply is handed on only when it is newer than every reply
+ * handed on before it: a reply to an older request carries older prices, and a reply handed on
+ * aborts every request older than it.
+ *
+ * At most MAX_RATE_REQUESTS are under way, and fewer when other feeds of the screen ask the same
+ * server: SERVER_RATE_REQUESTS shared out between them. When a new one finds its places all
+ * waiting, it takes the place of the newest: the older ones go on waiting, so on a link where every
+ * reply takes seconds they are still answered and drawn one after another, while the newest place
+ * always holds a fresh request, which brings a hung server back within one tick of its recovery.
+ */
+export class LatestRequests {
+  private sent = 0;
+  private drawn = 0;
+  private readonly underWay = new Map<number, AbortController>();
+  private readonly asked: Map<LatestRequests, string>;
+
+  constructor(private readonly scope: Scope) {
+    let asked = serversAsked.get(scope);
+    if (!asked) {
+      asked = new Map();
+      serversAsked.set(scope, asked);
+    }
+    this.asked = asked;
+    scope.own(() => this.asked.delete(this));
+  }
+
+  get size(): number {
+    return this.underWay.size;
+  }
+
+  /** Places this feed may fill at `server`, beside the screen's other feeds asking it. */
+  private placesAt(server: string): number {
+    let feeds = 0;
+    for (const asked of this.asked.values()) if (asked === server) feeds++;
+    return Math.max(1, Math.min(MAX_RATE_REQUESTS, Math.floor(SERVER_RATE_REQUESTS / feeds)));
+  }
+
+  send(url: string, onReply: (reply: string) => void, onFailure: (error: unknown) => void): void {
+    const request = ++this.sent;
+    const server = serverOf(url);
+    if (!this.scope.isDisposed) this.asked.set(this, server);
+    const places = this.placesAt(server);
+    while (this.underWay.size >= places) this.abortNewest();
+    const controller = new AbortController();
+    this.underWay.set(request, controller);
+    this.scope.get(url, controller.signal).then(
+      (reply) => {
+        this.underWay.delete(request);
+        if (request < this.drawn) return;
+        this.drawn = request;
+        this.abortOlderThan(request);
+        onReply(reply);
+      },
+      (error: unknown) => {
+        this.underWay.delete(request);
+        onFailure(error);
+      },
+    );
+  }
+
+  private abortNewest(): void {
+    let newest = -1;
+    for (const sent of this.underWay.keys()) newest = Math.max(newest, sent);
+    this.underWay.get(newest)?.abort();
+    this.underWay.delete(newest);
+  }
+
+  private abortOlderThan(request: number): void {
+    for (const [sent, controller] of this.underWay) {
+      if (sent >= request) continue;
+      controller.abort();
+      this.underWay.delete(sent);
+    }
+  }
+}

@@ -1,0 +1,125 @@
+// What a screen is, and what it is given when it opens.
+import type { Ports } from "../../platform/ports";
+import type { Quote } from "../../protocol/layouts";
+import type { AppSettings } from "../../settings/dealer-settings";
+import type { PerRunStore, PersistentStore } from "../config/keys";
+import type { Servers } from "../config/servers";
+import type { UrlBuilder } from "../config/url";
+import type { QuoteHistory } from "../feeds/quote-history";
+import type { Scope } from "./scope";
+
+/** Screen identifiers: the screens' own names. */
+export type ScreenId =
+  | "index"
+  | "index2"
+  | "HomeScreen"
+  | "Trades"
+  | "Orders"
+  | "LoginOTP"
+  | "Login"
+  | "NewOrder"
+  | "ModifyOrder"
+  | "NetPosition"
+  | "ClientLimit"
+  | "ScripList"
+  | "Registration"
+  | "News"
+  | "News_Details"
+  | "AboutUs"
+  | "ContactUs"
+  | "BankDetails"
+  | "Disclaimer"
+  | "GoldTrends"
+  | "message"
+  | "RateAlert"
+  | "WatchListEdit"
+  | "Charts";
+
+export type ScreenParams = Readonly<Record<string, string>>;
+
+/** The frame's services, the same for every screen. */
+export interface Frame {
+  open(id: ScreenId, params?: ScreenParams): void;
+  /** The message box. */
+  showMessage(text: string): Promise<void>;
+  /** The confirmation box: true on confirm. The buttons read "OK" and "Cancel" unless named. */
+  confirm(text: string, confirmLabel?: string, cancelLabel?: string): Promise<boolean>;
+  /** The busy indicator: one at most; stopping it when none is shown does nothing. */
+  startBusy(): void;
+  stopBusy(): void;
+  exit(): void;
+}
+
+/** Everything that outlives a screen. */
+export interface App {
+  readonly ports: Ports;
+  readonly persistent: PersistentStore;
+  readonly perRun: PerRunStore;
+  readonly urls: UrlBuilder;
+  /** Where every server is, read from the store when a request is built. */
+  readonly servers: Servers;
+  readonly dealer: AppSettings;
+  readonly assets: { readonly logo: string; readonly icon: string };
+  readonly frame: Frame;
+  /**
+   * A product tapped on a rate display: order entry for it, through the product gate. Without a
+   * name, order entry names the product by its code. Settles once the next screen is open.
+   */
+  readonly openProduct: (code: string, name?: string) => Promise<void>;
+  /**
+   * A product tapped on the watch-list board: order entry for it at once, with no sign-in check and
+   * no name handed on.
+   */
+  readonly openProductDirect: (code: string) => void;
+  /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
+  readonly liveQuotes: (quotes: readonly Quote[]) => void;
+  /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
+  readonly quotedProducts: () => readonly Quote[];
+  /**
+   * Every product's bid since the app opened, from those replies, for charts: its code comes after
+   * the first rate, and it has every reply since the app opened once it is in.
+   */
+  readonly quoteHistory: () => Promise<QuoteHistory>;
+  /**
+   * Runs `work` once the first rate of the run is on the screen (or the wait for one is over), at
+   * once after that: for code the first rate does not need, fetched only then.
+   */
+  readonly afterFirstRate: (work: () => void) => void;
+}
+
+export interface ScreenContext extends App {
+  readonly scope: Scope;
+  /** The screen's own element, empty when the screen starts. */
+  readonly root: HTMLElement;
+  readonly params: ScreenParams;
+}
+
+export type BackKey =
+  /** Ask "Do you want to Exit?" and exit on confirm. */
+  | "exit"
+  /** Open the main board. */
+  | "main";
+
+export interface ScreenDefinition {
+  readonly id: ScreenId;
+  /** Reported to the usage tracker when the device is ready. */
+  readonly viewName?: string;
+  /** The rate boards start the usage tracker. */
+  readonly startsTracker?: boolean;
+  readonly back: BackKey;
+  /** Builds the screen into `ctx.root` and starts its work, in the screen's start-up order. */
+  start(ctx: ScreenContext): void;
+  /** The screen's own device-ready work, after the frame's (back key, pause, tracking). */
+  deviceReady?(ctx: ScreenContext): void;
+}
+
+/**
+ * A screen whose code is fetched the first time it is opened, so that the first screen does not wait
+ * for it. The current screen stays until the code is in.
+ */
+export interface LazyScreen {
+  readonly id: ScreenId;
+  load(): Promise<ScreenDefinition>;
+}
+
+export type ScreenEntry = ScreenDefinition | LazyScreen;
