@@ -2,7 +2,7 @@
 // indicator, drawn into the screen's content area. Failure and an empty text each leave a line
 // saying so; the request and the indicator go with the screen.
 
-import { askDealerPanel } from "../frame/config/web-panel";
+import { askDealerPanel } from "../frame/config/dealer-panel";
 import { h } from "../frame/dom/dom";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { type InfoPage, readInfoText } from "../protocol/info-text";

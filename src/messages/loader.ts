@@ -1,5 +1,6 @@
 // The message-list loader: the dealer's messages from the dealer's own web panel.
-import { askDealerPanel, type WebPanelContext } from "../frame/config/web-panel";
+import { askDealerPanel } from "../frame/config/dealer-panel";
+import type { WebPanelContext } from "../frame/config/web-panel";
 import { type DealerMessage, parseMessages } from "../protocol/messages";
 import { DEALER_MESSAGES } from "../protocol/paths";
 

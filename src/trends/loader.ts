@@ -1,5 +1,6 @@
 // The trend loader: the dealer's gold trend indicator from the dealer's own web panel.
-import { askDealerPanel, type WebPanelContext } from "../frame/config/web-panel";
+import { askDealerPanel } from "../frame/config/dealer-panel";
+import type { WebPanelContext } from "../frame/config/web-panel";
 import { GOLD_TRENDS } from "../protocol/paths";
 import { parseTrends, type TrendGauge } from "../protocol/trends";
 
