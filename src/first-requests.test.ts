@@ -1,24 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { validateDealerSettings } from "../build/dealer-settings";
-import sorvikFile from "../dealers/sorvik/dealer.json";
 import { startApp } from "./app";
-import { FirstRequests, sendMainBoardRequests, unstamped } from "./first-requests";
+import { FirstRequests, sendMainBoardRequests } from "./first-requests";
 import { KeyedStore, type PersistentKey } from "./frame/config/keys";
 import { Servers } from "./frame/config/servers";
-import { RequestStamps, UrlBuilder } from "./frame/config/url";
-import {
-  FakeDevice,
-  FakePlatform,
-  ManualClock,
-  MemoryCredentials,
-  MemoryNotifier,
-  MemoryStore,
-  RecordingTracker,
-  ScriptedHttp,
-} from "./platform/memory/index";
+import { RequestStamps, UrlBuilder, unstamped } from "./frame/config/url";
+import { SORVIK as sorvik } from "./frame/testing/screen-harness";
+import { ManualClock, MemoryStore, memoryPorts, ScriptedHttp } from "./platform/memory/index";
 
-const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 const TAB = "\t";
 const line = (code: string, name: string, bid: string) => [code, code, name, bid, bid, bid, bid].join(TAB);
 const REPLY = [
@@ -44,17 +33,7 @@ function started() {
   document.body.append(root);
   startApp({
     root,
-    ports: {
-      persistent,
-      perRun: new MemoryStore(),
-      credentials: new MemoryCredentials(),
-      http,
-      clock,
-      device: new FakeDevice(),
-      platform: new FakePlatform(),
-      tracker: new RecordingTracker(),
-      notifier: new MemoryNotifier(),
-    },
+    ports: memoryPorts({ persistent, http, clock }),
     dealer: sorvik,
     assets: { logo: "", icon: "" },
     urls,

@@ -5,16 +5,11 @@
 // board is ready to draw it.
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./frame/config/keys";
 import { Servers } from "./frame/config/servers";
-import type { UrlBuilder } from "./frame/config/url";
+import { type UrlBuilder, unstamped } from "./frame/config/url";
 import { webPanelUrl } from "./frame/config/web-panel";
 import type { HttpClient, KeyValueStore } from "./platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "./protocol/board-paths";
 import type { AppSettings } from "./settings/dealer-settings";
-
-/** A request's address without its stamp, which differs on every request. */
-export function unstamped(url: string): string {
-  return url.replace(/([?&])_=\d+$/, "$1_=");
-}
 
 interface Early {
   readonly reply: Promise<string>;

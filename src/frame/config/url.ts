@@ -78,6 +78,11 @@ export function proxied(base: string, prefix: string): string {
   return `${prefix}/${host}/${port}`;
 }
 
+/** A request's address without its stamp, the one part that differs between two asks of the same thing. */
+export function unstamped(url: string): string {
+  return url.replace(/([?&])_=\d+$/, "$1_=");
+}
+
 export class UrlBuilder {
   /** `proxyPrefix`: send every request through the same-origin proxy paths under this prefix. */
   constructor(
