@@ -61,6 +61,12 @@ export interface FirstRate {
   readonly floorLoads: readonly FirstRateTimes[];
   readonly floorInserted: number;
   readonly floorFrame: number;
+  /**
+   * The app's own first screen, copied as the app drew it at its first rate and served as plain
+   * HTML with no script: what painting that screen costs the browser before any of the app's work.
+   */
+  readonly staticLoads: readonly FirstRateTimes[];
+  readonly staticFrame: number;
   readonly inserted: number;
   readonly frame: number;
   readonly scripts: readonly ScriptLoad[];
@@ -90,7 +96,8 @@ const WATCH_FOR_FIRST_RATE = `(() => {
 async function loadOnce(
   browser: Browser,
   url: string,
-): Promise<{ times: FirstRateTimes; scripts: ScriptLoad[] }> {
+  keepScreen = false,
+): Promise<{ times: FirstRateTimes; scripts: ScriptLoad[]; screen: string }> {
   // A new context each time: nothing cached, nothing stored from the last load.
   const context = await browser.newContext({ viewport: VIEWPORT });
   let timer: NodeJS.Timeout | undefined;
@@ -115,6 +122,7 @@ async function loadOnce(
     await page.addInitScript(WATCH_FOR_FIRST_RATE);
     await page.goto(url);
     const { times, scripts: loaded } = await seen;
+    const screen = keepScreen ? await page.evaluate(() => document.documentElement.outerHTML) : "";
     // Which scripts count was fixed when the rate appeared; their bodies are read afterwards.
     const sizes = await Promise.all(
       loaded.map(async (response) => {
@@ -122,7 +130,7 @@ async function loadOnce(
         return { url: response.url(), bytes: body.length, gzipped: gzipSync(body, { level: 9 }).length };
       }),
     );
-    return { times, scripts: sizes };
+    return { times, scripts: sizes, screen };
   } finally {
     clearTimeout(timer);
     await context.close();
@@ -190,6 +198,20 @@ document.querySelector(".rate").append(first);
 </script>`;
 }
 
+/** The static copy's file, beside the floor page. */
+const STATIC_PAGE = "first-screen-static.html";
+
+/**
+ * The document as the app had drawn it, as a page of its own: no script and nothing preloaded, the
+ * same stylesheets, images and text, the first rate already in it.
+ */
+export function staticScreen(documentHtml: string): string {
+  const withoutScript = documentHtml
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/gi, "")
+    .replace(/<link rel="modulepreload"[^>]*>/gi, "");
+  return `<!doctype html>${withoutScript}`;
+}
+
 /** The address the board asks first: the dealer's default template on its main rate server. */
 function firstRateUrl(folder: string): string {
   const { settings } = loadDealer(folder);
@@ -234,11 +256,15 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
     let app: Awaited<ReturnType<typeof serve>> | undefined;
     try {
       app = await serve(folder, outDir, { host: BENCH_HOST });
-      // One load first, thrown away, so that the servers and the browser process are warm.
-      await loadOnce(browser, app.url);
+      // One load first, thrown away, so that the servers and the browser process are warm; it
+      // leaves the first screen as the app drew it for the static copy.
+      const warm = await loadOnce(browser, app.url, true);
+      await writeFile(join(outDir, STATIC_PAGE), staticScreen(warm.screen));
       await loadOnce(browser, `${app.url}${FLOOR_PAGE}`);
+      await loadOnce(browser, `${app.url}${STATIC_PAGE}`);
       const loads: FirstRateTimes[] = [];
       const floorLoads: FirstRateTimes[] = [];
+      const staticLoads: FirstRateTimes[] = [];
       let scripts: ScriptLoad[] = [];
       // In turns, so that whatever else the machine does falls on both alike.
       for (let n = 0; n < LOADS; n++) {
@@ -246,12 +272,15 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
         loads.push(result.times);
         if (n === 0) scripts = result.scripts;
         floorLoads.push((await loadOnce(browser, `${app.url}${FLOOR_PAGE}`)).times);
+        staticLoads.push((await loadOnce(browser, `${app.url}${STATIC_PAGE}`)).times);
       }
       return {
         loads,
         floorLoads,
         floorInserted: median(floorLoads.map((l) => l.inserted)),
         floorFrame: median(floorLoads.map((l) => l.frame)),
+        staticLoads,
+        staticFrame: median(staticLoads.map((l) => l.frame)),
         inserted: median(loads.map((l) => l.inserted)),
         frame: median(loads.map((l) => l.frame)),
         scripts,

@@ -155,6 +155,18 @@ try {
       met: first.frame / first.floorFrame <= MAX_FLOOR_RATIO_FIRST_RATE,
     },
     {
+      name: "the app's first screen as static HTML (no script), painted, median",
+      figure: `${first.staticFrame.toFixed(1)} ms (${(first.staticFrame / first.floorFrame).toFixed(2)}× the floor)`,
+      target: "",
+      met: null,
+    },
+    {
+      name: "first rate painted / that static first screen",
+      figure: `${(first.frame / first.staticFrame).toFixed(2)}×`,
+      target: "",
+      met: null,
+    },
+    {
       name: "script before first rate, gzipped",
       figure: `${kb(first.scriptGzipped)} (${first.scripts.length} file${first.scripts.length === 1 ? "" : "s"})`,
       target: `< ${MAX_SCRIPT_GZIPPED / 1024} KB`,
