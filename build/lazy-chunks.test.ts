@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { lazyChunksPlugin, PLAIN_LOADER } from "./lazy-chunks.ts";
+import { COMPILE_ALL_HINT, lazyChunksPlugin, PLAIN_LOADER } from "./lazy-chunks.ts";
 
 type Hook = (...args: unknown[]) => unknown;
 const hook = (value: unknown): Hook =>
@@ -84,5 +84,52 @@ describe("the build of chunks fetched when first used", () => {
     expect(links()).toHaveLength(1);
     links()[0]?.dispatchEvent(new Event("load"));
     await expect(again).resolves.toBe(1);
+  });
+});
+
+describe("the chunks the first screen runs", () => {
+  // A bundle as the build leaves it: the entry, the app's code beside it and what that imports, and
+  // screens fetched later (one of them sharing a chunk with the app's code).
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], isEntry = false) => ({
+    type: "chunk" as const,
+    fileName,
+    facadeModuleId: facade,
+    imports,
+    isEntry,
+    code: `/* ${fileName} */`,
+  });
+  const bundle = () =>
+    Object.fromEntries(
+      [
+        chunk("assets/index-a1.js", "/app/src/main.ts", [], true),
+        chunk("assets/web-start-b2.js", "/app/src/web-start.ts", [
+          "assets/index-a1.js",
+          "assets/shared-c3.js",
+        ]),
+        chunk("assets/shared-c3.js", null),
+        chunk("assets/home-d4.js", "/app/src/home/index.ts", ["assets/shared-c3.js", "assets/later-e5.js"]),
+        chunk("assets/later-e5.js", null),
+        { type: "asset" as const, fileName: "assets/index-f6.css", source: "" },
+      ].map((item) => [item.fileName, item]),
+    );
+  const plugin = lazyChunksPlugin();
+
+  it("preloads the app's code and what it imports, not the entry or later screens", () => {
+    const tags = hook(plugin.transformIndexHtml).call({}, "", { bundle: bundle() }) as {
+      attrs: { href: string };
+    }[];
+    expect(tags.map((tag) => tag.attrs.href)).toEqual(["./assets/web-start-b2.js", "./assets/shared-c3.js"]);
+  });
+
+  it("has V8 compile those chunks and the entry whole as they are read, and no other", () => {
+    const built = bundle();
+    hook(plugin.generateBundle).call({}, {}, built);
+    const hinted = Object.values(built)
+      .filter((item) => item.type === "chunk" && item.code.startsWith(`${COMPILE_ALL_HINT}\n`))
+      .map((item) => item.fileName);
+    expect(hinted.sort()).toEqual(["assets/index-a1.js", "assets/shared-c3.js", "assets/web-start-b2.js"]);
+    expect((built["assets/web-start-b2.js"] as { code: string }).code).toBe(
+      `${COMPILE_ALL_HINT}\n/* assets/web-start-b2.js */`,
+    );
   });
 });
