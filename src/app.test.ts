@@ -11,7 +11,7 @@ import { HOME_LINKS } from "./home";
 import { ManualClock, MemoryStore, memoryPorts } from "./platform/memory/index";
 import type { FirstScreen } from "./settings/dealer-settings";
 
-function start(firstScreen: FirstScreen) {
+function start(firstScreen: FirstScreen, firstRateHold?: number) {
   const dealer = { ...SORVIK, firstScreen };
   const clock = new ManualClock();
   const perRun = new MemoryStore({ scripname: "Gold 999 (1 kg)" });
@@ -26,9 +26,38 @@ function start(firstScreen: FirstScreen) {
     assets: { logo: "", icon: "" },
     urls: new UrlBuilder(new RequestStamps(() => clock.now())),
     servers: new Servers(dealer, new KeyedStore<PersistentKey>(ports.persistent)),
+    ...(firstRateHold ? { firstRateHold } : {}),
   });
-  return { app, host, perRun, clock, persistent: ports.persistent };
+  return { app, host, root, perRun, clock, persistent: ports.persistent };
 }
+
+describe("the app's first screen on the page", () => {
+  const GOLD = [{ code: "GOLD999", name: "Gold 999", bid: "76500", ask: "76600" }];
+  const onPage = (root: HTMLElement) => root.querySelector(".screen-index") !== null;
+
+  it("goes on at once when nothing is held for a rate", () => {
+    expect(onPage(start("index").root)).toBe(true);
+  });
+
+  it("waits off the page for its first rate and goes on with it, in the same task", () => {
+    const t = start("index", 100);
+    expect(t.root.children).toHaveLength(0);
+    t.clock.advance(99);
+    expect(t.root.children).toHaveLength(0);
+    t.app.liveQuotes(GOLD);
+    expect(onPage(t.root)).toBe(true);
+  });
+
+  it("goes on without a rate once the hold is over, and only once", () => {
+    const t = start("index", 100);
+    t.clock.advance(100);
+    expect(onPage(t.root)).toBe(true);
+    const screens = t.root.firstElementChild;
+    t.app.liveQuotes(GOLD);
+    expect(t.root.firstElementChild).toBe(screens);
+    expect(t.root.children).toHaveLength(2);
+  });
+});
 
 describe("the app", () => {
   it.each(["index", "index2"] as const)("opens on the board the dealer names first: %s", async (screen) => {

@@ -38,6 +38,12 @@ export interface StartOptions {
   readonly servers: Servers;
   /** What waits for the first rate; the app keeps its own unless the platform's entry shares one. */
   readonly afterFirstRate?: AfterFirstRate;
+  /**
+   * Milliseconds the first screen may stay off the page waiting for its first rate, when the entry
+   * has already asked for it: the page is then laid out once, with the rate, instead of once bare
+   * and again as the rate comes. Without it the screen goes on the page at once.
+   */
+  readonly firstRateHold?: number;
 }
 
 export function startApp({ root, ports, dealer, assets, urls, servers, ...options }: StartOptions): {
@@ -46,7 +52,14 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
 } {
   const screensRoot = h("div", { class: "screens" });
   const layer = h("div", { class: "layer" });
-  root.replaceChildren(screensRoot, layer);
+  let onPage = false;
+  const putOnPage = () => {
+    if (onPage) return;
+    onPage = true;
+    root.replaceChildren(screensRoot, layer);
+  };
+  if (options.firstRateHold) ports.clock.after(options.firstRateHold, putOnPage);
+  else putOnPage();
   const spinner = new Spinner(layer);
   // The boxes' code comes with the first box; they keep their order all the same.
   const dialogs = fetchedOnce(() => import("./frame/dom/dialogs").then((m) => new m.Dialogs(layer)));
@@ -88,6 +101,8 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     liveQuotes: (list) => {
       latestQuotes = list;
       quoteHistory.record(list);
+      // Drawn in this same task: the screen's first frame shows it.
+      putOnPage();
       firstRate.drawn();
       quotes.publish(list);
       if (firstRate.released) watchAlerts();

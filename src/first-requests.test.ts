@@ -76,8 +76,11 @@ describe("FirstRequests", () => {
   it("answers only the first request for an early address; later ones and others are sent", async () => {
     const scripted = new ScriptedHttp();
     const http = new FirstRequests(scripted);
+    expect(http.waiting).toBe(false);
     http.send("http://h:1/a?_=1");
+    expect(http.waiting).toBe(true);
     const first = http.getText("http://h:1/a?_=2", new AbortController().signal);
+    expect(http.waiting).toBe(false);
     http.getText("http://h:1/a?_=3", new AbortController().signal).catch(() => {});
     http.getText("http://h:1/b?_=4", new AbortController().signal).catch(() => {});
     expect(scripted.sent).toEqual(["http://h:1/a?_=1", "http://h:1/a?_=3", "http://h:1/b?_=4"]);

@@ -44,6 +44,11 @@ export class FirstRequests implements HttpClient {
     return early.reply;
   }
 
+  /** True while a request sent early waits for the first screen to ask for it. */
+  get waiting(): boolean {
+    return this.early.size > 0;
+  }
+
   /** The first screen has asked what it asks at once: replies nobody took are no one's. */
   forget(): void {
     for (const { controller } of this.early.values()) controller.abort();

@@ -18,6 +18,8 @@ export interface LaunchOptions {
   readonly proxyPath: string | null;
   /** The URL builder, when the platform's entry has already sent requests with it. */
   readonly urls?: UrlBuilder;
+  /** See StartOptions: how long the first screen may wait off the page for the rate the entry asked. */
+  readonly firstRateHold?: number;
 }
 
 /** Where the app draws itself. */
@@ -52,6 +54,7 @@ export function launch(platform: PlatformPorts, options: LaunchOptions): AfterFi
       urls,
       servers,
       afterFirstRate,
+      ...(options.firstRateHold ? { firstRateHold: options.firstRateHold } : {}),
     });
   return afterFirstRate;
 }

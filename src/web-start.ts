@@ -12,6 +12,9 @@ import { WebDeviceEvents } from "./platform/web/device";
 import { BrowserInstallOffer } from "./platform/web/install";
 import { WebNotifier } from "./platform/web/notifications";
 
+/** How long the first screen waits off the page for the rate the entry asked for. */
+const FIRST_RATE_HOLD_MS = 100;
+
 export interface EntryPorts {
   readonly persistent: KeyValueStore;
   readonly platform: WebPlatform;
@@ -50,7 +53,12 @@ export function startWebApp({ persistent, platform, clock, urls, http }: EntryPo
       // Listening from the start: the browser may make its offer before Home opens.
       install: new BrowserInstallOffer(window),
     },
-    { proxyPath: dealer.proxyPath ?? null, urls },
+    {
+      proxyPath: dealer.proxyPath ?? null,
+      urls,
+      // The first rate is on its way: the first screen goes on the page with it.
+      ...(http.waiting ? { firstRateHold: FIRST_RATE_HOLD_MS } : {}),
+    },
   );
   // The first screen has asked for what it asks at once.
   http.forget();
