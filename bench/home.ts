@@ -1,6 +1,6 @@
 // Home with its rate panels open, module by module, in Chromium: the time to handle one reply of each
-// of the module's feeds against its minimal writer (exactly the changed texts, classes and
-// attributes, written straight in), the cheapest swap of the same nodes and the main board's handler
+// of the module's feeds against its minimal writer (the reply read, then exactly the changed texts,
+// classes and attributes, written straight in), the cheapest swap of the same nodes and the main board's handler
 // on a reply of as many lines; the same on a CPU slowed four times; and what a long run of every feed
 // leaves on the heap and in the DOM.
 import type { Browser } from "@playwright/test";
