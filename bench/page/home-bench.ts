@@ -10,7 +10,15 @@ import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { buildHomePanels } from "../../src/panels/home-panels";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import type { HomeSettings } from "../../src/settings/dealer-settings";
-import { benchContext, cycling, floorOf, minimalWriterOf, type Reading, timeDraws } from "./page-parts";
+import {
+  benchContext,
+  cycling,
+  drawsPerSample,
+  floorOf,
+  minimalWriterOf,
+  type Reading,
+  timeDraws,
+} from "./page-parts";
 
 /** Replies by feed name, each feed's cycled through. */
 export type FeedReplies = Readonly<Record<string, readonly string[]>>;
@@ -72,6 +80,8 @@ function buildModule(home: HomeSettings, replies: FeedReplies, slot: HTMLElement
 
 let open: Module | null = null;
 let contenders: Map<string, Record<Method, Contender>> | null = null;
+/** Draws timed a sample, by feed: more than one for a feed whose draw is only a few timer steps. */
+let perSample = new Map<string, number>();
 
 function opened(): Module {
   if (!open) throw new Error("open a module first");
@@ -118,15 +128,20 @@ function setupContenders(replies: FeedReplies): Record<string, number[]> {
     writes[name] = minimal.writesPerReply;
   }
   host.replaceChildren(root);
+  // Judged on the handler alone, and kept for every contender of the feed.
+  perSample = new Map([...feeds].map(([name, next]) => [name, drawsPerSample(next, host, 200)]));
   return writes;
 }
 
-/** Draws `count` replies of one feed with one contender, its whole module on the page; times in ms. */
+/**
+ * Takes `count` samples of one feed with one contender, its whole module on the page: each the time
+ * of one reply in ms, the mean of the feed's draws a sample.
+ */
 function round(name: string, method: Method, count: number, layout = true): number[] {
   const contender = contenders?.get(name)?.[method];
   if (!contender) throw new Error(`no ${method} for the ${name} feed; set the contenders up first`);
   host.replaceChildren(contender.element);
-  return timeDraws(contender.next, host, count, layout);
+  return timeDraws(contender.next, host, count, layout, perSample.get(name) ?? 1);
 }
 
 /**
@@ -154,6 +169,7 @@ const homeBench = {
   feed,
   setupContenders,
   round,
+  drawsPerSample: () => Object.fromEntries(perSample),
   marks,
   isolated: () => crossOriginIsolated,
 };

@@ -63,17 +63,45 @@ export function floorOf(
 /**
  * Draws `count` times with `next` and gives each draw's time in milliseconds. With `layout`, reading
  * the height of `shown` makes the browser lay it out, so showing the draw is in every figure;
- * without, only building it is timed.
+ * without, only building it is timed. With `perSample` above 1, each time is the mean of that many
+ * draws in a row, each laid out as before: for a draw only a few timer steps long.
  */
-export function timeDraws(next: () => void, shown: HTMLElement, count: number, layout: boolean): number[] {
+export function timeDraws(
+  next: () => void,
+  shown: HTMLElement,
+  count: number,
+  layout: boolean,
+  perSample = 1,
+): number[] {
   const times: number[] = [];
   for (let n = 0; n < count; n++) {
     const start = performance.now();
-    next();
-    if (layout) void shown.offsetHeight;
-    times.push(performance.now() - start);
+    for (let k = 0; k < perSample; k++) {
+      next();
+      if (layout) void shown.offsetHeight;
+    }
+    times.push((performance.now() - start) / perSample);
   }
   return times;
+}
+
+/** A sample should span at least this many milliseconds: twenty of an isolated page's timer steps. */
+const SHORTEST_SAMPLE_MS = 0.1;
+
+/**
+ * How many draws of `next` each sample should time so that it spans SHORTEST_SAMPLE_MS: 1 for a
+ * draw that long already. Judged from the mean of `count` warm draws, each laid out.
+ */
+export function drawsPerSample(next: () => void, shown: HTMLElement, count: number): number {
+  // As many again first, so that the code is warm.
+  for (let n = 0; n < count; n++) next();
+  const start = performance.now();
+  for (let n = 0; n < count; n++) {
+    next();
+    void shown.offsetHeight;
+  }
+  const mean = (performance.now() - start) / count;
+  return Math.max(1, Math.floor(SHORTEST_SAMPLE_MS / Math.max(mean, 0.001)));
 }
 
 /** What the minimal writer writes for one reply: text nodes' new data, elements' new attributes. */
