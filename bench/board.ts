@@ -1,5 +1,5 @@
-// The board's reply handler in Chromium: its time per reply against the minimal writer (exactly the
-// changed texts and classes, written straight in), the cheapest swap of the same nodes and an
+// The board's reply handler in Chromium: its time per reply against the minimal writer (the reply
+// read, then exactly the changed texts and classes, written straight in), the cheapest swap of the same nodes and an
 // innerHTML board; the same on a CPU slowed four times and on a board four times the size; and what
 // a long run leaves on the heap and in the DOM.
 import type { Browser, Page } from "@playwright/test";

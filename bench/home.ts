@@ -1,6 +1,6 @@
 // Home with its rate panels open, module by module, in Chromium: the time to handle one reply of each
-// of the module's feeds against its minimal writer (exactly the changed texts, classes and
-// attributes, written straight in), the cheapest swap of the same nodes and the main board's handler
+// of the module's feeds against its minimal writer (the reply read, then exactly the changed texts,
+// classes and attributes, written straight in), the cheapest swap of the same nodes and the main board's handler
 // on a reply of as many lines; the same on a CPU slowed four times; and what a long run of every feed
 // leaves on the heap and in the DOM.
 import type { Browser } from "@playwright/test";
@@ -43,6 +43,8 @@ export interface ModuleFigures {
   readonly marks: Record<string, LapMarks>;
   /** The minimal writer's writes for each reply of a lap, by feed. */
   readonly minimalWritesPerReply: Record<string, number[]>;
+  /** Replies drawn in a row for each timed sample, by feed: more than one for a feed of few timer steps. */
+  readonly drawsPerSample: Record<string, number>;
   /** By feed, per reply, in microseconds. */
   readonly microsecondsPerReply: Record<string, Record<Method, Summary>>;
   /** The same without the layout. */
@@ -101,6 +103,7 @@ async function timeModule(
       Math.max(...Object.values(replies).map((r) => r.length)),
     );
     const minimalWritesPerReply = await page.evaluate((r) => window.homeBench.setupContenders(r), replies);
+    const drawsPerSample = await page.evaluate(() => window.homeBench.drawsPerSample());
     for (const [feed, writes] of Object.entries(minimalWritesPerReply)) {
       if (!writes.every((n) => n > 0)) {
         throw new Error(`a reply of the ${feed} feed's lap changes nothing: ${writes.join(", ")}`);
@@ -130,6 +133,7 @@ async function timeModule(
       timerIsolated,
       marks,
       minimalWritesPerReply,
+      drawsPerSample,
       microsecondsPerReply,
       microsecondsPerReplyWithoutLayout,
       microsecondsPerReplySlowed,

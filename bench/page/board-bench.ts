@@ -6,7 +6,7 @@ import { RateBoard } from "../../src/boards/main-board";
 import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
-import { benchContext, cycling, floorOf, minimalWriterOf, timeDraws } from "./page-parts";
+import { benchContext, cycling, floorOf, minimalWriterOf, type Reading, timeDraws } from "./page-parts";
 
 export type Method = "handler" | "minimal" | "floor" | "innerHtml";
 
@@ -29,11 +29,20 @@ function boardElement(): HTMLElement {
 }
 
 /** The app's handler on `replies`, in a cycle: the feed runner's handling of one reply on the board. */
-function handler(replies: readonly string[]): Contender {
+function handler(replies: readonly string[]): Contender & { readonly reading: Reading } {
   const board = new RateBoard(benchContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
   board.element.remove();
   const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {});
-  return { element: board.element, next: cycling(replies, onReply) };
+  let last = "";
+  const next = cycling(replies, (reply) => {
+    last = reply;
+    onReply(reply);
+  });
+  return {
+    element: board.element,
+    next,
+    reading: { read: (reply) => board.read(reply), lastReply: () => last },
+  };
 }
 
 let contenders: Record<Method, Contender> | null = null;
@@ -44,7 +53,7 @@ function setup(replies: readonly string[]): number[] {
   host.replaceChildren(real.element);
   // One lap so that every reply after this is marked against the one before it, as they cycle.
   for (const _ of replies) real.next();
-  const minimal = minimalWriterOf(real.next, replies.length, real.element);
+  const minimal = minimalWriterOf(real.next, replies.length, real.element, real.reading);
   const floorElement = boardElement();
   const floor: Contender = {
     element: floorElement,

@@ -1,15 +1,24 @@
 /// <reference types="vite/client" />
 // The Home benchmark page: the app's stylesheet and Home's panel module as the app builds it, each of
 // its feeds' replies handed to the module's own display through the feed runner's reply handler, and
-// for each feed what it is measured against: its minimal writer (exactly the texts, classes and
-// attributes each reply changes, written straight into a copy of the module) and its floor. Node drives it through `window.homeBench`; every
+// for each feed what it is measured against: its minimal writer (the reply read as the feed reads it,
+// then exactly the texts, classes and attributes it changes, written straight into a copy of the
+// module) and its floor. Node drives it through `window.homeBench`; every
 // figure comes back as plain numbers.
 import "../../src/styles.css";
 import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { buildHomePanels } from "../../src/panels/home-panels";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import type { HomeSettings } from "../../src/settings/dealer-settings";
-import { benchContext, cycling, floorOf, minimalWriterOf, timeDraws } from "./page-parts";
+import {
+  benchContext,
+  cycling,
+  drawsPerSample,
+  floorOf,
+  minimalWriterOf,
+  type Reading,
+  timeDraws,
+} from "./page-parts";
 
 /** Replies by feed name, each feed's cycled through. */
 export type FeedReplies = Readonly<Record<string, readonly string[]>>;
@@ -35,29 +44,44 @@ interface Module {
   readonly root: HTMLElement;
   /** A cycling reply handler per feed. */
   readonly feeds: ReadonlyMap<string, () => void>;
+  /** How each feed reads its replies, with the reply it drew last. */
+  readonly readings: ReadonlyMap<string, Reading>;
+}
+
+function panelsOf(home: HomeSettings, slot: HTMLElement) {
+  const ctx = benchContext({ dealer: { home }, servers: { rateLayout: () => MAIN_LAYOUT } });
+  return buildHomePanels(ctx, slot, null);
 }
 
 /** The module `home` names, built into `slot`, with a cycling reply handler per feed of it. */
 function buildModule(home: HomeSettings, replies: FeedReplies, slot: HTMLElement): Module {
-  const ctx = benchContext({ dealer: { home }, servers: { rateLayout: () => MAIN_LAYOUT } });
-  const panels = buildHomePanels(ctx, slot, null);
+  const panels = panelsOf(home, slot);
+  // The minimal writers read with readers of their own: a reader may keep the reply it read before.
+  const readers = panelsOf(home, document.createElement("div")).displays;
   const feeds = new Map<string, () => void>();
+  const readings = new Map<string, Reading>();
   for (const [name, display] of Object.entries(panels.displays)) {
     const cycle = replies[name];
-    if (!cycle) throw new Error(`no replies for the ${name} feed`);
+    const reader = readers[name];
+    if (!cycle || !reader) throw new Error(`no replies for the ${name} feed`);
+    const handle = replyHandler({ liveQuotes: () => {} }, display, () => {});
+    let last = "";
     feeds.set(
       name,
-      cycling(
-        cycle,
-        replyHandler({ liveQuotes: () => {} }, display, () => {}),
-      ),
+      cycling(cycle, (reply) => {
+        last = reply;
+        handle(reply);
+      }),
     );
+    readings.set(name, { read: (reply) => reader.read(reply), lastReply: () => last });
   }
-  return { root: slot.lastElementChild as HTMLElement, feeds };
+  return { root: slot.lastElementChild as HTMLElement, feeds, readings };
 }
 
 let open: Module | null = null;
 let contenders: Map<string, Record<Method, Contender>> | null = null;
+/** Draws timed a sample, by feed: more than one for a feed whose draw is only a few timer steps. */
+let perSample = new Map<string, number>();
 
 function opened(): Module {
   if (!open) throw new Error("open a module first");
@@ -88,12 +112,12 @@ function feed(count: number): void {
  * feed paints for the nodes the handler painted there. Gives each feed's minimal writes a reply.
  */
 function setupContenders(replies: FeedReplies): Record<string, number[]> {
-  const { root, feeds } = opened();
+  const { root, feeds, readings } = opened();
   contenders = new Map();
   const writes: Record<string, number[]> = {};
   for (const [name, next] of feeds) {
     const lap = replies[name]?.length ?? 0;
-    const minimal = minimalWriterOf(next, lap, root);
+    const minimal = minimalWriterOf(next, lap, root, readings.get(name));
     const copy = root.cloneNode(true) as HTMLElement;
     const floor = floorOf(next, lap, [...root.children], [...copy.children]);
     contenders.set(name, {
@@ -104,15 +128,20 @@ function setupContenders(replies: FeedReplies): Record<string, number[]> {
     writes[name] = minimal.writesPerReply;
   }
   host.replaceChildren(root);
+  // Judged on the handler alone, and kept for every contender of the feed.
+  perSample = new Map([...feeds].map(([name, next]) => [name, drawsPerSample(next, host, 200)]));
   return writes;
 }
 
-/** Draws `count` replies of one feed with one contender, its whole module on the page; times in ms. */
+/**
+ * Takes `count` samples of one feed with one contender, its whole module on the page: each the time
+ * of one reply in ms, the mean of the feed's draws a sample.
+ */
 function round(name: string, method: Method, count: number, layout = true): number[] {
   const contender = contenders?.get(name)?.[method];
   if (!contender) throw new Error(`no ${method} for the ${name} feed; set the contenders up first`);
   host.replaceChildren(contender.element);
-  return timeDraws(contender.next, host, count, layout);
+  return timeDraws(contender.next, host, count, layout, perSample.get(name) ?? 1);
 }
 
 /**
@@ -140,6 +169,7 @@ const homeBench = {
   feed,
   setupContenders,
   round,
+  drawsPerSample: () => Object.fromEntries(perSample),
   marks,
   isolated: () => crossOriginIsolated,
 };

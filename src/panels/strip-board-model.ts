@@ -61,12 +61,13 @@ export function stripBoardModel(
   layout: LineLayout,
 ): StripBoardModel | null {
   if (linesIn(reply) < STRIP_GUARDS.length) return null;
-  const { text, rate } = lineReader(reply, previous, layout);
+  const { at, text, rate } = lineReader(reply, previous, layout);
+  const { code, name, bid, ask, high, low, shown } = at;
 
   const strip: StripCell[] = [];
   for (const [line, guard] of STRIP_GUARDS) {
     // The one rate a headline cell shows.
-    if (hasField(reply[line], guard)) strip.push({ name: text(line, "name"), rate: rate(line, "shown") });
+    if (hasField(reply[line], guard)) strip.push({ name: text(line, name), rate: rate(line, shown) });
   }
 
   const header = hasField(reply[0], CODE_FIELD);
@@ -75,12 +76,12 @@ export function stripBoardModel(
     for (let line = FIRST_BOARD_LINE; line < reply.length; line++) {
       if (!hasField(reply[line], CODE_FIELD)) continue;
       rows.push({
-        code: text(line, "code"),
-        name: text(line, "name"),
-        buy: rate(line, "bid"),
-        sell: rate(line, "ask"),
-        high: text(line, "high"),
-        low: text(line, "low"),
+        code: text(line, code),
+        name: text(line, name),
+        buy: rate(line, bid),
+        sell: rate(line, ask),
+        high: text(line, high),
+        low: text(line, low),
       });
     }
   }

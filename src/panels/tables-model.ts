@@ -44,22 +44,23 @@ const CODE_FIELD = 1;
  * line that passes its guard gives its row, whatever the reply's length or the previous reply's.
  */
 export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): TablesModel {
-  const { text, rate } = lineReader(reply, previous, layout);
+  const { at, text, rate } = lineReader(reply, previous, layout);
+  const { code, name, bid, ask, high, low } = at;
   const quoteRow = (line: number): QuoteTableRow => ({
-    name: text(line, "name"),
-    bid: rate(line, "bid"),
-    ask: rate(line, "ask"),
-    highLow: `${text(line, "high")}${HIGH_LOW_BAR}${text(line, "low")}`,
+    name: text(line, name),
+    bid: rate(line, bid),
+    ask: rate(line, ask),
+    highLow: `${text(line, high)}${HIGH_LOW_BAR}${text(line, low)}`,
   });
 
   const products: ProductTableRow[] = [];
   for (let line = FIRST_PRODUCT_LINE; line < reply.length; line++) {
     if (!hasField(reply[line], CODE_FIELD)) continue;
     products.push({
-      code: text(line, "code"),
-      name: text(line, "name"),
-      buy: rate(line, "bid"),
-      sell: rate(line, "ask"),
+      code: text(line, code),
+      name: text(line, name),
+      buy: rate(line, bid),
+      sell: rate(line, ask),
     });
   }
   const rowsOf = (lines: readonly number[]) =>

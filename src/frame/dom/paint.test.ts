@@ -53,6 +53,14 @@ describe("a rate's mark is told by more than its colour", () => {
     expect(seen(slot)).toMatchObject({ className: "strip-rate", glyph: "\u25BC", name: " fallen" });
   });
 
+  it("writes no class for a new mark when the mark colours something else", () => {
+    const slot = new RateSlot("strip-rate", NO_MARK_CLASS);
+    slot.show({ text: "91000", mark: "unchanged" });
+    const written = mutations(slot, () => slot.show({ text: "91000", mark: "risen" }));
+    expect(written.map((record) => record.type)).toEqual(["characterData", "characterData"]);
+    expect(slot.element.className).toBe("strip-rate");
+  });
+
   it.each<[string, Mark, Mark, string, number]>([
     // [case, mark before, mark after, new text, writes expected]
     ["same mark, same text: nothing is written", "risen", "risen", "76500", 0],

@@ -126,16 +126,25 @@ export class RateSlot extends TextSlot {
   // The whole class for each mark, made once: the browser takes a string it has seen before
   // without copying it again, where a new one is copied on every write.
   private readonly classes: MarkClasses;
+  private className: string;
 
   constructor(className: string, marks: MarkClasses = RISEN_FALLEN, tag = "span") {
     super(className, tag, true);
+    this.className = className;
     const withMark = (mark: Mark) => (marks[mark] === "" ? className : `${className} ${marks[mark]}`);
     this.classes = { risen: withMark("risen"), fallen: withMark("fallen"), unchanged: withMark("unchanged") };
     this.element.append(this.sign.glyph, this.sign.name);
   }
   show(rate: MarkedRate): void {
+    if (this.sign.set(rate.mark)) {
+      // Where the mark colours something around the rate, its class stays as it is.
+      const className = this.classes[rate.mark];
+      if (className !== this.className) {
+        this.className = className;
+        this.element.className = className;
+      }
+    }
     this.set(rate.text);
-    if (this.sign.set(rate.mark)) this.element.className = this.classes[rate.mark];
   }
 }
 
