@@ -92,7 +92,7 @@ export const mainBoardScreen: ScreenDefinition = {
     });
     // 2. Content ready: the clock starts.
     cycle.start();
-    const frame = standardFrame(ctx, { ticker: true, rates: true });
+    const frame = standardFrame(ctx, { ticker: true });
     frame.content.append(boardPlace);
     ticker.placeIn(frame.tickerSlot);
     // 3. Loaded: the busy indicator and the live-rate message lookup.

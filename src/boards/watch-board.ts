@@ -56,7 +56,7 @@ export const watchBoardScreen: ScreenDefinition = {
     } catch {
       // Writing the set shows nothing on failure.
     }
-    const frame = standardFrame(ctx, { ticker: true, rates: true });
+    const frame = standardFrame(ctx, { ticker: true });
     let cycle: LiveRateCycle<Snapshot, WatchBoardModel> | null = null;
     const board = new WatchBoard(ctx, frame.content, () => cycle?.liveRateMessage ?? "");
     frame.content.append(editLink(ctx));

@@ -49,7 +49,7 @@ export const homeScreen: ScreenDefinition = {
   viewName: "Home",
   back: "main",
   start(ctx) {
-    const frame = standardFrame(ctx, { ticker: showsTicker(ctx.dealer.home), rates: true });
+    const frame = standardFrame(ctx, { ticker: showsTicker(ctx.dealer.home) });
     const badge = badgeElement();
     frame.navEntries.get("Orders")?.append(badge);
     const { line, signedIn } = accountLine(ctx);

@@ -50,14 +50,9 @@ export interface FrameOptions {
   readonly ticker?: boolean;
   /** The footer with the credit line; on unless said. The sign-in screens have none. */
   readonly footer?: boolean;
-  /**
-   * The screen draws live rates: its logo is asked for once the first rate is drawn, so that reading
-   * and drawing the image keep out of the first rate's way (its room in the header is kept).
-   */
-  readonly rates?: boolean;
 }
 
-function header(ctx: ScreenContext, logoAfterFirstRate: boolean): HTMLElement {
+function header(ctx: ScreenContext): HTMLElement {
   const { dealer, ports, frame, scope } = ctx;
   const call = h(
     "button",
@@ -80,11 +75,12 @@ function header(ctx: ScreenContext, logoAfterFirstRate: boolean): HTMLElement {
       () => {},
     );
   });
-  const logo = h("img", { class: "app-logo", attrs: { alt: dealer.appName } });
-  const showLogo = () => logo.setAttribute("src", ctx.assets.logo);
-  if (logoAfterFirstRate) ctx.afterFirstRate(showLogo);
-  else showLogo();
-  return h("header", { class: "app-header" }, logo, h("div", { class: "header-buttons" }, call, share));
+  return h(
+    "header",
+    { class: "app-header" },
+    h("img", { class: "app-logo", attrs: { src: ctx.assets.logo, alt: dealer.appName } }),
+    h("div", { class: "header-buttons" }, call, share),
+  );
 }
 
 /**
@@ -124,12 +120,12 @@ function credits(ctx: ScreenContext): HTMLElement {
 
 /** Builds the standard frame into the screen's root and returns the places the screen fills. */
 export function standardFrame(ctx: ScreenContext, options: FrameOptions = {}): FrameParts {
-  const { nav = true, ticker = false, footer = true, rates = false } = options;
+  const { nav = true, ticker = false, footer = true } = options;
   const content = h("main", { class: "screen-content" });
   const overlaySlot = h("div", { class: "overlay-slot" });
   const tickerSlot = ticker && footer ? h("div", { class: "ticker-slot" }) : null;
   const navEntries = new Map<ScreenId, HTMLElement>();
-  ctx.root.append(header(ctx, rates));
+  ctx.root.append(header(ctx));
   if (nav) ctx.root.append(navigationBar(ctx, NAV_ENTRIES, navEntries));
   ctx.root.append(content, overlaySlot);
   if (footer) ctx.root.append(h("footer", { class: "app-footer" }, tickerSlot, credits(ctx)));
