@@ -44,8 +44,11 @@ describe("the app's first screen on the page", () => {
     expect(t.root.children).toHaveLength(0);
     t.clock.advance(99);
     expect(t.root.children).toHaveLength(0);
+    const timers = t.clock.pending;
     t.app.liveQuotes(GOLD);
     expect(onPage(t.root)).toBe(true);
+    // The hold's own timer goes with it.
+    expect(t.clock.pending).toBeLessThan(timers);
   });
 
   it("goes on without a rate once the hold is over, and only once", () => {

@@ -53,12 +53,14 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   const screensRoot = h("div", { class: "screens" });
   const layer = h("div", { class: "layer" });
   let onPage = false;
+  let endHold = () => {};
   const putOnPage = () => {
     if (onPage) return;
     onPage = true;
+    endHold();
     root.replaceChildren(screensRoot, layer);
   };
-  if (options.firstRateHold) ports.clock.after(options.firstRateHold, putOnPage);
+  if (options.firstRateHold) endHold = ports.clock.after(options.firstRateHold, putOnPage);
   else putOnPage();
   const spinner = new Spinner(layer);
   // The boxes' code comes with the first box; they keep their order all the same.
