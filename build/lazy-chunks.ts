@@ -41,7 +41,7 @@ export const COMPILE_ALL_HINT = "//# allFunctionsCalledOnLoad";
 type Chunk = Rolldown.OutputChunk;
 
 /** The entry, the app's code beside it and whatever that imports: what the first screen runs. */
-export function firstScreenChunks(items: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[]): Chunk[] {
+function firstScreenChunks(items: readonly (Rolldown.OutputChunk | Rolldown.OutputAsset)[]): Chunk[] {
   const chunks = items.filter((item): item is Chunk => item.type === "chunk");
   const start = chunks.find((chunk) => chunk.facadeModuleId && PRELOADED.test(chunk.facadeModuleId));
   const found = new Map<string, Chunk>();

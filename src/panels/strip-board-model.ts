@@ -61,8 +61,8 @@ export function stripBoardModel(
   layout: LineLayout,
 ): StripBoardModel | null {
   if (linesIn(reply) < STRIP_GUARDS.length) return null;
-  const { at, text, rate } = lineReader(reply, previous, layout);
-  const { code, name, bid, ask, high, low, shown } = at;
+  const { text, rate } = lineReader(reply, previous);
+  const { code, name, bid, ask, high, low, shown } = layout.fields;
 
   const strip: StripCell[] = [];
   for (const [line, guard] of STRIP_GUARDS) {

@@ -44,8 +44,8 @@ const CODE_FIELD = 1;
  * line that passes its guard gives its row, whatever the reply's length or the previous reply's.
  */
 export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): TablesModel {
-  const { at, text, rate } = lineReader(reply, previous, layout);
-  const { code, name, bid, ask, high, low } = at;
+  const { text, rate } = lineReader(reply, previous);
+  const { code, name, bid, ask, high, low } = layout.fields;
   const quoteRow = (line: number): QuoteTableRow => ({
     name: text(line, name),
     bid: rate(line, bid),
