@@ -6,7 +6,15 @@ import { RateBoard } from "../../src/boards/main-board";
 import { replyHandler } from "../../src/frame/feeds/feed-runner";
 import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import { HtmlBoard } from "./html-board";
-import { benchContext, cycling, floorOf, minimalWriterOf, type Reading, timeDraws } from "./page-parts";
+import {
+  benchContext,
+  cycling,
+  cyclingReplies,
+  floorOf,
+  minimalWriterOf,
+  type Reading,
+  timeDraws,
+} from "./page-parts";
 
 export type Method = "handler" | "minimal" | "floor" | "innerHtml";
 
@@ -33,16 +41,8 @@ function handler(replies: readonly string[]): Contender & { readonly reading: Re
   const board = new RateBoard(benchContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
   board.element.remove();
   const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {});
-  let last = "";
-  const next = cycling(replies, (reply) => {
-    last = reply;
-    onReply(reply);
-  });
-  return {
-    element: board.element,
-    next,
-    reading: { read: (reply) => board.read(reply), lastReply: () => last },
-  };
+  const { next, lastReply } = cyclingReplies(replies, onReply);
+  return { element: board.element, next, reading: { read: (reply) => board.read(reply), lastReply } };
 }
 
 let contenders: Record<Method, Contender> | null = null;

@@ -12,7 +12,7 @@ import { MAIN_LAYOUT } from "../../src/protocol/layouts";
 import type { HomeSettings } from "../../src/settings/dealer-settings";
 import {
   benchContext,
-  cycling,
+  cyclingReplies,
   drawsPerSample,
   floorOf,
   minimalWriterOf,
@@ -64,16 +64,12 @@ function buildModule(home: HomeSettings, replies: FeedReplies, slot: HTMLElement
     const cycle = replies[name];
     const reader = readers[name];
     if (!cycle || !reader) throw new Error(`no replies for the ${name} feed`);
-    const handle = replyHandler({ liveQuotes: () => {} }, display, () => {});
-    let last = "";
-    feeds.set(
-      name,
-      cycling(cycle, (reply) => {
-        last = reply;
-        handle(reply);
-      }),
+    const { next, lastReply } = cyclingReplies(
+      cycle,
+      replyHandler({ liveQuotes: () => {} }, display, () => {}),
     );
-    readings.set(name, { read: (reply) => reader.read(reply), lastReply: () => last });
+    feeds.set(name, next);
+    readings.set(name, { read: (reply) => reader.read(reply), lastReply });
   }
   return { root: slot.lastElementChild as HTMLElement, feeds, readings };
 }

@@ -24,6 +24,19 @@ export function cycling<T>(items: readonly T[], draw: (item: T) => void): () => 
   };
 }
 
+/** `cycling` through replies, also telling which reply was drawn last (for a minimal writer's reading). */
+export function cyclingReplies(
+  replies: readonly string[],
+  draw: (reply: string) => void,
+): { readonly next: () => void; readonly lastReply: () => string } {
+  let last = "";
+  const next = cycling(replies, (reply) => {
+    last = reply;
+    draw(reply);
+  });
+  return { next, lastReply: () => last };
+}
+
 /**
  * The floor of a display: the very nodes `next` paints into `areas` over `count` replies, cloned
  * ahead of time, swapped into the areas at the same places of `into`, one reply's a call. Only the
