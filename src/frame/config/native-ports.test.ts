@@ -6,7 +6,7 @@ import { ManualClock, MemoryStore } from "../../platform/memory";
 import { NativeDeviceEvents } from "../../platform/native/device";
 import { NativeHttp } from "../../platform/native/http";
 import { identityText } from "../../platform/native/platform";
-import { FakeApp, FakeNativeHttp } from "../../platform/native/testing/fakes";
+import { DESKTOP_BROWSER, deviceInfo, FakeApp, FakeNativeHttp } from "../../platform/native/testing/fakes";
 import { LatestRequests, MAX_RATE_REQUESTS } from "../feeds/feed-runner";
 import { EXIT_QUESTION, ScreenHost } from "../lifetime/host";
 import { Scope } from "../lifetime/scope";
@@ -14,24 +14,7 @@ import type { ScreenDefinition, ScreenId } from "../lifetime/screens";
 import { SORVIK, screenHarness, standIn } from "../testing/screen-harness";
 import { KeyedStore, mobileType, type PersistentKey, writeMainConfiguration } from "./keys";
 
-type DeviceInfo = Parameters<typeof identityText>[0];
-
-const BROWSER =
-  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";
 const URL_ = "http://127.0.0.1:7767/GetLiveRateByTemplateID/sorvik?_=1700000000001";
-
-function info(fields: Partial<DeviceInfo>): DeviceInfo {
-  return {
-    model: "unknown",
-    platform: "web",
-    operatingSystem: "unknown",
-    osVersion: "",
-    manufacturer: "unknown",
-    isVirtual: false,
-    webViewVersion: "140.0",
-    ...fields,
-  };
-}
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -81,7 +64,7 @@ describe("MobileType from the native device's identity", () => {
       "Android",
     ],
   ] as const)("%s comes out %s", (_case, fields, kind) => {
-    const text = identityText(info(fields), BROWSER);
+    const text = identityText(deviceInfo(fields), DESKTOP_BROWSER);
     expect(mobileType(text)).toBe(kind);
     expect(text).toContain(fields.osVersion);
   });
@@ -91,7 +74,10 @@ describe("MobileType from the native device's identity", () => {
     ["ios", "iPhone", "sorvikiPhoneAll"],
   ] as const)("a board opening on %s writes MobileType %s and its message topic", (os, kind, topic) => {
     const raw = new MemoryStore();
-    const identity = identityText(info({ platform: os, operatingSystem: os, osVersion: "1" }), BROWSER);
+    const identity = identityText(
+      deviceInfo({ platform: os, operatingSystem: os, osVersion: "1" }),
+      DESKTOP_BROWSER,
+    );
     writeMainConfiguration(new KeyedStore<PersistentKey>(raw), SORVIK, identity);
     expect([raw.get("MobileType"), raw.get("topicForMessage")]).toEqual([kind, topic]);
   });

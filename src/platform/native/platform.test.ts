@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import type { DeviceInfo } from "@capacitor/device";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type DeviceApi,
@@ -10,26 +9,13 @@ import {
   readIdentity,
   type ShareApi,
 } from "./platform";
-
-const BROWSER =
-  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";
-
-function info(fields: Partial<DeviceInfo>): DeviceInfo {
-  return {
-    model: "unknown",
-    platform: "web",
-    operatingSystem: "unknown",
-    osVersion: "",
-    manufacturer: "unknown",
-    isVirtual: false,
-    webViewVersion: "140.0",
-    ...fields,
-  };
-}
+import { DESKTOP_BROWSER, deviceInfo } from "./testing/fakes";
 
 describe("the platform's identity", () => {
   it("in a plain browser is what the browser says of itself", () => {
-    expect(identityText(info({ platform: "web", operatingSystem: "mac" }), BROWSER)).toBe(BROWSER);
+    expect(identityText(deviceInfo({ platform: "web", operatingSystem: "mac" }), DESKTOP_BROWSER)).toBe(
+      DESKTOP_BROWSER,
+    );
   });
 
   it.each([
@@ -50,9 +36,9 @@ describe("the platform's identity", () => {
 
   it("is read once, before the first screen, and answered at once after", async () => {
     const getInfo = vi.fn(async () =>
-      info({ platform: "android", operatingSystem: "android", osVersion: "14" }),
+      deviceInfo({ platform: "android", operatingSystem: "android", osVersion: "14" }),
     );
-    const identity = await readIdentity({ getInfo }, BROWSER);
+    const identity = await readIdentity({ getInfo }, DESKTOP_BROWSER);
     const platform = new NativePlatform(plugins().plugins, identity, window);
     expect([platform.identity(), platform.identity()]).toEqual(["Android 14;", "Android 14;"]);
     expect(getInfo).toHaveBeenCalledTimes(1);

@@ -1,5 +1,6 @@
 // Recording fakes of plugin interfaces that tests outside this folder drive too. Only tests import it.
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from "@capacitor/core";
+import type { DeviceInfo } from "@capacitor/device";
 import type { AppEventsApi } from "../device";
 import type { NativeHttpApi } from "../http";
 
@@ -70,4 +71,22 @@ export class FakeNativeHttp implements NativeHttpApi {
     if (!call) throw new Error(`no native call at ${at} (${this.calls.length} made)`);
     return call;
   }
+}
+
+/** A desktop Chromium's user agent, for the identity a WebView without a model of its own gives. */
+export const DESKTOP_BROWSER =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0 Safari/537.36";
+
+/** The Device plugin's answer for a handset that tells nothing, with `fields` told. */
+export function deviceInfo(fields: Partial<DeviceInfo>): DeviceInfo {
+  return {
+    model: "unknown",
+    platform: "web",
+    operatingSystem: "unknown",
+    osVersion: "",
+    manufacturer: "unknown",
+    isVirtual: false,
+    webViewVersion: "140.0",
+    ...fields,
+  };
 }
