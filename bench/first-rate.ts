@@ -38,6 +38,11 @@ export interface FirstRateTimes {
   readonly inserted: number;
   /** performance.now() at the start of the frame that paints it. */
   readonly frame: number;
+  /**
+   * performance.now() when that frame's style, layout and paint were done on the main thread: the
+   * first task after them. What the page costs the browser to lay out shows here, not in `frame`.
+   */
+  readonly laidOut: number;
 }
 
 export interface ScriptLoad {
@@ -67,8 +72,11 @@ export interface FirstRate {
    */
   readonly staticLoads: readonly FirstRateTimes[];
   readonly staticFrame: number;
+  readonly staticLaidOut: number;
+  readonly floorLaidOut: number;
   readonly inserted: number;
   readonly frame: number;
+  readonly laidOut: number;
   readonly scripts: readonly ScriptLoad[];
   readonly scriptGzipped: number;
   /** The biggest modules of the chunks loaded before the first rate. */
@@ -76,8 +84,9 @@ export interface FirstRate {
 }
 
 // Runs in the page before any of its own script. A mutation callback runs before the next frame,
-// so the frame after it is the one that paints the rate. Kept as text: a compiled function can
-// carry helper calls that do not exist in the page.
+// so the frame after it is the one that paints the rate; a message posted from that frame's
+// animation callback is taken in the first task after its rendering. Kept as text: a compiled
+// function can carry helper calls that do not exist in the page.
 const WATCH_FOR_FIRST_RATE = `(() => {
   const report = window.reportFirstRate;
   const hasRate = () => {
@@ -88,7 +97,12 @@ const WATCH_FOR_FIRST_RATE = `(() => {
     if (!hasRate()) return;
     observer.disconnect();
     const inserted = performance.now();
-    requestAnimationFrame(() => report({ inserted, frame: performance.now() }));
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => report({ inserted, frame, laidOut: performance.now() });
+      channel.port2.postMessage(null);
+    });
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
@@ -281,8 +295,11 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
         floorFrame: median(floorLoads.map((l) => l.frame)),
         staticLoads,
         staticFrame: median(staticLoads.map((l) => l.frame)),
+        staticLaidOut: median(staticLoads.map((l) => l.laidOut)),
+        floorLaidOut: median(floorLoads.map((l) => l.laidOut)),
         inserted: median(loads.map((l) => l.inserted)),
         frame: median(loads.map((l) => l.frame)),
+        laidOut: median(loads.map((l) => l.laidOut)),
         scripts,
         scriptGzipped: scripts.reduce((sum, s) => sum + s.gzipped, 0),
         biggestModules: biggestModules(chunks, scripts),

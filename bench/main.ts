@@ -167,6 +167,12 @@ try {
       met: null,
     },
     {
+      name: "first rate's frame laid out and painted: app / floor / static first screen",
+      figure: `${first.laidOut.toFixed(1)} / ${first.floorLaidOut.toFixed(1)} / ${first.staticLaidOut.toFixed(1)} ms (app ${(first.laidOut / first.floorLaidOut).toFixed(2)}× the floor)`,
+      target: "",
+      met: null,
+    },
+    {
       name: "script before first rate, gzipped",
       figure: `${kb(first.scriptGzipped)} (${first.scripts.length} file${first.scripts.length === 1 ? "" : "s"})`,
       target: `< ${MAX_SCRIPT_GZIPPED / 1024} KB`,
