@@ -33,7 +33,8 @@ function walk(count: number, reply: (market: Market) => string): string[] {
   let last = reply(market);
   for (let n = 0; n < count; n++) {
     let next = last;
-    while (next === last) {
+    for (let step = 0; next === last; step++) {
+      if (step === MAX_STEPS_TO_A_MOVE) throw new Error("the market did not move in time for a bench reply");
       market.step();
       next = reply(market);
     }

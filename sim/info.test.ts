@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { readInfoText } from "../src/protocol/info-text";
 import { ABOUT_TEXT, BANK_DETAILS_TEXT, BOOKING_DESK_TEXT } from "../src/protocol/paths";
 import type { DealerSettings } from "../src/settings/dealer-settings";
 import { loadDealer } from "./dealer";
