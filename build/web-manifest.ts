@@ -1,3 +1,6 @@
+// The browser build's web app manifest and the icons it names, made from the dealer's settings and
+// icon at build time. Every address in it is relative, so the app installs from wherever dist/<id>/
+// is served.
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { type Dealer, dealerAsset } from "./dealer.ts";
 import { renderIcon } from "./icons.ts";
