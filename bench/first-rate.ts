@@ -20,7 +20,7 @@ import { RATE_PORT } from "../src/protocol/server-ports.ts";
 import { BENCH_HOST, VIEWPORT } from "./harness.ts";
 import { median } from "./stats.ts";
 
-const LOADS = 9;
+const LOADS = 21;
 const LOAD_TIMEOUT_MS = 15_000;
 /** The modules listed, biggest first, of the script loaded before the first rate. */
 const BIGGEST = 15;
