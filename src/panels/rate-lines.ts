@@ -15,11 +15,17 @@ export interface LineReader {
 export function lineReader(reply: Snapshot, previous: Snapshot): LineReader {
   return {
     text: (line, at) => reply[line]?.[at] ?? "",
-    rate: (line, at) => {
-      const now = reply[line];
-      // A line read as the very fields of the previous reply's has changed nowhere.
-      const mark = now === previous[line] ? "unchanged" : markField(now, previous[line], at);
-      return { text: now?.[at] ?? "", mark };
-    },
+    rate: (line, at) => markedRate(reply[line], previous[line], at),
   };
+}
+
+/** Field `at` of line `now`, marked against the same field of `before`, the same line of the previous reply. */
+export function markedRate(
+  now: readonly string[] | undefined,
+  before: readonly string[] | undefined,
+  at: number,
+): MarkedRate {
+  // A line read as the very fields of the previous reply's has changed nowhere.
+  const mark = now === before ? "unchanged" : markField(now, before, at);
+  return { text: now?.[at] ?? "", mark };
 }
