@@ -1,6 +1,15 @@
 // Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
 // the first table can be tapped; they stay by product code, the others by place.
-import { el, HeldClasses, KeyedRows, NameSlot, PlacedChildren, RateSlot, RowsByPlace, TextSlot } from "../frame/dom/paint";
+import {
+  el,
+  HeldClasses,
+  KeyedRows,
+  NameSlot,
+  PlacedChildren,
+  RateSlot,
+  RowsByPlace,
+  TextSlot,
+} from "../frame/dom/paint";
 import { RowTaps, tappable } from "../frame/feeds/row-taps";
 import type { Scope } from "../frame/lifetime/scope";
 import {

@@ -120,9 +120,10 @@ export class MarkSign {
 /**
  * Class writes a painter holds back until it has written every text of a reply, then makes in one
  * go, in the order held. Chromium takes a reply's texts all written first and its classes after in
- * well under the time of the same writes taken slot by slot, text and class in turn (a tables reply:
- * about 60 against 110 microseconds). A painter that holds classes writes them before it returns,
- * also when it throws.
+ * little more than half the time of the same writes taken slot by slot, text and class in turn
+ * (painting the rate tables: about 60 against 110 microseconds a reply). Written row by row they
+ * cost as much as slot by slot. A painter that holds classes writes them before it returns, also
+ * when it throws.
  */
 export class HeldClasses {
   private readonly elements: HTMLElement[] = [];
