@@ -9,10 +9,10 @@ import { TablesPainter } from "./tables-paint";
 const rate = (text: string, mark: MarkedRate["mark"] = "unchanged"): MarkedRate => ({ text, mark });
 
 function painter() {
-  const [products, headline, costing] = [0, 1, 2].map(() => document.createElement("div")) as [
-    HTMLElement,
-    HTMLElement,
-    HTMLElement,
+  const [products, headline, costing] = [
+    document.createElement("div"),
+    document.createElement("div"),
+    document.createElement("div"),
   ];
   const tables = new TablesPainter(
     { products, headline, costing },
