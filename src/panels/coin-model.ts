@@ -32,14 +32,25 @@ export function readCoinReply(reply: string): Snapshot {
  * with a 995 rate is a coin, line 0 included; a coin the previous reply lacks is unchanged.
  */
 export function coinModel(reply: Snapshot, previous: Snapshot): CoinModel {
+  // A plain loop and no function made per line: twice a second, this is most of the panel's own work.
   const rows: CoinRow[] = [];
-  reply.forEach((line, index) => {
-    if (!hasField(line, RATE_995)) return;
-    const rate = (at: number): MarkedRate => ({
-      text: field(line, at) ?? "",
-      mark: markField(line, previous[index], at),
+  for (let index = 0; index < reply.length; index++) {
+    const line = reply[index];
+    if (!hasField(line, RATE_995)) continue;
+    const before = previous[index];
+    rows.push({
+      name: field(line, NAME) ?? "",
+      rate995: markedRate(line, before, RATE_995),
+      rate999: markedRate(line, before, RATE_999),
     });
-    rows.push({ name: field(line, NAME) ?? "", rate995: rate(RATE_995), rate999: rate(RATE_999) });
-  });
+  }
   return { rows };
+}
+
+function markedRate(
+  line: readonly string[] | undefined,
+  before: readonly string[] | undefined,
+  at: number,
+): MarkedRate {
+  return { text: field(line, at) ?? "", mark: markField(line, before, at) };
 }

@@ -1,16 +1,19 @@
 // Paints the coin panel, text only: one table whose header reads "995", "Gold Coins", "999", a row
 // per coin, then one empty line. Rows stay by place from one reply to the next.
-import { el, NameSlot, PlacedChildren, RateSlot, RowsByPlace } from "../frame/dom/paint";
+import { el, HeldClasses, NameSlot, PlacedChildren, RateSlot, RowsByPlace } from "../frame/dom/paint";
 import { COIN_CAPTIONS, type CoinModel, type CoinRow } from "./coin-model";
 import { tableRoles, tableRow } from "./tables-paint";
 
 class CoinRowView {
-  private readonly rate995 = new RateSlot("coin-995", undefined, "td");
+  private readonly rate995: RateSlot;
   private readonly name = new NameSlot("coin-name", "td");
-  private readonly rate999 = new RateSlot("coin-999", undefined, "td");
-  readonly element = el("tr", "coin-row", this.rate995.element, this.name.element, this.rate999.element);
+  private readonly rate999: RateSlot;
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(held: HeldClasses) {
+    this.rate995 = new RateSlot("coin-995", undefined, "td", held);
+    this.rate999 = new RateSlot("coin-999", undefined, "td", held);
+    this.element = el("tr", "coin-row", this.rate995.element, this.name.element, this.rate999.element);
     tableRow(this.element);
   }
 
@@ -22,6 +25,8 @@ class CoinRowView {
 }
 
 export class CoinPainter {
+  // The rates' mark classes, written after every text of the reply.
+  private readonly held = new HeldClasses();
   private readonly body = el("tbody", "coin-rows");
   private readonly head = coinHeader();
   private readonly table = el("table", "coin-table", caption("Gold coins"), this.head, this.body);
@@ -35,12 +40,16 @@ export class CoinPainter {
     const body = new PlacedChildren(this.body);
     this.rows = new RowsByPlace(
       (rows) => body.place(rows),
-      () => new CoinRowView(),
+      () => new CoinRowView(this.held),
     );
   }
 
   paint(model: CoinModel): void {
-    this.rows.show(model.rows);
+    try {
+      this.rows.show(model.rows);
+    } finally {
+      this.held.write();
+    }
     this.shown.place([this.table, this.gap]);
   }
 }

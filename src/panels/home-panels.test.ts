@@ -232,6 +232,58 @@ describe("the tables module", () => {
   });
 });
 
+describe("the tables and the coin panel mark the next reply", () => {
+  /** Each marked cell of the slot as its class, then its text. */
+  const marked = (slot: HTMLElement) =>
+    [...slot.querySelectorAll(".risen, .fallen")].map((cell) => `${cell.className}: ${cell.textContent}`);
+
+  it("marks each table's rates, and takes a mark back when the rate holds", async () => {
+    const t = home("tables");
+    await t.answer(MAIN_TEMPLATE, MAIN);
+    const next = (gold: string, costAsk: string, g999Sell: string) =>
+      snapshot(
+        ["1", "GOLD", "Gold (10 g)", gold, "76620", "76900", "76200"],
+        LINES[1],
+        LINES[2],
+        ["4", "GOLDCOST", "Gold Costing", "7640000", costAsk, "7660000", "7610000"],
+        LINES[4],
+        ["6", "G999", "Gold 999 (1 kg)", "7650000", g999Sell, "7680000", "7620000"],
+      );
+    t.clock.advance(500);
+    await t.answer(MAIN_TEMPLATE, next("76510", "7644000", "7657000"));
+    expect(marked(t.slot)).toEqual([
+      "rate-sell risen: 7657000\u25B2 risen",
+      "rate-bid risen: 76510\u25B2 risen",
+      "rate-ask fallen: 7644000\u25BC fallen",
+    ]);
+    // The same rates again: every mark goes, its class with it.
+    t.clock.advance(500);
+    await t.answer(MAIN_TEMPLATE, next("76510", "7644000", "7657000"));
+    expect(marked(t.slot)).toEqual([]);
+    expect(t.slot.querySelector("#liveratetable_2 .rate-bid")?.className).toBe("rate-bid");
+    // And marked again the other way.
+    t.clock.advance(500);
+    await t.answer(MAIN_TEMPLATE, next("76500", "7645000", "7657000"));
+    expect(marked(t.slot)).toEqual([
+      "rate-bid fallen: 76500\u25BC fallen",
+      "rate-ask risen: 7645000\u25B2 risen",
+    ]);
+  });
+
+  it("marks the coins' rates against the previous coin reply", async () => {
+    const t = home("trend");
+    const coins = (rate995: string, rate999: string) =>
+      `"Gold Coin 1 g${TAB}${rate995}${TAB}${rate999}${BR}Gold Coin 2 g${TAB}16026${TAB}16090${BR}"`;
+    await t.answer(COIN_TEMPLATE, coins("8089", "8122"));
+    t.clock.advance(500);
+    await t.answer(COIN_TEMPLATE, coins("8090", "8121"));
+    expect(marked(t.area("gvdataCoins"))).toEqual([
+      "coin-995 risen: 8090\u25B2 risen",
+      "coin-999 fallen: 8121\u25BC fallen",
+    ]);
+  });
+});
+
 // The style sheet lays the tables out as grids of rows, which a browser may take for the loss of
 // their meaning: each table of plain rows keeps its roles in the markup.
 describe("a table laid out as a grid", () => {

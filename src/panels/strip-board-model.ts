@@ -4,7 +4,7 @@
 import type { MarkedRate } from "../frame/dom/paint";
 import type { LineLayout } from "../protocol/layouts";
 import { hasField, type Snapshot } from "../protocol/snapshot";
-import { lineReader } from "./rate-lines";
+import { markedRate } from "./rate-lines";
 
 export interface StripCell {
   readonly name: string;
@@ -61,27 +61,31 @@ export function stripBoardModel(
   layout: LineLayout,
 ): StripBoardModel | null {
   if (linesIn(reply) < STRIP_GUARDS.length) return null;
-  const { text, rate } = lineReader(reply, previous);
+  // Plain loops and no function made per reply or line: twice a second, for every line.
   const { code, name, bid, ask, high, low, shown } = layout.fields;
 
   const strip: StripCell[] = [];
   for (const [line, guard] of STRIP_GUARDS) {
+    const now = reply[line];
     // The one rate a headline cell shows.
-    if (hasField(reply[line], guard)) strip.push({ name: text(line, name), rate: rate(line, shown) });
+    if (hasField(now, guard))
+      strip.push({ name: now?.[name] ?? "", rate: markedRate(now, previous[line], shown) });
   }
 
   const header = hasField(reply[0], CODE_FIELD);
   const rows: BoardRow[] = [];
   if (header) {
     for (let line = FIRST_BOARD_LINE; line < reply.length; line++) {
-      if (!hasField(reply[line], CODE_FIELD)) continue;
+      const now = reply[line];
+      if (!hasField(now, CODE_FIELD)) continue;
+      const before = previous[line];
       rows.push({
-        code: text(line, code),
-        name: text(line, name),
-        buy: rate(line, bid),
-        sell: rate(line, ask),
-        high: text(line, high),
-        low: text(line, low),
+        code: now?.[code] ?? "",
+        name: now?.[name] ?? "",
+        buy: markedRate(now, before, bid),
+        sell: markedRate(now, before, ask),
+        high: now?.[high] ?? "",
+        low: now?.[low] ?? "",
       });
     }
   }

@@ -5,6 +5,7 @@
 
 import {
   el,
+  HeldClasses,
   KeyedRows,
   NameSlot,
   NO_MARK_CLASS,
@@ -21,8 +22,8 @@ import type { BoardRow, StripBoardModel, StripCell, TrendBoard } from "./strip-b
 export type PanelStyle = "trend" | "silver";
 
 /**
- * An element's whole class following a mark, written once when the mark changes: the silver strip
- * colours its whole cell.
+ * An element's whole class following a mark, held for its painter once when the mark changes: the
+ * silver strip colours its whole cell.
  */
 class MarkedClass {
   private mark: Mark = "unchanged";
@@ -31,13 +32,14 @@ class MarkedClass {
   constructor(
     private readonly element: HTMLElement,
     className: string,
+    private readonly held: HeldClasses,
   ) {
     this.classes = { risen: `${className} risen`, fallen: `${className} fallen`, unchanged: className };
   }
   set(mark: Mark): void {
     if (mark === this.mark) return;
     this.mark = mark;
-    this.element.className = this.classes[mark];
+    this.held.hold(this.element, this.classes[mark]);
   }
 }
 
@@ -64,12 +66,12 @@ class StripCellView {
   readonly element: HTMLElement;
   private readonly cellMark: MarkedClass | null;
 
-  constructor(style: PanelStyle) {
+  constructor(style: PanelStyle, held: HeldClasses) {
     // The second style colours the whole cell; the rate still carries the mark's glyph and name.
-    this.rate = new RateSlot("strip-rate", style === "trend" ? undefined : NO_MARK_CLASS);
+    this.rate = new RateSlot("strip-rate", style === "trend" ? undefined : NO_MARK_CLASS, "span", held);
     this.element = el("div", "strip-cell", this.name.element, this.rate.element);
     this.element.setAttribute("role", "listitem");
-    this.cellMark = style === "trend" ? null : new MarkedClass(this.element, "strip-cell");
+    this.cellMark = style === "trend" ? null : new MarkedClass(this.element, "strip-cell", held);
   }
 
   show(cell: StripCell): void {
@@ -85,14 +87,14 @@ export class StripPainter {
   private readonly shown: PlacedChildren;
   private readonly cells: RowsByPlace<StripCell, StripCellView>;
 
-  constructor(area: HTMLElement, style: PanelStyle, caption: string) {
+  constructor(area: HTMLElement, style: PanelStyle, caption: string, held: HeldClasses) {
     this.row.setAttribute("role", "list");
     this.row.setAttribute("aria-label", caption);
     this.shown = new PlacedChildren(area);
     const cells = new PlacedChildren(this.row);
     this.cells = new RowsByPlace(
       (elements) => cells.place(elements),
-      () => new StripCellView(style),
+      () => new StripCellView(style, held),
     );
   }
 
@@ -104,8 +106,8 @@ export class StripPainter {
 
 class BoardRowView {
   private readonly name = new NameSlot("board-name");
-  private readonly buy = new RateSlot("board-buy");
-  private readonly sell = new RateSlot("board-sell");
+  private readonly buy: RateSlot;
+  private readonly sell: RateSlot;
   // What stands under the buy rate and under the sell rate differs between the styles.
   private readonly high: LabelledSlot;
   private readonly low: LabelledSlot;
@@ -114,7 +116,10 @@ class BoardRowView {
   constructor(
     style: PanelStyle,
     public row: BoardRow,
+    held: HeldClasses,
   ) {
+    this.buy = new RateSlot("board-buy", undefined, "span", held);
+    this.sell = new RateSlot("board-sell", undefined, "span", held);
     const trend = style === "trend";
     this.high = new LabelledSlot("board-high", trend ? "High: " : "H : ");
     this.low = new LabelledSlot("board-low", trend ? "Low: " : "L : ");
@@ -170,7 +175,7 @@ export class BoardPainter {
   private readonly space = el("div", "board-space");
   private readonly rows = new KeyedRows<BoardRow, BoardRowView>(
     (row) => row.code,
-    (row) => new BoardRowView(this.style, row),
+    (row) => new BoardRowView(this.style, row, this.held),
   );
   private readonly shown: PlacedChildren;
   // What was placed last: the rows' views (the same array while every row keeps its place) and the header.
@@ -184,6 +189,7 @@ export class BoardPainter {
     scope: Scope,
     caption: string,
     onTap: (row: BoardRow) => void,
+    private readonly held: HeldClasses,
   ) {
     area.setAttribute("role", "table");
     area.setAttribute("aria-label", caption);
@@ -222,6 +228,8 @@ export interface StripBoardAreas {
 /** A headline strip and the trend board under it, both drawn from the same reply of one feed. */
 export class StripBoardPainter {
   readonly areas: readonly HTMLElement[];
+  // The rates' and cells' mark classes, written after every text of the reply.
+  private readonly held = new HeldClasses();
   private readonly strip: StripPainter;
   private readonly board: BoardPainter;
 
@@ -235,14 +243,18 @@ export class StripBoardPainter {
     const stripArea = areaOf(strip.id, `panel-strip strip-${style}`);
     const boardArea = areaOf(board.id, `panel-board board-${style}`);
     this.areas = [stripArea, boardArea];
-    this.strip = new StripPainter(stripArea, style, strip.caption);
-    this.board = new BoardPainter(boardArea, style, scope, board.caption, onTap);
+    this.strip = new StripPainter(stripArea, style, strip.caption, this.held);
+    this.board = new BoardPainter(boardArea, style, scope, board.caption, onTap, this.held);
   }
 
   /** Draws the strip, then the board; a reply too short for them changes nothing. */
   paint(model: StripBoardModel | null): void {
     if (!model) return;
-    this.strip.paint(model.strip);
-    this.board.paint(model.board);
+    try {
+      this.strip.paint(model.strip);
+      this.board.paint(model.board);
+    } finally {
+      this.held.write();
+    }
   }
 }

@@ -3,7 +3,7 @@
 import type { MarkedRate } from "../frame/dom/paint";
 import type { LineLayout } from "../protocol/layouts";
 import { hasField, type Snapshot } from "../protocol/snapshot";
-import { lineReader } from "./rate-lines";
+import { markedRate } from "./rate-lines";
 
 export interface ProductTableRow {
   readonly code: string;
@@ -44,27 +44,46 @@ const CODE_FIELD = 1;
  * line that passes its guard gives its row, whatever the reply's length or the previous reply's.
  */
 export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): TablesModel {
-  const { text, rate } = lineReader(reply, previous);
-  const { code, name, bid, ask, high, low } = layout.fields;
-  const quoteRow = (line: number): QuoteTableRow => ({
-    name: text(line, name),
-    bid: rate(line, bid),
-    ask: rate(line, ask),
-    highLow: `${text(line, high)}${HIGH_LOW_BAR}${text(line, low)}`,
-  });
-
+  // Plain loops and no function made per reply or line: twice a second, for every line.
+  const { code, name, bid, ask } = layout.fields;
   const products: ProductTableRow[] = [];
   for (let line = FIRST_PRODUCT_LINE; line < reply.length; line++) {
-    if (!hasField(reply[line], CODE_FIELD)) continue;
+    const now = reply[line];
+    if (!hasField(now, CODE_FIELD)) continue;
+    const before = previous[line];
     products.push({
-      code: text(line, code),
-      name: text(line, name),
-      buy: rate(line, bid),
-      sell: rate(line, ask),
+      code: now?.[code] ?? "",
+      name: now?.[name] ?? "",
+      buy: markedRate(now, before, bid),
+      sell: markedRate(now, before, ask),
     });
   }
-  const rowsOf = (lines: readonly number[]) =>
-    lines.filter((line) => hasField(reply[line], CODE_FIELD)).map(quoteRow);
+  return {
+    products,
+    headline: quoteRows(reply, previous, layout, HEADLINE_LINES),
+    costing: quoteRows(reply, previous, layout, COSTING_LINES),
+  };
+}
 
-  return { products, headline: rowsOf(HEADLINE_LINES), costing: rowsOf(COSTING_LINES) };
+/** The rows of `lines` that pass the guard, with bid, ask and the day's high and low. */
+function quoteRows(
+  reply: Snapshot,
+  previous: Snapshot,
+  layout: LineLayout,
+  lines: readonly number[],
+): QuoteTableRow[] {
+  const { name, bid, ask, high, low } = layout.fields;
+  const rows: QuoteTableRow[] = [];
+  for (const line of lines) {
+    const now = reply[line];
+    if (!hasField(now, CODE_FIELD)) continue;
+    const before = previous[line];
+    rows.push({
+      name: now?.[name] ?? "",
+      bid: markedRate(now, before, bid),
+      ask: markedRate(now, before, ask),
+      highLow: `${now?.[high] ?? ""}${HIGH_LOW_BAR}${now?.[low] ?? ""}`,
+    });
+  }
+  return rows;
 }

@@ -1,6 +1,15 @@
 // Paints the three rate tables, text only, each in its own area under its caption row. Only rows of
 // the first table can be tapped; they stay by product code, the others by place.
-import { el, KeyedRows, NameSlot, PlacedChildren, RateSlot, RowsByPlace, TextSlot } from "../frame/dom/paint";
+import {
+  el,
+  HeldClasses,
+  KeyedRows,
+  NameSlot,
+  PlacedChildren,
+  RateSlot,
+  RowsByPlace,
+  TextSlot,
+} from "../frame/dom/paint";
 import { RowTaps, tappable } from "../frame/feeds/row-taps";
 import type { Scope } from "../frame/lifetime/scope";
 import {
@@ -13,17 +22,23 @@ import {
 
 class ProductRowView {
   private readonly name = new NameSlot("rate-name", "td");
-  private readonly buy = new RateSlot("rate-buy", undefined, "td");
-  private readonly sell = new RateSlot("rate-sell", undefined, "td");
-  readonly element = el(
-    "tr",
-    "rate-table-row product-table-row",
-    this.name.element,
-    this.buy.element,
-    this.sell.element,
-  );
+  private readonly buy: RateSlot;
+  private readonly sell: RateSlot;
+  readonly element: HTMLElement;
 
-  constructor(public row: ProductTableRow) {
+  constructor(
+    public row: ProductTableRow,
+    held: HeldClasses,
+  ) {
+    this.buy = new RateSlot("rate-buy", undefined, "td", held);
+    this.sell = new RateSlot("rate-sell", undefined, "td", held);
+    this.element = el(
+      "tr",
+      "rate-table-row product-table-row",
+      this.name.element,
+      this.buy.element,
+      this.sell.element,
+    );
     tappable(this.element);
   }
 
@@ -49,19 +64,22 @@ class HighLowSlot extends TextSlot {
 
 class QuoteRowView {
   private readonly name = new NameSlot("rate-name", "td");
-  private readonly bid = new RateSlot("rate-bid", undefined, "td");
-  private readonly ask = new RateSlot("rate-ask", undefined, "td");
+  private readonly bid: RateSlot;
+  private readonly ask: RateSlot;
   private readonly highLow = new HighLowSlot("rate-high-low", "td");
-  readonly element = el(
-    "tr",
-    "rate-table-row quote-table-row",
-    this.name.element,
-    this.bid.element,
-    this.ask.element,
-    this.highLow.element,
-  );
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(held: HeldClasses) {
+    this.bid = new RateSlot("rate-bid", undefined, "td", held);
+    this.ask = new RateSlot("rate-ask", undefined, "td", held);
+    this.element = el(
+      "tr",
+      "rate-table-row quote-table-row",
+      this.name.element,
+      this.bid.element,
+      this.ask.element,
+      this.highLow.element,
+    );
     tableRow(this.element);
   }
 
@@ -139,10 +157,12 @@ export interface TableAreas {
 }
 
 export class TablesPainter {
+  // The rates' mark classes, written after every text of the reply.
+  private readonly held = new HeldClasses();
   private readonly productTable: Table;
   private readonly products = new KeyedRows<ProductTableRow, ProductRowView>(
     (row) => row.code,
-    (row) => new ProductRowView(row),
+    (row) => new ProductRowView(row, this.held),
   );
   private placedProducts: readonly ProductRowView[] | null = null;
   private readonly headline: RowsByPlace<QuoteTableRow, QuoteRowView>;
@@ -155,7 +175,7 @@ export class TablesPainter {
       const table = new Table(area, "quote-table", name, QUOTE_CAPTIONS, true);
       return new RowsByPlace(
         (rows) => table.show(rows),
-        () => new QuoteRowView(),
+        () => new QuoteRowView(this.held),
       );
     };
     this.headline = quoteTable(areas.headline, "Headline rates");
@@ -170,13 +190,17 @@ export class TablesPainter {
   }
 
   paint(model: TablesModel): void {
-    this.taps.keepingFocus(
-      () => this.showProducts(model.products),
-      (row) => row.code,
-      (code) => this.products.viewFor(code)?.element,
-    );
-    this.headline.show(model.headline);
-    this.costing.show(model.costing);
+    try {
+      this.taps.keepingFocus(
+        () => this.showProducts(model.products),
+        (row) => row.code,
+        (code) => this.products.viewFor(code)?.element,
+      );
+      this.headline.show(model.headline);
+      this.costing.show(model.costing);
+    } finally {
+      this.held.write();
+    }
   }
 
   private showProducts(products: readonly ProductTableRow[]): void {

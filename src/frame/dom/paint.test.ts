@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { Mark } from "../../protocol/snapshot";
-import { MARK_SIGNS, NO_MARK_CLASS, RateSlot } from "./paint";
+import { HeldClasses, MARK_SIGNS, NO_MARK_CLASS, RateSlot } from "./paint";
 
 /** What a rate slot shows: its classes, its glyph, the name a screen reader reads, all its text. */
 function seen(slot: RateSlot) {
@@ -78,5 +78,48 @@ describe("a rate's mark is told by more than its colour", () => {
     expect(MARK_SIGNS.unchanged).toEqual({ glyph: "", name: "" });
     expect(MARK_SIGNS.risen.glyph).not.toBe(MARK_SIGNS.fallen.glyph);
     expect([MARK_SIGNS.risen.name.trim(), MARK_SIGNS.fallen.name.trim()]).toEqual(["risen", "fallen"]);
+  });
+});
+
+describe("a rate slot whose painter holds its class", () => {
+  it("writes text, glyph and name at once, and the class only when the painter writes what it held", () => {
+    const held = new HeldClasses();
+    const slot = new RateSlot("rate-bid", undefined, "td", held);
+    slot.show({ text: "76500", mark: "unchanged" });
+    slot.show({ text: "76510", mark: "risen" });
+    expect(seen(slot)).toMatchObject({ className: "rate-bid", text: "76510\u25B2 risen" });
+    held.write();
+    expect(slot.element.className).toBe("rate-bid risen");
+  });
+
+  it.each<[string, Mark, Mark, string[]]>([
+    // [case, mark before, mark after, classes written]
+    ["a new mark: its class", "risen", "fallen", ["rate-bid fallen"]],
+    ["back to unchanged: the plain class", "fallen", "unchanged", ["rate-bid"]],
+    ["the same mark: nothing", "risen", "risen", []],
+  ])("%s", (_, before, after, written) => {
+    const held = new HeldClasses();
+    const slot = new RateSlot("rate-bid", undefined, "td", held);
+    slot.show({ text: "76500", mark: before });
+    held.write();
+    const records = mutations(slot, () => {
+      slot.show({ text: "76500", mark: after });
+      held.write();
+    });
+    expect(records.filter((r) => r.type === "attributes").map(() => slot.element.className)).toEqual(written);
+    // Written once: nothing is held after.
+    expect(mutations(slot, () => held.write())).toHaveLength(0);
+  });
+
+  it("writes the classes of many slots in the order held, the last one held for an element standing", () => {
+    const held = new HeldClasses();
+    const a = new RateSlot("rate-bid", undefined, "td", held);
+    const b = new RateSlot("rate-ask", undefined, "td", held);
+    a.show({ text: "1", mark: "risen" });
+    b.show({ text: "2", mark: "fallen" });
+    // A painter that failed before writing: the next reply's classes come after, and stand.
+    a.show({ text: "1", mark: "fallen" });
+    held.write();
+    expect([a.element.className, b.element.className]).toEqual(["rate-bid fallen", "rate-ask fallen"]);
   });
 });

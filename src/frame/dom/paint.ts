@@ -118,8 +118,35 @@ export class MarkSign {
 }
 
 /**
+ * Class writes a painter holds back until it has written every text of a reply, then makes in one
+ * go, in the order held. Chromium takes a reply's texts all written first and its classes after in
+ * little more than half the time of the same writes taken slot by slot, text and class in turn
+ * (painting the rate tables: about 60 against 110 microseconds a reply). Written row by row they
+ * cost as much as slot by slot. A painter that holds classes writes them before it returns, also
+ * when it throws.
+ */
+export class HeldClasses {
+  private readonly elements: HTMLElement[] = [];
+  private readonly names: string[] = [];
+
+  hold(element: HTMLElement, className: string): void {
+    this.elements.push(element);
+    this.names.push(className);
+  }
+
+  /** Writes every class held, and holds none after. */
+  write(): void {
+    const { elements, names } = this;
+    for (let i = 0; i < elements.length; i++) (elements[i] as HTMLElement).className = names[i] as string;
+    elements.length = 0;
+    names.length = 0;
+  }
+}
+
+/**
  * A rate: its text and its mark. The mark shows as a class beside the slot's own classes and as a
- * glyph and name after the text, all written only when the mark changes.
+ * glyph and name after the text, all written only when the mark changes. With `held`, the class is
+ * held there for its painter to write after the reply's texts.
  */
 export class RateSlot extends TextSlot {
   private readonly sign = new MarkSign();
@@ -128,7 +155,12 @@ export class RateSlot extends TextSlot {
   private readonly classes: MarkClasses;
   private className: string;
 
-  constructor(className: string, marks: MarkClasses = RISEN_FALLEN, tag = "span") {
+  constructor(
+    className: string,
+    marks: MarkClasses = RISEN_FALLEN,
+    tag = "span",
+    private readonly held: HeldClasses | null = null,
+  ) {
     super(className, tag, true);
     this.className = className;
     const withMark = (mark: Mark) => (marks[mark] === "" ? className : `${className} ${marks[mark]}`);
@@ -136,15 +168,16 @@ export class RateSlot extends TextSlot {
     this.element.append(this.sign.glyph, this.sign.name);
   }
   show(rate: MarkedRate): void {
+    this.set(rate.text);
     if (this.sign.set(rate.mark)) {
       // Where the mark colours something around the rate, its class stays as it is.
       const className = this.classes[rate.mark];
       if (className !== this.className) {
         this.className = className;
-        this.element.className = className;
+        if (this.held) this.held.hold(this.element, className);
+        else this.element.className = className;
       }
     }
-    this.set(rate.text);
   }
 }
 
