@@ -3,7 +3,8 @@
 // (quotes dropped, escaped line breaks and TABs) and no headline or costing lines. Pure.
 import type { MarkedRate } from "../frame/dom/paint";
 import { parseEscaped } from "../protocol/escaped";
-import { field, hasField, markField, type Snapshot } from "../protocol/snapshot";
+import { field, hasField, type Snapshot } from "../protocol/snapshot";
+import { markedRate } from "./rate-lines";
 
 export interface CoinRow {
   readonly name: string;
@@ -45,12 +46,4 @@ export function coinModel(reply: Snapshot, previous: Snapshot): CoinModel {
     });
   }
   return { rows };
-}
-
-function markedRate(
-  line: readonly string[] | undefined,
-  before: readonly string[] | undefined,
-  at: number,
-): MarkedRate {
-  return { text: field(line, at) ?? "", mark: markField(line, before, at) };
 }
