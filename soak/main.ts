@@ -26,9 +26,10 @@ const TO_BOARD_BEFORE_SAMPLE_S = 6;
 // The feed runner's bound, read from its source: the module itself pulls in the app's styles, which
 // Node cannot load.
 async function rateRequestBound(): Promise<number> {
-  const source = await readFile(join(ROOT, "src", "frame", "feed-runner.ts"), "utf8");
+  const file = join("src", "frame", "feeds", "feed-runner.ts");
+  const source = await readFile(join(ROOT, file), "utf8");
   const found = /export const MAX_RATE_REQUESTS = (\d+);/.exec(source)?.[1];
-  if (found === undefined) throw new Error("MAX_RATE_REQUESTS not found in src/frame/feeds/feed-runner.ts");
+  if (found === undefined) throw new Error(`MAX_RATE_REQUESTS not found in ${file}`);
   return Number(found);
 }
 
