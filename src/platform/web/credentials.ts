@@ -9,7 +9,7 @@ const TABLE = "vault";
 const KEY_ID = "key";
 const SEALED_ID = "password";
 
-interface Sealed {
+export interface Sealed {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly data: ArrayBuffer;
 }
@@ -25,6 +25,19 @@ function openDatabase(): Promise<IDBDatabase> {
   const open = indexedDB.open(DATABASE, 1);
   open.onupgradeneeded = () => open.result.createObjectStore(TABLE);
   return request(open);
+}
+
+/** Seals a password under the key with a fresh random IV: GCM under a repeated IV leaks both texts. */
+export async function seal(key: CryptoKey, password: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(password));
+  return { iv, data };
+}
+
+/** The password a sealed record holds; rejects when the key or the record is not the one it was sealed with. */
+export async function unseal(key: CryptoKey, sealed: Sealed): Promise<string> {
+  const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+  return new TextDecoder().decode(plain);
 }
 
 export class WebCryptoCredentials implements CredentialStore {
@@ -82,9 +95,7 @@ export class WebCryptoCredentials implements CredentialStore {
     const sealed = await this.read<Sealed>(SEALED_ID);
     if (!sealed) return null;
     try {
-      const key = await this.key();
-      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-      return new TextDecoder().decode(plain);
+      return await unseal(await this.key(), sealed);
     } catch {
       // A vault whose key is gone cannot be opened again; treat it as holding no password.
       return null;
@@ -92,14 +103,7 @@ export class WebCryptoCredentials implements CredentialStore {
   }
 
   async writePassword(password: string): Promise<void> {
-    const key = await this.key();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv },
-      key,
-      new TextEncoder().encode(password),
-    );
-    await this.write(SEALED_ID, { iv, data } satisfies Sealed);
+    await this.write(SEALED_ID, await seal(await this.key(), password));
   }
 
   async erasePassword(): Promise<void> {
