@@ -3,7 +3,8 @@ import { seal, unseal } from "./credentials";
 
 const newKey = () =>
   crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-const hex = (bytes: ArrayBuffer | Uint8Array) => Buffer.from(new Uint8Array(bytes)).toString("hex");
+const hex = (bytes: ArrayBuffer | Uint8Array) =>
+  Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, "0")).join("");
 
 describe("the browser's password vault", () => {
   it("seals the same password differently each time, under a fresh IV, and opens each seal", async () => {
@@ -18,7 +19,7 @@ describe("the browser's password vault", () => {
 
   it("never holds the password's bytes in what it stores", async () => {
     const sealed = await seal(await newKey(), "PASSWORD-PASSWORD");
-    expect(Buffer.from(sealed.data).includes(Buffer.from("PASSWORD"))).toBe(false);
+    expect(hex(sealed.data)).not.toContain(hex(new TextEncoder().encode("PASSWORD")));
   });
 
   it.each([
