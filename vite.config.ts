@@ -2,7 +2,7 @@ import { defineConfig } from "vite";
 import { loadDealer, ROOT } from "./build/dealer.ts";
 import { lazyChunksPlugin } from "./build/lazy-chunks.ts";
 import { serviceWorkerPlugins } from "./build/service-worker.ts";
-import { buildTarget, outDir, TARGET_VARIABLE } from "./build/targets.ts";
+import { buildTarget, outDir, SCRIPT_TARGETS, TARGET_VARIABLE } from "./build/targets.ts";
 import { dealerPlugin } from "./build/vite-dealer-plugin.ts";
 
 // The dealer comes from DEALER (an id under dealers/ or a path); `npm run build -- --dealer x` sets it.
@@ -22,7 +22,8 @@ export default defineConfig({
   build: {
     outDir: outDir(ROOT, dealer.settings.id, target),
     emptyOutDir: true,
-    target: "es2022",
+    // The oldest WebKit the iOS shell supports sets the bar: syntax and CSS newer than it are lowered.
+    target: [...SCRIPT_TARGETS],
     assetsInlineLimit: 0,
     reportCompressedSize: false,
   },

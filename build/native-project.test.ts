@@ -270,10 +270,10 @@ describe("iOS project", () => {
   });
 
   it.each([
-    [["rates.dealer.example"], "15.0"],
+    [["rates.dealer.example"], "15.4"],
     [["rates.dealer.example", "10.0.0.7"], "17.0"],
     [["127.0.0.1"], "17.0"],
-    [[], "15.0"],
+    [[], "15.4"],
   ])("needs the iOS that lets plain HTTP reach %j: %s", (hosts, target) => {
     expect(iosDeploymentTarget(hosts)).toBe(target);
   });
@@ -337,7 +337,7 @@ describe("iOS project", () => {
     expect(once.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     expect(once).toContain("IPHONEOS_DEPLOYMENT_TARGET = 17.0;");
     expect(withXcodeProject(once, settings, ["rates.dealer.example"])).toContain(
-      "IPHONEOS_DEPLOYMENT_TARGET = 15.0;",
+      "IPHONEOS_DEPLOYMENT_TARGET = 15.4;",
     );
     expect(once).not.toContain("io.ionic.starter");
     expect(withXcodeProject(once, settings, ["127.0.0.1"])).toBe(once);

@@ -3,6 +3,7 @@
 // files; everything here is text in, text out, so each rule is tested on its own.
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { escapeXml, type PlistDict, type PlistValue, parsePlist, plistXml } from "./plist.ts";
+import { IOS_FLOOR } from "./targets.ts";
 
 /** The native plugins every shell carries, one per platform need. */
 const PLUGINS = [
@@ -294,8 +295,8 @@ export function transportSecurity(hosts: readonly string[]): PlistDict {
 /** The ad network's own identifier among the ad attribution networks. */
 const ADS_NETWORK_ID = "cstr6suwn9.skadnetwork";
 
-/** The iOS the app needs: Capacitor's own floor, raised where the dealer names an address. */
-export const IOS_MINIMUM = "15.0";
+/** The iOS the app needs: the oldest WebKit it is built for, raised where the dealer names an address. */
+export const IOS_MINIMUM = IOS_FLOOR;
 /** iOS honours an IP address among the transport-security exceptions only from this version on. */
 export const IOS_WITH_ADDRESS_EXCEPTIONS = "17.0";
 

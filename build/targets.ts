@@ -3,6 +3,17 @@ import { join } from "node:path";
 
 export type BuildTarget = "web" | "native";
 
+/**
+ * The oldest iOS the app runs on, and so the oldest WebKit every build is made for. 15.4 is where
+ * WebKit gained <dialog>, :has() and Array.prototype.at, which the app uses; every iPhone that runs
+ * iOS 15 can update to 15.8. The shells' deployment target and the bundles' syntax follow it.
+ */
+export const IOS_FLOOR = "15.4";
+/** The same floor as the bundler and the CSS minifier name a browser. */
+export const WEBKIT_FLOOR = `safari${IOS_FLOOR}`;
+/** What every bundle is written for: modern JavaScript, no newer than the oldest WebKit the app supports. */
+export const SCRIPT_TARGETS = ["es2022", WEBKIT_FLOOR] as const;
+
 /** The environment variable that carries the target from `buildDealer` into the Vite config. */
 export const TARGET_VARIABLE = "APP_TARGET";
 

@@ -8,6 +8,7 @@
 // gave. Shown texts go through the one cleaner of outside text, then are cut to a length a handset
 // can show.
 import { cleanText, TEXT_CAPS } from "./clean-text";
+import { hasLoneSurrogate } from "./surrogates";
 
 export interface NewsRow {
   readonly id: string;
@@ -36,8 +37,6 @@ export const MAX_ID_LENGTH = 500;
 
 const LF = "\n";
 const TAB = "\t";
-
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /** A title or date as shown: one line, clean, trimmed, cut with "…". */
 function shown(text: string | undefined, max = MAX_LINE_TEXT): string {
@@ -69,7 +68,7 @@ export function readNewsList(reply: string): NewsRow[] {
   eachLine(reply, (line) => {
     const [id = "", rawTitle, rawDate, rawFurther] = line.split(TAB, 4);
     const title = shown(rawTitle);
-    if (id !== "" && title !== "" && id.length <= MAX_ID_LENGTH && !LONE_SURROGATE.test(id)) {
+    if (id !== "" && title !== "" && id.length <= MAX_ID_LENGTH && !hasLoneSurrogate(id)) {
       rows.push({ id, title, date: shown(rawDate), furtherDate: shown(rawFurther) });
     }
     return rows.length < MAX_NEWS_ROWS;

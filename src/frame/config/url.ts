@@ -1,5 +1,7 @@
 // The one place where request URLs are made. Every outside value goes through here percent-encoded,
 // so no host, template, product code or credential can change what a request asks for.
+
+import { hasLoneSurrogate } from "../../protocol/surrogates";
 import { isHost } from "../../settings/dealer-settings";
 
 /** A value placed in the path: one segment, or a list of values joined with raw commas. */
@@ -23,12 +25,9 @@ export function origin(host: string | null, port?: string | null): string {
   return `http://${host}:${port}`;
 }
 
-// Half of a surrogate pair: no character, so it has no UTF-8 form to percent-encode.
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 /** Whether `value` can be sent as a query value: whole characters only. */
 export function canSendValue(value: string): boolean {
-  return !LONE_SURROGATE.test(value);
+  return !hasLoneSurrogate(value);
 }
 
 /** Whether `value` can be sent as one path segment: whole characters, and no "." or ".." path step. */
