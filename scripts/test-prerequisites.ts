@@ -63,7 +63,19 @@ export const PREREQUISITES: readonly Prerequisite[] = [
     services: ["nginx"],
     present: () => onPath("nginx"),
   },
+  {
+    name: "WebKit",
+    purpose: "the WebKit browser tests",
+    packages: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],
+    present: () => onPath("WebKitWebDriver") && onPath("Xvfb") && webkitBindingsPresent(),
+  },
 ];
+
+// The phone window is Python over WebKitGTK's introspection bindings; Debian's own python3 has them.
+function webkitBindingsPresent(): boolean {
+  const probe = 'import gi; gi.require_version("WebKit2", "4.1"); from gi.repository import WebKit2';
+  return spawnSync("/usr/bin/python3", ["-c", probe], { stdio: "ignore" }).status === 0;
+}
 
 export type Plan =
   | { readonly kind: "ready" }
