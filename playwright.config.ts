@@ -1,6 +1,14 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "./build/chromium.ts";
-import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "./e2e/apps.ts";
+import {
+  APP_PORT,
+  AURUM_LOOK,
+  appUrl,
+  HOME_VARIANTS,
+  NATIVE_APP_PORT,
+  PROXIED_APP,
+  TLS_APP,
+} from "./e2e/apps.ts";
 
 // Browser tests drive the built default dealer against the simulator. The simulator's fault switches
 // are shared by every test, so the tests run one at a time. Home's other modules are served from
@@ -36,7 +44,7 @@ export default defineConfig({
       url: appUrl(APP_PORT),
       ...server,
     },
-    ...[...HOME_VARIANTS, PROXIED_APP, AURUM_LOOK].map(({ folder, port }) => ({
+    ...[...HOME_VARIANTS, PROXIED_APP, AURUM_LOOK, TLS_APP].map(({ folder, port }) => ({
       command: `tsx scripts/start.ts --dealer ${folder} --port ${port} --quiet --no-simulator`,
       url: appUrl(port),
       ...server,

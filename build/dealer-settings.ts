@@ -2,6 +2,7 @@
 // fault instead of shipping an app that fails on a handset.
 import {
   type DealerSettings,
+  dealerHosts,
   FIRST_SCREENS,
   type FirstScreen,
   HOME_MODULES,
@@ -126,6 +127,45 @@ function checkProxyPath(raw: object): string | undefined {
   return value;
 }
 
+/**
+ * `https`, which a dealer sets when its servers, or the TLS proxy standing at their names, speak
+ * HTTPS: `true` for all of them, or the host names, without ports, of those that do. A name must be
+ * one of the dealer's own hosts, so a misspelt one cannot leave its server on plain HTTP unnoticed.
+ */
+function checkHttps(raw: object): boolean | string[] | undefined {
+  if (!Object.hasOwn(raw, "https")) return undefined;
+  const value = (raw as { https: unknown }).https;
+  if (typeof value === "boolean") return value;
+  if (!Array.isArray(value) || value.length === 0) {
+    throw new DealerSettingsError(
+      "https",
+      'must be true (every server speaks HTTPS), false, or a list of the host names whose servers do, such as ["rates.dealer.example"]',
+    );
+  }
+  const hosts = dealerHosts(raw as DealerSettings);
+  const seen = new Set<string>();
+  return value.map((entry: unknown, at) => {
+    const path = `https[${at}]`;
+    if (typeof entry !== "string") throw new DealerSettingsError(path, "must be a text");
+    if (!isHost(entry, false)) {
+      throw new DealerSettingsError(
+        path,
+        "must be a host name or address without a port: every server on that host is reached over HTTPS",
+      );
+    }
+    const name = entry.toLowerCase();
+    if (!hosts.includes(name)) {
+      throw new DealerSettingsError(
+        path,
+        `names "${entry}", which is none of the dealer's server hosts (${hosts.join(", ")})`,
+      );
+    }
+    if (seen.has(name)) throw new DealerSettingsError(path, `names "${entry}" a second time`);
+    seen.add(name);
+    return entry;
+  });
+}
+
 /** `firstScreen`, which a dealer may leave out for the main board. */
 function checkFirstScreen(raw: object): FirstScreen {
   if (!Object.hasOwn(raw, "firstScreen")) return "index";
@@ -137,7 +177,7 @@ function checkFirstScreen(raw: object): FirstScreen {
 }
 
 function knownPaths(): Set<string> {
-  const paths = new Set<string>(["firstScreen", "proxyPath"]);
+  const paths = new Set<string>(["firstScreen", "proxyPath", "https"]);
   for (const [path] of FIELDS) {
     const parts = path.split(".");
     for (let i = 1; i <= parts.length; i++) paths.add(parts.slice(0, i).join("."));
@@ -167,6 +207,8 @@ export function validateDealerSettings(raw: unknown, folderId?: string): DealerS
     const problem = check(value);
     if (problem) throw new DealerSettingsError(path, problem);
   }
+  // Before the unknown keys, which would name a key inside a misshapen value rather than the value.
+  const https = checkHttps(raw);
   rejectUnknown(raw, "", knownPaths());
   if (Object.hasOwn(raw, "ads")) checkAds((raw as { ads: unknown }).ads);
   checkNative((raw as { native?: unknown }).native, Object.hasOwn(raw, "ads"));
@@ -175,6 +217,7 @@ export function validateDealerSettings(raw: unknown, folderId?: string): DealerS
     ...raw,
     firstScreen: checkFirstScreen(raw),
     ...(proxyPath !== undefined && { proxyPath }),
+    ...(https !== undefined && { https }),
   } as DealerSettings;
   if (folderId !== undefined && settings.id !== folderId) {
     throw new DealerSettingsError("id", `must equal the dealer's folder name "${folderId}"`);

@@ -91,6 +91,42 @@ describe("dealer settings", () => {
     expect(() => validateDealerSettings(withField("firstScreen", value), "sorvik")).toThrow(message);
   });
 
+  describe("https", () => {
+    it.each([
+      ["left out", undefined, undefined],
+      ["false", false, false],
+      ["true", true, true],
+      ["a list of the dealer's hosts", ["127.0.0.1"], ["127.0.0.1"]],
+      ["both of the dealer's hosts", ["127.0.0.2", "127.0.0.1"], ["127.0.0.2", "127.0.0.1"]],
+    ])("accepts %s", (_case, value, kept) => {
+      expect(validateDealerSettings(withField("https", value), "sorvik").https).toEqual(kept);
+    });
+
+    it.each([
+      ["a text", "all", /"https" must be true \(every server speaks HTTPS\), false, or a list/],
+      ["an empty list", [], /"https" must be true .*, false, or a list/],
+      ["an object", { hosts: ["127.0.0.1"] }, /"https" must be true/],
+      ["a number in the list", ["127.0.0.1", 443], /"https\[1\]" must be a text/],
+      ["a host with a port", ["127.0.0.1:443"], /"https\[0\]" must be a host name or address without a port/],
+      ["a scheme", ["https://127.0.0.1"], /"https\[0\]" must be a host name/],
+      [
+        "a host the dealer has no server on",
+        ["rates.sorvik.example"],
+        /"https\[0\]" names "rates\.sorvik\.example", which is none of the dealer's server hosts \(127\.0\.0\.1, 127\.0\.0\.2\)/,
+      ],
+      ["a host twice", ["127.0.0.1", "127.0.0.1"], /"https\[1\]" names "127\.0\.0\.1" a second time/],
+    ])("rejects %s, naming the field", (_case, value, message) => {
+      expect(() => validateDealerSettings(withField("https", value), "sorvik")).toThrow(message);
+    });
+
+    it("leaves both shipped dealers on plain HTTP, where the simulator answers", () => {
+      expect([loadDealer("sorvik").settings.https, loadDealer("aurum").settings.https]).toEqual([
+        undefined,
+        undefined,
+      ]);
+    });
+  });
+
   it("opens both shipped dealers on the main board", () => {
     expect([loadDealer("sorvik").settings.firstScreen, loadDealer("aurum").settings.firstScreen]).toEqual([
       "index",

@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
-import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { type DealerSettings, dealerHosts } from "../src/settings/dealer-settings.ts";
 import { loadDealer } from "./dealer.ts";
 import {
   androidString,
   appIconImages,
   capacitorConfig,
+  cleartextHosts,
   iosDeploymentTarget,
   KOTLIN_VERSION,
   networkSecurityConfig,
+  plainCredentialsWarning,
   privacyManifest,
   shellPackage,
   shellPlugins,
@@ -19,7 +21,6 @@ import {
   withXcodeProject,
 } from "./native-project.ts";
 import { type PlistDict, type PlistValue, parsePlist, plistXml } from "./plist.ts";
-import { dealerHosts } from "./vite-dealer-plugin.ts";
 
 const sorvik = loadDealer("sorvik").settings;
 const aurum = loadDealer("aurum").settings;
@@ -104,6 +105,75 @@ describe("the dealer's hosts", () => {
     ],
   ])("%s", (_case, settings, hosts) => {
     expect(dealerHosts(settings)).toEqual(hosts);
+  });
+});
+
+describe("the hosts the shells reach over plain HTTP", () => {
+  const named = withHosts({
+    main: { rateHost: "rates.dealer.example", orderHost: "orders.dealer.example" },
+    watchList: { orderHost: "orders.dealer.example" },
+  });
+
+  it.each([
+    ["none said to speak HTTPS: every host", sorvik, ["127.0.0.1", "127.0.0.2"]],
+    ["every server on HTTPS: none", { ...sorvik, https: true }, []],
+    ["plain HTTP said outright: every host", { ...sorvik, https: false }, ["127.0.0.1", "127.0.0.2"]],
+    [
+      "some hosts on HTTPS: the others",
+      { ...named, https: ["Orders.Dealer.Example"] },
+      ["rates.dealer.example", "127.0.0.1", "127.0.0.2"],
+    ],
+  ] as const)("%s", (_case, settings, hosts) => {
+    expect(cleartextHosts(settings)).toEqual(hosts);
+  });
+
+  it("carry no exception for a host on HTTPS, in either shell", () => {
+    const settings = { ...named, https: ["orders.dealer.example", "127.0.0.1"] };
+    const hosts = cleartextHosts(settings);
+    expect(cleartextDomains(networkSecurityConfig(hosts))).toEqual(["rates.dealer.example", "127.0.0.2"]);
+    const info = parsePlist(withInfoPlist(plistXml(new Map()), settings, hosts));
+    const domains = dict(dict(info.get("NSAppTransportSecurity")).get("NSExceptionDomains"));
+    expect([...domains.keys()]).toEqual(["rates.dealer.example", "127.0.0.2"]);
+  });
+});
+
+describe("the warning about credentials over plain HTTP", () => {
+  const named = withHosts({
+    main: { orderHost: "orders.dealer.example" },
+    watchList: { orderHost: "wl-orders.dealer.example" },
+  });
+
+  it.each([
+    [
+      "both order servers on plain HTTP",
+      named,
+      ["orders.dealer.example (main.orderHost)", "wl-orders.dealer.example (watchList.orderHost)"],
+    ],
+    [
+      "one on HTTPS",
+      { ...named, https: ["orders.dealer.example"] },
+      ["wl-orders.dealer.example (watchList.orderHost)"],
+    ],
+    [
+      "only the servers without credentials on HTTPS",
+      { ...named, https: ["127.0.0.1", "127.0.0.2"] },
+      ["orders.dealer.example (main.orderHost)", "wl-orders.dealer.example (watchList.orderHost)"],
+    ],
+  ] as const)("names the servers when %s, in one line", (_case, settings, servers) => {
+    const warning = plainCredentialsWarning(settings);
+    expect(warning).toContain(`passwords and one-time passwords over plain HTTP to ${servers.join(", ")},`);
+    expect(warning).toContain('"https" setting');
+    expect(warning).not.toMatch(/\n/);
+  });
+
+  it.each([
+    ["every server on HTTPS", { ...named, https: true }],
+    [
+      "both order servers on HTTPS",
+      { ...named, https: ["wl-orders.dealer.example", "orders.dealer.example"] },
+    ],
+  ] as const)("says nothing with %s", (_case, settings) => {
+    expect(plainCredentialsWarning(settings)).toBeNull();
   });
 });
 

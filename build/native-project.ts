@@ -1,7 +1,7 @@
 // What the native shells' projects say about one dealer, as pure functions from the dealer's
 // settings and the files the Capacitor templates lay down. scripts/native.ts reads and writes the
 // files; everything here is text in, text out, so each rule is tested on its own.
-import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { type DealerSettings, dealerHosts, schemeOf } from "../src/settings/dealer-settings.ts";
 import { escapeXml, type PlistDict, type PlistValue, parsePlist, plistXml } from "./plist.ts";
 import { IOS_FLOOR } from "./targets.ts";
 
@@ -82,7 +82,7 @@ export function capacitorConfig(settings: DealerSettings, firebase: boolean): ob
     server: { errorPath: WEBVIEW_UPDATE_PAGE },
     android: {
       // The app is served to its WebView over https://localhost; plain HTTP goes only through native
-      // HTTP to the dealer's hosts, never from the page itself.
+      // HTTP to the dealer's plain-HTTP hosts, never from the page itself.
       allowMixedContent: false,
       minWebViewVersion: MIN_WEBVIEW_VERSION,
       includePlugins: androidPlugins(settings, firebase),
@@ -114,6 +114,35 @@ export function webViewUpdatePage(settings: DealerSettings): string {
 `;
 }
 
+/**
+ * The dealer's hosts the shells may reach over plain HTTP: every host of its settings but those the
+ * settings say speak HTTPS. Everything else, those included, is HTTPS only.
+ */
+export function cleartextHosts(settings: DealerSettings): string[] {
+  return dealerHosts(settings).filter((host) => schemeOf(settings, host) === "http");
+}
+
+/** The servers that receive customers' passwords (in order paths) and one-time passwords. */
+const CREDENTIAL_SERVERS = [
+  ["main.orderHost", (settings: DealerSettings) => settings.main.orderHost],
+  ["watchList.orderHost", (settings: DealerSettings) => settings.watchList.orderHost],
+] as const;
+
+/**
+ * One line saying that the dealer's shells send customers' credentials over plain HTTP, or null
+ * when every server that receives them is reached over HTTPS.
+ */
+export function plainCredentialsWarning(settings: DealerSettings): string | null {
+  const plain = new Map<string, string[]>();
+  for (const [field, hostOf] of CREDENTIAL_SERVERS) {
+    const host = hostOf(settings);
+    if (schemeOf(settings, host) === "http") plain.set(host, [...(plain.get(host) ?? []), field]);
+  }
+  if (plain.size === 0) return null;
+  const servers = [...plain].map(([host, fields]) => `${host} (${fields.join(", ")})`).join(", ");
+  return `${settings.appName} sends customers' passwords and one-time passwords over plain HTTP to ${servers}, readable by anyone on the same network: serve those servers over HTTPS and list them in the "https" setting.`;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Android
 
@@ -123,7 +152,7 @@ export function networkSecurityConfig(hosts: readonly string[]): string {
   );
   return (
     '<?xml version="1.0" encoding="utf-8"?>\n' +
-    "<!-- Generated from the dealer's settings: plain HTTP to the dealer's own servers, HTTPS for everything else. -->\n" +
+    "<!-- Generated from the dealer's settings: plain HTTP to the dealer's plain-HTTP servers, HTTPS for everything else. -->\n" +
     "<network-security-config>\n" +
     '    <base-config cleartextTrafficPermitted="false" />\n' +
     (domains.length > 0
@@ -274,7 +303,7 @@ export function withAndroidVersion(buildGradle: string, settings: DealerSettings
 // ---------------------------------------------------------------------------------------------
 // iOS
 
-/** Transport security: HTTPS everywhere except plain HTTP to exactly the dealer's hosts. */
+/** Transport security: HTTPS everywhere except plain HTTP to exactly the dealer's plain-HTTP hosts. */
 export function transportSecurity(hosts: readonly string[]): PlistDict {
   const exceptions: PlistDict = new Map();
   for (const host of hosts) {

@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadDealer, ROOT } from "./dealer.ts";
-import { dealerPlugin } from "./vite-dealer-plugin.ts";
+import { validateDealerSettings } from "./dealer-settings.ts";
+import { contentSecurityPolicy, dealerPlugin } from "./vite-dealer-plugin.ts";
 import { appDescription } from "./web-manifest.ts";
 
 const INDEX = readFileSync(join(ROOT, "index.html"), "utf8");
@@ -54,5 +55,33 @@ describe("what search engines read", () => {
     const description = page.querySelector('meta[name="description"]')?.getAttribute("content");
     expect(description).toBe(appDescription({ ...loadDealer("sorvik").settings, firm }));
     expect(description).toContain(firm);
+  });
+});
+
+describe("the content policy of a dealer whose servers speak HTTPS", () => {
+  const file = JSON.parse(readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8"));
+  const connectSrc = (policy: string | null | undefined) =>
+    /(?:^|; )connect-src ([^;]*)/.exec(policy ?? "")?.[1]?.split(" ") ?? [];
+  const plain = connectSrc(contentSecurityPolicy(validateDealerSettings(file)));
+
+  it("lets the page connect to every server over HTTPS only, in the page the build writes too", () => {
+    const https = validateDealerSettings({ ...file, https: true });
+    const sources = connectSrc(contentSecurityPolicy(https));
+    expect(sources).toEqual(plain.map((source) => source.replace(/^http:/, "https:")));
+    expect(sources.filter((source) => !source.startsWith("https://"))).toEqual([]);
+    const page = builtPage({ https: true }, "native");
+    expect(
+      connectSrc(page.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute("content")),
+    ).toEqual(sources);
+  });
+
+  it("names HTTPS origins for the hosts listed, plain HTTP for the rest", () => {
+    const sources = connectSrc(
+      contentSecurityPolicy(validateDealerSettings({ ...file, https: ["127.0.0.2"] })),
+    );
+    expect(sources.filter((source) => source.startsWith("https://"))).toEqual(["https://127.0.0.2:8888"]);
+    expect(sources.filter((source) => source.startsWith("http://"))).toEqual(
+      plain.filter((source) => !source.startsWith("http://127.0.0.2")),
+    );
   });
 });

@@ -12,7 +12,7 @@ import {
   WATCH_ORDER_PORT,
   WATCH_RATE_PORT,
 } from "../src/protocol/server-ports.ts";
-import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { type DealerSettings, schemeOf } from "../src/settings/dealer-settings.ts";
 import { type Dealer, dealerAsset } from "./dealer.ts";
 import { adImages } from "./dealer-settings.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
@@ -42,8 +42,8 @@ function adAssetName(file: string): string {
 
 /** Every server address the app may talk to; the page may connect to these and nothing else. */
 export function connectSources(settings: DealerSettings): string[] {
-  const withPort = (host: string, port: number) => `http://${host}:${port}`;
-  const hostPort = (host: string) => `http://${host}`;
+  const withPort = (host: string, port: number) => `${schemeOf(settings, host)}://${host}:${port}`;
+  const hostPort = (host: string) => `${schemeOf(settings, host)}://${host}`;
   const sources = [
     withPort(settings.main.rateHost, RATE_PORT),
     withPort(settings.main.orderHost, ORDER_PORT),
@@ -59,32 +59,6 @@ export function connectSources(settings: DealerSettings): string[] {
     withPort(settings.main.chartHost, CHART_PORT),
   ];
   return [...new Set(sources)];
-}
-
-/**
- * The host name of every server in the dealer's settings, without its port, lower-cased and once
- * each: the only hosts the native shells may reach over plain HTTP.
- */
-export function dealerHosts(settings: DealerSettings): string[] {
-  const { main, watchList, fixedHosts } = settings;
-  const hosts = [
-    main.rateHost,
-    main.orderHost,
-    main.webPanel,
-    main.chartHost,
-    main.autocallHost,
-    main.ratealertHost,
-    main.newsHost,
-    watchList.rateHost,
-    watchList.orderHost,
-    watchList.webPanel,
-    fixedHosts.registration,
-    fixedHosts.watchListRates,
-    fixedHosts.rateAlert,
-    fixedHosts.collector,
-  ];
-  // Hosts are checked to be names or IPv4 addresses, so a colon can only start a port.
-  return [...new Set(hosts.map((host) => host.replace(/:\d+$/, "").toLowerCase()))];
 }
 
 export function contentSecurityPolicy(settings: DealerSettings): string {

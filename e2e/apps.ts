@@ -11,6 +11,17 @@ export const HOME_VARIANTS = [
 /** The default dealer behind a same-origin proxy to the simulator, as a dealer's own web server would serve it. */
 export const PROXIED_APP = { folder: "e2e/dealers/sorvik-proxied", port: 4179 } as const;
 
+/**
+ * The default dealer with every server on HTTPS, on loopback addresses of its own where the browser
+ * tests stand a TLS front for the one simulator.
+ */
+export const TLS_APP = {
+  folder: "e2e/dealers/sorvik-tls",
+  port: 4181,
+  /** Each of its hosts, and the simulator's host it stands for. */
+  upstream: { "127.0.0.30": "127.0.0.1", "127.0.0.31": "127.0.0.2" },
+} as const;
+
 /** The proxied app through the edge cache, as a dealer with many customers would serve it. */
 export const EDGE_APP = { port: 4180 } as const;
 

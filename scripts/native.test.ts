@@ -19,9 +19,9 @@ import { type Dealer, loadDealer, ROOT } from "../build/dealer.ts";
 import { IOS_MINIMUM, KOTLIN_VERSION } from "../build/native-project.ts";
 import { type PlistValue, parsePlist } from "../build/plist.ts";
 import { nativeFolder } from "../build/targets.ts";
-import { dealerHosts } from "../build/vite-dealer-plugin.ts";
+import { dealerHosts } from "../src/settings/dealer-settings.ts";
 import { buildDealer } from "./build-dealer.ts";
-import { openArgument, shapeProject } from "./native.ts";
+import { openArgument, shapeProject, summary } from "./native.ts";
 import { checkAndroid, FRAMEWORK } from "./native-check.ts";
 
 // An id of its own, so that the test never touches native/sorvik while someone works with it.
@@ -412,6 +412,31 @@ describe("npm run native", () => {
     const result = await shapeProject(dealer, folder, quiet);
     expect(result.added).toEqual([]);
     expect(files(folder)).toEqual(before);
+  }, 60_000);
+
+  it("lets no plain HTTP out for a dealer on HTTPS, and warns in one line when credentials go over plain HTTP", async () => {
+    const secure = await shapeProject(
+      { ...dealer, settings: { ...dealer.settings, https: true } },
+      folder,
+      quiet,
+    );
+    expect(read("android/app/src/main/res/xml/network_security_config.xml")).not.toContain(
+      'cleartextTrafficPermitted="true"',
+    );
+    const security = dict(parsePlist(read("ios/App/App/Info.plist")).get("NSAppTransportSecurity"));
+    expect(security.get("NSAllowsArbitraryLoads")).toBe(false);
+    expect([...dict(security.get("NSExceptionDomains")).keys()]).toEqual([]);
+    // No exception for an address, so no iOS 17 floor either.
+    expect(read("ios/App/App.xcodeproj/project.pbxproj")).toContain(
+      `IPHONEOS_DEPLOYMENT_TARGET = ${IOS_MINIMUM};`,
+    );
+    expect(summary(dealer, secure, 1).filter((line) => line.includes("Warning"))).toEqual([]);
+
+    const plain = await shapeProject(dealer, folder, quiet);
+    const warnings = summary(dealer, plain, 1).filter((line) => line.includes("Warning"));
+    expect(warnings).toEqual([
+      '  Warning: Sorvik Bullion sends customers\' passwords and one-time passwords over plain HTTP to 127.0.0.1 (main.orderHost, watchList.orderHost), readable by anyone on the same network: serve those servers over HTTPS and list them in the "https" setting.',
+    ]);
   }, 60_000);
 
   it("lays the projects down afresh for a new application id, and drops the ad network with the ads", async () => {

@@ -3,7 +3,7 @@
 // Builds the dealer's web assets for the native shells and creates or refreshes native/<id>/ as a
 // Capacitor project with an Android and an iOS project in it. Everything in native/<id>/ is generated:
 // the Capacitor CLI lays down its templates and syncs the plugins, then this script writes every file
-// that carries the dealer (ids, versions, names, icons, splash screens, cleartext hosts). Running it
+// that carries the dealer (ids, versions, names, icons, splash screens, plain-HTTP hosts). Running it
 // again gives the same files, so the projects are regenerated, never edited by hand. With --open it
 // then opens the platform's project in Android Studio or Xcode.
 import { spawn } from "node:child_process";
@@ -22,6 +22,7 @@ import {
   androidStrings,
   appIconImages,
   capacitorConfig,
+  cleartextHosts,
   DATA_EXTRACTION_RESOURCE,
   dataExtractionRules,
   ENTITLEMENTS,
@@ -36,6 +37,7 @@ import {
   LAUNCHER_DP,
   networkSecurityConfig,
   PRIVACY_MANIFEST,
+  plainCredentialsWarning,
   privacyManifest,
   shellPackage,
   WEBVIEW_UPDATE_PAGE,
@@ -50,7 +52,6 @@ import {
   withXcodeProject,
 } from "../build/native-project.ts";
 import { nativeFolder } from "../build/targets.ts";
-import { dealerHosts } from "../build/vite-dealer-plugin.ts";
 import { buildDealer } from "./build-dealer.ts";
 
 export type Platform = "android" | "ios";
@@ -70,6 +71,8 @@ export interface NativeResult {
   readonly added: readonly Platform[];
   /** What is left for the dealer to do before a build, in words. */
   readonly notes: readonly string[];
+  /** What the shells do that puts the dealer's customers at risk, one line each. */
+  readonly warnings: readonly string[];
 }
 
 /** `npm run native`: the web assets, then the projects. */
@@ -109,14 +112,15 @@ export async function shapeProject(
       added.push(platform);
     }
   }
-  const hosts = dealerHosts(settings);
+  const hosts = cleartextHosts(settings);
   // The sync writes the Swift packages for the app target's iOS version, so that is set first.
   const pbxproj = join(folder, "ios", "App", "App.xcodeproj", "project.pbxproj");
   writeText(pbxproj, withXcodeProject(readFileSync(pbxproj, "utf8"), settings, hosts));
   await capacitor(folder, ["sync"], log);
 
   const notes = [...(await shapeAndroid(dealer, folder, hosts)), ...(await shapeIos(dealer, folder, hosts))];
-  return { folder, added, notes };
+  const credentials = plainCredentialsWarning(settings);
+  return { folder, added, notes, warnings: credentials === null ? [] : [credentials] };
 }
 
 /** The application id a platform's project was generated for, when it is there. */
@@ -305,6 +309,19 @@ function capacitor(folder: string, args: readonly string[], log: (line: string) 
   });
 }
 
+/** What `npm run native` says when it is done: where the projects are, then warnings, then notes. */
+export function summary(dealer: Dealer, result: NativeResult, seconds: number): string[] {
+  const where = relative(ROOT, result.folder);
+  const { appName, id, native } = dealer.settings;
+  return [
+    `\n${appName} (${native.applicationId}): ${where}/ in ${seconds.toFixed(1)} s`,
+    `  Android: ${where}/android   (npm run native -- --dealer ${id} --open android)`,
+    `  iOS:     ${where}/ios       (npm run native -- --dealer ${id} --open ios, on a Mac with Xcode)`,
+    ...result.warnings.map((warning) => `  Warning: ${warning}`),
+    ...result.notes.map((note) => `  ${note}`),
+  ];
+}
+
 /** The platform named by `--open`, if any. */
 export function openArgument(argv: readonly string[]): Platform | undefined {
   const at = argv.findIndex((arg) => arg === "--open" || arg.startsWith("--open="));
@@ -325,17 +342,7 @@ async function main(): Promise<void> {
   const dealer = loadDealer(dealerArgument(argv));
   const started = performance.now();
   const result = await generateNative(dealer);
-  const where = relative(ROOT, result.folder);
-  const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(
-    `\n${dealer.settings.appName} (${dealer.settings.native.applicationId}): ${where}/ in ${seconds} s`,
-  );
-  const id = dealer.settings.id;
-  console.log(`  Android: ${where}/android   (npm run native -- --dealer ${id} --open android)`);
-  console.log(
-    `  iOS:     ${where}/ios       (npm run native -- --dealer ${id} --open ios, on a Mac with Xcode)`,
-  );
-  for (const note of result.notes) console.log(`  ${note}`);
+  for (const line of summary(dealer, result, (performance.now() - started) / 1000)) console.log(line);
   if (opening) await capacitor(result.folder, ["open", opening], (line) => console.log(line));
 }
 

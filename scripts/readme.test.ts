@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { loadDealer, ROOT } from "../build/dealer.ts";
-import { APP_PORT, AURUM_LOOK, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP } from "../e2e/apps.ts";
+import { APP_PORT, AURUM_LOOK, HOME_VARIANTS, NATIVE_APP_PORT, PROXIED_APP, TLS_APP } from "../e2e/apps.ts";
 import { FAULT_KINDS, ROLES } from "../sim/faults.ts";
 
 const README = readFileSync(join(ROOT, "README.md"), "utf8");
@@ -163,6 +163,7 @@ describe("the README", () => {
       NATIVE_APP_PORT,
       PROXIED_APP.port,
       AURUM_LOOK.port,
+      TLS_APP.port,
       ...HOME_VARIANTS.map((v) => v.port),
     ];
     expect(ports.filter((port) => !section.includes(String(port)))).toEqual([]);

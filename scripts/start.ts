@@ -9,6 +9,7 @@ import { buildTarget, outDir } from "../build/targets.ts";
 import { appOrigins } from "../sim/control.ts";
 import { CUSTOMERS } from "../sim/customers.ts";
 import { startSimulator } from "../sim/simulator.ts";
+import { dealerHosts, schemeOf } from "../src/settings/dealer-settings.ts";
 import { buildDealer } from "./build-dealer.ts";
 import { ensurePortFree, ServeError, serve } from "./serve.ts";
 
@@ -109,6 +110,12 @@ try {
   console.log(
     `\n  ${dealer.settings.appName} is live at ${app.url}${simulator ? "" : " (no simulator started)"}\n`,
   );
+  const secure = dealerHosts(dealer.settings).filter((host) => schemeOf(dealer.settings, host) === "https");
+  if (simulator && secure.length > 0) {
+    console.warn(
+      `  The simulator speaks plain HTTP: the app asks ${secure.join(", ")} over HTTPS ("https" setting), where it does not answer.`,
+    );
+  }
   if (simulator && !quiet) {
     for (const line of simulator.describe()) console.log(`  ${line}`);
     const customers = CUSTOMERS.map((c) => `${c.user} / ${c.password} (mobile ${c.mobile})`);

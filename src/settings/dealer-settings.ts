@@ -52,6 +52,12 @@ export interface DealerSettings {
   readonly contact: { readonly name: string; readonly telephone: string };
   /** Set when the browser build is served behind a same-origin proxy to the dealer's servers. */
   readonly proxyPath?: string;
+  /**
+   * Which of the dealer's servers are reached over HTTPS: `true` for every one, or the host names
+   * (without ports) whose servers, or the TLS proxy standing at their names, speak it. Every other
+   * server is reached over plain HTTP, as when this is left out.
+   */
+  readonly https?: boolean | readonly string[];
   readonly colors: {
     /** Header band and dark bands of the board. */
     readonly band: string;
@@ -138,6 +144,50 @@ export interface HomeSettings {
 /** The boards an app may open on. Every back key and navigation entry still leads to `index`. */
 export const FIRST_SCREENS = ["index", "index2"] as const;
 export type FirstScreen = (typeof FIRST_SCREENS)[number];
+
+/**
+ * The host name of every server in the dealer's settings, without its port, lower-cased and once
+ * each.
+ */
+export function dealerHosts(settings: Pick<DealerSettings, "main" | "watchList" | "fixedHosts">): string[] {
+  const { main, watchList, fixedHosts } = settings;
+  const hosts = [
+    main.rateHost,
+    main.orderHost,
+    main.webPanel,
+    main.chartHost,
+    main.autocallHost,
+    main.ratealertHost,
+    main.newsHost,
+    watchList.rateHost,
+    watchList.orderHost,
+    watchList.webPanel,
+    fixedHosts.registration,
+    fixedHosts.watchListRates,
+    fixedHosts.rateAlert,
+    fixedHosts.collector,
+  ];
+  return [...new Set(hosts.map(hostName))];
+}
+
+/** A host setting's name alone: hosts are names or IPv4 addresses, so a colon can only start a port. */
+function hostName(host: string): string {
+  return host.replace(/:\d+$/, "").toLowerCase();
+}
+
+export type Scheme = "http" | "https";
+
+/**
+ * How the dealer's server at `host` (a name or address, with or without `:port`) is reached. The
+ * scheme is the build's, never stored: the stored host and port keys stay what they are.
+ */
+export function schemeOf(settings: Pick<DealerSettings, "https">, host: string): Scheme {
+  const { https } = settings;
+  if (https === undefined || https === false) return "http";
+  if (https === true) return "https";
+  const name = hostName(host);
+  return https.some((secure) => secure.toLowerCase() === name) ? "https" : "http";
+}
 
 // A host is a dotted-quad IPv4 address or a DNS name, optionally with ":port": nothing that could
 // carry a path, a user or a scheme into a URL, and nothing a browser reads as another address. A

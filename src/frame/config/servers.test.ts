@@ -122,3 +122,82 @@ describe("the news server", () => {
     expect(() => servers(stored).servers.news()).toThrow(problem);
   });
 });
+
+describe("a dealer whose servers speak HTTPS", () => {
+  const every = validateDealerSettings({ ...sorvikFile, https: true }, "sorvik");
+  // 127.0.0.2 is the chooser's broadcast server alone.
+  const some = validateDealerSettings({ ...sorvikFile, https: ["127.0.0.2"] }, "sorvik");
+
+  function all(settings: typeof sorvik, write: typeof writeMainConfiguration) {
+    const store = new MemoryStore();
+    const persistent = new KeyedStore<PersistentKey>(store);
+    write(persistent, settings, "Android");
+    const s = new Servers(settings, persistent);
+    return {
+      stored: store.entries(),
+      origins: [
+        s.rate(),
+        s.order(),
+        s.webPanel(),
+        s.dealerWebPanel(),
+        s.watchListRates(),
+        s.registration(),
+        s.rateAlertBroadcast(),
+        s.news(),
+        s.chart(),
+        s.collector(),
+      ],
+    };
+  }
+
+  it.each([
+    ["the main set", writeMainConfiguration],
+    ["the watch-list set", writeWatchListConfiguration],
+  ])("reaches every server over HTTPS after %s, on the ports it stores", (_name, write) => {
+    const { origins } = all(every, write);
+    expect(origins.filter((o) => !o.startsWith("https://"))).toEqual([]);
+    expect(all(sorvik, write).origins).toEqual(origins.map((o) => o.replace(/^https:/, "http:")));
+  });
+
+  it("reaches over HTTPS only the hosts it names", () => {
+    const { origins } = all(some, writeMainConfiguration);
+    expect(origins.filter((o) => o.startsWith("https://"))).toEqual(["https://127.0.0.2:8888"]);
+  });
+
+  it("names a host in any case", () => {
+    const mixed = validateDealerSettings(
+      {
+        ...sorvikFile,
+        main: { ...sorvikFile.main, rateHost: "Rates.Sorvik.Example" },
+        https: ["rates.sorvik.example"],
+      },
+      "sorvik",
+    );
+    expect(all(mixed, writeMainConfiguration).origins[0]).toBe("https://Rates.Sorvik.Example:7767");
+  });
+
+  it("stores the host and port keys as a plain-HTTP dealer does: the scheme is the build's", () => {
+    for (const write of [writeMainConfiguration, writeWatchListConfiguration]) {
+      expect(all(every, write).stored).toEqual(all(sorvik, write).stored);
+    }
+  });
+
+  it.each([
+    ["the host alone: the endpoint's port", { ip: "10.0.0.5" }, "https://10.0.0.5:7777"],
+    ["the port alone: the endpoint's host", { port: "9000" }, "https://127.0.0.1:9000"],
+  ] as const)("takes a watch-list override with %s", (_name, stored, expected) => {
+    const persistent = new KeyedStore<PersistentKey>(new MemoryStore());
+    for (const [key, value] of Object.entries(stored)) persistent.set(key as PersistentKey, value);
+    expect(new Servers(every, persistent).watchListOverride()).toBe(expected);
+  });
+
+  it("takes HTTPS's own port for an override host when the endpoint names none", () => {
+    const settings = validateDealerSettings(
+      { ...sorvikFile, fixedHosts: { ...sorvikFile.fixedHosts, watchListRates: "127.0.0.1" }, https: true },
+      "sorvik",
+    );
+    const persistent = new KeyedStore<PersistentKey>(new MemoryStore());
+    persistent.set("ip", "10.0.0.5");
+    expect(new Servers(settings, persistent).watchListOverride()).toBe("https://10.0.0.5:443");
+  });
+});

@@ -1,11 +1,12 @@
 // The one reader of server addresses. Every request's origin comes from here: the rate, order and
 // web-panel servers from the host and port keys of the configuration set written last, read at the
-// moment a request is built, and the fixed hosts from the dealer's settings.
+// moment a request is built, and the fixed hosts from the dealer's settings. Whether a host is
+// reached over HTTPS is the build's to say, never the store's.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../../protocol/layouts";
 import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
-import type { AppSettings } from "../../settings/dealer-settings";
+import { type AppSettings, schemeOf } from "../../settings/dealer-settings";
 import type { PersistentStore } from "./keys";
-import { origin } from "./url";
+import { defaultPort, origin } from "./url";
 
 export class Servers {
   constructor(
@@ -13,9 +14,14 @@ export class Servers {
     private readonly persistent: PersistentStore,
   ) {}
 
+  /** `host` (with `port`, or its own `:port`) by the scheme the dealer's settings give it. */
+  private at(host: string | null, port?: string | null): string {
+    return origin(host, port, host === null ? "http" : schemeOf(this.dealer, host));
+  }
+
   /** The rate server of the configuration set written last. */
   rate(): string {
-    return origin(this.persistent.get("ipAddressBCast"), this.persistent.get("step3StreamingPort"));
+    return this.at(this.persistent.get("ipAddressBCast"), this.persistent.get("step3StreamingPort"));
   }
 
   /**
@@ -27,11 +33,11 @@ export class Servers {
   }
 
   order(): string {
-    return origin(this.persistent.get("ipAddressOrder"), this.persistent.get("step2Port"));
+    return this.at(this.persistent.get("ipAddressOrder"), this.persistent.get("step2Port"));
   }
 
   webPanel(): string {
-    return origin(this.persistent.get("webPanel"));
+    return this.at(this.persistent.get("webPanel"));
   }
 
   /**
@@ -39,12 +45,12 @@ export class Servers {
    * bank details, gold trends, messages) comes from there whichever board wrote its set last.
    */
   dealerWebPanel(): string {
-    return origin(this.dealer.main.webPanel);
+    return this.at(this.dealer.main.webPanel);
   }
 
   /** The watch-list board's own rate endpoint, fixed in the build. */
   watchListRates(): string {
-    return origin(this.dealer.fixedHosts.watchListRates);
+    return this.at(this.dealer.fixedHosts.watchListRates);
   }
 
   /**
@@ -56,16 +62,17 @@ export class Servers {
     const port = this.persistent.get("port");
     if (ip === null && port === null) return null;
     const fixed = new URL(this.watchListRates());
-    return origin(ip ?? fixed.hostname, port ?? (fixed.port || "80"));
+    const fixedPort = fixed.port || defaultPort(fixed.protocol === "https:" ? "https" : "http");
+    return this.at(ip ?? fixed.hostname, port ?? fixedPort);
   }
 
   registration(): string {
-    return origin(this.dealer.fixedHosts.registration);
+    return this.at(this.dealer.fixedHosts.registration);
   }
 
   /** The broadcast server that fills the rate-alert chooser. */
   rateAlertBroadcast(): string {
-    return origin(this.dealer.fixedHosts.rateAlert, String(BROADCAST_PORT));
+    return this.at(this.dealer.fixedHosts.rateAlert, String(BROADCAST_PORT));
   }
 
   /**
@@ -74,7 +81,7 @@ export class Servers {
    * the value the set would write.
    */
   news(): string {
-    return origin(
+    return this.at(
       this.persistent.get("newsIpAddress") ?? this.dealer.main.newsHost,
       this.persistent.get("newsPort") ?? String(NEWS_PORT),
     );
@@ -82,10 +89,10 @@ export class Servers {
 
   /** The chart server of the main-board set, which may serve the intraday history. */
   chart(): string {
-    return origin(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
+    return this.at(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
   }
 
   collector(): string {
-    return origin(this.dealer.fixedHosts.collector);
+    return this.at(this.dealer.fixedHosts.collector);
   }
 }

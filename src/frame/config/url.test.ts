@@ -92,6 +92,27 @@ describe("origin", () => {
   it("rejects a host carrying a port when the port has a key of its own", () => {
     expect(() => origin("127.0.0.1:8380", "7767")).toThrow(UrlError);
   });
+
+  it.each([
+    [["rates.sorvik.example", "7767"], "https://rates.sorvik.example:7767", "7767"],
+    [["127.0.0.1", "443"], "https://127.0.0.1:443", ""],
+    [["panel.sorvik.example:8443"], "https://panel.sorvik.example:8443", "8443"],
+    // Without a port, HTTPS's own.
+    [["panel.sorvik.example"], "https://panel.sorvik.example", ""],
+  ] as const)("%j over HTTPS gives %s, on port %j as a browser reads it", (args, expected, port) => {
+    const built = args.length === 2 ? origin(args[0], args[1], "https") : origin(args[0], undefined, "https");
+    expect(built).toBe(expected);
+    const url = new URL(built);
+    expect([url.protocol, url.port]).toEqual(["https:", port]);
+  });
+
+  it.each(["evil.example/path", "user@evil.example", "https://evil.example", ""])(
+    "rejects the host %j over HTTPS too",
+    (host) => {
+      expect(() => origin(host, "7767", "https")).toThrow(UrlError);
+      expect(() => origin(host, undefined, "https")).toThrow(UrlError);
+    },
+  );
 });
 
 describe("UrlBuilder", () => {
@@ -193,12 +214,15 @@ describe("through a same-origin proxy", () => {
     ["http://127.0.0.1:8888", "dealer-servers", "dealer-servers/127.0.0.1/8888"],
     ["http://rates.example.com:7767", "a/b", "a/b/rates.example.com/7767"],
     ["http://rates.example.com", "p", "p/rates.example.com/80"],
+    ["https://rates.example.com:7767", "p", "p/rates.example.com/7767"],
+    ["https://rates.example.com", "p", "p/rates.example.com/443"],
   ])("%s under %s goes to %s", (base, prefix, expected) => {
     expect(proxied(base, prefix)).toBe(expected);
   });
 
   it.each([
-    "https://rates.example.com",
+    "ftp://rates.example.com",
+    "https://a:1/x",
     "http://a:1/x",
     "127.0.0.1:8888",
     "http://a:1?x",
@@ -211,6 +235,7 @@ describe("through a same-origin proxy", () => {
     "http://a%2fb",
     "http://a:0",
     "http://a:65536",
+    "https://a:0",
   ])("refuses %j, which is not a server origin", (base) => {
     expect(() => proxied(base, "p")).toThrow(UrlError);
   });

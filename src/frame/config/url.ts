@@ -2,7 +2,7 @@
 // so no host, template, product code or credential can change what a request asks for.
 
 import { hasLoneSurrogate } from "../../protocol/surrogates";
-import { isHost } from "../../settings/dealer-settings";
+import { isHost, type Scheme } from "../../settings/dealer-settings";
 
 /** A value placed in the path: one segment, or a list of values joined with raw commas. */
 export type PathValue = string | readonly string[];
@@ -11,18 +11,26 @@ export class UrlError extends Error {
   override name = "UrlError";
 }
 
-/** `http://host:port`, from a stored host and port; a host without a port key may carry its own `:port`. */
-export function origin(host: string | null, port?: string | null): string {
+/**
+ * `http://host:port` (or `https://`), from a stored host and port; a host without a port key may
+ * carry its own `:port`, and without one means the scheme's own port.
+ */
+export function origin(host: string | null, port?: string | null, scheme: Scheme = "http"): string {
   if (host === null || host === "") throw new UrlError("no server host is configured");
   if (port === undefined) {
     if (!isHost(host, true)) throw new UrlError(`"${host}" is not a valid server host`);
-    return `http://${host}`;
+    return `${scheme}://${host}`;
   }
   if (!isHost(host, false)) throw new UrlError(`"${host}" is not a valid server host`);
   if (port === null || !/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
     throw new UrlError(`"${port ?? ""}" is not a valid server port`);
   }
-  return `http://${host}:${port}`;
+  return `${scheme}://${host}:${port}`;
+}
+
+/** The port a server origin without one is reached on. */
+export function defaultPort(scheme: Scheme): string {
+  return scheme === "https" ? "443" : "80";
 }
 
 /** Whether `value` can be sent as a query value: whole characters only. */
@@ -62,15 +70,15 @@ export class RequestStamps {
 }
 
 /**
- * The address of a request sent through a same-origin reverse proxy: `http://host:port` becomes
- * `<prefix>/host/port`, relative to the page, so the browser calls the origin it was served from
- * and the web server in front of it forwards to the dealer's server.
+ * The address of a request sent through a same-origin reverse proxy: `http://host:port` (or
+ * `https://`) becomes `<prefix>/host/port`, relative to the page, so the browser calls the origin it
+ * was served from and the web server in front of it forwards to the dealer's server.
  */
 export function proxied(base: string, prefix: string): string {
-  const parts = /^http:\/\/([^/:?#]+)(?::(\d{1,5}))?$/.exec(base);
+  const parts = /^(https?):\/\/([^/:?#]+)(?::(\d{1,5}))?$/.exec(base);
   // The host and port become path segments under the prefix: a host such as ".." or "%2e%2e", or a
   // port the proxy has no route for, must never reach the path.
-  const [, host = "", port = "80"] = parts ?? [];
+  const [, scheme = "http", host = "", port = defaultPort(scheme as Scheme)] = parts ?? [];
   if (!parts || !isHost(host, false) || Number(port) < 1 || Number(port) > 65535) {
     throw new UrlError(`"${base}" is not a server origin`);
   }
