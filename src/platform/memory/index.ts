@@ -12,6 +12,7 @@ import {
   type Notifier,
   type Platform,
   type Ports,
+  type PushRegistration,
   type ShareOutcome,
   type UsageTracker,
 } from "../ports";
@@ -242,6 +243,14 @@ export class MemoryNotifier implements Notifier {
   }
   notify(title: string, body: string, tag: string): void {
     if (this.answer === "granted") this.shown.push({ title, body, tag });
+  }
+}
+
+/** Push in memory: how often the app asked for it. */
+export class RecordingPush implements PushRegistration {
+  asks = 0;
+  async ask(): Promise<void> {
+    this.asks++;
   }
 }
 
