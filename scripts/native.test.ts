@@ -475,6 +475,11 @@ describe("npm run native", () => {
     const result = await shapeProject(dealer, folder, quiet);
     expect(result.added).toEqual([]);
     expect(files(folder)).toEqual(before);
+    // What it prints: the shipped sample ad ids in one line, and the privacy answers as written.
+    expect(result.notes.filter((note) => note.includes("sample ids"))).toEqual([
+      expect.stringMatching(/^Ads: .*A release built now would ship them/),
+    ]);
+    expect(result.privacy).toBe(read("data-safety.txt"));
   }, 60_000);
 
   it("lays the projects down afresh for a new application id, and drops the ad network with the ads", async () => {
