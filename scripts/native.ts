@@ -201,7 +201,11 @@ async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]
   const project = join(folder, "ios", "App");
   const target = join(project, "App");
   const core = createRequire(import.meta.url)("@capacitor/core/package.json") as { version: string };
-  checkCapacitorPin(readFileSync(join(project, "CapApp-SPM", "Package.swift"), "utf8"), core.version);
+  try {
+    checkCapacitorPin(readFileSync(join(project, "CapApp-SPM", "Package.swift"), "utf8"), core.version);
+  } catch (error) {
+    throw new DealerError(error instanceof Error ? error.message : String(error));
+  }
   const info = join(target, "Info.plist");
   writeText(info, withInfoPlist(readFileSync(info, "utf8"), settings, hosts));
   const pbxproj = join(project, "App.xcodeproj", "project.pbxproj");
