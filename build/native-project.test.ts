@@ -2,20 +2,27 @@ import { describe, expect, it } from "vitest";
 import { type DealerSettings, dealerHosts } from "../src/settings/dealer-settings.ts";
 import { loadDealer } from "./dealer.ts";
 import {
+  adIdsWarning,
   androidString,
   appIconImages,
   capacitorConfig,
+  checkCapacitorPin,
   cleartextHosts,
+  dataSafetyAnswers,
   iosDeploymentTarget,
   KOTLIN_VERSION,
   networkSecurityConfig,
+  PLAY_SERVICES_ADS_VERSION,
   plainCredentialsWarning,
   privacyManifest,
+  REMOVED_PERMISSIONS,
   shellPackage,
   shellPlugins,
+  withAdsSdkVersion,
   withGradleVariables,
   withInfoPlist,
   withManifest,
+  withoutUnusedPermissions,
   withPushForwarding,
   withSplashTheme,
   withXcodeProject,
@@ -348,34 +355,76 @@ describe("iOS project", () => {
     expect(iosDeploymentTarget(hosts)).toBe(target);
   });
 
-  it.each([
-    ["sorvik, with ads", sorvik, true],
-    ["aurum, without ads", aurum, false],
-  ])("declares UserDefaults and what the app collects: %s", (_case, settings, ads) => {
-    const manifest = parsePlist(privacyManifest(settings));
-    expect(manifest.get("NSPrivacyTracking")).toBe(ads);
-    const collected = new Map(
-      (manifest.get("NSPrivacyCollectedDataTypes") as PlistValue[]).map((entry) => {
+  /** The manifest's collected data as [type, linked, tracking, purposes] rows. */
+  const collectedRows = (settings: DealerSettings) =>
+    (parsePlist(privacyManifest(settings)).get("NSPrivacyCollectedDataTypes") as PlistValue[]).map(
+      (entry) => {
         const item = dict(entry);
         return [
           String(item.get("NSPrivacyCollectedDataType")).replace("NSPrivacyCollectedDataType", ""),
-          item,
+          item.get("NSPrivacyCollectedDataTypeLinked"),
+          item.get("NSPrivacyCollectedDataTypeTracking"),
+          (item.get("NSPrivacyCollectedDataTypePurposes") as string[]).map((p) =>
+            p.replace("NSPrivacyCollectedDataTypePurpose", ""),
+          ),
         ];
-      }),
+      },
     );
-    expect([...collected.keys()].slice(0, 3)).toEqual(["Name", "PhoneNumber", "CoarseLocation"]);
-    expect(collected.has("DeviceID")).toBe(ads);
-    // The city, and for ads the network's location too: one entry, tracking when the network tracks.
-    const city = dict(collected.get("CoarseLocation"));
-    expect(city.get("NSPrivacyCollectedDataTypeTracking")).toBe(ads);
-    expect(city.get("NSPrivacyCollectedDataTypeLinked")).toBe(true);
-    expect((city.get("NSPrivacyCollectedDataTypePurposes") as string[]).length).toBe(ads ? 3 : 1);
-    expect(manifest.get("NSPrivacyAccessedAPITypes")).toEqual([
-      new Map<string, PlistValue>([
-        ["NSPrivacyAccessedAPIType", "NSPrivacyAccessedAPICategoryUserDefaults"],
-        ["NSPrivacyAccessedAPITypeReasons", ["CA92.1"]],
-      ]),
-    ]);
+
+  const DEALER_ROWS = [
+    ["Name", true, false, ["AppFunctionality"]],
+    ["PhoneNumber", true, false, ["AppFunctionality"]],
+    ["CoarseLocation", true, false, ["AppFunctionality"]],
+    ["UserID", true, false, ["AppFunctionality"]],
+    ["PurchaseHistory", true, false, ["AppFunctionality"]],
+    ["ProductInteraction", false, false, ["Analytics"]],
+  ];
+
+  it.each([
+    ["aurum, without ads", aurum, DEALER_ROWS],
+    [
+      "sorvik, with ads: the network's location an entry of its own, unlinked",
+      sorvik,
+      [
+        ...DEALER_ROWS,
+        ["DeviceID", false, true, ["ThirdPartyAdvertising", "Analytics"]],
+        ["AdvertisingData", false, true, ["ThirdPartyAdvertising", "Analytics"]],
+        ["ProductInteraction", false, true, ["ThirdPartyAdvertising", "Analytics"]],
+        ["CoarseLocation", false, true, ["ThirdPartyAdvertising", "Analytics"]],
+        ["CrashData", false, false, ["Analytics"]],
+        ["PerformanceData", false, false, ["Analytics"]],
+        ["OtherDiagnosticData", false, false, ["Analytics"]],
+      ],
+    ],
+    ["a dealer without usage tracking", { ...aurum, trackerId: "" }, DEALER_ROWS.slice(0, 5)],
+  ])("declares what the app sends: %s", (_case, settings, rows) => {
+    expect(collectedRows(settings)).toEqual(rows);
+  });
+
+  it.each([
+    ["sorvik", sorvik],
+    ["aurum", aurum],
+  ])(
+    "%s: the app's own code tracks nobody, so it names no tracking domains; UserDefaults for CA92.1",
+    (_case, settings) => {
+      const manifest = parsePlist(privacyManifest(settings));
+      expect(manifest.get("NSPrivacyTracking")).toBe(false);
+      expect(manifest.get("NSPrivacyTrackingDomains")).toEqual([]);
+      expect(manifest.get("NSPrivacyAccessedAPITypes")).toEqual([
+        new Map<string, PlistValue>([
+          ["NSPrivacyAccessedAPIType", "NSPrivacyAccessedAPICategoryUserDefaults"],
+          ["NSPrivacyAccessedAPITypeReasons", ["CA92.1"]],
+        ]),
+      ]);
+    },
+  );
+
+  it.each([
+    ["sorvik", sorvik],
+    ["aurum", aurum],
+  ])("%s: declares no encryption of its own, so no upload waits on export compliance", (_case, settings) => {
+    const plist = parsePlist(withInfoPlist(infoPlist, settings, []));
+    expect(plist.get("ITSAppUsesNonExemptEncryption")).toBe(false);
   });
 
   const pbxproj = `
@@ -513,5 +562,136 @@ describe("the shell's plugins", () => {
   it("stops when a plugin is not installed", () => {
     const { "@capacitor/share": _share, ...rest } = repository.dependencies;
     expect(() => shellPackage(sorvik, { ...repository, dependencies: rest })).toThrow(/@capacitor\/share/);
+  });
+});
+
+describe("the Play data-safety answers", () => {
+  it("name every type the privacy manifest declares, each source on its own line", () => {
+    const answers = dataSafetyAnswers(sorvik);
+    for (const type of [
+      "Personal info: Name",
+      "Personal info: Phone number",
+      "Personal info: User IDs",
+      "Financial info: Purchase history",
+      "App activity: App interactions",
+      "Device or other IDs",
+    ]) {
+      expect(answers).toContain(`- ${type}`);
+    }
+    // The city and the network's location: two sources under one Play type, linked and not.
+    const location = answers.split("- Location: Approximate location\n")[1]?.split("\n- ")[0] ?? "";
+    expect(location.split("\n").map((line) => line.trim())).toEqual([
+      expect.stringMatching(/^registration: the city .*not shared.*; linked to the customer\.$/),
+      expect.stringMatching(/^ad network's SDK: .*shared with the ad network.*not linked to the customer\.$/),
+    ]);
+  });
+
+  it.each([
+    ["sorvik", sorvik, true],
+    ["aurum", aurum, false],
+  ])(
+    "%s: say what goes to the dealer's plain-HTTP servers is not encrypted in transit",
+    (_case, settings, ads) => {
+      const answers = dataSafetyAnswers(settings);
+      expect(answers).toMatch(
+        /Encrypted in transit: no\..*not encrypted in transit unless the dealer fronts/,
+      );
+      expect(answers.includes("ad network")).toBe(ads);
+    },
+  );
+});
+
+describe("Android permissions and the ad SDK", () => {
+  const manifest =
+    '<?xml version="1.0" encoding="utf-8"?>\n<manifest xmlns:android="http://schemas.android.com/apk/res/android">\n    <application />\n    <uses-permission android:name="android.permission.INTERNET" />\n</manifest>\n';
+
+  it("takes the local-notifications plugin's scheduling permissions out of the merged manifest, once", () => {
+    const once = withoutUnusedPermissions(manifest);
+    expect(once).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    const removed = [
+      ...once.matchAll(/<uses-permission android:name="([^"]+)" tools:node="remove" \/>/g),
+    ].map((m) => m[1]);
+    expect(removed).toEqual([...REMOVED_PERMISSIONS]);
+    expect(removed).toEqual(expect.arrayContaining(["android.permission.SCHEDULE_EXACT_ALARM"]));
+    expect(once).toContain('android:name="android.permission.INTERNET"');
+    expect(withoutUnusedPermissions(once)).toBe(once);
+  });
+
+  it("pins the ad network's SDK, once, beside what the file holds", () => {
+    const variables = "ext {\n    minSdkVersion = 24\n}\n";
+    const once = withAdsSdkVersion(variables);
+    expect(once).toContain(`    playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'\n`);
+    expect(PLAY_SERVICES_ADS_VERSION).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(once).toContain("minSdkVersion = 24");
+    expect(withAdsSdkVersion(once)).toBe(once);
+  });
+});
+
+describe("the ad network's ids", () => {
+  const REAL_APP = "ca-app-pub-1234567890123456~1234567890";
+  const REAL_UNIT = "ca-app-pub-1234567890123456/1234567890";
+  const real: DealerSettings = {
+    ...sorvik,
+    native: { ...sorvik.native, adMobAppIds: { android: REAL_APP, ios: REAL_APP } },
+    ads: {
+      ...(sorvik.ads as NonNullable<DealerSettings["ads"]>),
+      units: {
+        android: { banner: REAL_UNIT, fullScreen: REAL_UNIT },
+        ios: { banner: REAL_UNIT, fullScreen: REAL_UNIT },
+      },
+    },
+  };
+
+  it.each<[string, DealerSettings, RegExp | undefined]>([
+    ["the dealer's own", real, undefined],
+    ["no ads", aurum, undefined],
+    [
+      "the shipped sorvik: sample app ids and unit ids of no form",
+      sorvik,
+      /sample ids.*not of the network's form.*sorvik-android-banner/,
+    ],
+    [
+      "sample unit ids",
+      {
+        ...real,
+        ads: {
+          ...(real.ads as NonNullable<DealerSettings["ads"]>),
+          units: {
+            android: { banner: "ca-app-pub-3940256099942544/6300978111", fullScreen: REAL_UNIT },
+            ios: { banner: REAL_UNIT, fullScreen: REAL_UNIT },
+          },
+        },
+      },
+      /unit ids of the network's public samples/,
+    ],
+  ])("%s", (_case, settings, warning) => {
+    const line = adIdsWarning(settings);
+    if (warning === undefined) {
+      expect(line).toBeUndefined();
+      return;
+    }
+    expect(line).toMatch(warning);
+    expect(line).toMatch(/A release built now would ship them/);
+    expect(line).not.toContain("\n");
+  });
+});
+
+describe("the Capacitor pin", () => {
+  const packageSwift = (pin: string) =>
+    `dependencies: [\n        .package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", exact: "${pin}"),\n    ]`;
+
+  it("holds when the iOS package fetches the Capacitor npm installed", () => {
+    expect(() => checkCapacitorPin(packageSwift("8.6.3"), "8.6.3")).not.toThrow();
+  });
+
+  it.each([
+    [packageSwift("8.6.2"), "8.6.3", /pins Capacitor 8\.6\.2, but npm installed 8\.6\.3/],
+    [
+      '.package(url: "https://github.com/ionic-team/capacitor-swift-pm.git", from: "8.0.0")',
+      "8.6.3",
+      /no exact version/,
+    ],
+  ])("stops when they disagree: %j against %s", (text, installed, message) => {
+    expect(() => checkCapacitorPin(text, installed)).toThrow(message);
   });
 });

@@ -207,6 +207,46 @@ export function withManifest(manifest: string, adsAppId: string | undefined): st
 }
 
 /**
+ * Permissions the local-notifications plugin's manifest asks for, for scheduled notifications and
+ * their restoring after a restart; the app posts only immediate ones (fired alerts), so the store
+ * sees none of them.
+ */
+export const REMOVED_PERMISSIONS = [
+  "android.permission.SCHEDULE_EXACT_ALARM",
+  "android.permission.RECEIVE_BOOT_COMPLETED",
+  "android.permission.WAKE_LOCK",
+] as const;
+
+const TOOLS_NAMESPACE = 'xmlns:tools="http://schemas.android.com/tools"';
+
+/** AndroidManifest.xml with the plugins' unused permissions taken out of the merged manifest. */
+export function withoutUnusedPermissions(manifest: string): string {
+  let text = manifest.replace(/\s*<uses-permission\b[^>]*tools:node="remove"[^>]*\/>/g, "");
+  if (!/<manifest\b/.test(text)) throw new Error("AndroidManifest.xml has no <manifest>");
+  if (!text.includes(TOOLS_NAMESPACE)) text = text.replace(/<manifest\b/, `<manifest ${TOOLS_NAMESPACE}`);
+  const removals = REMOVED_PERMISSIONS.map(
+    (name) => `    <uses-permission android:name="${name}" tools:node="remove" />\n`,
+  ).join("");
+  return text.replace(/\s*<\/manifest>\s*$/, `\n\n${removals}</manifest>\n`);
+}
+
+/**
+ * The ad network's Android SDK, pinned: the ad plugin asks for the newest 25.4.x unless the project
+ * names one, so two builds of the same settings could ship different SDKs.
+ */
+export const PLAY_SERVICES_ADS_VERSION = "25.4.0";
+
+/** variables.gradle naming the one ad SDK version the ad plugin reads (`playServicesAdsVersion`). */
+export function withAdsSdkVersion(variables: string): string {
+  const line = `    playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`;
+  if (/^\s*playServicesAdsVersion\s*=.*$/m.test(variables)) {
+    return variables.replace(/^\s*playServicesAdsVersion\s*=.*$/m, line);
+  }
+  if (!/ext\s*\{/.test(variables)) throw new Error("variables.gradle has no ext { } block");
+  return variables.replace(/(ext\s*\{[^\n]*\n)/, `$1${line}\n`);
+}
+
+/**
  * Android 12's rules for cloud backup and device transfer, which `allowBackup="false"` alone no
  * longer stops for transfers: every domain of the app's storage is kept out of both.
  */
@@ -343,6 +383,8 @@ export function withInfoPlist(xml: string, settings: DealerSettings, hosts: read
   // No other switch may loosen transport security: these would open more than the dealer's hosts.
   for (const key of ["NSAllowsArbitraryLoadsInWebContent", "NSAllowsLocalNetworking"]) plist.delete(key);
   plist.set("NSAppTransportSecurity", transportSecurity(hosts));
+  // Export compliance: the app uses only the system's TLS and keychain, so no upload waits on it.
+  plist.set("ITSAppUsesNonExemptEncryption", false);
   const adsAppId = settings.native.adMobAppIds?.ios;
   const tracking = settings.native.trackingUsageDescription;
   if (settings.ads && adsAppId !== undefined && tracking !== undefined) {
@@ -364,31 +406,119 @@ const FUNCTIONALITY = "NSPrivacyCollectedDataTypePurposeAppFunctionality";
 const THIRD_PARTY_ADS = "NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising";
 const ANALYTICS = "NSPrivacyCollectedDataTypePurposeAnalytics";
 
-interface Collected {
+/** One kind of data the app or its ad network's SDK collects, in the App Store's and Play's words. */
+export interface Collected {
   readonly type: string;
+  /** What the Play data-safety form calls it: its category and type. */
+  readonly play: string;
+  /** Who collects it and why, in the dealer's words for the store forms. */
+  readonly what: string;
   readonly linked: boolean;
   readonly tracking: boolean;
   readonly purposes: readonly string[];
+  /** Sent to the ad network (a third party) rather than to the dealer. */
+  readonly adNetwork: boolean;
 }
 
-/** What the registration screen sends to the dealer: the customer's name, mobile number and city. */
-const REGISTRATION_DATA: readonly Collected[] = [
-  { type: "Name", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
-  { type: "PhoneNumber", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
-  // A city the customer types: location coarser than any street address.
-  { type: "CoarseLocation", linked: true, tracking: false, purposes: [FUNCTIONALITY] },
+/**
+ * What the app sends the dealer: the registration (name, mobile number, city), the sign-in (the
+ * customer's user name, with every request of the order server) and the orders it lists and places.
+ */
+const DEALER_DATA: readonly Collected[] = [
+  {
+    type: "Name",
+    play: "Personal info: Name",
+    what: "registration: the customer's name",
+    linked: true,
+    tracking: false,
+    purposes: [FUNCTIONALITY],
+    adNetwork: false,
+  },
+  {
+    type: "PhoneNumber",
+    play: "Personal info: Phone number",
+    what: "registration: the customer's mobile number",
+    linked: true,
+    tracking: false,
+    purposes: [FUNCTIONALITY],
+    adNetwork: false,
+  },
+  {
+    // A city the customer types: location coarser than any street address.
+    type: "CoarseLocation",
+    play: "Location: Approximate location",
+    what: "registration: the city the customer types",
+    linked: true,
+    tracking: false,
+    purposes: [FUNCTIONALITY],
+    adNetwork: false,
+  },
+  {
+    type: "UserID",
+    play: "Personal info: User IDs",
+    what: "sign-in: the customer's user name with the dealer",
+    linked: true,
+    tracking: false,
+    purposes: [FUNCTIONALITY],
+    adNetwork: false,
+  },
+  {
+    type: "PurchaseHistory",
+    play: "Financial info: Purchase history",
+    what: "orders: the customer's orders and bookings with the dealer",
+    linked: true,
+    tracking: false,
+    purposes: [FUNCTIONALITY],
+    adNetwork: false,
+  },
 ];
 
-/** What the ad network's SDK collects, as the network discloses it for the App Store. */
+/** The usage tracker's views (screen names, with the dealer's tracker id and nothing of the customer's). */
+const USAGE_DATA: Collected = {
+  type: "ProductInteraction",
+  play: "App activity: App interactions",
+  what: "usage tracking: the screens opened, sent to the dealer's collector",
+  linked: false,
+  tracking: false,
+  purposes: [ANALYTICS],
+  adNetwork: false,
+};
+
+/** What the ad network's SDK collects, as the network discloses it for the stores. */
 const AD_NETWORK_DATA: readonly Collected[] = [
-  { type: "DeviceID", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
-  { type: "AdvertisingData", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
-  { type: "ProductInteraction", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
-  { type: "CoarseLocation", linked: false, tracking: true, purposes: [THIRD_PARTY_ADS, ANALYTICS] },
-  { type: "CrashData", linked: false, tracking: false, purposes: [ANALYTICS] },
-  { type: "PerformanceData", linked: false, tracking: false, purposes: [ANALYTICS] },
-  { type: "OtherDiagnosticData", linked: false, tracking: false, purposes: [ANALYTICS] },
-];
+  ["DeviceID", "Device or other IDs: Device or other IDs", "the advertising id", true],
+  ["AdvertisingData", "App activity: App interactions", "the advertisements seen and tapped", true],
+  ["ProductInteraction", "App activity: App interactions", "interaction with the advertisements", true],
+  ["CoarseLocation", "Location: Approximate location", "the city-level location of the connection", true],
+  ["CrashData", "App info and performance: Crash logs", "the SDK's own crashes", false],
+  ["PerformanceData", "App info and performance: Diagnostics", "the SDK's performance", false],
+  [
+    "OtherDiagnosticData",
+    "App info and performance: Other app performance data",
+    "the SDK's diagnostics",
+    false,
+  ],
+].map(([type, play, what, tracking]) => ({
+  type: type as string,
+  play: play as string,
+  what: `ad network's SDK: ${what as string}`,
+  linked: false,
+  tracking: tracking as boolean,
+  purposes: tracking ? [THIRD_PARTY_ADS, ANALYTICS] : [ANALYTICS],
+  adNetwork: true,
+}));
+
+/**
+ * Every kind of data the dealer's app collects, each source its own entry: the registration's city and
+ * the ad network's location are not one answer (one is linked to the customer, the other is not).
+ */
+export function collectedData(settings: DealerSettings): Collected[] {
+  return [
+    ...DEALER_DATA,
+    ...(settings.trackerId.trim() !== "" ? [USAGE_DATA] : []),
+    ...(settings.ads ? AD_NETWORK_DATA : []),
+  ];
+}
 
 /**
  * The required-reason APIs the shell's plugins use. Only the Preferences plugin touches one
@@ -398,26 +528,14 @@ const AD_NETWORK_DATA: readonly Collected[] = [
 const ACCESSED_APIS: ReadonlyArray<readonly [plugin: string, category: string, reasons: readonly string[]]> =
   [["@capacitor/preferences", "NSPrivacyAccessedAPICategoryUserDefaults", ["CA92.1"]]];
 
-/** PrivacyInfo.xcprivacy of the app target: the APIs it reaches for a reason, and what it collects. */
+/**
+ * PrivacyInfo.xcprivacy of the app target: the APIs it reaches for a reason, and what it collects.
+ * The app's own code tracks nobody, so `NSPrivacyTracking` is false and it names no tracking domains;
+ * the ad network's SDK says it tracks, with its domains, in its own manifest, which Xcode merges in.
+ */
 export function privacyManifest(settings: DealerSettings): string {
   const plugins = shellPlugins(settings);
-  // One entry per data type: the ad network's city-level location joins the registration's.
-  const merged = new Map<string, Collected>();
-  for (const item of [...REGISTRATION_DATA, ...(settings.ads ? AD_NETWORK_DATA : [])]) {
-    const had = merged.get(item.type);
-    merged.set(
-      item.type,
-      had
-        ? {
-            type: item.type,
-            linked: had.linked || item.linked,
-            tracking: had.tracking || item.tracking,
-            purposes: [...new Set([...had.purposes, ...item.purposes])],
-          }
-        : item,
-    );
-  }
-  const collected: PlistValue[] = [...merged.values()].map(
+  const collected: PlistValue[] = collectedData(settings).map(
     (item) =>
       new Map<string, PlistValue>([
         [COLLECTED, `${COLLECTED}${item.type}`],
@@ -435,13 +553,59 @@ export function privacyManifest(settings: DealerSettings): string {
   );
   return plistXml(
     new Map<string, PlistValue>([
-      // The ad network tracks, with the customer's leave; its own manifest names its domains.
-      ["NSPrivacyTracking", settings.ads !== undefined],
+      ["NSPrivacyTracking", false],
       ["NSPrivacyTrackingDomains", []],
       ["NSPrivacyCollectedDataTypes", collected],
       ["NSPrivacyAccessedAPITypes", accessed],
     ]),
   );
+}
+
+/** The dealer's answers for the Play data-safety form, written beside the projects. */
+export const DATA_SAFETY = "data-safety.txt";
+
+/**
+ * The same data as the privacy manifest, as the Play data-safety form asks for it: each data type
+ * with where it goes and why, whether it is shared, and how it travels. The dealer's servers speak
+ * plain HTTP, so what goes to them is not encrypted in transit unless the dealer puts TLS in front.
+ */
+export function dataSafetyAnswers(settings: DealerSettings): string {
+  const byType = new Map<string, Collected[]>();
+  for (const item of collectedData(settings)) byType.set(item.play, [...(byType.get(item.play) ?? []), item]);
+  const lines = [
+    `Privacy answers for ${settings.appName} (${settings.native.applicationId}), generated from dealers/${settings.id}/dealer.json.`,
+    "The App Store's answers follow ios/App/App/PrivacyInfo.xcprivacy; these are the same for the Play data-safety form.",
+    "",
+    "Data collected:",
+  ];
+  for (const [play, items] of byType) {
+    lines.push(`- ${play}`);
+    for (const item of items) {
+      const why = item.purposes.includes(THIRD_PARTY_ADS)
+        ? "advertising, analytics"
+        : item.purposes.includes(FUNCTIONALITY)
+          ? "app functionality"
+          : "analytics";
+      const where = item.adNetwork ? "shared with the ad network" : "collected by the dealer, not shared";
+      lines.push(
+        `    ${item.what}; ${where}; for ${why}; ${item.linked ? "" : "not "}linked to the customer.`,
+      );
+    }
+  }
+  lines.push(
+    "",
+    "Encrypted in transit: no. The app reaches the dealer's servers over plain HTTP, so what it sends them" +
+      " (registration, sign-in, orders, usage) is not encrypted in transit unless the dealer fronts those" +
+      " servers with TLS." +
+      (settings.ads ? " The ad network's SDK sends its data over HTTPS." : ""),
+    "Required or optional: registration and sign-in are the customer's choice; usage tracking" +
+      (settings.ads
+        ? " and the ad network's SDK run without them (personalised advertising waits for consent)."
+        : " runs without them."),
+    "Deletion: the customer's way to ask the dealer to delete their data is the dealer's to give (the form asks for it).",
+    "Not collected: precise location, contacts, photos, files, health, messages, browsing history.",
+  );
+  return `${lines.join("\n")}\n`;
 }
 
 /** The privacy manifest's file, beside Info.plist in the app target's folder. */
@@ -535,6 +699,55 @@ export function withPushForwarding(appDelegate: string): string {
   const end = appDelegate.lastIndexOf("}");
   if (end < 0) throw new Error("AppDelegate.swift has no class body");
   return `${appDelegate.slice(0, end).replace(/\s*$/, "\n")}${PUSH_FORWARDING}}${appDelegate.slice(end + 1)}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ads ids and the Capacitor pin
+
+/** The ad network's published sample publisher: its ids serve test advertisements only. */
+const SAMPLE_PUBLISHER = "ca-app-pub-3940256099942544";
+const UNIT_ID = /^ca-app-pub-\d{16}\/\d{10}$/;
+
+/**
+ * One line when a dealer's ad app ids are the network's public sample ids or its unit ids are not of
+ * the network's form: a release built from these settings would ship them and earn nothing.
+ */
+export function adIdsWarning(settings: DealerSettings): string | undefined {
+  if (!settings.ads) return undefined;
+  const problems: string[] = [];
+  const appIds = Object.values(settings.native.adMobAppIds ?? {});
+  if (appIds.some((id) => id.startsWith(`${SAMPLE_PUBLISHER}~`))) {
+    problems.push("the app ids are the ad network's public sample ids (test ads only)");
+  }
+  const { android, ios } = settings.ads.units;
+  const units = [android.banner, android.fullScreen, ios.banner, ios.fullScreen];
+  const bad = units.filter((unit) => !UNIT_ID.test(unit));
+  if (bad.length > 0) {
+    problems.push(`unit ids not of the network's form ca-app-pub-<16 digits>/<10 digits>: ${bad.join(", ")}`);
+  }
+  if (units.some((unit) => unit.startsWith(`${SAMPLE_PUBLISHER}/`))) {
+    problems.push("unit ids of the network's public samples");
+  }
+  if (problems.length === 0) return undefined;
+  return `Ads: ${problems.join("; ")}. A release built now would ship them: put the dealer's own in dealer.json.`;
+}
+
+/** The Capacitor version the iOS project's Swift package names, exactly as Xcode will fetch it. */
+export function swiftCapacitorPin(packageSwift: string): string | undefined {
+  return /\.package\(url: "[^"]*\/capacitor-swift-pm\.git", exact: "([^"]+)"\)/.exec(packageSwift)?.[1];
+}
+
+/**
+ * Throws unless the iOS project fetches the Capacitor that npm installed: Android builds from
+ * node_modules, iOS from the Swift package, and the two must be the same patched release.
+ */
+export function checkCapacitorPin(packageSwift: string, installed: string): void {
+  const pin = swiftCapacitorPin(packageSwift);
+  if (pin !== installed) {
+    throw new Error(
+      `ios/App/CapApp-SPM/Package.swift pins Capacitor ${pin ?? "(no exact version)"}, but npm installed ${installed}: run npm ci, then this again`,
+    );
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -108,3 +108,32 @@ test.describe("the back key, from the App plugin", () => {
     await stopsGrowing(async () => (await sim.requests("rate")).length);
   });
 });
+
+test("consent comes before the ad network, requests are non-personalised without it, and Home reopens the form", async ({
+  page,
+}) => {
+  // The ad plugin's web version reports each call on the console: consent required, a form that
+  // leaves it required, and a privacy options entry required.
+  const calls: Array<{ op: string; options: unknown }> = [];
+  page.on("console", async (message) => {
+    const [op, options] = await Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => null)));
+    if (typeof op === "string") calls.push({ op, options });
+  });
+  await openBoard(page);
+  await page.getByRole("button", { name: "Home", exact: true }).click();
+  const choices = page.getByRole("button", { name: "Advertising privacy choices" });
+  await expect(choices).toBeVisible();
+  await choices.click();
+  await expect.poll(() => calls.map((c) => c.op)).toContain("showPrivacyOptionsForm");
+
+  await page.getByRole("button", { name: "Messages", exact: true }).click();
+  await expect(page.locator(".screen-message")).toBeVisible();
+  await expect.poll(() => calls.map((c) => c.op)).toContain("showBanner");
+  const ops = calls.map((c) => c.op);
+  expect(ops.indexOf("requestConsentInfo")).toBeLessThan(ops.indexOf("showConsentForm"));
+  expect(ops.indexOf("showConsentForm")).toBeLessThan(ops.indexOf("initialize"));
+  expect(ops.indexOf("initialize")).toBeLessThan(ops.indexOf("showBanner"));
+  for (const call of calls.filter((c) => c.op === "showBanner" || c.op === "prepareInterstitial")) {
+    expect(call.options).toMatchObject({ npa: true });
+  }
+});

@@ -16,7 +16,13 @@ import { join, relative } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Dealer, loadDealer, ROOT } from "../build/dealer.ts";
-import { IOS_MINIMUM, KOTLIN_VERSION } from "../build/native-project.ts";
+import {
+  IOS_MINIMUM,
+  KOTLIN_VERSION,
+  PLAY_SERVICES_ADS_VERSION,
+  REMOVED_PERMISSIONS,
+  swiftCapacitorPin,
+} from "../build/native-project.ts";
 import { type PlistValue, parsePlist } from "../build/plist.ts";
 import { nativeFolder } from "../build/targets.ts";
 import { dealerHosts } from "../src/settings/dealer-settings.ts";
@@ -222,7 +228,9 @@ describe.each(["sorvik", "aurum"])("%s's generated projects", (name) => {
     );
     expect(info.has("GADApplicationIdentifier")).toBe(ads);
     const privacy = parsePlist(at("ios/App/App/PrivacyInfo.xcprivacy"));
-    expect(privacy.get("NSPrivacyTracking")).toBe(ads);
+    // The app's own code tracks nobody; the ad network's SDK says it does, with its domains, itself.
+    expect(privacy.get("NSPrivacyTracking")).toBe(false);
+    expect(privacy.get("NSPrivacyTrackingDomains")).toEqual([]);
     const apis = (privacy.get("NSPrivacyAccessedAPITypes") as PlistValue[]).map((entry) =>
       Object.fromEntries(dict(entry)),
     );
@@ -235,9 +243,64 @@ describe.each(["sorvik", "aurum"])("%s's generated projects", (name) => {
     const collected = (privacy.get("NSPrivacyCollectedDataTypes") as PlistValue[]).map((entry) =>
       String(dict(entry).get("NSPrivacyCollectedDataType")).replace("NSPrivacyCollectedDataType", ""),
     );
-    expect(collected).toEqual(expect.arrayContaining(["Name", "PhoneNumber", "CoarseLocation"]));
+    expect(collected).toEqual(
+      expect.arrayContaining(["Name", "PhoneNumber", "CoarseLocation", "UserID", "PurchaseHistory"]),
+    );
     expect(collected.includes("DeviceID")).toBe(ads);
-    expect(new Set(collected).size).toBe(collected.length);
+    // The registration's city, and for ads the network's location as an entry of its own.
+    expect(collected.filter((type) => type === "CoarseLocation")).toHaveLength(ads ? 2 : 1);
+    expect(info.get("ITSAppUsesNonExemptEncryption")).toBe(false);
+  });
+
+  it("write the privacy answers beside the projects, naming what the manifest declares", () => {
+    const { read: at, dealer: made } = project(name);
+    const answers = at("data-safety.txt");
+    expect(answers).toContain(`Privacy answers for ${made.settings.appName}`);
+    expect(answers).toContain("- Personal info: User IDs");
+    expect(answers).toContain("- Financial info: Purchase history");
+    expect(answers).toContain("not encrypted in transit unless the dealer fronts");
+    expect(answers.includes("Device or other IDs")).toBe(made.settings.ads !== undefined);
+  });
+
+  it("take the local-notifications plugin's scheduling permissions out, and pin the ad SDK", () => {
+    const { read: at } = project(name);
+    const manifest = xml(at("android/app/src/main/AndroidManifest.xml"));
+    const removed = [...manifest.querySelectorAll("uses-permission")]
+      .filter((el) => el.getAttribute("tools:node") === "remove")
+      .map((el) => el.getAttribute("android:name"));
+    expect(removed.sort()).toEqual([...REMOVED_PERMISSIONS].sort());
+    expect(manifest.documentElement.getAttribute("xmlns:tools")).toBe("http://schemas.android.com/tools");
+    // What is removed is what the plugin asks for, so a plugin update that adds one shows here.
+    const plugin = readFileSync(
+      join(ROOT, "node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml"),
+      "utf8",
+    );
+    for (const permission of REMOVED_PERMISSIONS) expect(plugin).toContain(permission);
+    expect(at("android/variables.gradle")).toContain(
+      `playServicesAdsVersion = '${PLAY_SERVICES_ADS_VERSION}'`,
+    );
+    // The ad plugin falls back on a floating version unless the project names one.
+    const adsGradle = readFileSync(
+      join(ROOT, "node_modules/@capacitor-community/admob/android/build.gradle"),
+      "utf8",
+    );
+    expect(adsGradle).toMatch(/rootProject\.ext\.playServicesAdsVersion/);
+  });
+
+  it("fetch on iOS the patched Capacitor that npm installed", () => {
+    const { read: at } = project(name);
+    const installed = (pkg: string) =>
+      (
+        JSON.parse(readFileSync(join(ROOT, "node_modules", pkg, "package.json"), "utf8")) as {
+          version: string;
+        }
+      ).version;
+    const pin = swiftCapacitorPin(at("ios/App/CapApp-SPM/Package.swift"));
+    expect(pin).toBe(installed("@capacitor/core"));
+    expect(pin).toBe(installed("@capacitor/ios"));
+    expect(installed("@capacitor/android")).toBe(pin);
+    // 8.6.3 closes the local server's and the asset handler's path traversal.
+    expect(byVersion(pin ?? "0", "8.6.3")).toBeGreaterThanOrEqual(0);
   });
 
   it("copy the privacy manifest into the app, and need iOS 17 for the dealer's addresses", () => {
@@ -412,6 +475,11 @@ describe("npm run native", () => {
     const result = await shapeProject(dealer, folder, quiet);
     expect(result.added).toEqual([]);
     expect(files(folder)).toEqual(before);
+    // What it prints: the shipped sample ad ids in one line, and the privacy answers as written.
+    expect(result.notes.filter((note) => note.includes("sample ids"))).toEqual([
+      expect.stringMatching(/^Ads: .*A release built now would ship them/),
+    ]);
+    expect(result.privacy).toBe(read("data-safety.txt"));
   }, 60_000);
 
   it("lets no plain HTTP out for a dealer on HTTPS, and warns in one line when credentials go over plain HTTP", async () => {

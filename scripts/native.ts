@@ -17,14 +17,18 @@ import { renderIcon } from "../build/icons.ts";
 import {
   ANDROID_DENSITIES,
   ANDROID_SPLASH,
+  adIdsWarning,
   androidApplicationId,
   androidColors,
   androidStrings,
   appIconImages,
   capacitorConfig,
+  checkCapacitorPin,
   cleartextHosts,
   DATA_EXTRACTION_RESOURCE,
+  DATA_SAFETY,
   dataExtractionRules,
+  dataSafetyAnswers,
   ENTITLEMENTS,
   entitlements,
   FOREGROUND_DP,
@@ -42,10 +46,12 @@ import {
   shellPackage,
   WEBVIEW_UPDATE_PAGE,
   webViewUpdatePage,
+  withAdsSdkVersion,
   withAndroidVersion,
   withGradleVariables,
   withInfoPlist,
   withManifest,
+  withoutUnusedPermissions,
   withPrivacyManifest,
   withPushForwarding,
   withSplashTheme,
@@ -73,6 +79,8 @@ export interface NativeResult {
   readonly notes: readonly string[];
   /** What the shells do that puts the dealer's customers at risk, one line each. */
   readonly warnings: readonly string[];
+  /** The dealer's privacy answers for the stores, as written to DATA_SAFETY beside the projects. */
+  readonly privacy: string;
 }
 
 /** `npm run native`: the web assets, then the projects. */
@@ -119,8 +127,12 @@ export async function shapeProject(
   await capacitor(folder, ["sync"], log);
 
   const notes = [...(await shapeAndroid(dealer, folder, hosts)), ...(await shapeIos(dealer, folder, hosts))];
+  const ads = adIdsWarning(settings);
+  if (ads) notes.push(ads);
+  const privacy = dataSafetyAnswers(settings);
+  writeText(join(folder, DATA_SAFETY), privacy);
   const credentials = plainCredentialsWarning(settings);
-  return { folder, added, notes, warnings: credentials === null ? [] : [credentials] };
+  return { folder, added, notes, privacy, warnings: credentials === null ? [] : [credentials] };
 }
 
 /** The application id a platform's project was generated for, when it is there. */
@@ -139,11 +151,16 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   const app = join(folder, "android", "app");
   const res = join(app, "src", "main", "res");
   const manifest = join(app, "src", "main", "AndroidManifest.xml");
-  writeText(manifest, withManifest(readFileSync(manifest, "utf8"), settings.native.adMobAppIds?.android));
+  writeText(
+    manifest,
+    withoutUnusedPermissions(
+      withManifest(readFileSync(manifest, "utf8"), settings.native.adMobAppIds?.android),
+    ),
+  );
   writeText(join(res, "xml", "network_security_config.xml"), networkSecurityConfig(hosts));
   writeText(join(res, "xml", `${DATA_EXTRACTION_RESOURCE.slice("@xml/".length)}.xml`), dataExtractionRules());
   const variables = join(folder, "android", "variables.gradle");
-  writeText(variables, withGradleVariables(readFileSync(variables, "utf8")));
+  writeText(variables, withAdsSdkVersion(withGradleVariables(readFileSync(variables, "utf8"))));
   writeText(join(res, "values", "strings.xml"), androidStrings(settings));
   // The template's own colour file: the adaptive icon's background and the splash colour.
   writeText(join(res, "values", "ic_launcher_background.xml"), androidColors(settings));
@@ -187,6 +204,12 @@ async function shapeIos(dealer: Dealer, folder: string, hosts: readonly string[]
   const { settings } = dealer;
   const project = join(folder, "ios", "App");
   const target = join(project, "App");
+  const core = createRequire(import.meta.url)("@capacitor/core/package.json") as { version: string };
+  try {
+    checkCapacitorPin(readFileSync(join(project, "CapApp-SPM", "Package.swift"), "utf8"), core.version);
+  } catch (error) {
+    throw new DealerError(error instanceof Error ? error.message : String(error));
+  }
   const info = join(target, "Info.plist");
   writeText(info, withInfoPlist(readFileSync(info, "utf8"), settings, hosts));
   const pbxproj = join(project, "App.xcodeproj", "project.pbxproj");
@@ -343,6 +366,8 @@ async function main(): Promise<void> {
   const started = performance.now();
   const result = await generateNative(dealer);
   for (const line of summary(dealer, result, (performance.now() - started) / 1000)) console.log(line);
+  const where = relative(ROOT, result.folder);
+  console.log(`\n${result.privacy.trimEnd()}\n  (written to ${where}/${DATA_SAFETY})`);
   if (opening) await capacitor(result.folder, ["open", opening], (line) => console.log(line));
 }
 

@@ -12,13 +12,13 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { AdMob } from "@capacitor-community/admob";
 import { appRoot, launch } from "./launch";
-import { AdMobAds } from "./platform/native/ads";
+import { AdMobAds, type ShellPlatform } from "./platform/native/ads";
 import { SecureStorageCredentials } from "./platform/native/credentials";
 import { NativeDeviceEvents } from "./platform/native/device";
 import { NativeHttp } from "./platform/native/http";
 import { NativeNotifier } from "./platform/native/notifications";
 import { NativePlatform, readIdentity } from "./platform/native/platform";
-import { registerPush } from "./platform/native/push";
+import { NativePush } from "./platform/native/push";
 import { PreferencesStore } from "./platform/native/storage";
 import type { CredentialStore } from "./platform/ports";
 import { WebCryptoCredentials } from "./platform/web/credentials";
@@ -37,9 +37,10 @@ function credentials(): CredentialStore {
 
 async function start(): Promise<void> {
   const root = appRoot();
-  const ads = root && dealer.ads ? new AdMobAds(AdMob, root) : null;
+  const platform = Capacitor.getPlatform() as ShellPlatform;
+  const ads = root && dealer.ads ? new AdMobAds(AdMob, root, platform) : null;
   // Screens run their device-ready steps (advertising) once the customer has answered the consent
-  // questions and the ad network has started.
+  // form and the tracking prompt and the ad network has started: no request goes before the answers.
   const device = new NativeDeviceEvents(App, ads ? ads.initialize() : Promise.resolve());
   // What the ports answer at once is read before the first screen: every stored setting, the device's
   // identity and the notification permission; and the back key is ours before any screen can want it.
@@ -49,6 +50,12 @@ async function start(): Promise<void> {
     NativeNotifier.load(LocalNotifications),
     device.started().catch((error: unknown) => console.warn("Device events are not heard:", error)),
   ]);
+  // A browser has no push plugin, and neither has an Android shell generated without the dealer's
+  // Firebase settings: there registering would end the app. Where there is one, a handset allowed
+  // before registers at once, and the question waits for Messages or alert notifications.
+  const push = Capacitor.isPluginAvailable("PushNotifications")
+    ? new NativePush(PushNotifications, persistent)
+    : null;
   launch(
     {
       persistent,
@@ -59,13 +66,12 @@ async function start(): Promise<void> {
       platform: new NativePlatform({ app: App, share: Share }, identity, window),
       notifier,
       ads,
+      adPrivacy: ads,
+      push,
     },
     // A shell calls the dealer's hosts itself: its requests are not the page's, so no proxy is needed.
     { proxyPath: null },
   );
-  // A shell asks once the first screen is up. A browser has no push plugin, and neither has an Android
-  // shell generated without the dealer's Firebase settings: there registering would end the app.
-  if (Capacitor.isPluginAvailable("PushNotifications")) void registerPush(PushNotifications, persistent);
 }
 
 void start();

@@ -83,7 +83,11 @@ function notificationsPart(ctx: ScreenContext): HTMLElement {
     const allow = button(ctx, "Allow notifications", "action-button alert-allow", () => {
       allow.disabled = true;
       notifier.requestPermission().then(
-        ctx.scope.guard((next: NotificationAnswer) => draw(next)),
+        ctx.scope.guard((next: NotificationAnswer) => {
+          // One system question covers both: allowed here, push registers without asking again.
+          if (next === "granted") void ctx.ports.push?.ask();
+          draw(next);
+        }),
         ctx.scope.guard(() => draw(readPermission())),
       );
     });

@@ -10,6 +10,7 @@ import { button, callLine, liveRatesLink } from "../trading/account-parts";
 import { homeSignedIn, Logout } from "../trading/credentials";
 import { homeNavigation } from "./home-nav";
 import { installButton } from "./install";
+import { privacyChoicesButton } from "./privacy-choices";
 import "./home.css";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
@@ -73,6 +74,7 @@ export const homeScreen: ScreenDefinition = {
         links,
         // Whichever board the app opens on, the watch list and every other screen are reached from here.
         homeNavigation(ctx),
+        privacyChoicesButton(ctx),
         h("p", { class: "account-text", text: `${ctx.dealer.firm}, ${ctx.dealer.city}.` }),
         callLine(ctx, "For bookings and bulk rates, call", ctx.dealer.firm, ctx.dealer.telephone),
         liveRatesLink(ctx),

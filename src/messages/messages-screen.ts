@@ -47,6 +47,8 @@ export const messageScreen: ScreenDefinition = {
     frame.content.append(h("h1", { class: "screen-title message-heading", text: "Messages" }), area);
     showMessages(area, LOADING);
     initApp(ctx);
+    // The dealer's messages are what push brings: here the question serves the customer.
+    void ctx.ports.push?.ask();
 
     // Loaded: the message-list loader, under the busy indicator.
     ctx.frame.startBusy();

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { mainBoardScreen } from "../boards";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
+import { RecordingPush } from "../platform/memory/index";
 import { DEALER_MESSAGES } from "../protocol/paths";
 import { messageScreen } from ".";
 import { MESSAGES_FAILED, NO_MESSAGES } from "./messages-screen";
@@ -34,6 +35,16 @@ function harness(stored: Record<string, string> = MAIN_SET) {
 }
 
 describe("the messages screen", () => {
+  it("asks for push where it serves the customer: on every opening, the port asking the question once", () => {
+    const t = harness();
+    const push = new RecordingPush();
+    Object.assign(t.app.ports, { push });
+    t.host.open("index");
+    expect(push.asks).toBe(0);
+    t.host.open("message");
+    expect(push.asks).toBe(1);
+  });
+
   it("asks the dealer's own panel for the dealer's messages, also after the watch list, under the busy indicator", () => {
     const t = harness({ appnameWithMiniadminId: "miniadmin", webPanel: "127.0.0.1:8381" });
     t.host.open("message");

@@ -80,6 +80,12 @@ export interface Notifier {
   notify(title: string, body: string, tag: string): void;
 }
 
+/** Push registration: the permission question comes where push serves the customer. */
+export interface PushRegistration {
+  /** Asks for push permission where nobody has answered yet, at most once a run; never rejects. */
+  ask(): Promise<unknown>;
+}
+
 /** Where a banner stands on the screen. */
 export type AdPosition = "bottom-center";
 
@@ -119,6 +125,14 @@ export interface AdsService {
   removeAll(): void;
 }
 
+/** The ad network's privacy options: the customer's way back to the consent form. */
+export interface AdPrivacyChoices {
+  /** True where the network says the app must offer the way back (where its consent form applies). */
+  privacyOptionsRequired(): boolean;
+  /** Opens the network's form; resolves once it is closed. */
+  showPrivacyOptions(): Promise<void>;
+}
+
 /** How the customer answered the browser's install dialogue. */
 export type InstallAnswer = "accepted" | "dismissed" | "unavailable";
 
@@ -145,6 +159,10 @@ export interface Ports {
   readonly notifier: Notifier;
   /** Absent or null when the dealer has no advertising. */
   readonly ads?: AdsService | null;
+  /** Only in a native shell that carries push. */
+  readonly push?: PushRegistration | null;
+  /** Only in a native shell whose ad network asks consent. */
+  readonly adPrivacy?: AdPrivacyChoices | null;
   /** Only in a browser that can install web apps. */
   readonly install?: InstallOffer | null;
 }

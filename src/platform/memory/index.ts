@@ -1,5 +1,6 @@
 // In-memory adapters: the per-run store in every build, and the whole platform in unit tests.
 import {
+  type AdPrivacyChoices,
   type Cancel,
   type Clock,
   type CredentialStore,
@@ -11,6 +12,7 @@ import {
   type Notifier,
   type Platform,
   type Ports,
+  type PushRegistration,
   type ShareOutcome,
   type UsageTracker,
 } from "../ports";
@@ -241,6 +243,26 @@ export class MemoryNotifier implements Notifier {
   }
   notify(title: string, body: string, tag: string): void {
     if (this.answer === "granted") this.shown.push({ title, body, tag });
+  }
+}
+
+/** Push in memory: how often the app asked for it. */
+export class RecordingPush implements PushRegistration {
+  asks = 0;
+  async ask(): Promise<void> {
+    this.asks++;
+  }
+}
+
+/** The ad network's privacy options in memory: whether the network requires them, and each opening. */
+export class MemoryAdPrivacy implements AdPrivacyChoices {
+  opened = 0;
+  constructor(public required = true) {}
+  privacyOptionsRequired(): boolean {
+    return this.required;
+  }
+  async showPrivacyOptions(): Promise<void> {
+    this.opened++;
   }
 }
 

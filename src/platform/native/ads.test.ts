@@ -1,11 +1,44 @@
 // @vitest-environment jsdom
-import type { AdLoadInfo, AdMobBannerSize, AdOptions, BannerAdOptions } from "@capacitor-community/admob";
+import type {
+  AdLoadInfo,
+  AdMobBannerSize,
+  AdMobPlugin,
+  AdmobConsentInfo,
+  AdOptions,
+  BannerAdOptions,
+} from "@capacitor-community/admob";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { BannerSettings } from "../ports";
-import { AdMobAds, type AdMobApi, ROOM_CLASS } from "./ads";
+import { AdMobAds, type AdMobApi, ROOM_CLASS, type ShellPlatform } from "./ads";
 
 type Op =
-  "addListener" | "initialize" | "showBanner" | "removeBanner" | "prepareInterstitial" | "showInterstitial";
+  | "addListener"
+  | "initialize"
+  | "showBanner"
+  | "removeBanner"
+  | "prepareInterstitial"
+  | "showInterstitial"
+  | "requestConsentInfo"
+  | "showConsentForm"
+  | "showPrivacyOptionsForm"
+  | "trackingAuthorizationStatus"
+  | "requestTrackingAuthorization";
+type Tracking = Awaited<ReturnType<AdMobPlugin["trackingAuthorizationStatus"]>>["status"];
+type Status = `${AdmobConsentInfo["status"]}`;
+type Requirement = `${AdmobConsentInfo["privacyOptionsRequirementStatus"]}`;
+
+/** What the consent SDK answers, by its statuses' names. */
+const consentInfo = (
+  status: Status,
+  more: { isConsentFormAvailable?: boolean; privacyOptionsRequirementStatus?: Requirement } = {},
+): AdmobConsentInfo =>
+  ({
+    status,
+    isConsentFormAvailable: true,
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: "NOT_REQUIRED",
+    ...more,
+  }) as AdmobConsentInfo;
 type Call = { readonly op: Op; readonly options?: unknown };
 
 /**
@@ -17,6 +50,11 @@ class FakeAdMob implements AdMobApi {
   private sizeListener: ((size: AdMobBannerSize) => void) | null = null;
   private loads: Array<{ resolve: (info: AdLoadInfo) => void; reject: (error: unknown) => void }> = [];
   failing: { readonly op: Op; readonly how: "reject" | "throw" } | null = null;
+  /** What the consent SDK answers, before and after its form; the customer's answer to the prompt. */
+  consent = consentInfo("NOT_REQUIRED");
+  afterForm = consentInfo("OBTAINED");
+  tracking: Tracking = "authorized";
+  trackingAnswer: Tracking = "authorized";
 
   addListener(_eventName: "bannerAdSizeChanged", listener: (size: AdMobBannerSize) => void) {
     return this.run("addListener", undefined, () => {
@@ -40,6 +78,28 @@ class FakeAdMob implements AdMobApi {
   }
   showInterstitial() {
     return this.run("showInterstitial", undefined, () => {});
+  }
+  requestConsentInfo() {
+    return this.run("requestConsentInfo", undefined, () => this.consent);
+  }
+  showConsentForm() {
+    return this.run("showConsentForm", undefined, () => {
+      this.consent = this.afterForm;
+      return this.afterForm;
+    });
+  }
+  showPrivacyOptionsForm() {
+    return this.run("showPrivacyOptionsForm", undefined, () => {
+      this.consent = this.afterForm;
+    });
+  }
+  trackingAuthorizationStatus() {
+    return this.run("trackingAuthorizationStatus", undefined, () => ({ status: this.tracking }));
+  }
+  requestTrackingAuthorization() {
+    return this.run("requestTrackingAuthorization", undefined, () => {
+      this.tracking = this.trackingAnswer;
+    });
   }
 
   /** The banner loads and the plugin reports its size (0 × 0 when it goes). */
@@ -87,8 +147,8 @@ beforeEach(() => {
   document.body.replaceChildren(host);
 });
 
-async function started(plugin = new FakeAdMob()) {
-  const ads = new AdMobAds(plugin, host, quiet);
+async function started(plugin = new FakeAdMob(), platform: ShellPlatform = "android") {
+  const ads = new AdMobAds(plugin, host, platform, quiet);
   await ads.initialize();
   plugin.calls.length = 0;
   return { plugin, ads };
@@ -97,10 +157,10 @@ async function started(plugin = new FakeAdMob()) {
 describe("AdMob: starting", () => {
   it("is ready once the network has started, listening for the banner's size first", async () => {
     const plugin = new FakeAdMob();
-    const ads = new AdMobAds(plugin, host, quiet);
+    const ads = new AdMobAds(plugin, host, "android", quiet);
     expect(ads.isReady()).toBe(false);
     await ads.initialize();
-    expect(plugin.ops).toEqual(["addListener", "initialize"]);
+    expect(plugin.ops).toEqual(["requestConsentInfo", "addListener", "initialize"]);
     expect(ads.isReady()).toBe(true);
   });
 
@@ -111,7 +171,7 @@ describe("AdMob: starting", () => {
     const plugin = new FakeAdMob();
     plugin.failing = { op: "initialize", how };
     const lines: string[] = [];
-    const ads = new AdMobAds(plugin, host, { warn: (line) => lines.push(line) });
+    const ads = new AdMobAds(plugin, host, "android", { warn: (line) => lines.push(line) });
     await expect(ads.initialize()).resolves.toBeUndefined();
     expect(ads.isReady()).toBe(false);
     expect(lines).toHaveLength(1);
@@ -217,7 +277,7 @@ describe("AdMob: the full-screen advertisement", () => {
   it("resolves once taken, so an advertisement that never loads costs the screen nothing", async () => {
     const plugin = new FakeAdMob();
     const lines: string[] = [];
-    const ads = new AdMobAds(plugin, host, { warn: (line) => lines.push(line) });
+    const ads = new AdMobAds(plugin, host, "android", { warn: (line) => lines.push(line) });
     await ads.initialize();
     await expect(ads.prepareFullScreen({ unitId: "u", autoShow: true })).resolves.toBeUndefined();
     plugin.load(true);
@@ -230,5 +290,180 @@ describe("AdMob: the full-screen advertisement", () => {
     const { plugin, ads } = await started();
     plugin.failing = { op: "prepareInterstitial", how: "throw" };
     await expect(ads.prepareFullScreen({ unitId: "u", autoShow: false })).rejects.toThrow("threw");
+  });
+});
+
+const CONSENT_STEPS: readonly Op[] = [
+  "requestConsentInfo",
+  "showConsentForm",
+  "trackingAuthorizationStatus",
+  "requestTrackingAuthorization",
+];
+
+/** Starts the service on `platform` and asks for one banner and one full-screen advertisement. */
+async function requests(plugin: FakeAdMob, platform: ShellPlatform) {
+  const lines: string[] = [];
+  const ads = new AdMobAds(plugin, host, platform, { warn: (line) => lines.push(line) });
+  await ads.initialize();
+  await ads.createBanner(BANNER);
+  await ads.prepareFullScreen({ unitId: "ca-app-pub-1/full", autoShow: false });
+  const asked = plugin.calls.filter((c) => c.op === "showBanner" || c.op === "prepareInterstitial");
+  return { ads, lines, asked, npa: asked.map((c) => (c.options as AdOptions).npa === true) };
+}
+
+describe("AdMob: consent before the network starts", () => {
+  it("on iOS asks consent, shows the form where it is required, asks to track, and only then starts", async () => {
+    const plugin = new FakeAdMob();
+    plugin.consent = consentInfo("REQUIRED");
+    plugin.tracking = "notDetermined";
+    const { npa, lines } = await requests(plugin, "ios");
+    expect(plugin.ops.slice(0, 7)).toEqual([
+      "requestConsentInfo",
+      "showConsentForm",
+      "trackingAuthorizationStatus",
+      "requestTrackingAuthorization",
+      "trackingAuthorizationStatus",
+      "addListener",
+      "initialize",
+    ]);
+    expect(npa).toEqual([false, false]);
+    expect(lines).toEqual([]);
+  });
+
+  it.each<[string, ShellPlatform, AdmobConsentInfo, Tracking, readonly Op[]]>([
+    // case, platform, consent status, tracking status, the steps asked before the network starts
+    ["consent not needed, Android", "android", consentInfo("NOT_REQUIRED"), "denied", ["requestConsentInfo"]],
+    ["consent given before, Android", "android", consentInfo("OBTAINED"), "denied", ["requestConsentInfo"]],
+    [
+      "consent given before, iOS, tracking answered",
+      "ios",
+      consentInfo("OBTAINED"),
+      "authorized",
+      ["requestConsentInfo", "trackingAuthorizationStatus"],
+    ],
+  ])("%s: no form and no prompt", async (_case, platform, consent, tracking, steps) => {
+    const plugin = new FakeAdMob();
+    plugin.consent = consent;
+    plugin.tracking = tracking;
+    const { npa } = await requests(plugin, platform);
+    expect(plugin.ops.filter((op) => CONSENT_STEPS.includes(op))).toEqual(steps);
+    expect(plugin.ops.indexOf("initialize")).toBeGreaterThan(plugin.ops.lastIndexOf(steps.at(-1) as Op));
+    expect(npa).toEqual([false, false]);
+  });
+
+  it.each<[string, ShellPlatform, (plugin: FakeAdMob) => void, string]>([
+    [
+      "consent refused on the form",
+      "android",
+      (p) => {
+        p.consent = consentInfo("REQUIRED");
+        p.afterForm = consentInfo("REQUIRED");
+      },
+      "consent is required",
+    ],
+    [
+      "no form where one is required",
+      "android",
+      (p) => {
+        p.consent = consentInfo("REQUIRED", { isConsentFormAvailable: false });
+      },
+      "no form",
+    ],
+    [
+      "status unknown",
+      "android",
+      (p) => {
+        p.consent = consentInfo("UNKNOWN");
+      },
+      "consent is unknown",
+    ],
+    [
+      "tracking refused at the prompt",
+      "ios",
+      (p) => {
+        p.tracking = "notDetermined";
+        p.trackingAnswer = "denied";
+      },
+      "tracking is denied",
+    ],
+    [
+      "tracking restricted",
+      "ios",
+      (p) => {
+        p.tracking = "restricted";
+      },
+      "tracking is restricted",
+    ],
+  ])("%s: every request is non-personalised, said once", async (_case, platform, set, why) => {
+    const plugin = new FakeAdMob();
+    set(plugin);
+    const { ads, npa, lines } = await requests(plugin, platform);
+    expect(ads.isReady()).toBe(true);
+    expect(npa).toEqual([true, true]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(why);
+  });
+
+  it.each([
+    "requestConsentInfo",
+    "showConsentForm",
+    "trackingAuthorizationStatus",
+    "requestTrackingAuthorization",
+  ] as const)("goes on, non-personalised, when %s throws or rejects", async (op) => {
+    for (const how of ["throw", "reject"] as const) {
+      const plugin = new FakeAdMob();
+      plugin.consent = consentInfo("REQUIRED");
+      plugin.tracking = "notDetermined";
+      plugin.failing = { op, how };
+      const { ads, npa, lines } = await requests(plugin, "ios");
+      expect(ads.isReady(), how).toBe(true);
+      expect(plugin.ops).toContain("initialize");
+      expect(npa, how).toEqual([true, true]);
+      expect(lines, how).toHaveLength(1);
+    }
+  });
+
+  it("does not ask to track once consent is refused: no advertisement would be personalised anyway", async () => {
+    const plugin = new FakeAdMob();
+    plugin.consent = consentInfo("REQUIRED");
+    plugin.afterForm = consentInfo("REQUIRED");
+    plugin.tracking = "notDetermined";
+    await requests(plugin, "ios");
+    expect(plugin.ops).not.toContain("requestTrackingAuthorization");
+  });
+});
+
+describe("AdMob: the customer's way back to the consent form", () => {
+  it.each([
+    ["REQUIRED", true],
+    ["NOT_REQUIRED", false],
+    ["UNKNOWN", false],
+  ] as const)("is offered when the network says %s", async (status, offered) => {
+    const plugin = new FakeAdMob();
+    plugin.consent = consentInfo("OBTAINED", { privacyOptionsRequirementStatus: status });
+    const { ads } = await requests(plugin, "android");
+    expect(ads.privacyOptionsRequired()).toBe(offered);
+  });
+
+  it("reopens the form, and the new answer holds for every request after it", async () => {
+    const plugin = new FakeAdMob();
+    plugin.consent = consentInfo("OBTAINED", { privacyOptionsRequirementStatus: "REQUIRED" });
+    const { ads, npa } = await requests(plugin, "ios");
+    expect(npa).toEqual([false, false]);
+    plugin.afterForm = consentInfo("REQUIRED", { privacyOptionsRequirementStatus: "REQUIRED" });
+    plugin.calls.length = 0;
+    await ads.showPrivacyOptions();
+    // Read again after the form; the tracking prompt is not asked a second time.
+    expect(plugin.ops).toEqual(["showPrivacyOptionsForm", "requestConsentInfo"]);
+    ads.removeAll();
+    await ads.createBanner(BANNER);
+    expect(plugin.calls.at(-1)).toMatchObject({ op: "showBanner", options: { npa: true } });
+  });
+
+  it("passes on a form that fails to open", async () => {
+    const plugin = new FakeAdMob();
+    const { ads } = await requests(plugin, "android");
+    plugin.failing = { op: "showPrivacyOptionsForm", how: "reject" };
+    await expect(ads.showPrivacyOptions()).rejects.toThrow("showPrivacyOptionsForm");
   });
 });

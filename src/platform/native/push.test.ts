@@ -2,7 +2,7 @@ import type { PermissionState } from "@capacitor/core";
 import type { Token } from "@capacitor/push-notifications";
 import { describe, expect, it } from "vitest";
 import { MemoryStore } from "../memory";
-import { type PushApi, registerPush } from "./push";
+import { NativePush, type PushApi, registerPush } from "./push";
 
 type Op = "checkPermissions" | "requestPermissions" | "addListener" | "register";
 
@@ -112,5 +112,47 @@ describe("push registration", () => {
     expect(await registerPush(plugin, store, { warn: (line) => lines.push(line) })).toBe("failed");
     expect(store.keys()).toEqual([]);
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe("the push port", () => {
+  const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it("asks nobody at start, and registers a handset allowed before", async () => {
+    const unanswered = new FakePush("prompt");
+    new NativePush(unanswered, new MemoryStore(), quiet);
+    const allowed = new FakePush("granted");
+    new NativePush(allowed, new MemoryStore(), quiet);
+    await settle();
+    expect(unanswered.calls).toEqual(["checkPermissions"]);
+    expect(allowed.calls).toEqual(["checkPermissions", "addListener", "register"]);
+  });
+
+  it("asks once, however often it serves the customer, and registers on a yes", async () => {
+    const plugin = new FakePush("prompt", "granted");
+    const push = new NativePush(plugin, new MemoryStore(), quiet);
+    await Promise.all([push.ask(), push.ask()]);
+    expect(await push.ask()).toBe("registered");
+    expect(plugin.calls).toEqual([
+      "checkPermissions",
+      "checkPermissions",
+      "requestPermissions",
+      "addListener",
+      "register",
+    ]);
+  });
+
+  it.each([
+    [
+      "allowed before: registered at start, not again",
+      "granted",
+      ["checkPermissions", "addListener", "register"],
+    ],
+    ["refused before: never asked", "denied", ["checkPermissions"]],
+  ] as const)("%s", async (_case, state, calls) => {
+    const plugin = new FakePush(state);
+    const push = new NativePush(plugin, new MemoryStore(), quiet);
+    await push.ask();
+    expect(plugin.calls).toEqual(calls);
   });
 });
