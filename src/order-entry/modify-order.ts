@@ -6,10 +6,10 @@ import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
-  busyWhile,
   button,
   noteLine,
   oneAtATime,
+  sendOrder,
   signInLine,
   withCredentials,
 } from "../trading/account-parts";
@@ -82,7 +82,9 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   const run = oneAtATime(ctx, [cancel, modify]);
 
   /** Tells the outcome; an order that changed is seen again on Pending Orders. */
-  async function finish(answer: Answer, done: (orderNo: string) => string): Promise<void> {
+  async function finish(answer: Answer | null, done: (orderNo: string) => string): Promise<void> {
+    // Not known: the customer has been told so and taken to Pending Orders.
+    if (answer === null) return;
     await ctx.frame.showMessage(answer.ok ? doneMessage(answer.values, done) : answer.message);
     if (answer.ok && !ctx.scope.isDisposed) ctx.frame.open("Orders");
   }
@@ -91,7 +93,11 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
     // The box's own buttons are OK and Cancel, so the question says which one cancels the order.
     const yes = await ctx.frame.confirm(`Cancel order ${order.orderNo}?`, "Cancel order", "Keep order");
     if (!yes || ctx.scope.isDisposed) return;
-    const answer = await busyWhile(ctx, () => server.cancelOrder(credentials, order.orderNo));
+    const answer = await sendOrder(ctx, () => server.cancelOrder(credentials, order.orderNo), {
+      outcome: `order ${order.orderNo} is cancelled`,
+      noteIn: panel,
+      check: "Orders",
+    });
     await finish(answer, (no) => `Order ${no || order.orderNo} is cancelled.`);
   }
 
@@ -107,8 +113,10 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
       if (!ctx.scope.isDisposed) price.focus();
       return;
     }
-    const answer = await busyWhile(ctx, () =>
-      server.modifyOrder(credentials, order.orderNo, qty, checked.value),
+    const answer = await sendOrder(
+      ctx,
+      () => server.modifyOrder(credentials, order.orderNo, qty, checked.value),
+      { outcome: `order ${order.orderNo} is changed`, noteIn: panel, check: "Orders" },
     );
     await finish(answer, (no) => `Order ${no || order.orderNo} is changed.`);
   }
