@@ -548,6 +548,19 @@ describe("order servers", () => {
     expect(sim().book.orders("kiran")).toEqual([]);
   });
 
+  it("act on an order under lost, and drop the connection before its answer", async () => {
+    sim().setFault("order=lost");
+    await expect(
+      main("placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=market&qty=1&price=1070&_=1"),
+    ).rejects.toThrow(/ECONNRESET|socket hang up/);
+    sim().clearFaults();
+    expect(
+      sim()
+        .book.trades("kiran")
+        .map((t) => t.code),
+    ).toEqual(["SCOIN-10G"]);
+  });
+
   it("take the order faults in their JSON form", async () => {
     const body = JSON.stringify([
       { role: "order", kind: "short", fields: 2 },
