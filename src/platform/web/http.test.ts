@@ -6,9 +6,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe("fetch: whether a failed request may have reached the server", () => {
   it.each([
-    ["online, where a TypeError may come after the request went out", true, false],
-    ["offline, where it never left", false, true],
-  ])("%s", async (_case, onLine, unsent) => {
+    ["online", true],
+    // A browser that calls itself offline still reaches a server on its own network or machine.
+    ["offline", false],
+  ])("a TypeError %s may have come after the request went out", async (_case, onLine) => {
     vi.stubGlobal("navigator", { onLine });
     vi.stubGlobal(
       "fetch",
@@ -18,7 +19,7 @@ describe("fetch: whether a failed request may have reached the server", () => {
     );
     const error = await new FetchHttp().getText("http://h:1/a", new AbortController().signal).catch((e) => e);
     expect(error).toBeInstanceOf(HttpFailure);
-    expect((error as HttpFailure).unsent).toBe(unsent);
+    expect((error as HttpFailure).unsent).toBe(false);
   });
 
   it("an error status was answered, so the request reached the server", async () => {

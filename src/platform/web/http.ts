@@ -13,8 +13,9 @@ export class FetchHttp implements HttpClient {
     } catch (error) {
       if (signal.aborted) throw error;
       // fetch says no more than TypeError whether the connection was refused or broke after the
-      // request went out; only a browser that knows itself offline can tell it never left.
-      throw new HttpFailure("", null, isOffline());
+      // request went out, so it may have reached the server. Not even a browser that calls itself
+      // offline can tell: it reaches a server on its own network or machine all the same.
+      throw new HttpFailure("", null);
     }
     if (!response.ok) {
       // Drain the body so the connection can be reused.
@@ -28,8 +29,4 @@ export class FetchHttp implements HttpClient {
       throw new HttpFailure("", null);
     }
   }
-}
-
-function isOffline(): boolean {
-  return typeof navigator !== "undefined" && navigator.onLine === false;
 }
