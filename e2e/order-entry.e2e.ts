@@ -667,6 +667,38 @@ test.describe("one press places one order", () => {
     expect(await orderRequests("placeOrder")).toHaveLength(1);
   });
 
+  test("leaving while a market buy is on its way: the next press places nothing and leads to Bookings, and after them a buy goes through", async ({
+    page,
+  }) => {
+    await signIn(page, RAVI);
+    let screen = await openNewOrder(page);
+    await sim.fault("order", "hang");
+    await buyAtMarket(page, screen);
+    await expect.poll(sim.hung).toBe(1);
+    await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
+    await expect.poll(sim.hung).toBe(0);
+    await sim.clearFaults("order");
+
+    await page.locator(".product-row", { hasText: GOLD_10G }).first().click();
+    screen = page.locator(".screen-NewOrder");
+    await expect(screen.locator("#LivePrice")).toHaveText(/^\d+$/);
+    const mark = await sim.mark();
+    await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
+    expect(await answerDialog(page)).toBe(
+      "The result of your last order, change or cancellation is not known yet. Please check Bookings before placing anything again.",
+    );
+    await expect(page.locator(".screen-Trades")).toBeVisible();
+    await sim.seen("order", mark, { path: "/getTradeList/", answered: true });
+    expect(await orderRequests("placeOrder")).toHaveLength(1);
+
+    // Bookings have been seen: the next buy is asked about and goes out.
+    await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
+    await page.locator(".product-row", { hasText: GOLD_10G }).first().click();
+    await buyAtMarket(page, page.locator(".screen-NewOrder"));
+    expect(await answerDialog(page)).toMatch(/^Order \d+ executed: /);
+    expect(await orderRequests("placeOrder")).toHaveLength(2);
+  });
+
   test("the late note's Pending Orders leads there", async ({ page }) => {
     await signIn(page, RAVI);
     const [order] = await pendingOf("ravi", "GOLD999-10G");

@@ -8,6 +8,7 @@ import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens"
 import {
   button,
   noteLine,
+  nothingInDoubt,
   oneAtATime,
   sendOrder,
   signInLine,
@@ -90,6 +91,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   }
 
   async function cancelOrder(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     // The box's own buttons are OK and Cancel, so the question says which one cancels the order.
     const yes = await ctx.frame.confirm(`Cancel order ${order.orderNo}?`, "Cancel order", "Keep order");
     if (!yes || ctx.scope.isDisposed) return;
@@ -102,6 +104,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   }
 
   async function changeOrder(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const qty = wholeQuantity(quantity.value);
     if (qty === null) {
       await ctx.frame.showMessage(QUANTITY_MISSING);

@@ -10,6 +10,7 @@ import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens"
 import {
   liveRatesLink,
   noteLine,
+  nothingInDoubt,
   oneAtATime,
   sendOrder,
   signInLine,
@@ -220,6 +221,7 @@ function takeOrders(
   }
 
   async function buyAtMarket(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const rate = live.view().ask;
     if (rate === null) {
       await ctx.frame.showMessage(
@@ -243,6 +245,7 @@ function takeOrders(
   }
 
   async function buyPending(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const checked = checkPrice(price.value);
     if (!checked.ok) {
       await ctx.frame.showMessage(checked.message);

@@ -7,7 +7,7 @@ import { screenHarness } from "../frame/testing/screen-harness";
 import { NativeHttp, ORDER_READ_TIMEOUT_MS } from "../platform/native/http";
 import { FakeNativeHttp, type NativeCall } from "../platform/native/testing/fakes";
 import { CANCEL_ORDER, MODIFY_ORDER, PLACE_ORDER } from "../protocol/paths";
-import { ANSWER_LATE_MS, lateText, notKnownText } from "../trading/account-parts";
+import { ANSWER_LATE_MS, inDoubtText, lateText, notKnownText } from "../trading/account-parts";
 import { NOT_SENT, unreachableMessage } from "../trading/order-server";
 import { orderEntryScreens } from "./order-entry";
 
@@ -52,15 +52,21 @@ async function onScreen(press: Press) {
   });
   writeMainConfiguration(t.persistent, t.dealer, "Android");
   t.frame.confirm.mockResolvedValue(true);
-  if (press === "pending buy") {
-    t.app.perRun.set("scripcode", "AU1");
-    t.app.perRun.set("scripname", "Gold Bar");
-    t.host.open("NewOrder");
-  } else {
-    t.host.open("ModifyOrder", { record: RECORD });
-  }
-  await settle();
-  await settle();
+  t.app.perRun.set("scripcode", "AU1");
+  t.app.perRun.set("scripname", "Gold Bar");
+  /** Opens the screen of `press` afresh, ready for it. */
+  const open = async () => {
+    if (press === "pending buy") t.host.open("NewOrder");
+    else t.host.open("ModifyOrder", { record: RECORD });
+    await settle();
+    await settle();
+    if (press === "pending buy") {
+      const price = t.container.querySelector<HTMLInputElement>("#PendingPrice");
+      if (!price) throw new Error("no price field");
+      price.value = "76000";
+    }
+  };
+  await open();
   const control = (): HTMLButtonElement => {
     const selector =
       press === "pending buy"
@@ -70,11 +76,6 @@ async function onScreen(press: Press) {
     if (!el) throw new Error(`no button for ${press}`);
     return el;
   };
-  if (press === "pending buy") {
-    const price = t.container.querySelector<HTMLInputElement>("#PendingPrice");
-    if (!price) throw new Error("no price field");
-    price.value = "76000";
-  }
   /** The order requests the plugin was asked for so far. */
   const sent = (route: string): NativeCall[] => plugin.calls.filter((c) => c.options.url.includes(route));
   const press1 = async () => {
@@ -82,7 +83,7 @@ async function onScreen(press: Press) {
     await settle();
     await settle();
   };
-  return { ...t, plugin, control, sent, press: press1 };
+  return { ...t, plugin, control, sent, press: press1, open };
 }
 
 describe("an order, a change or a cancellation through the native shell's HTTP", () => {
@@ -190,6 +191,21 @@ describe("an order, a change or a cancellation through the native shell's HTTP",
       await settle();
       expect(t.frame.showMessage.mock.calls.map(([text]) => text)).toEqual([told]);
       expect(t.frame.open.mock.calls.map(([id]) => id)).toEqual(opened);
+    },
+  );
+
+  it.each(CASES)(
+    "%s: after leaving the screen while it was on its way, the next press sends nothing and leads to %s",
+    async (press, route, _outcome, list) => {
+      const t = await onScreen(press);
+      await t.press();
+      t.host.open("index");
+      await t.open();
+      await t.press();
+      expect(t.frame.showMessage).toHaveBeenCalledWith(inDoubtText(list));
+      expect(t.frame.open).toHaveBeenLastCalledWith(list);
+      // Only the first, still out on the wire.
+      expect(t.sent(route)).toHaveLength(1);
     },
   );
 

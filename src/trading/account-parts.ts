@@ -153,6 +153,9 @@ export async function sendOrder(
   send: () => Promise<OrderAnswer>,
   sending: OrderSending,
 ): Promise<Answer | null> {
+  // Until its answer is known, nothing else may be sent: not from this screen, nor from another
+  // should the customer leave it while the request is on its way.
+  ctx.perRun.set("orderInDoubt", sending.check);
   let note = null as HTMLElement | null;
   const stopLate = ctx.scope.after(ANSWER_LATE_MS, () => {
     note = lateNote(ctx, sending.outcome);
@@ -170,7 +173,39 @@ export async function sendOrder(
     if (!ctx.scope.isDisposed) ctx.frame.open(sending.check);
     return null;
   }
+  ctx.perRun.remove("orderInDoubt");
   return answer;
+}
+
+export type OrderList = OrderSending["check"];
+
+/** The list an order in doubt would show on, if one is. */
+function listInDoubt(ctx: Pick<ScreenContext, "perRun">): OrderList | null {
+  const list = ctx.perRun.get("orderInDoubt");
+  return list === "Orders" || list === "Trades" ? list : null;
+}
+
+/** Said before anything is sent while an earlier order's result is not known. */
+export function inDoubtText(list: OrderList): string {
+  const name = list === "Trades" ? "Bookings" : "Pending Orders";
+  return `The result of your last order, change or cancellation is not known yet. Please check ${name} before placing anything again.`;
+}
+
+/**
+ * True when nothing is in doubt. Otherwise an earlier order's answer never came (or its screen was
+ * left while it was on its way): the customer is told so and taken to the list it would show on.
+ */
+export async function nothingInDoubt(ctx: ScreenContext): Promise<boolean> {
+  const list = listInDoubt(ctx);
+  if (list === null) return true;
+  await ctx.frame.showMessage(inDoubtText(list));
+  if (!ctx.scope.isDisposed) ctx.frame.open(list);
+  return false;
+}
+
+/** `list` has been read afresh: an order in doubt that would show there is no longer in doubt. */
+export function listRead(ctx: Pick<ScreenContext, "perRun">, list: OrderList): void {
+  if (listInDoubt(ctx) === list) ctx.perRun.remove("orderInDoubt");
 }
 
 function lateNote(ctx: ScreenContext, outcome: string): HTMLElement {
