@@ -22,9 +22,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-const hungRequests = async () =>
-  ((await (await fetch("http://127.0.0.1:7700/control/health")).json()) as { hung: number }).hung;
-
 /** The board's next few replies answered: any notice they would bring has come. */
 const repliesDrawn = async () => sim.seen("rate", await sim.mark(), { count: 3, answered: true });
 
@@ -223,9 +220,9 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".spinner")).toHaveCount(0);
     // Leaving lets go of the request the server holds. The line above is drawn without the server:
     // the request may still be on its way.
-    await expect.poll(hungRequests).toBe(1);
+    await expect.poll(sim.hung).toBe(1);
     await openLiveRates(page);
-    await expect.poll(hungRequests).toBe(0);
+    await expect.poll(sim.hung).toBe(0);
   });
 
   test("markup in the broadcast list shows as text and never runs", async ({ page }) => {

@@ -25,6 +25,7 @@ describe("parseFaultArg", () => {
       { role: "panel", fault: { kind: "status", code: 500, reason: "Down: back at 10:30" } },
     ],
     ["collector=reset", { role: "collector", fault: { kind: "reset" } }],
+    ["order=lost", { role: "order", fault: { kind: "lost" } }],
     ["rate=fewer:0", { role: "rate", fault: { kind: "fewer", lines: 0 } }],
     ["watchRate=more:4", { role: "watchRate", fault: { kind: "more", lines: 4 } }],
     ["rate=crlf", { role: "rate", fault: { kind: "crlf" } }],
@@ -82,6 +83,7 @@ describe("parseFaultArg", () => {
       "all=markup",
       "rate=fewer:3",
       "order=reset",
+      "order=lost",
       "order=short:4",
       "order=nocomma",
       "order=comma",
@@ -127,7 +129,7 @@ describe("parseFaultJson and parseFaultBody", () => {
 });
 
 describe("FaultBoard", () => {
-  it("keeps one of hang, status and reset per role, the latest", () => {
+  it("keeps one of hang, status, reset and lost per role, the latest", () => {
     const board = new FaultBoard();
     board.set(parseFaultArg("rate=hang"));
     board.set(parseFaultArg("rate=slow:100"));
@@ -136,6 +138,8 @@ describe("FaultBoard", () => {
     board.set(parseFaultArg("rate=reset"));
     expect(board.for("rate").outcome).toEqual({ kind: "reset" });
     expect(board.list().faults).toEqual(["rate=slow:100", "rate=reset"]);
+    board.set(parseFaultArg("rate=lost"));
+    expect(board.list().faults).toEqual(["rate=slow:100", "rate=lost"]);
   });
 
   it("sets all= only on the roles the kind applies to", () => {

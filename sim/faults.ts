@@ -21,6 +21,7 @@ export type Fault =
   | { readonly kind: "hang" }
   | { readonly kind: "status"; readonly code: number; readonly reason: string }
   | { readonly kind: "reset" }
+  | { readonly kind: "lost" }
   | { readonly kind: "fewer"; readonly lines: number }
   | { readonly kind: "more"; readonly lines: number }
   | { readonly kind: "crlf" }
@@ -59,6 +60,7 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
   hang: ROLES,
   status: ROLES,
   reset: ROLES,
+  lost: ROLES,
   fewer: RATE_ROLES,
   more: RATE_ROLES,
   crlf: RATE_ROLES,
@@ -72,7 +74,7 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
 export const FAULT_KINDS = Object.keys(APPLIES) as FaultKind[];
 
 // At most one of these per role: each decides the whole fate of a request.
-const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset"]);
+const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset", "lost"]);
 
 const MAX_SLOW_MS = 10 * 60_000;
 const MAX_LINES = 10_000;
@@ -137,6 +139,7 @@ function build(kind: string, params: Record<string, unknown>): Fault {
       return { kind, fields: whole(params.fields, "fields", 1, MAX_FIELDS) };
     case "hang":
     case "reset":
+    case "lost":
     case "crlf":
     case "markup":
     case "nocomma":
@@ -229,7 +232,7 @@ export function describeFault(role: RoleTarget, fault: Fault): string {
 /** What one request of a role meets, read once when the request arrives. */
 export interface RoleFaults {
   readonly slow?: number;
-  readonly outcome?: Extract<Fault, { kind: "hang" | "status" | "reset" }>;
+  readonly outcome?: Extract<Fault, { kind: "hang" | "status" | "reset" | "lost" }>;
   readonly fewer?: number;
   readonly more?: number;
   readonly crlf: boolean;
@@ -278,7 +281,7 @@ export class FaultBoard {
   for(name: RoleName): RoleFaults {
     const kinds = this.#faults.get(name);
     const get = <K extends FaultKind>(kind: K) => kinds?.get(kind) as Extract<Fault, { kind: K }> | undefined;
-    const outcome = get("hang") ?? get("status") ?? get("reset");
+    const outcome = get("hang") ?? get("status") ?? get("reset") ?? get("lost");
     const slow = get("slow")?.ms;
     const fewer = get("fewer")?.lines;
     const more = get("more")?.lines;

@@ -41,6 +41,8 @@ Faults:
                              answer HTTP CODE with REASON as the reason phrase
                              (REASON may hold spaces and colons; quote it)
          reset               drop the connection without a reply
+         lost                act on the request (an order goes in the book), then drop the
+                             connection without a reply
          fewer:LINES         rate replies cut to their first LINES lines
          more:LINES          rate replies get LINES extra product lines with new codes
          crlf                rate reply lines end with CR LF

@@ -151,13 +151,20 @@ async function handle(
     case "status":
       send(res, faults.outcome.code, faults.outcome.reason, { reason: faults.outcome.reason });
       return;
+    case "lost":
+      // Acted on below; only the reply is lost.
+      break;
   }
 
   if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, OPTIONS");
   if (req.method !== "GET") return sendStatus(res, 405, { Allow: "GET, OPTIONS" });
-  if (faults.fixed) return send(res, 200, faults.fixed);
+  // The server does what was asked (an order goes into the book), and the connection breaks before
+  // its answer: what a customer meets when a link drops mid-order.
+  const lost = faults.outcome?.kind === "lost";
+  if (faults.fixed) return lost ? resetConnection(req.socket) : send(res, 200, faults.fixed);
   if (!responder) return sendStatus(res, 404);
   const reply = responder(faults);
+  if (lost) return resetConnection(req.socket);
   send(res, reply.status ?? 200, reply.body, reply.contentType ? { contentType: reply.contentType } : {});
 }
 

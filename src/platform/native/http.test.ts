@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HttpFailure } from "../ports";
-import { NATIVE_TIMEOUT_MS, NativeHttp } from "./http";
+import { NATIVE_TIMEOUT_MS, NativeHttp, ORDER_READ_TIMEOUT_MS } from "./http";
 import { FakeNativeHttp } from "./testing/fakes";
 
 const URL_ = "http://127.0.0.1:7767/GetLiveRateByTemplateID/sorvik?_=1700000000001";
@@ -100,6 +100,41 @@ describe("native HTTP: replies as the browser build sees them", () => {
     plugin.throwing = new Error("plugin missing");
     const failure = await failureOf(new NativeHttp(plugin).getText(URL_, new AbortController().signal));
     expect([failure.text, failure.status]).toEqual(["", null]);
+  });
+});
+
+describe("native HTTP: a request the server acts on", () => {
+  it("has no connect timeout, which iOS would take for the whole wait, and waits a day between pieces", () => {
+    const plugin = new FakeNativeHttp();
+    void new NativeHttp(plugin).getText(URL_, new AbortController().signal, { acts: true });
+    const { options } = plugin.take();
+    expect(options.connectTimeout).toBeUndefined();
+    expect(options.readTimeout).toBe(ORDER_READ_TIMEOUT_MS);
+    expect(ORDER_READ_TIMEOUT_MS).toBeGreaterThanOrEqual(24 * 60 * 60_000);
+  });
+
+  it.each([
+    ["Android's refused connection", { code: "ConnectException" }, true],
+    ["Android's unknown host", { code: "UnknownHostException" }, true],
+    ["Android's unreachable network", { code: "NoRouteToHostException" }, true],
+    ["Android's timeout, which may come after the request left", { code: "SocketTimeoutException" }, false],
+    ["Android's connection reset", { code: "SocketException" }, false],
+    ["iOS's failures, which name only their domain", { code: "NSURLErrorDomain" }, false],
+    ["an error with no code", new Error("broken"), false],
+    ["a bare value", "broken", false],
+  ])("%s: never sent is %s", async (_case, error, unsent) => {
+    const plugin = new FakeNativeHttp();
+    const reply = new NativeHttp(plugin).getText(URL_, new AbortController().signal, { acts: true });
+    plugin.take().fail(error);
+    const failure = await failureOf(reply);
+    expect([failure.text, failure.status, failure.unsent]).toEqual(["", null, unsent]);
+  });
+
+  it("a plugin that throws before the call never sent it", async () => {
+    const plugin = new FakeNativeHttp();
+    plugin.throwing = new Error("plugin missing");
+    const failure = await failureOf(new NativeHttp(plugin).getText(URL_, new AbortController().signal));
+    expect(failure.unsent).toBe(true);
   });
 });
 

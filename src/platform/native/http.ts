@@ -8,15 +8,35 @@
 // answers or the handset's HTTP stack gives up, which the timeouts below bound; the feeds' bound of
 // requests under way (kept above this port) still holds for what the app waits on.
 import type { CapacitorHttp, HttpOptions, HttpResponse } from "@capacitor/core";
-import { type HttpClient, HttpFailure } from "../ports";
+import { type GetOptions, type HttpClient, HttpFailure } from "../ports";
 
 export type NativeHttpApi = Pick<typeof CapacitorHttp, "get">;
 
 /**
- * How long the native stack waits to connect, and then between two pieces of a reply. Long enough for
- * an order server on a slow link; without it iOS waits ten minutes, and Android may wait without end.
+ * How long the native stack waits to connect, and then between two pieces of a reply, for every
+ * request but an order's; without it iOS waits ten minutes, and Android may wait without end.
  */
 export const NATIVE_TIMEOUT_MS = 30_000;
+
+/**
+ * How long the native stack waits between two pieces of an order's reply: a day, so in practice no
+ * limit, since the server may still be acting on it (Android's own default is none; iOS's is ten
+ * minutes). The customer is told the result is not yet known long before; leaving the screen ends
+ * the wait. No connect timeout is given either: iOS would take it for the whole wait.
+ */
+export const ORDER_READ_TIMEOUT_MS = 24 * 60 * 60_000;
+
+/**
+ * What Android's stack names a failure to connect (the plugin rejects with the exception's class
+ * name): the request never left, so the server cannot have acted on it. iOS names only the error's
+ * domain, so there every failure may have reached the server.
+ */
+const NEVER_CONNECTED = new Set(["ConnectException", "UnknownHostException", "NoRouteToHostException"]);
+
+function neverConnected(error: unknown): boolean {
+  const code = typeof error === "object" && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === "string" && NEVER_CONNECTED.has(code);
+}
 
 /** Statuses fetch follows; the browser build refuses to follow them, so they fail as no reply. */
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -107,7 +127,7 @@ export class NativeHttp implements HttpClient {
     this.timeoutMs = options.timeoutMs ?? NATIVE_TIMEOUT_MS;
   }
 
-  getText(url: string, signal: AbortSignal): Promise<string> {
+  getText(url: string, signal: AbortSignal, get: GetOptions = {}): Promise<string> {
     if (signal.aborted) return Promise.reject(aborted(signal));
     return new Promise<string>((resolve, reject) => {
       const abandon = () => reject(aborted(signal));
@@ -116,8 +136,9 @@ export class NativeHttp implements HttpClient {
         url,
         responseType: "text",
         disableRedirects: true,
-        connectTimeout: this.timeoutMs,
-        readTimeout: this.timeoutMs,
+        ...(get.acts
+          ? { readTimeout: ORDER_READ_TIMEOUT_MS }
+          : { connectTimeout: this.timeoutMs, readTimeout: this.timeoutMs }),
       };
       if (this.onFetch) {
         options.webFetchExtra = { signal, cache: "no-store", credentials: "omit", redirect: "error" };
@@ -127,7 +148,8 @@ export class NativeHttp implements HttpClient {
         call = this.plugin.get(options);
       } catch {
         signal.removeEventListener("abort", abandon);
-        reject(new HttpFailure("", null));
+        // The call never started.
+        reject(new HttpFailure("", null, true));
         return;
       }
       call.then(
@@ -141,9 +163,9 @@ export class NativeHttp implements HttpClient {
             reject(error);
           }
         },
-        () => {
+        (error: unknown) => {
           signal.removeEventListener("abort", abandon);
-          if (!signal.aborted) reject(new HttpFailure("", null));
+          if (!signal.aborted) reject(new HttpFailure("", null, neverConnected(error)));
         },
       );
     });
