@@ -188,3 +188,24 @@ export function deviceInfo(fields: Partial<DeviceInfo>): DeviceInfo {
     ...fields,
   };
 }
+
+/**
+ * CapacitorHttp's `get` over the network (fetch, redirects left to the caller when it asks so), its
+ * reply made as the plugin of `platform` makes it: for trying the native adapter against a server.
+ */
+export class WireNativeHttp implements NativeHttpApi {
+  constructor(private readonly platform: PluginPlatform) {}
+
+  async get(options: HttpOptions): Promise<HttpResponse> {
+    const response = await fetch(options.url, {
+      cache: "no-store",
+      redirect: options.disableRedirects ? "manual" : "follow",
+    });
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name] = value;
+    });
+    const body = new Uint8Array(await response.arrayBuffer());
+    return pluginResponse({ status: response.status, headers, body }, options, this.platform);
+  }
+}
