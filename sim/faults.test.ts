@@ -38,6 +38,15 @@ describe("parseFaultArg", () => {
     ["order=short:1", { role: "order", fault: { kind: "short", fields: 1 } }],
     ["order=short:30", { role: "order", fault: { kind: "short", fields: 30 } }],
     ["all=short:4", { role: "all", fault: { kind: "short", fields: 4 } }],
+    ["order=type:json", { role: "order", fault: { kind: "type", type: "json" } }],
+    ["all=type:html", { role: "all", fault: { kind: "type", type: "html" } }],
+    ["collector=type:plain", { role: "collector", fault: { kind: "type", type: "plain" } }],
+    ["rate=redirect", { role: "rate", fault: { kind: "redirect", to: null } }],
+    [
+      "panel=redirect:http://127.0.0.1:8381",
+      { role: "panel", fault: { kind: "redirect", to: "http://127.0.0.1:8381" } },
+    ],
+    ["rate=redirect:http://localhost", { role: "rate", fault: { kind: "redirect", to: "http://localhost" } }],
   ])("reads %j", (text, setting) => {
     expect(parseFaultArg(text)).toEqual(setting);
   });
@@ -71,6 +80,11 @@ describe("parseFaultArg", () => {
     ["order=short:31", /fields must be a whole number from 1 to 30/],
     ["order=nocomma:1", /takes no value/],
     ["order=comma:x", /takes no value/],
+    ["order=type", /type must be one of json, html, xml, plain/],
+    ["order=type:yaml", /type must be one of/],
+    ["order=type:toString", /type must be one of/],
+    ["rate=redirect:127.0.0.1:8381", /to must be an origin/],
+    ["rate=redirect:http://127.0.0.1:8381/path", /to must be an origin/],
   ])("rejects %j", (text, message) => {
     expect(() => parseFaultArg(text)).toThrow(FaultError);
     expect(() => parseFaultArg(text)).toThrow(message);
@@ -87,6 +101,9 @@ describe("parseFaultArg", () => {
       "order=short:4",
       "order=nocomma",
       "order=comma",
+      "order=type:json",
+      "rate=redirect",
+      "panel=redirect:http://127.0.0.1:8381",
     ]) {
       const { role, fault } = parseFaultArg(text);
       expect(describeFault(role, fault)).toBe(text);
@@ -99,6 +116,12 @@ describe("parseFaultJson and parseFaultBody", () => {
     expect(parseFaultJson({ role: "rate", kind: "slow", ms: 1500 })).toEqual(parseFaultArg("rate=slow:1500"));
     expect(parseFaultJson({ role: "panel", kind: "status", code: "503", reason: "Closed" })).toEqual(
       parseFaultArg("panel=status:503:Closed"),
+    );
+    expect(parseFaultJson({ role: "order", kind: "type", type: "json" })).toEqual(
+      parseFaultArg("order=type:json"),
+    );
+    expect(parseFaultJson({ role: "panel", kind: "redirect", to: "http://127.0.0.1:8381" })).toEqual(
+      parseFaultArg("panel=redirect:http://127.0.0.1:8381"),
     );
   });
 

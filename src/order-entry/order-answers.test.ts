@@ -48,7 +48,7 @@ async function onScreen(press: Press) {
   const t = screenHarness({
     screens: orderEntryScreens,
     stored: { username: "ravi", password: "gold2026" },
-    http: new NativeHttp(plugin),
+    http: new NativeHttp(plugin, () => false),
   });
   writeMainConfiguration(t.persistent, t.dealer, "Android");
   t.frame.confirm.mockResolvedValue(true);
@@ -124,7 +124,7 @@ describe("an order, a change or a cancellation through the native shell's HTTP",
     async (press, route, outcome, list) => {
       const t = await onScreen(press);
       await t.press();
-      (t.sent(route)[0] as NativeCall).answer({ status: 200, data: "<html>Gateway</html>" });
+      (t.sent(route)[0] as NativeCall).serve({ status: 200, body: "<html>Gateway</html>" });
       await settle();
       await settle();
       expect(t.frame.showMessage).toHaveBeenCalledWith(notKnownText(outcome));
@@ -165,7 +165,7 @@ describe("an order, a change or a cancellation through the native shell's HTTP",
       await t.press();
       expect(t.sent(route)).toHaveLength(1);
       expect(t.spinner.isShown).toBe(true);
-      (t.sent(route)[0] as NativeCall).answer({ status: 200, data: "OK\t9001\n" });
+      (t.sent(route)[0] as NativeCall).serve({ status: 200, body: "OK\t9001\n" });
       await settle();
       await settle();
       expect(t.container.querySelector(".answer-late")).toBeNull();

@@ -49,6 +49,12 @@ export interface HttpClient {
   getText(url: string, signal: AbortSignal, options?: GetOptions): Promise<string>;
 }
 
+/**
+ * Whether a redirect may be followed to `url` (absolute): to the dealer's own servers only. A
+ * redirect anywhere else fails as if no reply came.
+ */
+export type RedirectTargets = (url: string) => boolean;
+
 export type Cancel = () => void;
 
 export interface Clock {

@@ -85,6 +85,30 @@ export function proxied(base: string, prefix: string): string {
   return `${prefix}/${host}/${port}`;
 }
 
+/**
+ * Where a redirect may lead: to one of `origins` (the dealer's servers), or behind a same-origin
+ * proxy to one of their proxied paths under `page`, since the proxy rewrites what its servers send.
+ */
+export function redirectTargets(
+  origins: readonly string[],
+  proxyPrefix: string | null,
+  page: string,
+): (url: string) => boolean {
+  const allowed = new Set(origins.map((each) => new URL(each).origin));
+  const roots =
+    proxyPrefix === null ? [] : origins.map((each) => new URL(`${proxied(each, proxyPrefix)}/`, page).href);
+  return (url) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return false;
+    }
+    if (proxyPrefix === null) return allowed.has(target.origin);
+    return roots.some((root) => target.href.startsWith(root));
+  };
+}
+
 /** A request's address without its stamp, the one part that differs between two asks of the same thing. */
 export function unstamped(url: string): string {
   return url.replace(/([?&])_=\d+$/, "$1_=");
