@@ -15,6 +15,7 @@ import {
   type ChangeFrom,
   type ChartProduct,
   changeCaption,
+  chartLine,
   chartProducts,
   chartSummary,
   decimalsOf,
@@ -119,7 +120,7 @@ export const chartScreen: ScreenDefinition = {
     const showSummary = () => {
       if (!chosen || !reply) return;
       const code = chosen.code;
-      const line = reply.find((fields) => roleOf(fields, layout, "code") === code);
+      const line = chartLine(reply, code, layout);
       const from: ChangeFrom = day?.code === code && day.points.length > 0 ? "day" : "open";
       const run = history?.points(code) ?? { values: [] };
       const first =

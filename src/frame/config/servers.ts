@@ -2,7 +2,7 @@
 // web-panel servers from the host and port keys of the configuration set written last, read at the
 // moment a request is built, and the fixed hosts from the dealer's settings.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../../protocol/layouts";
-import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
+import { BROADCAST_PORT, CHART_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
 import type { AppSettings } from "../../settings/dealer-settings";
 import type { PersistentStore } from "./keys";
 import { origin } from "./url";
@@ -80,9 +80,13 @@ export class Servers {
     );
   }
 
-  /** The chart server of the main-board set, which may serve the intraday history. */
+  /**
+   * The dealer's chart server, which may serve the intraday history: the one the main-board set
+   * names, fixed in the build, whichever set was written last. The watch-list set writes a chart
+   * port of its own (8788) for a server that serves no history, and that the page may not call.
+   */
   chart(): string {
-    return origin(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
+    return origin(this.dealer.main.chartHost, String(CHART_PORT));
   }
 
   collector(): string {

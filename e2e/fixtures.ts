@@ -1,0 +1,33 @@
+// What every browser test runs with: `test` is Playwright's, and a page that makes a request its
+// content policy refuses (or loads anything else it refuses) fails the test that opened it.
+import { test as base, expect } from "@playwright/test";
+
+export * from "@playwright/test";
+
+/** The words Chromium and WebKit both log a refusal with. */
+const REFUSED = /Content[- ]Security[- ]Policy/i;
+
+export const test = base.extend<{ contentPolicyHolds: undefined }>({
+  contentPolicyHolds: [
+    async ({ context }, use) => {
+      const refused: string[] = [];
+      // The page's own report of each refusal, and the console's line for it: either is enough.
+      await context.exposeBinding("__contentPolicyRefused", (_source, text: string) => {
+        refused.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const report = (window as unknown as { __contentPolicyRefused?: (text: string) => void })
+            .__contentPolicyRefused;
+          report?.(`${event.effectiveDirective} refused ${event.blockedURI}`);
+        });
+      });
+      context.on("console", (message) => {
+        if (message.type() === "error" && REFUSED.test(message.text())) refused.push(message.text());
+      });
+      await use(undefined);
+      expect(refused, "what the content policy refused").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
