@@ -1,15 +1,17 @@
 // What every browser test runs with: `test` is Playwright's, and a page that makes a request its
-// content policy refuses (or loads anything else it refuses) fails the test that opened it.
+// content policy refuses (or loads anything else it refuses) fails the test that opened it. A test
+// of the policy itself names the refusals it sets out to cause with `expectedRefusals`.
 import { test as base, expect } from "@playwright/test";
 
 export * from "@playwright/test";
 
-/** The words Chromium and WebKit both log a refusal with. */
+/** The words Chromium and WebKit log a refusal with. */
 const REFUSED = /Content[- ]Security[- ]Policy/i;
 
-export const test = base.extend<{ contentPolicyHolds: undefined }>({
+export const test = base.extend<{ expectedRefusals: readonly RegExp[]; contentPolicyHolds: undefined }>({
+  expectedRefusals: [[], { option: true }],
   contentPolicyHolds: [
-    async ({ context }, use) => {
+    async ({ context, expectedRefusals }, use) => {
       const refused: string[] = [];
       // The page's own report of each refusal, and the console's line for it: either is enough.
       await context.exposeBinding("__contentPolicyRefused", (_source, text: string) => {
@@ -26,7 +28,8 @@ export const test = base.extend<{ contentPolicyHolds: undefined }>({
         if (message.type() === "error" && REFUSED.test(message.text())) refused.push(message.text());
       });
       await use(undefined);
-      expect(refused, "what the content policy refused").toEqual([]);
+      const unexpected = refused.filter((text) => !expectedRefusals.some((expected) => expected.test(text)));
+      expect(unexpected, "what the content policy refused").toEqual([]);
     },
     { auto: true },
   ],
