@@ -1,7 +1,7 @@
-// The chart screen (`Charts`): a product of the main board, picked by name, as a line of its price
-// since the app opened, and over the day where the dealer's chart server has the day; the last
-// price, the day's high and low and the change since the day's first price written beside it. It
-// follows the live rates while open: each reply appends a point.
+// The chart screen (`Charts`): a product of the board that opened last, picked by name, as a line
+// of its price since the app opened, and over the day where the dealer's chart server has the day;
+// the last price, the day's high and low and the change since the day's first price written beside
+// it. It follows the live rates while open: each reply appends a point.
 
 import { h } from "../frame/dom/dom";
 import { priceOf, type QuoteHistory } from "../frame/feeds/quote-history";
