@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { expect, type Response, test } from "@playwright/test";
 import { appUrl, EDGE_APP, PROXIED_APP } from "./apps";
+import { expect, type Response, test } from "./fixtures";
 import { sim } from "./sim";
 
 // The proxied app served through the edge cache (Varnish, as `npm run proxy-config -- --edge` prints

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { APP_PORT, appUrl, PROXIED_APP } from "./apps";
+import { expect, test } from "./fixtures";
 import { sim } from "./sim";
 
 // A dealer's servers that allow no other origin: the browser keeps their replies from the app, unless

@@ -1,8 +1,9 @@
 // The app as an iPhone's WebKit runs it, for both shipped dealers' looks at two phone sizes: the
 // screens a new customer walks through, with no page error, console error or content-policy report.
 // Playwright runs the servers; the browser is Debian's WebKitGTK over WebDriver (e2e/webkit/).
-import { expect, test } from "@playwright/test";
+
 import { APP_PORT, AURUM_LOOK, appUrl } from "./apps";
+import { expect, testWithoutChromium as test } from "./fixtures";
 import { sim } from "./sim";
 import { type Phone, WebKitDriver } from "./webkit/phone";
 
