@@ -48,6 +48,11 @@ async function started(
   what: string,
   address: { host: string; port: number },
 ): Promise<FrontEnd> {
+  // With its standard error piped, what it said goes into the message of a failed start.
+  let said = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    said = `${said}${chunk}`.slice(-2_000);
+  });
   const exited = new Promise<number | null>((resolve, reject) => {
     child.once("exit", (code) => resolve(code));
     child.once("error", (error) => reject(new Error(`${what}: ${error.message}`)));
@@ -64,7 +69,7 @@ async function started(
     const gone = await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(r, 50, false))]);
     if (gone) {
       await stop();
-      throw new Error(`${what} stopped before it listened on ${address.host}:${address.port}`);
+      throw new Error(`${what} stopped before it listened on ${address.host}:${address.port}\n${said}`);
     }
     if (await answers(address.host, address.port)) return { folder: made, exited, stop };
     if (Date.now() > deadline) {
@@ -80,6 +85,7 @@ export interface VarnishRun {
   readonly port: number;
   readonly storage?: string;
   readonly parameters?: EdgeDaemon["parameters"];
+  /** Default: its output where this process's goes. */
   readonly stdio?: StdioOptions;
 }
 

@@ -166,7 +166,7 @@ describe("the printed nginx, run in front of the simulator", () => {
       config: nginxConfig(site.dealer.settings, { listen: `${host}:${PORT}`, files: `${files}/` }),
       host,
       port: PORT,
-      stdio: ["ignore", "ignore", "inherit"],
+      stdio: ["ignore", "ignore", "pipe"],
     });
   }, 60_000);
 

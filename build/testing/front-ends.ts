@@ -52,6 +52,7 @@ export function loopbackDealer(extra: Record<string, unknown> = {}): LoopbackDea
 }
 
 export interface RawReply {
+  /** 0 when the connection was closed with no reply. */
   readonly status: number;
   /** Header names in lower case; a repeated header's values joined with ", ". */
   readonly headers: Readonly<Record<string, string>>;
@@ -80,7 +81,10 @@ export function rawRequest(host: string, port: number, request: string | Buffer)
     const chunks: Buffer[] = [];
     socket.setTimeout(10_000, () => socket.destroy(new Error(`no reply from ${host}:${port} in 10 s`)));
     socket.on("data", (chunk: Buffer) => chunks.push(chunk));
-    socket.once("error", reject);
+    // A server that refuses a request may close on it, unread: what came before the reset is the reply.
+    socket.once("error", (error: NodeJS.ErrnoException) => {
+      if (error.code !== "ECONNRESET") reject(error);
+    });
     socket.once("connect", () => socket.write(request));
     socket.once("close", () => {
       const raw = Buffer.concat(chunks).toString("latin1");
