@@ -358,6 +358,70 @@ describe("the printed edge, run in front of the printed proxy and the simulator"
   });
 });
 
+describe("the printed edge, run in front of the simulator called directly", () => {
+  let site: LoopbackDealer;
+  let sim: Simulator;
+  let edge: FrontEnd;
+  let host = "";
+  const board = `${LIVE_RATE_BY_TEMPLATE}sorvik`;
+  const viaEdge = (target: string, headers: string[] = []) => get(host, RATE_PORT, target, headers);
+  let stamp = 1_000;
+  const handset = () => viaEdge(`${board}?_=${stamp++}`);
+  let sorvik = "";
+
+  beforeAll(async () => {
+    site = loopbackDealer();
+    host = site.address(1);
+    // The rate host's name points at the edge; the servers answer at another address, same ports.
+    sim = await startSimulator({ dealer: site.folder, controlPort: 0, tickMs: 0, host: site.address(5) });
+    edge = await runVarnish({
+      vcl: varnishConfig(site.dealer.settings, {
+        upstreams: { [site.address(1)]: site.address(5), [site.address(2)]: site.address(5) },
+      }),
+      host,
+      port: RATE_PORT,
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    sorvik = (await get(site.address(5), RATE_PORT, `${board}?_=1`)).body;
+    for (let tries = 0; (await handset()).status !== 200; tries++) {
+      if (tries > 100) throw new Error("the edge did not answer the board");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await edge?.stop();
+    await sim?.close();
+    site?.remove();
+  });
+
+  it.each([
+    [
+      "four 7.5 KB headers",
+      (path: string) =>
+        viaEdge(
+          `${path}?_=1`,
+          [1, 2, 3, 4].map((i) => `X-${i}: ${"x".repeat(7_500)}`),
+        ),
+    ],
+    ["a bad stamp", (path: string) => viaEdge(`${path}?_=%ZZ`)],
+    ["a stamp of letters", (path: string) => viaEdge(`${path}?_=abc`)],
+    ["a parameter of its own", (path: string) => viaEdge(`${path}?z=1&_=1`)],
+  ])("keeps every handset's poll good while an attacker sends %s first", async (name, attack) => {
+    let failed = 0;
+    for (let round = 0; round < 5; round++) {
+      // A template no reply is kept for yet: the attacker's request is the one that would fill it.
+      const path = `${LIVE_RATE_BY_TEMPLATE}${name.replace(/\W/g, "")}${round}`;
+      const own = (await get(site.address(5), RATE_PORT, `${path}?_=1`)).body;
+      await attack(path);
+      const reply = await handset();
+      const poll = await viaEdge(`${path}?_=${stamp++}`);
+      if (reply.body !== sorvik || poll.status !== 200 || poll.body !== own) failed++;
+    }
+    expect(failed).toBe(0);
+  });
+});
+
 describe("the edge with its server gone", () => {
   it("says so in plain words", async () => {
     const site = loopbackDealer();
