@@ -287,6 +287,16 @@ describe("the printed edge, run in front of the printed proxy and the simulator"
     expect(other).toBe(0);
   });
 
+  it.each([`${CHECK_LOGIN}anita/silver%2022%2F12?_=1`, `${CHECK_LOGIN}ravi/..%2F..//x/../y?_=%ZZ&a=%2F`])(
+    "sends %s on to the order server byte for byte, through the proxy",
+    async (path) => {
+      const since = last();
+      const reply = await viaEdge(`${under(ORDER_PORT)}${path}`);
+      expect(reply.headers["x-cache"]).toBe("pass");
+      expect(seen(since)).toEqual([path]);
+    },
+  );
+
   it.each(["?_=%ZZ", "?_=abc", "?_=", "?", "?z=1&_=2", "?_=1&z=1", "?_=1&_=2", "?_=1?_=2", "?_=1%00"])(
     "refuses the query %s on a rate path at the edge: never asked for, never shared",
     async (query) => {

@@ -66,10 +66,16 @@ async function started(
   };
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const gone = await Promise.race([exited.then(() => true), new Promise((r) => setTimeout(r, 50, false))]);
-    if (gone) {
+    const gone = await Promise.race([
+      exited.then(
+        (code) => `stopped (${code})`,
+        (error: Error) => error.message,
+      ),
+      new Promise<null>((resolve) => setTimeout(resolve, 50, null)),
+    ]);
+    if (gone !== null) {
       await stop();
-      throw new Error(`${what} stopped before it listened on ${address.host}:${address.port}\n${said}`);
+      throw new Error(`${what} ${gone} before it listened on ${address.host}:${address.port}\n${said}`);
     }
     if (await answers(address.host, address.port)) return { folder: made, exited, stop };
     if (Date.now() > deadline) {
