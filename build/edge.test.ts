@@ -178,9 +178,12 @@ describe("the edge's configuration", () => {
     expect(config).toContain("npm run proxy-config -- --edge --systemd");
   });
 
-  const work = mkdtempSync(join(tmpdir(), "edge-"));
-  // Varnish reads the file as its own user.
-  chmodSync(work, 0o755);
+  let work = "";
+  beforeAll(() => {
+    work = mkdtempSync(join(tmpdir(), "edge-"));
+    // Varnish reads the file as its own user.
+    chmodSync(work, 0o755);
+  });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it.each([
