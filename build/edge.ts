@@ -37,7 +37,8 @@ export const EDGE_STALE_MS = 1_500;
 /** The most age the edge adds to a reply while the upstream answers. */
 export const EDGE_ADDED_AGE_MS = EDGE_TTL_MS + EDGE_GRACE_MS;
 
-const regexQuote = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** `text` as a regular expression that matches it alone, for the front ends' configurations. */
+export const regexQuote = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /**
  * Every request to a rate endpoint, however written: its query must be the app's own (`_` alone, a

@@ -5,6 +5,7 @@
 
 import { proxied } from "../src/frame/config/url.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { regexQuote } from "./edge.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 
 export interface ProxyRoute {
@@ -46,8 +47,6 @@ export function appHeaders(settings: DealerSettings, https = false): [name: stri
   if (https) headers.push(["Strict-Transport-Security", "max-age=31536000"]);
   return headers;
 }
-
-const regexQuote = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
 /** The server a route forwards to; only plain HTTP is forwarded today. */
 function upstreamOf(route: ProxyRoute): { host: string; scheme: "http" } {
