@@ -5,6 +5,7 @@
 
 import { proxied } from "../src/frame/config/url.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
+import { regexQuote } from "./edge.ts";
 import { connectSources, contentSecurityPolicy } from "./vite-dealer-plugin.ts";
 
 export interface ProxyRoute {
@@ -29,6 +30,10 @@ export interface NginxOptions {
   readonly base?: string;
   /** Served over HTTPS: browsers are told to keep to it (HSTS). */
   readonly https?: boolean;
+  /** What the server block listens on: "80" unless said ("443 ssl" over HTTPS), e.g. "127.0.0.1:4179". */
+  readonly listen?: string;
+  /** Where dist/<id>/ is copied: /var/www/<id>/ unless said. */
+  readonly files?: string;
 }
 
 /** The headers the app's own files are sent with. */
@@ -43,55 +48,113 @@ export function appHeaders(settings: DealerSettings, https = false): [name: stri
   return headers;
 }
 
+/** The server a route forwards to; only plain HTTP is forwarded today. */
+function upstreamOf(route: ProxyRoute): { host: string; scheme: "http" } {
+  const target = new URL(route.target);
+  // Where a dealer's server speaks HTTPS, this is the one place that learns to forward to it.
+  if (target.protocol !== "http:")
+    throw new Error(`${target.origin}: the proxy forwards over plain HTTP only`);
+  return { host: target.host, scheme: "http" };
+}
+
 /**
- * An nginx configuration for the dealer's web server: the built app under `base` (where dist/<id>/ is
- * served, e.g. "/" or "/rates/") and one `location` per dealer server. Paste it into a `server` block.
+ * An nginx configuration for the dealer's web server, whole: the built app under `base` and one
+ * `location` per dealer server, in a `server` block of its own (a file in /etc/nginx/conf.d/, in place
+ * of Debian's default site). Each request to a dealer server is forwarded as the client sent it, less
+ * its proxy path: nothing decoded, no slash merged, no ".." resolved.
  */
 export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}): string {
   const base = options.base ?? "/";
   const root = base.endsWith("/") ? base : `${base}/`;
   if (!/^\/[A-Za-z0-9/_-]*$/.test(root)) throw new Error(`base must be a path such as "/" or "/rates/"`);
+  const listen = options.listen ?? (options.https ? "443 ssl" : "80");
+  if (!/^(?:[0-9.]+:)?[0-9]{1,5}(?: ssl)?$/.test(listen))
+    throw new Error(`listen must be a port or address:port, not "${listen}"`);
+  const files = options.files ?? `/var/www/${settings.id}/`;
+  if (!/^\/[A-Za-z0-9/._-]*\/$/.test(files) || files.includes(".."))
+    throw new Error(`files must be a folder path ending in "/", not "${files}"`);
   const routes = proxyRoutes(settings);
   if (routes.length === 0) {
     throw new Error(
       `${settings.id} has no "proxyPath" setting, so its app calls the dealer's servers directly`,
     );
   }
+  const name = (i: number) => `${settings.id.replaceAll("-", "_")}_server${i}`;
   const lines = [
     `# ${settings.appName}: the app under ${root}, and each of its servers under ${root}${settings.proxyPath}/.`,
-    `location ${root} {`,
-    `    alias /var/www/${settings.id}/;`,
-    `    try_files $uri $uri/ ${root}index.html;`,
-    ...appHeaders(settings, options.https).map(
-      ([name, value]) => `    add_header ${name} "${value}" always;`,
-    ),
-    "}",
+    "# A file of its own in /etc/nginx/conf.d/, with Debian's default site removed: its server is the",
+    "# default one of its address, so that a request refused before any server is chosen is still",
+    "# logged (or not) as it says.",
   ];
-  for (const route of routes) {
-    const host = new URL(route.target).host;
+  routes.forEach((route, i) => {
+    const { host } = upstreamOf(route);
     lines.push(
       "",
-      `location ${root}${route.path.slice(1)} {`,
-      `    proxy_pass ${route.target};`,
-      `    proxy_set_header Host ${host};`,
-      // The order server's paths and queries carry user names, passwords and one-time codes, and
-      // nginx writes the request line into its access log and into its error lines: neither is kept
-      // here (only critical errors, which do not quote the request).
-      "    access_log off;",
-      "    error_log stderr crit;",
-      // The dealer's servers ask for no cookie or credential header; the address is the connection's.
-      '    proxy_set_header Cookie "";',
-      '    proxy_set_header Authorization "";',
-      "    proxy_set_header X-Forwarded-For $remote_addr;",
-      "    proxy_http_version 1.1;",
-      // Rates change twice a second: nothing may be held back or kept.
-      "    proxy_buffering off;",
-      "    proxy_cache off;",
-      '    add_header Cache-Control "no-store" always;',
-      '    add_header X-Content-Type-Options "nosniff" always;',
-      "    proxy_read_timeout 30s;",
+      `# ${route.target}: the request as sent, less ${root}${route.path.slice(1)}; empty when it names another server.`,
+      `map $request_uri $${name(i)}_target {`,
+      `    "~^${regexQuote(`${root}${route.path.slice(1, -1)}`)}(/.*)$" $1;`,
+      '    default "";',
+      "}",
+      `upstream ${name(i)} {`,
+      `    server ${host};`,
       "}",
     );
-  }
+  });
+  lines.push(
+    "",
+    "server {",
+    `    listen ${listen} default_server;`,
+    ...(options.https
+      ? [
+          "    # The site's own certificate.",
+          `    ssl_certificate /etc/ssl/certs/${settings.id}.pem;`,
+          `    ssl_certificate_key /etc/ssl/private/${settings.id}.key;`,
+        ]
+      : []),
+    "    server_tokens off;",
+    // Two slashes are part of a path the watch list asks for.
+    "    merge_slashes off;",
+    // The order server's paths and queries carry user names, passwords and one-time codes, and nginx
+    // writes the request line into its access log and into each error line, even of a request it
+    // refuses before choosing a location: no request is logged, and of errors only critical ones
+    // (the server's own trouble, such as files it may not read), which no request can cause.
+    "    access_log off;",
+    "    error_log stderr crit;",
+    "",
+    `    location ${root} {`,
+    `        alias ${files};`,
+    `        try_files $uri $uri/ ${root}index.html;`,
+    ...appHeaders(settings, options.https).map(
+      ([header, value]) => `        add_header ${header} "${value}" always;`,
+    ),
+    "    }",
+  );
+  routes.forEach((route, i) => {
+    const { host, scheme } = upstreamOf(route);
+    lines.push(
+      "",
+      `    location ${root}${route.path.slice(1)} {`,
+      // The location is chosen from the path as nginx reads it ("%2F" decoded, ".." resolved); the
+      // request goes on only when the path as sent names this same server.
+      `        if ($${name(i)}_target = "") {`,
+      "            return 400;",
+      "        }",
+      `        proxy_pass ${scheme}://${name(i)}$${name(i)}_target;`,
+      `        proxy_set_header Host ${host};`,
+      // The dealer's servers ask for no cookie or credential header; the address is the connection's.
+      '        proxy_set_header Cookie "";',
+      '        proxy_set_header Authorization "";',
+      "        proxy_set_header X-Forwarded-For $remote_addr;",
+      "        proxy_http_version 1.1;",
+      // Rates change twice a second: nothing may be held back or kept.
+      "        proxy_buffering off;",
+      "        proxy_cache off;",
+      '        add_header Cache-Control "no-store" always;',
+      '        add_header X-Content-Type-Options "nosniff" always;',
+      "        proxy_read_timeout 30s;",
+      "    }",
+    );
+  });
+  lines.push("}");
   return `${lines.join("\n")}\n`;
 }

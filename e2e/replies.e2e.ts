@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
 import { redirectTargets } from "../src/frame/config/url";
 import { NativeHttp } from "../src/platform/native/http";
 import { type PluginPlatform, WireNativeHttp } from "../src/platform/native/testing/fakes";
@@ -8,6 +7,7 @@ import { dealerOrigins } from "../src/protocol/dealer-origins";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, ORDER_LIST } from "../src/protocol/paths";
 import type { AppSettings } from "../src/settings/dealer-settings";
 import { APP_PORT, appUrl, NATIVE_APP_PORT } from "./apps";
+import { expect, type Page, test } from "./fixtures";
 import { board, boardShows, sim } from "./sim";
 
 // A reply is the text the server sent, whatever content type it declares, and a redirect is
