@@ -5,12 +5,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
+  anyTypesIn,
   checkTree,
   computedImportsOf,
   domNamesIn,
   importsOf,
   isTestOnly,
   packageRefusal,
+  reexportsOf,
   refusal,
   resolveSpecifier,
 } from "./check-layers";
@@ -262,9 +264,72 @@ describe("importsOf", () => {
 
   it("names the line of each import", () => {
     expect(importsOf('\n\nimport {\n  a,\n} from "./a";\nimport "./b";')).toEqual([
-      { specifier: "./a", line: 5 },
-      { specifier: "./b", line: 6 },
+      { specifier: "./a", line: 5, kind: "import" },
+      { specifier: "./b", line: 6, kind: "import" },
     ]);
+  });
+
+  it.each([
+    ["a require", 'const m = require("./m");', [["./m", "require"]]],
+    ["a require's resolve", 'const where = require.resolve("../src/frame");', [["../src/frame", "require"]]],
+    [
+      "what createRequire loads at once",
+      'const m = createRequire(import.meta.url)("../src/frame/host");',
+      [["../src/frame/host", "require"]],
+    ],
+    [
+      "what createRequire resolves",
+      'const cli = createRequire(import.meta.url).resolve("@capacitor/cli");',
+      [["@capacitor/cli", "require"]],
+    ],
+    [
+      "triple-slash references",
+      '/// <reference path="../frame/host.ts" />\n///<reference types="vite/client"/>\nimport "./a";',
+      [
+        ["../frame/host.ts", "reference"],
+        ["vite/client", "import"],
+        ["./a", "import"],
+      ],
+    ],
+    ["no library reference as a module", '/// <reference lib="dom" />', []],
+    ["no reference inside a line", "const s = \"/// <reference path='../a' />\";", []],
+  ])("reads %s with its kind", (_case, source, expected) => {
+    expect(importsOf(source).map((ref) => [ref.specifier, ref.kind])).toEqual(expected);
+  });
+});
+
+describe("reexportsOf", () => {
+  it.each([
+    ["every name of a module", 'export * from "../trading/gate";', ["../trading/gate"]],
+    ["a module as a namespace", 'export * as gate from "../trading/gate";', ["../trading/gate"]],
+    ["names of a module", 'export { gate, type Gate as G } from "../trading/gate";', ["../trading/gate"]],
+    [
+      "types of a module",
+      'export type { Gate } from "../trading/gate";\nexport type * from "./t";',
+      ["../trading/gate", "./t"],
+    ],
+    [
+      "an imported name exported again",
+      'import { gate as g, other } from "../trading/gate";\nimport type { X } from "./x";\nexport { g as gate };',
+      ["../trading/gate"],
+    ],
+    ["an imported type exported again", 'import type { X } from "./x";\nexport { type X };', ["./x"]],
+    [
+      "a default import exported again",
+      'import open from "../trading/open";\nexport default open;',
+      ["../trading/open"],
+    ],
+    [
+      "a namespace exported again",
+      'import * as trading from "../trading";\nexport { trading };',
+      ["../trading"],
+    ],
+    ["a required module exported again", 'import fs = require("node:fs");\nexport { fs };', ["node:fs"]],
+    ["nothing of what is only imported", 'import { gate } from "../trading/gate";\nexport const g = 1;', []],
+    ["nothing of local names", "const gate = 1;\nexport { gate };\nexport default gate;", []],
+    ["nothing of a comment", '// export * from "../trading/gate";', []],
+  ])("passes on %s", (_case, source, expected) => {
+    expect(reexportsOf(source)).toEqual(expected);
   });
 });
 
@@ -284,6 +349,18 @@ describe("computedImportsOf", () => {
     ["nothing from an import type", 'let g: import("../trading/gate").Gate;', []],
     ["nothing from import.meta.url", "const here = import.meta.url;", []],
     ["nothing from a method of that name", "loader.import(name); x?.require(y);", []],
+    [
+      "a loader made by createRequire and kept",
+      'import { createRequire } from "node:module";\nconst load = createRequire(import.meta.url);',
+      ["createRequire(…)"],
+    ],
+    [
+      "createRequire under another name",
+      'import { createRequire as make } from "node:module";',
+      ["createRequire(…)"],
+    ],
+    ["createRequire's loader given a name", "createRequire(import.meta.url)(name);", ["createRequire(…)"]],
+    ["nothing from createRequire loading at once", 'createRequire(import.meta.url)("jsdom");', []],
     ["nothing from a comment or a string", '// import(name)\nconst s = "require(x)";', []],
   ])("finds %s", (_case, source, expected) => {
     expect(found(source)).toEqual(expected);
@@ -299,10 +376,32 @@ describe("domNamesIn", () => {
       "localStorage.x = navigator.language;",
       ["localStorage", "navigator"],
     ],
+    [
+      "the globals by any other name",
+      "const d = (globalThis as unknown as { document: Document }).document;\nself.postMessage(1);",
+      ["globalThis", "self"],
+    ],
+    ["a library of the page", '/// <reference lib="dom" />', ['lib "dom"']],
     ["nothing from a property of that name", "const w = reply.window; const d = page?.document;", []],
     ["nothing from comments and strings", '// the document\nconst s = "window";', []],
   ])("finds %s", (_case, source, expected) => {
     expect(domNamesIn(source).map((ref) => ref.specifier)).toEqual(expected);
+  });
+});
+
+describe("anyTypesIn", () => {
+  it.each([
+    ["an assertion", "const d = (globalThis as any).document;", [1]],
+    ["annotations", "function f(a: any,\n  b: number): any[] {}", [1, 2]],
+    ["type arguments", "type R = Record<string, any>;\nconst xs = new Array<any>();", [1, 2]],
+    [
+      "nothing from properties of that name",
+      "const o = { any: 1, b: 2 };\ntype T = { any?: string };\no.any;",
+      [],
+    ],
+    ["nothing from words", '// any reply\nconst s = "any";', []],
+  ])("finds %s", (_case, source, expected) => {
+    expect(anyTypesIn(source)).toEqual(expected);
   });
 });
 
