@@ -381,6 +381,7 @@ describe("computedImportsOf", () => {
       ["createRequire(…)"],
     ],
     ["createRequire's loader given a name", "createRequire(import.meta.url)(name);", ["createRequire(…)"]],
+    ["require handed on", "const load = require;\nload(name);", ["require"]],
     ["nothing from createRequire loading at once", 'createRequire(import.meta.url)("jsdom");', []],
     ["nothing from a comment or a string", '// import(name)\nconst s = "require(x)";', []],
   ])("finds %s", (_case, source, expected) => {

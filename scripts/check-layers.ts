@@ -479,6 +479,11 @@ export function computedImportsOf(source: string): ImportRef[] {
       }
       return;
     }
+    // `require` kept or handed on (`const load = require;`) loads what no one can see.
+    if (token.text === "require" && at(1)?.text !== "(" && at(1)?.text !== ".") {
+      found.push({ specifier: "require", line: lineOf(source, token.at), kind: "require" });
+      return;
+    }
     if ((token.text !== "import" && token.text !== "require") || at(1)?.text !== "(") return;
     const plain = at(2)?.kind === "string" && (at(3)?.text === ")" || at(3)?.text === ",");
     if (!plain) {
