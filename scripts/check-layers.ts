@@ -18,7 +18,8 @@
 //
 // What an import finally reaches is judged: a module that re-exports another (`export * from`,
 // `export { x } from`, or an imported name exported again) passes its importer on to it, so a folder's
-// index.ts cannot hand out what its importer may not reach. Every script file is read (.ts, .mts, .cts,
+// index.ts cannot hand out what its importer may not reach (a value wrapped or copied into a
+// declaration of its own, `export const open = () => gate()`, is the module's own). Every script file is read (.ts, .mts, .cts,
 // .tsx, .js, .mjs, .cjs, .jsx), and a triple-slash reference counts as an import. Project files are
 // loaded with `import`, which the check follows: `require` and `createRequire` load packages only.
 //
@@ -29,6 +30,9 @@
 // judged, so it is refused. src/protocol and src/settings run in Node too: the compiler keeps them off
 // the DOM (their own tsconfig.json), and this check refuses the globals that would reach it anyway
 // (`globalThis`, `window`, `self`, `document`, ...) and a `lib` reference; protocol code has no `any`.
+//
+// Sources are read by the tokenizer below, not by the compiler: TypeScript 7's package parses only in
+// its native compiler, driven over a pipe from a child process, and the check stays in-process and fast.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import path from "node:path";
