@@ -3,16 +3,8 @@
 import { readFileSync } from "node:fs";
 import { extname } from "node:path";
 import type { Plugin } from "vite";
-import {
-  BROADCAST_PORT,
-  CHART_PORT,
-  NEWS_PORT,
-  ORDER_PORT,
-  RATE_PORT,
-  WATCH_ORDER_PORT,
-  WATCH_RATE_PORT,
-} from "../src/protocol/server-ports.ts";
-import { type DealerSettings, schemeOf } from "../src/settings/dealer-settings.ts";
+import { dealerOrigins } from "../src/protocol/dealer-origins.ts";
+import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 import { type Dealer, dealerAsset } from "./dealer.ts";
 import { adImages } from "./dealer-settings.ts";
 import { type BuildTarget, ENTRIES } from "./targets.ts";
@@ -41,25 +33,7 @@ function adAssetName(file: string): string {
 }
 
 /** Every server address the app may talk to; the page may connect to these and nothing else. */
-export function connectSources(settings: DealerSettings): string[] {
-  const withPort = (host: string, port: number) => `${schemeOf(settings, host)}://${host}:${port}`;
-  const hostPort = (host: string) => `${schemeOf(settings, host)}://${host}`;
-  const sources = [
-    withPort(settings.main.rateHost, RATE_PORT),
-    withPort(settings.main.orderHost, ORDER_PORT),
-    withPort(settings.watchList.rateHost, WATCH_RATE_PORT),
-    withPort(settings.watchList.orderHost, WATCH_ORDER_PORT),
-    hostPort(settings.main.webPanel),
-    hostPort(settings.watchList.webPanel),
-    hostPort(settings.fixedHosts.registration),
-    hostPort(settings.fixedHosts.watchListRates),
-    withPort(settings.fixedHosts.rateAlert, BROADCAST_PORT),
-    hostPort(settings.fixedHosts.collector),
-    withPort(settings.main.newsHost, NEWS_PORT),
-    withPort(settings.main.chartHost, CHART_PORT),
-  ];
-  return [...new Set(sources)];
-}
+export const connectSources = dealerOrigins;
 
 export function contentSecurityPolicy(settings: DealerSettings): string {
   return [

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { animationsFinished, imageSettled, stopsGrowing } from "./settle";
 import { board, boardShows, sim } from "./sim";
 
@@ -21,9 +21,6 @@ test.beforeEach(async ({ page }) => {
     }).observe(document, { childList: true, subtree: true });
   });
 });
-
-const hungRequests = async () =>
-  ((await (await fetch("http://127.0.0.1:7700/control/health")).json()) as { hung: number }).hung;
 
 /** The board's next few replies answered: any notice they would bring has come. */
 const repliesDrawn = async () => sim.seen("rate", await sim.mark(), { count: 3, answered: true });
@@ -223,9 +220,9 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".spinner")).toHaveCount(0);
     // Leaving lets go of the request the server holds. The line above is drawn without the server:
     // the request may still be on its way.
-    await expect.poll(hungRequests).toBe(1);
+    await expect.poll(sim.hung).toBe(1);
     await openLiveRates(page);
-    await expect.poll(hungRequests).toBe(0);
+    await expect.poll(sim.hung).toBe(0);
   });
 
   test("markup in the broadcast list shows as text and never runs", async ({ page }) => {
@@ -304,6 +301,24 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".alert-item.fired .alert-state")).toHaveText(
       /^Reached .*: the bid was 205\.$/,
     );
+  });
+
+  test("an alert fires though the alerts' code did not come when it was first fetched", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("rateAlerts") !== null) return;
+      const alert = { id: 5, product: "GOLD999-1KG", direction: "above", price: "150", fired: null };
+      localStorage.setItem("rateAlerts", JSON.stringify([alert]));
+    });
+    let asked = 0;
+    await page.route(/\/assets\/alerts-[^/]*\.js$/, (route) =>
+      asked++ === 0 ? route.abort() : route.continue(),
+    );
+    await sim.fixed("rate", board(200, [PRODUCT]));
+    await page.goto("/");
+    await expect(page.getByRole("status").filter({ hasText: "Rate alert" })).toContainText(
+      "GOLD999-1KG – Gold 999 (1 kg): the bid is 205, at or above your price of 150.",
+    );
+    expect(asked).toBeGreaterThanOrEqual(2);
   });
 
   test("an alert on a product no feed quotes says so in the list", async ({ page }) => {

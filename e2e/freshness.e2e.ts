@@ -1,5 +1,5 @@
-import { expect, type Page, type Route, test } from "@playwright/test";
 import { APP_PORT, appUrl, HOME_VARIANTS } from "./apps";
+import { expect, type Page, type Route, test } from "./fixtures";
 import { board, type Role, sim } from "./sim";
 
 // Every live feed says when its rates are old: "Rates delayed" with the time of the last update once

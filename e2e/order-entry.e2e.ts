@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { board, showsColours, sim } from "./sim";
 
 const RISEN = "rgb(52, 183, 31)";
@@ -113,6 +113,15 @@ async function answerDialog(page: Page, button = "OK"): Promise<string> {
 /** Order requests of one kind the app sent, e.g. "placeOrder". */
 async function orderRequests(name: string): Promise<string[]> {
   return (await sim.requests("order")).map((r) => r.url).filter((url) => url.includes(`/${name}/`));
+}
+
+/**
+ * The requests of one kind the app made, each once: when a kept-alive connection breaks before the
+ * answer, the browser sends the same GET again by itself, stamp and all, and the server takes the
+ * copy as the request it already has.
+ */
+async function requestsMade(name: string): Promise<string[]> {
+  return [...new Set(await orderRequests(name))];
 }
 
 async function pendingOf(user: string, code: string) {
@@ -476,6 +485,236 @@ test.describe("Modify / Cancel Order", () => {
     expect(await pendingOf("ravi", "GOLD999-10G")).toHaveLength(0);
     // The one cancellation the server took came after Keep order: that sent none, even late.
     expect(await orderRequests("cancelOrder")).toHaveLength(1);
+  });
+});
+
+/** What the customer reads when an order's answer did not come through. */
+const notKnown = (outcome: string) =>
+  `The answer from the dealer's server did not come through, so it is not known whether ${outcome}. Please check Pending Orders and Bookings before placing anything again.`;
+
+/** What the customer reads while an order's answer is late. */
+const late = (outcome: string) =>
+  `The dealer's server has not answered yet, so it is not known whether ${outcome}. The app waits for its answer and sends nothing again; you can look at Pending Orders and Bookings meanwhile.`;
+
+/** How long an order's answer may take before it is said to be late. */
+const ANSWER_LATE_MS = 20_000;
+
+/** Buy on the market panel and agree to the rate asked about: the order goes out. */
+async function buyAtMarket(page: Page, screen: Locator): Promise<void> {
+  await expect(screen.locator("#LivePrice")).toHaveText(/^\d+$/);
+  await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
+  await answerDialog(page);
+}
+
+/** An order, change or cancellation sent from its screen, the list it is checked on, and what it is. */
+const SENDS = [
+  {
+    what: "a market buy",
+    route: "placeOrder",
+    outcome: () => "your order is placed",
+    list: "Trades",
+    async open(page: Page) {
+      return openNewOrder(page);
+    },
+    async send(page: Page, screen: Locator) {
+      await buyAtMarket(page, screen);
+    },
+  },
+  {
+    what: "a pending buy",
+    route: "placeOrder",
+    outcome: () => "your order is placed",
+    list: "Orders",
+    async open(page: Page) {
+      const screen = await openNewOrder(page);
+      await screen.getByRole("radio", { name: "Pending" }).check();
+      await screen.getByLabel("Price:").fill("70000");
+      return screen;
+    },
+    async send(_page: Page, screen: Locator) {
+      await screen.locator("#PendingWindow").getByRole("button", { name: "Buy" }).click();
+    },
+  },
+  {
+    what: "a change",
+    route: "modifyOrder",
+    outcome: (orderNo: number) => `order ${orderNo} is changed`,
+    list: "Orders",
+    async open(page: Page) {
+      const screen = await openModify(page);
+      await screen.getByLabel("Price :").fill("74000");
+      return screen;
+    },
+    async send(_page: Page, screen: Locator) {
+      await screen.getByRole("button", { name: "Modify" }).click();
+    },
+  },
+  {
+    what: "a cancellation",
+    route: "cancelOrder",
+    outcome: (orderNo: number) => `order ${orderNo} is cancelled`,
+    list: "Orders",
+    async open(page: Page) {
+      return openModify(page);
+    },
+    async send(page: Page, screen: Locator) {
+      await screen.getByRole("button", { name: "Cancel" }).click();
+      await answerDialog(page, "Cancel order");
+    },
+  },
+] as const;
+
+test.describe("one press places one order", () => {
+  test("while a market buy is on its way both Buy buttons rest, the busy indicator shows, and more presses send nothing", async ({
+    page,
+  }) => {
+    await signIn(page, RAVI);
+    const screen = await openNewOrder(page);
+    await sim.fault("order", "slow", { ms: 3_000 });
+    const tradesBefore = (await sim.book("ravi")).trades.length;
+    await buyAtMarket(page, screen);
+    const marketBuy = screen.locator("#MarketWindow").getByRole("button", { name: "Buy" });
+    await expect(marketBuy).toBeDisabled();
+    await expect(page.locator(".spinner")).toBeVisible();
+    await marketBuy.click({ force: true });
+    await marketBuy.click({ force: true });
+    await screen.getByRole("radio", { name: "Pending" }).check();
+    await screen.getByLabel("Price:").fill("70000");
+    await screen.getByLabel("Price:").press("Enter");
+    await expect(screen.locator("#PendingWindow").getByRole("button", { name: "Buy" })).toBeDisabled();
+
+    expect(await answerDialog(page)).toMatch(/^Order \d+ executed: bought 1 x Gold 999 \(10 g\)/);
+    await expect(page.locator(".screen-Trades")).toBeVisible();
+    expect(await orderRequests("placeOrder")).toHaveLength(1);
+    expect((await sim.book("ravi")).trades).toHaveLength(tradesBefore + 1);
+  });
+
+  for (const send of SENDS) {
+    test(`${send.what} whose connection breaks after it left is said to be not known, and ${send.list === "Trades" ? "Bookings" : "Pending Orders"} is read afresh`, async ({
+      page,
+    }) => {
+      await signIn(page, RAVI);
+      const before = await sim.book("ravi");
+      const [order] = await pendingOf("ravi", "GOLD999-10G");
+      const screen = await send.open(page);
+      await sim.fault("order", "reset");
+      await send.send(page, screen);
+      await sim.seen("order", 0, { path: `/${send.route}/` });
+      await sim.clearFaults("order");
+      const mark = await sim.mark();
+      expect(await answerDialog(page)).toBe(notKnown(send.outcome(order?.orderNo ?? 0)));
+      await expect(page.locator(`.screen-${send.list}`)).toBeVisible();
+      await sim.seen("order", mark, {
+        path: send.list === "Trades" ? "/getTradeList/" : "/getOrderList/",
+        answered: true,
+      });
+      expect(await requestsMade(send.route)).toHaveLength(1);
+      // The server dropped it before acting: the lists say so.
+      expect(await sim.book("ravi")).toEqual(before);
+    });
+  }
+
+  test("a market buy the server fills and whose answer is lost is said to be not known; Bookings shows it", async ({
+    page,
+  }) => {
+    await signIn(page, RAVI);
+    const screen = await openNewOrder(page);
+    const tradesBefore = (await sim.book("ravi")).trades.length;
+    await sim.fault("order", "lost");
+    await buyAtMarket(page, screen);
+    await sim.seen("order", 0, { path: "/placeOrder/" });
+    await sim.clearFaults("order");
+    expect(await answerDialog(page)).toBe(notKnown("your order is placed"));
+    const { trades } = await sim.book("ravi");
+    expect(trades).toHaveLength(tradesBefore + 1);
+    await expect(
+      page.locator(".screen-Trades tbody tr").filter({ hasText: String(trades.at(-1)?.price) }),
+    ).toHaveCount(1);
+    expect(await requestsMade("placeOrder")).toHaveLength(1);
+  });
+
+  test("an order server that never answers: after a long wait the result is said to be not yet known, nothing is sent again, and both lists are offered", async ({
+    page,
+  }) => {
+    await signIn(page, RAVI);
+    await page.clock.install();
+    const screen = await openNewOrder(page);
+    await sim.fault("order", "hang");
+    await buyAtMarket(page, screen);
+    await expect.poll(sim.hung).toBe(1);
+    const marketBuy = screen.locator("#MarketWindow").getByRole("button", { name: "Buy" });
+    const note = screen.locator(".answer-late");
+    await page.clock.runFor(ANSWER_LATE_MS - 1_000);
+    await expect(note).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(note.getByRole("paragraph")).toHaveText(late("your order is placed"));
+    await expect(note).toHaveAttribute("role", "status");
+    // Still waiting, and the only one sent.
+    await expect(marketBuy).toBeDisabled();
+    await expect(page.locator(".spinner")).toBeVisible();
+    await marketBuy.click({ force: true });
+    expect(await orderRequests("placeOrder")).toHaveLength(1);
+    expect(await sim.hung()).toBe(1);
+
+    await sim.clearFaults("order");
+    const mark = await sim.mark();
+    await note.getByRole("button", { name: "Bookings" }).click();
+    await expect(page.locator(".screen-Trades")).toBeVisible();
+    await sim.seen("order", mark, { path: "/getTradeList/", answered: true });
+    // Leaving lets go of the request the server holds.
+    await expect.poll(sim.hung).toBe(0);
+    await expect(page.locator(".spinner")).toHaveCount(0);
+    expect(await orderRequests("placeOrder")).toHaveLength(1);
+  });
+
+  test("leaving while a market buy is on its way: the next press places nothing and leads to Bookings, and after them a buy goes through", async ({
+    page,
+  }) => {
+    await signIn(page, RAVI);
+    let screen = await openNewOrder(page);
+    await sim.fault("order", "hang");
+    await buyAtMarket(page, screen);
+    await expect.poll(sim.hung).toBe(1);
+    await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
+    await expect.poll(sim.hung).toBe(0);
+    await sim.clearFaults("order");
+
+    await page.locator(".product-row", { hasText: GOLD_10G }).first().click();
+    screen = page.locator(".screen-NewOrder");
+    await expect(screen.locator("#LivePrice")).toHaveText(/^\d+$/);
+    const mark = await sim.mark();
+    await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
+    expect(await answerDialog(page)).toBe(
+      "The result of your last order, change or cancellation is not known yet. Please check Bookings before placing anything again.",
+    );
+    await expect(page.locator(".screen-Trades")).toBeVisible();
+    await sim.seen("order", mark, { path: "/getTradeList/", answered: true });
+    expect(await orderRequests("placeOrder")).toHaveLength(1);
+
+    // Bookings have been seen: the next buy is asked about and goes out.
+    await page.locator(".app-nav").getByRole("button", { name: "Live Rates" }).click();
+    await page.locator(".product-row", { hasText: GOLD_10G }).first().click();
+    await buyAtMarket(page, page.locator(".screen-NewOrder"));
+    expect(await answerDialog(page)).toMatch(/^Order \d+ executed: /);
+    expect(await orderRequests("placeOrder")).toHaveLength(2);
+  });
+
+  test("the late note's Pending Orders leads there", async ({ page }) => {
+    await signIn(page, RAVI);
+    const [order] = await pendingOf("ravi", "GOLD999-10G");
+    await page.clock.install();
+    const screen = await SENDS[2].open(page);
+    await sim.fault("order", "hang");
+    await SENDS[2].send(page, screen);
+    await expect.poll(sim.hung).toBe(1);
+    await page.clock.runFor(ANSWER_LATE_MS);
+    const note = screen.locator(".answer-late");
+    await expect(note.getByRole("paragraph")).toHaveText(late(`order ${order?.orderNo} is changed`));
+    await expect(screen.getByRole("button", { name: "Cancel" })).toBeDisabled();
+    await sim.clearFaults("order");
+    await note.getByRole("button", { name: "Pending Orders" }).click();
+    await expect(page.locator(".screen-Orders")).toBeVisible();
+    expect(await orderRequests("modifyOrder")).toHaveLength(1);
   });
 });
 

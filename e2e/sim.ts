@@ -57,6 +57,8 @@ export const sim = {
       )
       .toBeGreaterThanOrEqual(count);
   },
+  /** Requests the simulator holds under hang or slow, not yet answered or let go. */
+  hung: async () => ((await call("GET", "/health")) as { hung: number }).hung,
   views: async () => ((await call("GET", "/views")) as { views: Array<{ tid: string; view: string }> }).views,
   /** The registrations the registration service took, oldest first. */
   registrations: async () =>

@@ -25,6 +25,7 @@ describe("parseFaultArg", () => {
       { role: "panel", fault: { kind: "status", code: 500, reason: "Down: back at 10:30" } },
     ],
     ["collector=reset", { role: "collector", fault: { kind: "reset" } }],
+    ["order=lost", { role: "order", fault: { kind: "lost" } }],
     ["rate=fewer:0", { role: "rate", fault: { kind: "fewer", lines: 0 } }],
     ["watchRate=more:4", { role: "watchRate", fault: { kind: "more", lines: 4 } }],
     ["rate=crlf", { role: "rate", fault: { kind: "crlf" } }],
@@ -37,6 +38,15 @@ describe("parseFaultArg", () => {
     ["order=short:1", { role: "order", fault: { kind: "short", fields: 1 } }],
     ["order=short:30", { role: "order", fault: { kind: "short", fields: 30 } }],
     ["all=short:4", { role: "all", fault: { kind: "short", fields: 4 } }],
+    ["order=type:json", { role: "order", fault: { kind: "type", type: "json" } }],
+    ["all=type:html", { role: "all", fault: { kind: "type", type: "html" } }],
+    ["collector=type:plain", { role: "collector", fault: { kind: "type", type: "plain" } }],
+    ["rate=redirect", { role: "rate", fault: { kind: "redirect", to: null } }],
+    [
+      "panel=redirect:http://127.0.0.1:8381",
+      { role: "panel", fault: { kind: "redirect", to: "http://127.0.0.1:8381" } },
+    ],
+    ["rate=redirect:http://localhost", { role: "rate", fault: { kind: "redirect", to: "http://localhost" } }],
   ])("reads %j", (text, setting) => {
     expect(parseFaultArg(text)).toEqual(setting);
   });
@@ -70,6 +80,11 @@ describe("parseFaultArg", () => {
     ["order=short:31", /fields must be a whole number from 1 to 30/],
     ["order=nocomma:1", /takes no value/],
     ["order=comma:x", /takes no value/],
+    ["order=type", /type must be one of json, html, xml, plain/],
+    ["order=type:yaml", /type must be one of/],
+    ["order=type:toString", /type must be one of/],
+    ["rate=redirect:127.0.0.1:8381", /to must be an origin/],
+    ["rate=redirect:http://127.0.0.1:8381/path", /to must be an origin/],
   ])("rejects %j", (text, message) => {
     expect(() => parseFaultArg(text)).toThrow(FaultError);
     expect(() => parseFaultArg(text)).toThrow(message);
@@ -82,9 +97,13 @@ describe("parseFaultArg", () => {
       "all=markup",
       "rate=fewer:3",
       "order=reset",
+      "order=lost",
       "order=short:4",
       "order=nocomma",
       "order=comma",
+      "order=type:json",
+      "rate=redirect",
+      "panel=redirect:http://127.0.0.1:8381",
     ]) {
       const { role, fault } = parseFaultArg(text);
       expect(describeFault(role, fault)).toBe(text);
@@ -97,6 +116,12 @@ describe("parseFaultJson and parseFaultBody", () => {
     expect(parseFaultJson({ role: "rate", kind: "slow", ms: 1500 })).toEqual(parseFaultArg("rate=slow:1500"));
     expect(parseFaultJson({ role: "panel", kind: "status", code: "503", reason: "Closed" })).toEqual(
       parseFaultArg("panel=status:503:Closed"),
+    );
+    expect(parseFaultJson({ role: "order", kind: "type", type: "json" })).toEqual(
+      parseFaultArg("order=type:json"),
+    );
+    expect(parseFaultJson({ role: "panel", kind: "redirect", to: "http://127.0.0.1:8381" })).toEqual(
+      parseFaultArg("panel=redirect:http://127.0.0.1:8381"),
     );
   });
 
@@ -127,7 +152,7 @@ describe("parseFaultJson and parseFaultBody", () => {
 });
 
 describe("FaultBoard", () => {
-  it("keeps one of hang, status and reset per role, the latest", () => {
+  it("keeps one of hang, status, reset and lost per role, the latest", () => {
     const board = new FaultBoard();
     board.set(parseFaultArg("rate=hang"));
     board.set(parseFaultArg("rate=slow:100"));
@@ -136,6 +161,8 @@ describe("FaultBoard", () => {
     board.set(parseFaultArg("rate=reset"));
     expect(board.for("rate").outcome).toEqual({ kind: "reset" });
     expect(board.list().faults).toEqual(["rate=slow:100", "rate=reset"]);
+    board.set(parseFaultArg("rate=lost"));
+    expect(board.list().faults).toEqual(["rate=slow:100", "rate=lost"]);
   });
 
   it("sets all= only on the roles the kind applies to", () => {

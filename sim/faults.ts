@@ -21,6 +21,7 @@ export type Fault =
   | { readonly kind: "hang" }
   | { readonly kind: "status"; readonly code: number; readonly reason: string }
   | { readonly kind: "reset" }
+  | { readonly kind: "lost" }
   | { readonly kind: "fewer"; readonly lines: number }
   | { readonly kind: "more"; readonly lines: number }
   | { readonly kind: "crlf" }
@@ -28,7 +29,22 @@ export type Fault =
   | { readonly kind: "nocomma" }
   | { readonly kind: "short"; readonly fields: number }
   | { readonly kind: "comma" }
-  | { readonly kind: "nocors" };
+  | { readonly kind: "nocors" }
+  | { readonly kind: "type"; readonly type: DeclaredType }
+  | { readonly kind: "redirect"; readonly to: string | null };
+
+/** The content types the type fault declares, by short name. */
+export const DECLARED_TYPES = {
+  json: "application/json; charset=utf-8",
+  html: "text/html; charset=utf-8",
+  xml: "text/xml; charset=utf-8",
+  // Without a charset: the client must take UTF-8 all the same.
+  plain: "text/plain",
+} as const;
+export type DeclaredType = keyof typeof DECLARED_TYPES;
+
+/** Requests under this path are a redirect's target: answered as the path after it, never redirected. */
+export const MOVED_PREFIX = "/moved";
 
 export type FaultKind = Fault["kind"];
 
@@ -59,6 +75,7 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
   hang: ROLES,
   status: ROLES,
   reset: ROLES,
+  lost: ROLES,
   fewer: RATE_ROLES,
   more: RATE_ROLES,
   crlf: RATE_ROLES,
@@ -67,12 +84,14 @@ const APPLIES: Record<FaultKind, readonly RoleName[]> = {
   short: ORDER_ROLES,
   comma: ORDER_ROLES,
   nocors: ROLES,
+  type: ROLES,
+  redirect: ROLES,
 };
 
 export const FAULT_KINDS = Object.keys(APPLIES) as FaultKind[];
 
 // At most one of these per role: each decides the whole fate of a request.
-const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset"]);
+const OUTCOMES: ReadonlySet<FaultKind> = new Set(["hang", "status", "reset", "lost"]);
 
 const MAX_SLOW_MS = 10 * 60_000;
 const MAX_LINES = 10_000;
@@ -121,6 +140,22 @@ function defaultReason(code: number): string {
   return REASONS[code] ?? "Error";
 }
 
+function declaredType(value: unknown): DeclaredType {
+  if (typeof value === "string" && Object.hasOwn(DECLARED_TYPES, value)) return value as DeclaredType;
+  throw new FaultError(
+    `type must be one of ${Object.keys(DECLARED_TYPES).join(", ")}, not ${JSON.stringify(value)}`,
+  );
+}
+
+/** A redirect's target origin, `http://host[:port]`; null (none given) sends it to the same server. */
+function redirectOrigin(value: unknown): string | null {
+  if (value === undefined || value === null || value === "") return null;
+  if (typeof value !== "string" || !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(value)) {
+    throw new FaultError(`to must be an origin such as http://127.0.0.1:8381, not ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
 function build(kind: string, params: Record<string, unknown>): Fault {
   switch (kind) {
     case "slow":
@@ -135,8 +170,13 @@ function build(kind: string, params: Record<string, unknown>): Fault {
       return { kind, lines: whole(params.lines, "lines", 1, MAX_LINES) };
     case "short":
       return { kind, fields: whole(params.fields, "fields", 1, MAX_FIELDS) };
+    case "type":
+      return { kind, type: declaredType(params.type) };
+    case "redirect":
+      return { kind, to: redirectOrigin(params.to) };
     case "hang":
     case "reset":
+    case "lost":
     case "crlf":
     case "markup":
     case "nocomma":
@@ -165,7 +205,13 @@ export function parseFaultArg(text: string): FaultSetting {
   const kind = colon < 0 ? rest : rest.slice(0, colon);
   const value = colon < 0 ? undefined : rest.slice(colon + 1);
   const takesValue =
-    kind === "slow" || kind === "status" || kind === "fewer" || kind === "more" || kind === "short";
+    kind === "slow" ||
+    kind === "status" ||
+    kind === "fewer" ||
+    kind === "more" ||
+    kind === "short" ||
+    kind === "type" ||
+    kind === "redirect";
   if (value !== undefined && !takesValue && FAULT_KINDS.includes(kind as FaultKind)) {
     throw new FaultError(`fault ${kind} takes no value`);
   }
@@ -173,6 +219,8 @@ export function parseFaultArg(text: string): FaultSetting {
   if (kind === "slow") params.ms = value;
   if (kind === "fewer" || kind === "more") params.lines = value;
   if (kind === "short") params.fields = value;
+  if (kind === "type") params.type = value;
+  if (kind === "redirect") params.to = value;
   if (kind === "status" && value !== undefined) {
     // The reason is everything after the code, colons and spaces included.
     const split = value.indexOf(":");
@@ -221,6 +269,10 @@ export function describeFault(role: RoleTarget, fault: Fault): string {
       return `${role}=${fault.kind}:${fault.lines}`;
     case "short":
       return `${role}=short:${fault.fields}`;
+    case "type":
+      return `${role}=type:${fault.type}`;
+    case "redirect":
+      return fault.to === null ? `${role}=redirect` : `${role}=redirect:${fault.to}`;
     default:
       return `${role}=${fault.kind}`;
   }
@@ -229,7 +281,7 @@ export function describeFault(role: RoleTarget, fault: Fault): string {
 /** What one request of a role meets, read once when the request arrives. */
 export interface RoleFaults {
   readonly slow?: number;
-  readonly outcome?: Extract<Fault, { kind: "hang" | "status" | "reset" }>;
+  readonly outcome?: Extract<Fault, { kind: "hang" | "status" | "reset" | "lost" }>;
   readonly fewer?: number;
   readonly more?: number;
   readonly crlf: boolean;
@@ -242,6 +294,10 @@ export interface RoleFaults {
   readonly comma?: true;
   /** Replies carry no CORS headers, as from a server that allows no other origin. */
   readonly nocors?: true;
+  /** The content type replies declare instead of their own. */
+  readonly contentType?: string;
+  /** GETs are answered 302 to the same path and query under MOVED_PREFIX, there or at this origin. */
+  readonly redirect?: { readonly to: string | null };
   readonly fixed?: Buffer;
 }
 
@@ -278,11 +334,13 @@ export class FaultBoard {
   for(name: RoleName): RoleFaults {
     const kinds = this.#faults.get(name);
     const get = <K extends FaultKind>(kind: K) => kinds?.get(kind) as Extract<Fault, { kind: K }> | undefined;
-    const outcome = get("hang") ?? get("status") ?? get("reset");
+    const outcome = get("hang") ?? get("status") ?? get("reset") ?? get("lost");
     const slow = get("slow")?.ms;
     const fewer = get("fewer")?.lines;
     const more = get("more")?.lines;
     const short = get("short")?.fields;
+    const declared = get("type")?.type;
+    const redirect = get("redirect");
     const fixed = this.#fixed.get(name);
     return {
       crlf: get("crlf") !== undefined,
@@ -295,6 +353,8 @@ export class FaultBoard {
       ...(short !== undefined && { short }),
       ...(get("comma") && { comma: true as const }),
       ...(get("nocors") && { nocors: true as const }),
+      ...(declared !== undefined && { contentType: DECLARED_TYPES[declared] }),
+      ...(redirect && { redirect: { to: redirect.to } }),
       ...(fixed && { fixed }),
     };
   }

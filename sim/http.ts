@@ -31,6 +31,7 @@ function commonHeaders(res: ServerResponse): Record<string, string> {
 export const REASONS: Readonly<Record<number, string>> = {
   200: "OK",
   204: "No Content",
+  302: "Found",
   400: "Bad Request",
   403: "Forbidden",
   404: "Not Found",

@@ -41,6 +41,8 @@ Faults:
                              answer HTTP CODE with REASON as the reason phrase
                              (REASON may hold spaces and colons; quote it)
          reset               drop the connection without a reply
+         lost                act on the request (an order goes in the book), then drop the
+                             connection without a reply
          fewer:LINES         rate replies cut to their first LINES lines
          more:LINES          rate replies get LINES extra product lines with new codes
          crlf                rate reply lines end with CR LF
@@ -52,6 +54,11 @@ Faults:
          nocors              replies without CORS headers, as from a server that allows no
                              other origin: the browser build then reaches it only through a
                              same-origin proxy (a dealer setting "proxyPath")
+         type:TYPE           replies declare another content type, their bodies unchanged:
+                             json, html, xml (each with charset=utf-8) or plain (text/plain)
+         redirect[:ORIGIN]   GETs answered 302 to the same path and query under /moved, on the
+                             same server or at ORIGIN (http://host[:port]), where /moved/...
+                             is answered as the path after it
   fewer, more and crlf apply to rate and watchRate; markup to those, panel, watchPanel,
   broadcast, order and news; nocomma, short and comma to order (both order servers).
 
@@ -65,6 +72,7 @@ Examples:
   npm run sim -- --fault rate=slow:1500 --fault "panel=status:503:Service Unavailable"
   npm run sim -- --fault all=markup
   npm run sim -- --fault order=short:5
+  npm run sim -- --fault order=type:json --fault panel=redirect:http://127.0.0.1:8381
 
 While it runs, the control server switches faults: see docs/protocol.md.
 `;

@@ -548,6 +548,32 @@ describe("order servers", () => {
     expect(sim().book.orders("kiran")).toEqual([]);
   });
 
+  it("act on an order under lost, and drop the connection before its answer", async () => {
+    sim().setFault("order=lost");
+    await expect(
+      main("placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=market&qty=1&price=1070&_=1"),
+    ).rejects.toThrow(/ECONNRESET|socket hang up/);
+    sim().clearFaults();
+    expect(
+      sim()
+        .book.trades("kiran")
+        .map((t) => t.code),
+    ).toEqual(["SCOIN-10G"]);
+  });
+
+  it("take a copy of an order, change or cancellation (same path and stamp) as the one already taken", async () => {
+    const place = "placeOrder/kiran/kiran123?scrip=SCOIN-10G&type=market&qty=1&price=1070&_=7";
+    const first = (await main(place)).body;
+    expect(first).toMatch(/^OK\t\d+\t/);
+    expect((await main(place)).body).toBe(first);
+    expect(sim().book.trades("kiran")).toHaveLength(1);
+    // Another stamp is another order; so is one with none to tell it by.
+    await main(place.replace("_=7", "_=8"));
+    await main(place.replace("&_=7", ""));
+    await main(place.replace("&_=7", ""));
+    expect(sim().book.trades("kiran")).toHaveLength(4);
+  });
+
   it("take the order faults in their JSON form", async () => {
     const body = JSON.stringify([
       { role: "order", kind: "short", fields: 2 },

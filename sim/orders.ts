@@ -209,6 +209,8 @@ export function createOrderRole(
     }
   };
 
+  const taken = new TakenRequests();
+
   return {
     role,
     label,
@@ -217,8 +219,47 @@ export function createOrderRole(
       const route = matchOrderPath(target.path);
       if (!route) return null;
       // Run only once faults have let the request through, so a hung or refused request changes nothing.
-      return (faults) =>
-        text(route.kind === "list" ? list(route, faults) : writeAnswer(answer(route, target), faults));
+      return (faults) => {
+        if (route.kind === "list") return text(list(route, faults));
+        const key = ACTS.has(route.kind) ? takenKey(target) : null;
+        const earlier = key === null ? undefined : taken.get(key);
+        if (earlier !== undefined) return text(earlier);
+        const body = writeAnswer(answer(route, target), faults);
+        if (key !== null) taken.add(key, body);
+        return text(body);
+      };
     },
   };
+}
+
+/** The requests that change the book. */
+const ACTS: ReadonlySet<OrderRoute["kind"]> = new Set(["place", "modify", "cancel"]);
+
+/**
+ * What tells one request from another: its path and query, stamp included. A browser or a handset's
+ * HTTP stack sends a GET again by itself, stamp and all, when a kept-alive connection breaks before
+ * the answer; without a stamp there is nothing to tell a copy from a new order.
+ */
+function takenKey(target: Target): string | null {
+  const stamp = first(target, "_");
+  if (stamp === undefined || stamp === "") return null;
+  return JSON.stringify([target.path, [...target.query]]);
+}
+
+/** Answers given to orders, changes and cancellations, newest kept, so a copy gets the same answer. */
+class TakenRequests {
+  static readonly CAP = 1_000;
+  readonly #answers = new Map<string, string>();
+
+  get(key: string): string | undefined {
+    return this.#answers.get(key);
+  }
+
+  add(key: string, body: string): void {
+    this.#answers.set(key, body);
+    if (this.#answers.size > TakenRequests.CAP) {
+      const oldest = this.#answers.keys().next();
+      if (!oldest.done) this.#answers.delete(oldest.value);
+    }
+  }
 }

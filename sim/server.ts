@@ -3,7 +3,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import type { FaultBoard } from "./faults";
+import { type FaultBoard, MOVED_PREFIX } from "./faults";
 import {
   answerClientError,
   BadRequest,
@@ -101,8 +101,14 @@ async function handle(
   let handler = handlers[0];
   let responder: Responder | null = null;
   let bad: string | null = null;
+  // A redirect's target: the path after the prefix is answered, and never redirected again.
+  let moved = false;
   try {
-    const target = parseTarget(req.url);
+    let target = parseTarget(req.url);
+    if (target.path.startsWith(`${MOVED_PREFIX}/`)) {
+      moved = true;
+      target = { ...target, path: target.path.slice(MOVED_PREFIX.length) };
+    }
     for (const candidate of handlers) {
       responder = candidate.route(target);
       if (responder) {
@@ -151,14 +157,31 @@ async function handle(
     case "status":
       send(res, faults.outcome.code, faults.outcome.reason, { reason: faults.outcome.reason });
       return;
+    case "lost":
+      // Acted on below; only the reply is lost.
+      break;
   }
 
   if (req.method === "OPTIONS") return sendPreflight(req, res, "GET, OPTIONS");
   if (req.method !== "GET") return sendStatus(res, 405, { Allow: "GET, OPTIONS" });
-  if (faults.fixed) return send(res, 200, faults.fixed);
+  if (faults.redirect && !moved) return redirect(req, res, faults.redirect.to);
+  // The server does what was asked (an order goes into the book), and the connection breaks before
+  // its answer: what a customer meets when a link drops mid-order.
+  const lost = faults.outcome?.kind === "lost";
+  const declared = faults.contentType ? { contentType: faults.contentType } : {};
+  if (faults.fixed) return lost ? resetConnection(req.socket) : send(res, 200, faults.fixed, declared);
   if (!responder) return sendStatus(res, 404);
   const reply = responder(faults);
-  send(res, reply.status ?? 200, reply.body, reply.contentType ? { contentType: reply.contentType } : {});
+  if (lost) return resetConnection(req.socket);
+  const contentType = faults.contentType ?? reply.contentType;
+  send(res, reply.status ?? 200, reply.body, contentType ? { contentType } : {});
+}
+
+/** 302 to the same path and query under the moved prefix, on this server or at origin `to`. */
+function redirect(req: IncomingMessage, res: ServerResponse, to: string | null): void {
+  // The target as sent, less the scheme and host of an absolute-form request.
+  const path = (req.url ?? "/").replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, "") || "/";
+  send(res, 302, "", { headers: { Location: `${to ?? ""}${MOVED_PREFIX}${path}` } });
 }
 
 /** Masks what each role counts as secret in a request line before it is logged. */

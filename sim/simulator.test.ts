@@ -251,6 +251,52 @@ describe("simulator", () => {
       );
     });
 
+    it.each([
+      ["json", "application/json; charset=utf-8"],
+      ["html", "text/html; charset=utf-8"],
+      ["xml", "text/xml; charset=utf-8"],
+      ["plain", "text/plain"],
+    ])("type:%s: replies declare %s, their bodies as they were", async (name, type) => {
+      const before = await call(at("order"), "/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=1");
+      sim().setFault(`order=type:${name}`);
+      const list = await call(at("order"), "/ORVUMobile/Services/xml/getOrderList/ravi/gold2026?_=2");
+      expect([list.status, list.headers["content-type"], list.body]).toEqual([200, type, before.body]);
+      sim().setFixed("rate", Buffer.from("1\tGOLD\n"));
+      sim().setFault(`rate=type:${name}`);
+      const fixed = await call(at("rate"), `${TEMPLATE}sorvik?_=1`);
+      expect([fixed.headers["content-type"], fixed.body]).toEqual([type, "1\tGOLD\n"]);
+      // Other roles keep their own.
+      const ticker = await call(at("panel"), "/WebServiceGetMarquee.asmx/getMarquee?username=sorvik&_=1");
+      expect(ticker.headers["content-type"]).toBe("text/xml; charset=utf-8");
+    });
+
+    it("redirect: a GET is sent to its own path under /moved, which answers it, there or on another server", async () => {
+      const path = "/MobileAppService/templateId?app=sorvik&_=1";
+      const straight = await call(at("panel"), path);
+      sim().setFault("panel=redirect");
+      const moved = await call(at("panel"), path);
+      expect([moved.status, moved.reason, moved.headers.location]).toEqual([302, "Found", `/moved${path}`]);
+      expect(moved.headers["access-control-allow-origin"]).toBe("*");
+      const there = await call(at("panel"), `/moved${path}`);
+      expect([there.status, there.body]).toEqual([200, straight.body]);
+
+      sim().setFault(`panel=redirect:${at("watchPanel")}`);
+      const away = await call(at("panel"), path);
+      expect([away.status, away.headers.location]).toEqual([302, `${at("watchPanel")}/moved${path}`]);
+      const answered = await call(at("watchPanel"), `/moved${path}`);
+      expect([answered.status, answered.body]).toEqual([200, straight.body]);
+      expect(
+        sim()
+          .requests("panel")
+          .map((r) => [r.url, r.status]),
+      ).toEqual(
+        expect.arrayContaining([
+          [path, 302],
+          [`/moved${path}`, 200],
+        ]),
+      );
+    });
+
     it("hang: holds the request until the client aborts, then answers new requests once cleared", async () => {
       sim().setFault("rate=hang");
       const abort = new AbortController();

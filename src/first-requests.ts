@@ -7,7 +7,7 @@ import { KeyedStore, type PersistentKey, writeMainConfiguration } from "./frame/
 import { Servers } from "./frame/config/servers";
 import { type UrlBuilder, unstamped } from "./frame/config/url";
 import { webPanelUrl } from "./frame/config/web-panel";
-import type { HttpClient, KeyValueStore } from "./platform/ports";
+import type { GetOptions, HttpClient, KeyValueStore } from "./platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "./protocol/board-paths";
 import type { AppSettings } from "./settings/dealer-settings";
 
@@ -34,10 +34,10 @@ export class FirstRequests implements HttpClient {
     this.early.set(unstamped(url), { reply, controller });
   }
 
-  getText(url: string, signal: AbortSignal): Promise<string> {
+  getText(url: string, signal: AbortSignal, options?: GetOptions): Promise<string> {
     const key = unstamped(url);
     const early = this.early.get(key);
-    if (!early) return this.http.getText(url, signal);
+    if (!early) return this.http.getText(url, signal, options);
     this.early.delete(key);
     if (signal.aborted) early.controller.abort();
     else signal.addEventListener("abort", () => early.controller.abort(), { once: true });

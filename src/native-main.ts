@@ -11,6 +11,7 @@ import { Preferences } from "@capacitor/preferences";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { AdMob } from "@capacitor-community/admob";
+import { redirectTargets } from "./frame/config/url";
 import { appRoot, launch } from "./launch";
 import { AdMobAds, type ShellPlatform } from "./platform/native/ads";
 import { SecureStorageCredentials } from "./platform/native/credentials";
@@ -20,9 +21,11 @@ import { NativeNotifier } from "./platform/native/notifications";
 import { NativePlatform, readIdentity } from "./platform/native/platform";
 import { NativePush } from "./platform/native/push";
 import { PreferencesStore } from "./platform/native/storage";
-import type { CredentialStore } from "./platform/ports";
+import type { CredentialStore, HttpClient } from "./platform/ports";
 import { WebCryptoCredentials } from "./platform/web/credentials";
 import { WebClock } from "./platform/web/device";
+import { FetchHttp } from "./platform/web/http";
+import { dealerOrigins } from "./protocol/dealer-origins";
 import "./styles.css";
 
 /**
@@ -33,6 +36,15 @@ function credentials(): CredentialStore {
   return Capacitor.isNativePlatform()
     ? new SecureStorageCredentials(SecureStorage)
     : new WebCryptoCredentials();
+}
+
+/**
+ * Native HTTP in a shell. In a plain browser the plugin's web version would parse a reply declared
+ * JSON, so there the browser build's fetch reads it.
+ */
+function http(): HttpClient {
+  const follows = redirectTargets(dealerOrigins(dealer), null, window.location.href);
+  return Capacitor.isNativePlatform() ? new NativeHttp(CapacitorHttp, follows) : new FetchHttp(follows);
 }
 
 async function start(): Promise<void> {
@@ -60,7 +72,7 @@ async function start(): Promise<void> {
     {
       persistent,
       credentials: credentials(),
-      http: new NativeHttp(CapacitorHttp, { onFetch: !Capacitor.isNativePlatform() }),
+      http: http(),
       clock: new WebClock(),
       device,
       platform: new NativePlatform({ app: App, share: Share }, identity, window),

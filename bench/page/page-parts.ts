@@ -10,7 +10,7 @@ import { FetchHttp } from "../../src/platform/web/http";
  * here.
  */
 export function benchContext(more: Readonly<Record<string, unknown>> = {}): ScreenContext {
-  const scope = new Scope(new WebClock(), new FetchHttp());
+  const scope = new Scope(new WebClock(), new FetchHttp(() => false));
   return { scope, frame: { stopBusy() {} }, ...more } as unknown as ScreenContext;
 }
 

@@ -36,6 +36,7 @@ export const bookingsScreen: ScreenDefinition = {
     loadEntries(ctx, frame.content, credentials, {
       signedOut: "Sign in to see your bookings.",
       empty: "You have no bookings yet.",
+      list: "Trades",
       request: (server, stored) => server.tradeList(stored),
       fill: (records) => fillBookings(records, ctx.perRun, (record) => list.insertAtTop(tradeCells(record))),
     });

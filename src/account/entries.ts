@@ -3,7 +3,7 @@
 import { h } from "../frame/dom/dom";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "../protocol/list";
-import { signInLine } from "../trading/account-parts";
+import { listRead, type OrderList, signInLine } from "../trading/account-parts";
 import { badgeSignedIn, type Credentials } from "../trading/credentials";
 import { type ListResult, OrderServer } from "../trading/order-server";
 
@@ -97,6 +97,8 @@ export interface ListLoad {
   readonly signedOut: string;
   /** The line under the list when the reply held no entry. */
   readonly empty: string;
+  /** Which list this is: reading it afresh settles an order in doubt that would show on it. */
+  readonly list: OrderList;
   readonly request: (server: OrderServer, credentials: Credentials) => Promise<ListResult>;
   /** Lists the reply's records and says how many it listed. */
   readonly fill: (records: readonly ListRecord[]) => number;
@@ -122,6 +124,7 @@ export function loadEntries(
     const result = await load.request(new OrderServer(ctx), stored);
     ctx.frame.stopBusy();
     if (!result.ok) return;
+    listRead(ctx, load.list);
     if (load.fill(result.records) === 0) content.append(h("p", { class: "entries-empty", text: load.empty }));
   };
   run().catch(() => ctx.frame.stopBusy());

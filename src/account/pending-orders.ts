@@ -43,6 +43,7 @@ export const pendingOrdersScreen: ScreenDefinition = {
     loadEntries(ctx, frame.content, credentialsOnce(ctx.persistent, ctx.ports.credentials), {
       signedOut: "Sign in to see your pending orders.",
       empty: "You have no pending orders.",
+      list: "Orders",
       request: (server, credentials) => server.orderList(credentials),
       fill: (records) =>
         fillPendingOrders(records, ctx.perRun, (record) => {

@@ -73,6 +73,31 @@ describe("boardModel", () => {
     expect(model.products.map((p) => p.bid.mark)).toEqual(["risen", "unchanged"]);
   });
 
+  it("marks a rate by what it is worth where its digits grow or shrink or it is written longer", () => {
+    const next = reply(
+      ["1", "XAU", "Gold $", "2331.400"],
+      ["2", "XAG", "Silver $", "100.05"],
+      ["3", "INR", "USD-INR", "9.95"],
+      ["4", "GC", "Gold Costing", "100010", "71310", "71400", "71100"],
+      COSTING[1],
+      ["6", "G999", "Gold 999 (1 kg)", "99990"],
+      PRODUCTS[1],
+    );
+    const previous = reply(
+      HEADLINE[0],
+      HEADLINE[1],
+      HEADLINE[2],
+      COSTING[0],
+      COSTING[1],
+      ["6", "G999", "Gold 999 (1 kg)", "100010"],
+      PRODUCTS[1],
+    );
+    const model = boardModel(next, previous);
+    expect(model.headline?.map((c) => c.bid.mark)).toEqual(["unchanged", "risen", "fallen"]);
+    expect(model.costing.map((c) => c.bid.mark)).toEqual(["risen", "unchanged"]);
+    expect(model.products.map((p) => p.bid.mark)).toEqual(["fallen", "unchanged"]);
+  });
+
   it.each([
     [
       "a reply of exactly five lines: strip, header band and both costing lines, no products",

@@ -1,7 +1,7 @@
-// The chart screen (`Charts`): a product of the main board, picked by name, as a line of its price
-// since the app opened, and over the day where the dealer's chart server has the day; the last
-// price, the day's high and low and the change since the day's first price written beside it. It
-// follows the live rates while open: each reply appends a point.
+// The chart screen (`Charts`): a product of the board that opened last, picked by name, as a line
+// of its price since the app opened, and over the day where the dealer's chart server has the day;
+// the last price, the day's high and low and the change since the day's first price written beside
+// it. It follows the live rates while open: each reply appends a point.
 
 import { h } from "../frame/dom/dom";
 import { priceOf, type QuoteHistory } from "../frame/feeds/quote-history";
@@ -15,6 +15,7 @@ import {
   type ChangeFrom,
   type ChartProduct,
   changeCaption,
+  chartLine,
   chartProducts,
   chartSummary,
   decimalsOf,
@@ -119,7 +120,7 @@ export const chartScreen: ScreenDefinition = {
     const showSummary = () => {
       if (!chosen || !reply) return;
       const code = chosen.code;
-      const line = reply.find((fields) => roleOf(fields, layout, "code") === code);
+      const line = chartLine(reply, code, layout);
       const from: ChangeFrom = day?.code === code && day.points.length > 0 ? "day" : "open";
       const run = history?.points(code) ?? { values: [] };
       const first =

@@ -83,7 +83,9 @@ describe("the price display reads the ask of the chosen product", () => {
     ["risen when the ask goes up", ["76670", "76680"], "risen"],
     ["fallen when the ask goes down", ["76670", "76660"], "fallen"],
     ["unmarked again when the ask stays", ["76670", "76680", "76680"], "unchanged"],
-    ["marked by text, as the board is: 9999 after 10000 has risen", ["10000", "9999"], "risen"],
+    ["marked by value, as the board is: 9999 after 10000 has fallen", ["10000", "9999"], "fallen"],
+    ["marked by value: 100010 after 99990 has risen", ["99990", "100010"], "risen"],
+    ["unmarked when the ask is the same number written longer", ["76500", "76500.00"], "unchanged"],
     ["unmarked when the product comes back after a reply without it", ["76670", null, "76680"], "unchanged"],
   ] as const)("marks the ask %s", (_case, asks, mark) => {
     const reader = askReader("GOLD999-10G");

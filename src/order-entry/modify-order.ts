@@ -6,10 +6,11 @@ import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
-  busyWhile,
   button,
   noteLine,
+  nothingInDoubt,
   oneAtATime,
+  sendOrder,
   signInLine,
   withCredentials,
 } from "../trading/account-parts";
@@ -82,20 +83,28 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   const run = oneAtATime(ctx, [cancel, modify]);
 
   /** Tells the outcome; an order that changed is seen again on Pending Orders. */
-  async function finish(answer: Answer, done: (orderNo: string) => string): Promise<void> {
+  async function finish(answer: Answer | null, done: (orderNo: string) => string): Promise<void> {
+    // Not known: the customer has been told so and taken to Pending Orders.
+    if (answer === null) return;
     await ctx.frame.showMessage(answer.ok ? doneMessage(answer.values, done) : answer.message);
     if (answer.ok && !ctx.scope.isDisposed) ctx.frame.open("Orders");
   }
 
   async function cancelOrder(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     // The box's own buttons are OK and Cancel, so the question says which one cancels the order.
     const yes = await ctx.frame.confirm(`Cancel order ${order.orderNo}?`, "Cancel order", "Keep order");
     if (!yes || ctx.scope.isDisposed) return;
-    const answer = await busyWhile(ctx, () => server.cancelOrder(credentials, order.orderNo));
+    const answer = await sendOrder(ctx, () => server.cancelOrder(credentials, order.orderNo), {
+      outcome: `order ${order.orderNo} is cancelled`,
+      noteIn: panel,
+      check: "Orders",
+    });
     await finish(answer, (no) => `Order ${no || order.orderNo} is cancelled.`);
   }
 
   async function changeOrder(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const qty = wholeQuantity(quantity.value);
     if (qty === null) {
       await ctx.frame.showMessage(QUANTITY_MISSING);
@@ -107,8 +116,10 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
       if (!ctx.scope.isDisposed) price.focus();
       return;
     }
-    const answer = await busyWhile(ctx, () =>
-      server.modifyOrder(credentials, order.orderNo, qty, checked.value),
+    const answer = await sendOrder(
+      ctx,
+      () => server.modifyOrder(credentials, order.orderNo, qty, checked.value),
+      { outcome: `order ${order.orderNo} is changed`, noteIn: panel, check: "Orders" },
     );
     await finish(answer, (no) => `Order ${no || order.orderNo} is changed.`);
   }

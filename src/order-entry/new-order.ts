@@ -8,10 +8,11 @@ import { secondsSince } from "../frame/feeds/freshness";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
-  busyWhile,
   liveRatesLink,
   noteLine,
+  nothingInDoubt,
   oneAtATime,
+  sendOrder,
   signInLine,
   withCredentials,
 } from "../trading/account-parts";
@@ -188,6 +189,7 @@ function followAsk(ctx: ScreenContext, product: Product, { ask, askSign, priceBo
 /** The two Buy buttons: at the market rate once the customer agrees to it, or pending at their price. */
 function takeOrders(
   ctx: ScreenContext,
+  panel: HTMLElement,
   credentials: Credentials,
   product: Product,
   { marketBuy, pendingBuy, price, quantity }: OrderControls,
@@ -202,7 +204,13 @@ function takeOrders(
     then: "Trades" | "Orders",
     told: (values: readonly string[]) => string = (values) => doneMessage(values, placed),
   ): Promise<void> {
-    const answer = await busyWhile(ctx, () => server.placeOrder(credentials, order));
+    // A market buy is filled at once, so a booking is where it would show.
+    const answer = await sendOrder(ctx, () => server.placeOrder(credentials, order), {
+      outcome: "your order is placed",
+      noteIn: panel,
+      check: then,
+    });
+    if (answer === null) return;
     if (answer.ok) {
       await ctx.frame.showMessage(told(answer.values));
       if (!ctx.scope.isDisposed) ctx.frame.open(then);
@@ -213,6 +221,7 @@ function takeOrders(
   }
 
   async function buyAtMarket(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const rate = live.view().ask;
     if (rate === null) {
       await ctx.frame.showMessage(
@@ -236,6 +245,7 @@ function takeOrders(
   }
 
   async function buyPending(): Promise<void> {
+    if (!(await nothingInDoubt(ctx))) return;
     const checked = checkPrice(price.value);
     if (!checked.ok) {
       await ctx.frame.showMessage(checked.message);
@@ -267,7 +277,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
     controls.marketWindow,
     controls.pendingWindow,
   );
-  takeOrders(ctx, credentials, product, controls, followAsk(ctx, product, controls));
+  takeOrders(ctx, panel, credentials, product, controls, followAsk(ctx, product, controls));
 }
 
 export const newOrderScreen: ScreenDefinition = {

@@ -77,19 +77,19 @@ describe("coinModel", () => {
     ).toBe(true);
   });
 
-  it("marks each rate against the same field of the same line of the previous reply, as text", () => {
+  it("marks each rate against the same field of the same line of the previous reply, by value", () => {
     const previous = readCoinReply(coinReply(...COINS));
     const next = readCoinReply(
       coinReply(
         ["Gold Coin 1 g", "8121", "8152"],
-        // 64310 -> 100000 falls and 64569 -> 9 rises: texts, not numbers.
+        // 64310 -> 100000 rises and 64569 -> 9 falls, though "1" sorts before "6" and "9" after it.
         ["Gold Coin 8 g", "100000", "9"],
         COINS[2],
       ),
     );
     expect(marks(coinModel(next, previous))).toEqual([
       ["risen", "fallen"],
-      ["fallen", "risen"],
+      ["risen", "fallen"],
       ["unchanged", "unchanged"],
     ]);
   });

@@ -47,13 +47,13 @@ describe("tablesModel", () => {
     expect(marks(model)).toEqual({ products: unchanged(2), headline: unchanged(3), costing: unchanged(2) });
   });
 
-  it("marks bid and ask of every table against the previous reply, as text", () => {
+  it("marks bid and ask of every table against the previous reply, by value", () => {
     const next = reply(
       ["1", "GOLD", "Gold (10 g)", "76510", "76610", "76900", "76200"],
       LINES[1],
       LINES[2],
       LINES[3],
-      // 90800 -> 100000 is a fall: "1" sorts before "9".
+      // 90800 -> 100000 is a rise, though "1" sorts before "9".
       ["5", "SILVERCOST", "Silver Costing", "100000", "90920", "91200", "90400"],
       ["6", "G999", "Gold 999 (1 kg)", "7650000", "7656100", "7680000", "7620000"],
       LINES[6],
@@ -66,7 +66,7 @@ describe("tablesModel", () => {
       headline: [["risen", "fallen"], ...unchanged(2)],
       costing: [
         ["unchanged", "unchanged"],
-        ["fallen", "unchanged"],
+        ["risen", "unchanged"],
       ],
     });
   });

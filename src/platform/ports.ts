@@ -19,21 +19,41 @@ export interface CredentialStore {
   erasePassword(): Promise<void>;
 }
 
-/** A failed GET: `text` is the reason phrase of an error status, or "" when no reply came. */
+/**
+ * A failed GET: `text` is the reason phrase of an error status, or "" when no reply came. `unsent` is
+ * true only when the request surely never left the handset (no connection at all), so the server
+ * cannot have acted on it; whenever that is not certain it is false.
+ */
 export class HttpFailure extends Error {
   constructor(
     readonly text: string,
     readonly status: number | null,
+    readonly unsent = false,
   ) {
     super(text);
     this.name = "HttpFailure";
   }
 }
 
+export interface GetOptions {
+  /**
+   * The server acts on this request (an order, a change, a cancellation): nothing on the way may
+   * give up on its answer while the server may still be acting on it. Only the caller's signal ends
+   * the wait.
+   */
+  readonly acts?: boolean;
+}
+
 export interface HttpClient {
   /** GET `url` and resolve with the body as text whatever its type; reject with `HttpFailure`. */
-  getText(url: string, signal: AbortSignal): Promise<string>;
+  getText(url: string, signal: AbortSignal, options?: GetOptions): Promise<string>;
 }
+
+/**
+ * Whether a redirect may be followed to `url` (absolute): to the dealer's own servers only. A
+ * redirect anywhere else fails as if no reply came.
+ */
+export type RedirectTargets = (url: string) => boolean;
 
 export type Cancel = () => void;
 

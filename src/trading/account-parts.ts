@@ -3,6 +3,7 @@
 import { h } from "../frame/dom/dom";
 import type { ScreenContext, ScreenParams } from "../frame/lifetime/screens";
 import { type Credentials, gateSignedIn, readCredentials } from "./credentials";
+import type { Answer, OrderAnswer } from "./order-server";
 import "../frame/dom/controls.css";
 
 /** "<lead> <name> on <telephone>." with the number as a tap-to-call link. */
@@ -114,4 +115,109 @@ export function oneAtATime(
         if (!ctx.scope.isDisposed) set(false);
       });
   };
+}
+
+/**
+ * How long an order's answer may take before the customer is told its result is not yet known. The
+ * request waits on: no time limit ends it while the server may still act on it.
+ */
+export const ANSWER_LATE_MS = 20_000;
+
+/** Said while an order's answer is late; the app goes on waiting and sends nothing again. */
+export function lateText(outcome: string): string {
+  return `The dealer's server has not answered yet, so it is not known whether ${outcome}. The app waits for its answer and sends nothing again; you can look at Pending Orders and Bookings meanwhile.`;
+}
+
+/** Said when an order's answer did not come through: the server may or may not have acted. */
+export function notKnownText(outcome: string): string {
+  return `The answer from the dealer's server did not come through, so it is not known whether ${outcome}. Please check Pending Orders and Bookings before placing anything again.`;
+}
+
+export interface OrderSending {
+  /** The result as the customer would read it: "your order is placed". */
+  readonly outcome: string;
+  /** Where the late note stands. */
+  readonly noteIn: HTMLElement;
+  /** Where the customer is taken when the result is not known; its list is read afresh there. */
+  readonly check: "Orders" | "Trades";
+}
+
+/**
+ * Sends one order, change or cancellation under the busy indicator, and settles with its answer. When
+ * the result is not known, the customer is told so and taken to `check`, and it settles with null,
+ * so nothing can be placed again before Pending Orders and Bookings have been seen. A late answer is
+ * said to be late under `noteIn`, with the way to both lists, while the wait goes on.
+ */
+export async function sendOrder(
+  ctx: ScreenContext,
+  send: () => Promise<OrderAnswer>,
+  sending: OrderSending,
+): Promise<Answer | null> {
+  // Until its answer is known, nothing else may be sent: not from this screen, nor from another
+  // should the customer leave it while the request is on its way.
+  ctx.perRun.set("orderInDoubt", sending.check);
+  let note = null as HTMLElement | null;
+  const stopLate = ctx.scope.after(ANSWER_LATE_MS, () => {
+    note = lateNote(ctx, sending.outcome);
+    sending.noteIn.append(note);
+  });
+  let answer: OrderAnswer;
+  try {
+    answer = await busyWhile(ctx, send);
+  } finally {
+    stopLate();
+    note?.remove();
+  }
+  if (!answer.ok && answer.notKnown) {
+    await ctx.frame.showMessage(notKnownText(sending.outcome));
+    if (!ctx.scope.isDisposed) ctx.frame.open(sending.check);
+    return null;
+  }
+  ctx.perRun.remove("orderInDoubt");
+  return answer;
+}
+
+export type OrderList = OrderSending["check"];
+
+/** The list an order in doubt would show on, if one is. */
+function listInDoubt(ctx: Pick<ScreenContext, "perRun">): OrderList | null {
+  const list = ctx.perRun.get("orderInDoubt");
+  return list === "Orders" || list === "Trades" ? list : null;
+}
+
+/** Said before anything is sent while an earlier order's result is not known. */
+export function inDoubtText(list: OrderList): string {
+  const name = list === "Trades" ? "Bookings" : "Pending Orders";
+  return `The result of your last order, change or cancellation is not known yet. Please check ${name} before placing anything again.`;
+}
+
+/**
+ * True when nothing is in doubt. Otherwise an earlier order's answer never came (or its screen was
+ * left while it was on its way): the customer is told so and taken to the list it would show on.
+ */
+export async function nothingInDoubt(ctx: ScreenContext): Promise<boolean> {
+  const list = listInDoubt(ctx);
+  if (list === null) return true;
+  await ctx.frame.showMessage(inDoubtText(list));
+  if (!ctx.scope.isDisposed) ctx.frame.open(list);
+  return false;
+}
+
+/** `list` has been read afresh: an order in doubt that would show there is no longer in doubt. */
+export function listRead(ctx: Pick<ScreenContext, "perRun">, list: OrderList): void {
+  if (listInDoubt(ctx) === list) ctx.perRun.remove("orderInDoubt");
+}
+
+function lateNote(ctx: ScreenContext, outcome: string): HTMLElement {
+  return h(
+    "div",
+    { class: "order-note answer-late", attrs: { role: "status" } },
+    h("p", { text: lateText(outcome) }),
+    h(
+      "div",
+      { class: "order-buttons" },
+      button(ctx, "Pending Orders", () => ctx.frame.open("Orders"), "action-button"),
+      button(ctx, "Bookings", () => ctx.frame.open("Trades"), "action-button"),
+    ),
+  );
 }

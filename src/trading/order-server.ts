@@ -32,11 +32,26 @@ export type Answer =
   | { readonly ok: true; readonly values: readonly string[] }
   | { readonly ok: false; readonly message: string };
 
+/**
+ * The answer to an order, a change or a cancellation. `notKnown`: the request may have reached the
+ * server, and no answer the app can read came back, so whether the server acted is not known.
+ */
+export type OrderAnswer =
+  | { readonly ok: true; readonly values: readonly string[] }
+  | { readonly ok: false; readonly message: string; readonly notKnown?: never }
+  | { readonly ok: false; readonly notKnown: true };
+
+const NOT_KNOWN = { ok: false, notKnown: true } as const;
+
 export const GARBLED_ANSWER = "The dealer's server sent a reply the app does not understand.";
 
 /** What the customer is told when something in a request cannot be sent; the value is never quoted. */
 export const CANNOT_SEND =
   "This request cannot be sent: something in it cannot go to the dealer's server. Please check what you entered and try again.";
+
+/** What the customer is told when an order, a change or a cancellation surely never left. */
+export const NOT_SENT =
+  "The dealer's server cannot be reached, so nothing was sent. Please check your connection and try again.";
 
 /** What the customer is told when a request got no answer. */
 export function unreachableMessage(text: string): string {
@@ -104,8 +119,8 @@ export class OrderServer {
     return this.ask(CLIENT_LIMIT, credentialSegments(credentials));
   }
 
-  placeOrder(credentials: Credentials, order: OrderPlacement): Promise<Answer> {
-    return this.ask(PLACE_ORDER, credentialSegments(credentials), [
+  placeOrder(credentials: Credentials, order: OrderPlacement): Promise<OrderAnswer> {
+    return this.act(PLACE_ORDER, credentialSegments(credentials), [
       ["scrip", order.scrip],
       ["type", order.type],
       ["qty", order.quantity],
@@ -113,16 +128,21 @@ export class OrderServer {
     ]);
   }
 
-  modifyOrder(credentials: Credentials, orderNo: string, quantity: string, price: string): Promise<Answer> {
-    return this.ask(MODIFY_ORDER, credentialSegments(credentials), [
+  modifyOrder(
+    credentials: Credentials,
+    orderNo: string,
+    quantity: string,
+    price: string,
+  ): Promise<OrderAnswer> {
+    return this.act(MODIFY_ORDER, credentialSegments(credentials), [
       ["order", orderNo],
       ["qty", quantity],
       ["price", price],
     ]);
   }
 
-  cancelOrder(credentials: Credentials, orderNo: string): Promise<Answer> {
-    return this.ask(CANCEL_ORDER, credentialSegments(credentials), [["order", orderNo]]);
+  cancelOrder(credentials: Credentials, orderNo: string): Promise<OrderAnswer> {
+    return this.act(CANCEL_ORDER, credentialSegments(credentials), [["order", orderNo]]);
   }
 
   generateOtp(name: string, mobile: string): Promise<Answer> {
@@ -177,5 +197,38 @@ export class OrderServer {
       if (error instanceof UrlError) return { ok: false, message: CANNOT_SEND };
       return { ok: false, message: unreachableMessage(failureText(error)) };
     }
+  }
+
+  /**
+   * A request the server acts on. It waits for its answer without a time limit, and is never sent
+   * twice. Only a request that surely never left may be reported as not done; any other failure,
+   * and an answer the app cannot read, leave the result not known.
+   */
+  private async act(
+    route: string,
+    segments: readonly string[],
+    query: ReadonlyArray<readonly [string, string]>,
+  ): Promise<OrderAnswer> {
+    let url: string;
+    try {
+      url = this.url(route, segments, query);
+    } catch (error) {
+      if (error instanceof UrlError) return { ok: false, message: CANNOT_SEND };
+      return { ok: false, message: unreachableMessage(failureText(error)) };
+    }
+    let reply: string;
+    try {
+      reply = await this.ctx.scope.get(url, undefined, { acts: true });
+    } catch (error) {
+      if (!(error instanceof HttpFailure)) return NOT_KNOWN;
+      if (error.unsent) return { ok: false, message: NOT_SENT };
+      // A refusal (4xx) shows the server did not act. A 5xx may come from a gateway that passed the
+      // request on before failing, so it does not.
+      if (error.status !== null && error.status < 500)
+        return { ok: false, message: unreachableMessage(error.text) };
+      return NOT_KNOWN;
+    }
+    const answer = parseAnswer(reply);
+    return !answer.ok && answer.message === GARBLED_ANSWER ? NOT_KNOWN : answer;
   }
 }

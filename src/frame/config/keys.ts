@@ -48,8 +48,12 @@ export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 /** Watch-list entries are keys of their own: `scripcode:` followed by the product code. */
 export const WATCH_LIST_PREFIX = "scripcode:";
 
-/** Keys of the per-run store (shared by the screens of one run, empty at start). */
-export const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client"] as const;
+/**
+ * Keys of the per-run store (shared by the screens of one run, empty at start). `orderInDoubt` (ours)
+ * names the list, `Orders` or `Trades`, where an order, change or cancellation whose result is not
+ * known would show; it goes once that list has been read afresh.
+ */
+export const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
 
 export type PerRunKey = (typeof PER_RUN_KEYS)[number];
 

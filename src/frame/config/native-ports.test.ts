@@ -136,7 +136,7 @@ describe("the back key of a shell, through the screen host", () => {
 describe("native HTTP under the live feeds", () => {
   it("keeps the feeds' bound of requests under way, while abandoned calls stay on the wire", async () => {
     const plugin = new FakeNativeHttp();
-    const scope = new Scope(new ManualClock(), new NativeHttp(plugin));
+    const scope = new Scope(new ManualClock(), new NativeHttp(plugin, () => false));
     const requests = new LatestRequests(scope);
     const drawn: string[] = [];
     for (let tick = 0; tick < 10; tick++) {
@@ -151,9 +151,9 @@ describe("native HTTP under the live feeds", () => {
     expect(plugin.calls).toHaveLength(10);
     expect(requests.size).toBe(MAX_RATE_REQUESTS);
     // The newest answers: drawn, and every older one abandoned; an abandoned one answering later is dropped.
-    plugin.take(-1).answer({ status: 200, data: "newest" });
+    plugin.take(-1).serve({ body: "newest" });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    plugin.take(0).answer({ status: 200, data: "oldest" });
+    plugin.take(0).serve({ body: "oldest" });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(drawn).toEqual(["newest"]);
     expect(requests.size).toBe(0);

@@ -2,7 +2,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/memory/index";
 import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MULTIPLE, MARQUEE } from "../../protocol/paths";
-import { origin, proxied, RequestStamps, UrlBuilder, UrlError } from "./url";
+import {
+  canSendSegment,
+  origin,
+  proxied,
+  RequestStamps,
+  redirectTargets,
+  UrlBuilder,
+  UrlError,
+  WRITTEN_CHARACTER,
+} from "./url";
 
 const BASE = "http://127.0.0.1:7767";
 
@@ -196,6 +205,26 @@ describe("UrlBuilder", () => {
     );
   });
 
+  it("writes a path value in nothing but the characters it says it writes, and leaves those alone", () => {
+    const written = new RegExp(`^${WRITTEN_CHARACTER}*$`);
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme" }), (value) => {
+        fc.pre(canSendSegment(value));
+        const built = builder().build(BASE, LIVE_RATE_BY_TEMPLATE, [value]);
+        const sent = new URL(built).pathname.slice(LIVE_RATE_BY_TEMPLATE.length);
+        expect(sent).toMatch(written);
+      }),
+    );
+    // Any character it keeps as it is, and no other, is one of them.
+    const kept = new RegExp(`^${WRITTEN_CHARACTER}$`);
+    for (let code = 0; code < 128; code++) {
+      const character = String.fromCharCode(code);
+      expect(kept.test(character), JSON.stringify(character)).toBe(
+        encodeURIComponent(character) === character,
+      );
+    }
+  });
+
   it("puts `_` last with a stamp that rises from request to request", () => {
     const clock = new ManualClock();
     const urls = builder(() => clock.now());
@@ -306,5 +335,47 @@ describe("values that cannot be sent", () => {
     const message = (thrown as Error).message;
     for (const value of [...values.flat(), ...query.flat()]) expect(message).not.toContain(value);
     expect(message).not.toMatch(/URI malformed|ravi|gold|otp/);
+  });
+});
+
+describe("where a redirect may lead", () => {
+  const ORIGINS = ["http://127.0.0.1:7767", "http://127.0.0.1:8380", "http://panel.example"];
+  const PAGE = "https://app.example/rates/index.html";
+
+  it.each([
+    ["the same server, another path", "http://127.0.0.1:7767/moved/GetLiveRate?_=1", true],
+    ["another server of the settings", "http://127.0.0.1:8380/WebServiceGetMarquee.asmx/getMarquee", true],
+    ["a host of port 80, written without its port", "http://panel.example:80/info", true],
+    ["the same host on a port of no setting", "http://127.0.0.1:7700/control", false],
+    ["another host", "http://evil.example:7767/GetLiveRate", false],
+    ["HTTPS to a host of the settings", "https://127.0.0.1:7767/GetLiveRate", false],
+    ["a host with the settings' host as its user name", "http://127.0.0.1:7767@evil.example/", false],
+    ["no address", "not a url", false],
+  ])("straight to the servers: %s", (_case, target, allowed) => {
+    expect(redirectTargets(ORIGINS, null, PAGE)(target)).toBe(allowed);
+  });
+
+  it.each([
+    [
+      "a proxied path of a server of the settings",
+      "https://app.example/rates/proxy/127.0.0.1/7767/moved?_=1",
+      true,
+    ],
+    ["a host of port 80", "https://app.example/rates/proxy/panel.example/80/info", true],
+    ["the server itself, which the page cannot reach", "http://127.0.0.1:7767/moved", false],
+    [
+      "a proxied path of a port of no setting",
+      "https://app.example/rates/proxy/127.0.0.1/7700/control",
+      false,
+    ],
+    [
+      "a path climbing out of a proxied server",
+      "https://app.example/rates/proxy/127.0.0.1/7767/../../evil.example/80/",
+      false,
+    ],
+    ["the page's own files", "https://app.example/rates/index.html", false],
+    ["another origin with the proxied path", "https://evil.example/rates/proxy/127.0.0.1/7767/x", false],
+  ])("behind the page's proxy: %s", (_case, target, allowed) => {
+    expect(redirectTargets(ORIGINS, "proxy", PAGE)(target)).toBe(allowed);
   });
 });

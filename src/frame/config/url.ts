@@ -44,6 +44,13 @@ export function canSendSegment(value: string): boolean {
   return value !== "." && value !== ".." && canSendValue(value);
 }
 
+/**
+ * One character of a path value as the builder writes it, as a regular expression: those
+ * encodeURIComponent leaves as they are, or "%XX" in capitals for each byte of any other. The edge
+ * cache reads it to tell the app's own rate requests from any other.
+ */
+export const WRITTEN_CHARACTER = "(?:[A-Za-z0-9_.!~*'()-]|%[0-9A-F]{2})";
+
 // The messages never quote the value: it may be a password.
 function segment(value: string): string {
   if (!canSendSegment(value)) throw new UrlError("a value in the request cannot be sent as a path segment");
@@ -83,6 +90,30 @@ export function proxied(base: string, prefix: string): string {
     throw new UrlError(`"${base}" is not a server origin`);
   }
   return `${prefix}/${host}/${port}`;
+}
+
+/**
+ * Where a redirect may lead: to one of `origins` (the dealer's servers), or behind a same-origin
+ * proxy to one of their proxied paths under `page`, since the proxy rewrites what its servers send.
+ */
+export function redirectTargets(
+  origins: readonly string[],
+  proxyPrefix: string | null,
+  page: string,
+): (url: string) => boolean {
+  const allowed = new Set(origins.map((each) => new URL(each).origin));
+  const roots =
+    proxyPrefix === null ? [] : origins.map((each) => new URL(`${proxied(each, proxyPrefix)}/`, page).href);
+  return (url) => {
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      return false;
+    }
+    if (proxyPrefix === null) return allowed.has(target.origin);
+    return roots.some((root) => target.href.startsWith(root));
+  };
 }
 
 /** A request's address without its stamp, the one part that differs between two asks of the same thing. */

@@ -1,6 +1,6 @@
 // Everything a screen starts belongs to its scope: timers, requests, listeners. Disposing the scope
 // ends them all, so nothing a screen began can run once another screen has opened.
-import type { Cancel, Clock, HttpClient } from "../../platform/ports";
+import type { Cancel, Clock, GetOptions, HttpClient } from "../../platform/ports";
 
 export class Scope {
   readonly #cleanups = new Set<Cancel>();
@@ -52,7 +52,7 @@ export class Scope {
    * GET as text. Aborted on dispose or by `signal`; after dispose or abort the promise never settles,
    * so no handler of a gone screen runs.
    */
-  get(url: string, signal?: AbortSignal): Promise<string> {
+  get(url: string, signal?: AbortSignal, options?: GetOptions): Promise<string> {
     const controller = new AbortController();
     const abort = () => controller.abort();
     this.own(abort);
@@ -65,7 +65,7 @@ export class Scope {
     return new Promise<string>((resolve, reject) => {
       let started: Promise<string>;
       try {
-        started = this.#http.getText(url, controller.signal);
+        started = this.#http.getText(url, controller.signal, options);
       } catch (error) {
         stop();
         reject(error);

@@ -11,7 +11,7 @@ import {
   RecordingTracker,
   ScriptedHttp,
 } from "../../platform/memory/index";
-import type { KeyValueStore } from "../../platform/ports";
+import type { HttpClient, KeyValueStore } from "../../platform/ports";
 import type { Quote } from "../../protocol/layouts";
 import type { DealerSettings } from "../../settings/dealer-settings";
 import { KeyedStore, type PerRunKey, type PersistentKey } from "../config/keys";
@@ -50,6 +50,8 @@ export interface HarnessOptions {
   readonly store?: KeyValueStore;
   /** The platform identity (user agent). */
   readonly identity?: string;
+  /** An HTTP adapter of the test's own, in place of the scripted one (which then sees nothing). */
+  readonly http?: HttpClient;
 }
 
 export type ScreenHarness = ReturnType<typeof screenHarness>;
@@ -63,7 +65,14 @@ export function screenHarness(options: HarnessOptions) {
   const tracker = new RecordingTracker();
   const platform = new FakePlatform(options.identity);
   const raw = options.store ?? new MemoryStore({ ...options.stored });
-  const ports = memoryPorts({ persistent: raw, http, clock, device, platform, tracker });
+  const ports = memoryPorts({
+    persistent: raw,
+    http: options.http ?? http,
+    clock,
+    device,
+    platform,
+    tracker,
+  });
   const persistent = new KeyedStore<PersistentKey>(raw);
   document.body.replaceChildren();
   const container = document.createElement("div");

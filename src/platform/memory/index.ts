@@ -5,6 +5,7 @@ import {
   type Clock,
   type CredentialStore,
   type DeviceEvents,
+  type GetOptions,
   type HttpClient,
   HttpFailure,
   type KeyValueStore,
@@ -107,6 +108,7 @@ export class ManualClock implements Clock {
 export interface PendingRequest {
   readonly url: string;
   readonly signal: AbortSignal;
+  readonly options: GetOptions;
   resolve(body: string): void;
   reject(error: unknown): void;
 }
@@ -119,10 +121,10 @@ export class ScriptedHttp implements HttpClient {
   readonly requests: PendingRequest[] = [];
   readonly sent: string[] = [];
 
-  getText(url: string, signal: AbortSignal): Promise<string> {
+  getText(url: string, signal: AbortSignal, options: GetOptions = {}): Promise<string> {
     this.sent.push(url);
     return new Promise<string>((resolve, reject) => {
-      const request: PendingRequest = { url, signal, resolve, reject };
+      const request: PendingRequest = { url, signal, options, resolve, reject };
       this.requests.push(request);
       signal.addEventListener("abort", () => {
         this.drop(request);
@@ -150,9 +152,9 @@ export class ScriptedHttp implements HttpClient {
     this.drop(request);
     request.resolve(body);
   }
-  fail(request: PendingRequest, text = "", status: number | null = null): void {
+  fail(request: PendingRequest, text = "", status: number | null = null, unsent = false): void {
     this.drop(request);
-    request.reject(new HttpFailure(text, status));
+    request.reject(new HttpFailure(text, status, unsent));
   }
   private drop(request: PendingRequest): void {
     const at = this.requests.indexOf(request);
