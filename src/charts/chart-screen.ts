@@ -203,14 +203,18 @@ export const chartScreen: ScreenDefinition = {
       if (product) choose(product);
     });
 
-    new LiveRateCycle<Snapshot, Snapshot>({
+    new LiveRateCycle<Snapshot, { reply: Snapshot; products: readonly ChartProduct[] }>({
       host: ctx,
       display: {
         read: parseSnapshot,
-        model: (next) => next,
+        // A reply without a product to chart brings the chart no rate: what it shows stays, and ages.
+        model: (next) => {
+          const listed = chartProducts(next, layout);
+          return listed.length > 0 ? { reply: next, products: listed } : null;
+        },
         paint: (next) => {
-          reply = next;
-          showProducts(chartProducts(next, layout));
+          reply = next.reply;
+          showProducts(next.products);
           showSummary();
         },
         // The app's history hears these, and the chart hears the history.
