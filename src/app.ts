@@ -6,6 +6,7 @@ import type { Servers } from "./frame/config/servers";
 import type { UrlBuilder } from "./frame/config/url";
 import { h } from "./frame/dom/dom";
 import { Spinner } from "./frame/dom/spinner";
+import { HeldReplies } from "./frame/feeds/held-replies";
 import { LaterQuoteHistory } from "./frame/feeds/later-history";
 import { QuoteHub } from "./frame/feeds/quote-hub";
 import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
@@ -110,6 +111,8 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       quotes.publish(list);
       if (firstRate.released) watchAlerts();
     },
+    // A screen opened while its server fails draws these first, delayed, instead of nothing.
+    heldReplies: new HeldReplies(),
     quotedProducts: () => quotes.products(),
     quoteHistory: () => quoteHistory.ready(),
     afterFirstRate: (work) => firstRate.run(work),

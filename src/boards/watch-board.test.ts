@@ -154,12 +154,16 @@ describe("the watch-list board", () => {
     expect(t.texts(".headline-bid")).toEqual(["2650.90", "31.28", "83.42"]);
   });
 
-  it("stops the busy indicator on a failed request and keeps what it shows", async () => {
+  it("keeps the busy indicator and what it shows on a failed request, until a rate is drawn", async () => {
     const t = watchBoard();
     t.http.fail(t.http.take("/GetLiveRate"));
     await settle();
-    expect(t.spinning()).toBe(false);
+    // Nothing is shown yet and the board keeps asking: the indicator says so.
+    expect(t.spinning()).toBe(true);
     expect(t.root.querySelector(".board")?.children).toHaveLength(0);
+    t.clock.advance(500);
+    await t.answerRates(WATCH_REPLY);
+    expect(t.spinning()).toBe(false);
   });
 
   it("hands field 1 of a tapped row to order entry's gate-less way in", async () => {

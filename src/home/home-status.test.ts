@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { writeMainConfiguration } from "../frame/config/keys";
-import { clockTime, DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/feeds/freshness";
+import {
+  clockTime,
+  DELAYED_AFTER_MS,
+  RATES_UNAVAILABLE,
+  SOME_RATES_UNAVAILABLE,
+} from "../frame/feeds/freshness";
 import { SORVIK, screenHarness } from "../frame/testing/screen-harness";
 import type { DealerSettings } from "../settings/dealer-settings";
 import { homeScreen } from "./home-screen";
@@ -46,8 +51,8 @@ describe.each([
     t.clock.advance(DELAYED_AFTER_MS);
     expect(t.lines.map((line) => line.textContent)).toEqual([RATES_UNAVAILABLE]);
     expect(areasByFeed.flat().map(t.delayed)).toEqual(areasByFeed.flat().map(() => true));
-    // The busy indicator has nothing more to say once the line says it.
-    expect(t.spinner.isShown).toBe(false);
+    // Nothing is shown and Home keeps asking: the busy indicator stays with the line.
+    expect(t.spinner.isShown).toBe(true);
 
     // A reply to the first feed's newest request makes its panels live, and no other feed's: one
     // with the three lines a headline strip needs.
@@ -57,7 +62,7 @@ describe.each([
     );
     await settle();
     expect(t.lines.map((line) => line.textContent)).toEqual([
-      firsts.length > 1 ? "Some rates unavailable" : `Live · ${clockTime(t.clock.now())}`,
+      firsts.length > 1 ? SOME_RATES_UNAVAILABLE : `Live · ${clockTime(t.clock.now())}`,
     ]);
     expect(areasByFeed.map((areas) => areas.map(t.delayed))).toEqual(
       areasByFeed.map((areas, feed) => areas.map(() => feed !== 0)),

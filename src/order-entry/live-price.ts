@@ -60,5 +60,7 @@ export function askFeed(
     paint: show,
     // Rate alerts hear this product's rates here too.
     quotes: (reply) => quotesOf(parseSnapshot(reply), layout),
+    // Opened from a board while the server fails: that board's last reply quotes this product.
+    heldFromItsServer: true,
   };
 }

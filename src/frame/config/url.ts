@@ -144,4 +144,19 @@ export class UrlBuilder {
     const root = this.proxyPrefix === null ? base : proxied(base, this.proxyPrefix);
     return `${root}${path}?${params.join("&")}`;
   }
+
+  /** The server a URL this builder made asks: its origin, or its proxied path's host and port. */
+  serverOf(url: string): string {
+    if (this.proxyPrefix === null) {
+      try {
+        return new URL(url).origin;
+      } catch {
+        return url;
+      }
+    }
+    const [host, port] = url.startsWith(`${this.proxyPrefix}/`)
+      ? url.slice(this.proxyPrefix.length + 1).split("/")
+      : [];
+    return host && port ? `${this.proxyPrefix}/${host}/${port}` : url;
+  }
 }

@@ -288,7 +288,7 @@ describe("the feed runner", () => {
     expect(t.drawn).toEqual(["first<first"]);
   });
 
-  it("on a failure stops the busy indicator, tells the display and keeps the previous reply", async () => {
+  it("on a failure tells the display and keeps the previous reply, leaving the busy indicator", async () => {
     const t = scripted();
     const onFailure = vi.fn();
     runFeed(t.h, t.feed, { onFailure });
@@ -298,7 +298,8 @@ describe("the feed runner", () => {
     t.http.fail(t.http.take("/rates"), "Service Unavailable", 503);
     await settle();
     expect(onFailure).toHaveBeenCalledWith(expect.any(HttpFailure));
-    expect(t.h.frame.stopBusy).toHaveBeenCalledTimes(2);
+    // The drawn reply stopped it; a failure has nothing to stop.
+    expect(t.h.frame.stopBusy).toHaveBeenCalledTimes(1);
     t.clock.advance(RATE_PERIOD_MS);
     t.http.reply(t.http.take("/rates"), "c");
     await settle();

@@ -7,6 +7,7 @@ import type { Servers } from "../config/servers";
 import type { UrlBuilder } from "../config/url";
 import type { Scope } from "../lifetime/scope";
 import { type Freshness, feedStatusLine, freshness, type RatesPlace } from "./freshness";
+import type { HeldReplies, HeldReply } from "./held-replies";
 
 export const RATE_PERIOD_MS = 500;
 
@@ -41,6 +42,12 @@ export interface LiveFeed<Reply, Model> {
   paint(model: Model): void;
   /** The products and rates a reply quotes, for whatever watches every live rate (rate alerts). */
   quotes?(reply: Reply): readonly Quote[];
+  /**
+   * Whether, with no reply kept for its own request, a reply kept from any request to the same
+   * server may be drawn at first, where the model finds its rates in it: one product's price, which
+   * the boards of its server quote too.
+   */
+  readonly heldFromItsServer?: boolean;
 }
 
 /** What a feed is run in: the screen's scope, its servers and its frame. */
@@ -51,6 +58,8 @@ export interface FeedHost {
   readonly frame: { stopBusy(): void };
   /** Hears every reply's quotes once it is drawn. */
   readonly liveQuotes?: (quotes: readonly Quote[]) => void;
+  /** The app's newest reply to each request: what a feed draws first, until a fresh one comes. */
+  readonly heldReplies?: HeldReplies;
 }
 
 export interface FeedOptions {
@@ -60,10 +69,10 @@ export interface FeedOptions {
   readonly onBuildError?: (error: unknown) => void;
   /**
    * A request failed (no connection, an error status) or its reply brought no rate for the display
-   * (a NoRateInReply). The busy indicator has been stopped.
+   * (a NoRateInReply).
    */
   readonly onFailure?: (error: unknown) => void;
-  /** Each reply and each failure stops the busy indicator, unless this says no. */
+  /** Each reply with a rate to draw stops the busy indicator, unless this says no. */
   readonly stopsSpinner?: boolean;
   /**
    * Where the feed's rates are drawn: there it says when they are delayed or unavailable. Without
@@ -94,10 +103,16 @@ export class NoRateInReply extends Error {
 /**
  * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
  * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
- * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
- * the busy indicator (as every reply does) and changes nothing else; a reply that brings no rate
- * for the display is kept as the previous reply and otherwise counts as a failed request. Each tick
- * also weighs how old the rates drawn are; a drawn reply makes them live at once.
+ * and then becomes the previous reply, also when drawing it failed part-way. A failed request
+ * changes nothing; a reply that brings no rate for the display is kept as the previous reply and
+ * otherwise counts as a failed request. Until a rate is drawn the busy indicator stays: the feed
+ * keeps asking. Each tick also weighs how old the rates drawn are; a drawn reply makes them live at
+ * once.
+ *
+ * Until its first reply is drawn, the feed draws the app's newest reply to its request (see
+ * `FeedHost.heldReplies`), unmarked and as old as it is: a screen opened while its server fails
+ * shows what the app knows, delayed. The first fresh reply is then marked against it, as it would be
+ * against any reply drawn before it.
  */
 export function runFeed<Reply, Model>(
   host: FeedHost,
@@ -113,25 +128,34 @@ export function runFeed<Reply, Model>(
   // Every feed of a screen speaks on the screen's one status line.
   const status = options.shownIn ? feedStatusLine(scope, options.shownIn) : null;
   const currently = () => freshness(lastDrawnAt, startedAt, scope.now());
-  let last: Freshness = "live";
-  const showFreshness = () => {
-    const now = currently();
-    // A server that never answers never stops the busy indicator; once the line says so, it stops.
-    if (now !== "live" && last === "live") stopBusy();
-    last = now;
-    status?.show(now, lastDrawnAt);
-  };
+  const showFreshness = () => status?.show(currently(), lastDrawnAt);
 
-  const draw = (text: string): void => {
+  const held = host.heldReplies;
+  const serverOf = (url: string) => host.urls.serverOf(url);
+  let kept: HeldReply | undefined;
+  const draw = (text: string, url: string): void => {
     const outcome = handle(text);
     if (outcome === "no rate") options.onFailure?.(new NoRateInReply());
     if (outcome !== "drawn") return;
     lastDrawnAt = scope.now();
+    if (held) kept = held.keep(url, text, lastDrawnAt, serverOf, kept);
     showFreshness();
   };
 
+  // Asked again on every tick until something is drawn: the request may change (a template looked up).
+  const drawHeld = (url: string): void => {
+    if (!held || lastDrawnAt !== null || scope.isDisposed) return;
+    const own = held.of(url);
+    const others = feed.heldFromItsServer ? held.from(serverOf(url)).filter((reply) => reply !== own) : [];
+    for (const reply of own ? [own, ...others] : others) {
+      if (handle(reply.text, true) !== "drawn") continue;
+      lastDrawnAt = reply.at;
+      showFreshness();
+      return;
+    }
+  };
+
   const fail = (error: unknown): void => {
-    stopBusy();
     options.onFailure?.(error);
   };
 
@@ -140,12 +164,14 @@ export function runFeed<Reply, Model>(
     try {
       url = feed.request(host.servers, host.urls);
     } catch (error) {
-      // Nothing left, so nothing will answer: the busy indicator stops as for a failed request.
+      // Nothing was sent, so no rate can come this way: the busy indicator has nothing to wait for.
       stopBusy();
       options.onBuildError?.(error);
       return;
     }
     requests.send(url, draw, fail);
+    // After the screen's start-up has run (the busy indicator started), before its first frame.
+    if (held && lastDrawnAt === null) void Promise.resolve(url).then(drawHeld);
   };
 
   poll();
@@ -174,18 +200,20 @@ export function runFeed<Reply, Model>(
 export type ReplyOutcome = "drawn" | "no rate" | "not drawn";
 
 /**
- * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
- * previous one (the reply itself, the first time), painted unless it brings no rate for the display,
+ * The handling of one reply: read, modelled against the previous one (the reply itself, the first
+ * time), painted unless it brings no rate for the display (the busy indicator stopped as it is),
  * kept as the previous reply also when painting failed part-way, and its quotes handed on.
+ *
+ * A `held` reply (one kept from before, drawn while no fresh one has come) is drawn the same way but
+ * becomes the previous reply only when drawn, and its quotes are not handed on: they are not live.
  */
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
   feed: Omit<LiveFeed<Reply, Model>, "request">,
   stopBusy: () => void,
-): (text: string) => ReplyOutcome {
+): (text: string, held?: boolean) => ReplyOutcome {
   let previous: { reply: Reply } | null = null;
-  return (text) => {
-    stopBusy();
+  return (text, held = false) => {
     let reply: Reply;
     try {
       reply = feed.read(text);
@@ -193,19 +221,23 @@ export function replyHandler<Reply, Model>(
       return "no rate";
     }
     let outcome: ReplyOutcome = "not drawn";
+    let model: Model | null = null;
     try {
-      const model = feed.model(reply, previous ? previous.reply : reply);
-      // Nothing to show: what is shown stays, and ages.
+      model = feed.model(reply, previous ? previous.reply : reply);
+      // Nothing to show: what is shown stays, and ages, and the busy indicator with it.
       if (model === null) outcome = "no rate";
       else {
+        stopBusy();
         feed.paint(model);
         outcome = "drawn";
       }
     } catch {
       // A display that cannot draw this reply is drawn again from the next one.
+      if (model === null) stopBusy();
     } finally {
-      previous = { reply };
+      if (!held || outcome === "drawn") previous = { reply };
     }
+    if (held) return outcome;
     if (feed.quotes && host.liveQuotes) {
       try {
         host.liveQuotes(feed.quotes(reply));
@@ -269,7 +301,7 @@ export class LatestRequests {
     return Math.max(1, Math.min(MAX_RATE_REQUESTS, Math.floor(SERVER_RATE_REQUESTS / feeds)));
   }
 
-  send(url: string, onReply: (reply: string) => void, onFailure: (error: unknown) => void): void {
+  send(url: string, onReply: (reply: string, url: string) => void, onFailure: (error: unknown) => void): void {
     const request = ++this.#sent;
     const server = serverOf(url);
     if (!this.#scope.isDisposed) this.#asked.set(this, server);
@@ -283,7 +315,7 @@ export class LatestRequests {
         if (request < this.#drawn) return;
         this.#drawn = request;
         this.#abortOlderThan(request);
-        onReply(reply);
+        onReply(reply, url);
       },
       (error: unknown) => {
         this.#underWay.delete(request);

@@ -1,14 +1,17 @@
 // How old a feed's rates are, and the one line that says so. A customer books on the price shown, so
 // rates that have not been refreshed for a while must never pass as live: the feed says "Rates
-// delayed" with the time of its last update, and its rise and fall marks are cleared (see
-// freshness.css) until a fresh reply is drawn. The rates themselves stay, and no box pops up.
+// delayed" with the time of its last update, and its rates are dimmed and their rise and fall marks
+// cleared (see freshness.css) until a fresh reply is drawn. The rates themselves stay, and no box
+// pops up.
 import "./freshness.css";
 
 /** Nothing drawn for this long (six rate periods) and the rates are no longer live. */
 export const DELAYED_AFTER_MS = 3_000;
 
 export const RATES_DELAYED = "Rates delayed";
-export const RATES_UNAVAILABLE = "Rates unavailable";
+/** Nothing drawn yet: the feed keeps asking, and says so. */
+export const RATES_UNAVAILABLE = "Rates unavailable · retrying";
+export const SOME_RATES_UNAVAILABLE = "Some rates unavailable · retrying";
 
 /** Class of a feed's rate elements while their rates are not live. */
 export const RATES_DELAYED_CLASS = "rates-delayed";
@@ -57,7 +60,7 @@ export function screenStatus(feeds: readonly FeedState[]): { state: Freshness; t
   const unavailable = feeds.filter((feed) => feed.state === "unavailable");
   const delayed = feeds.filter((feed) => feed.state === "delayed");
   if (unavailable.length > 0) {
-    const text = unavailable.length === feeds.length ? RATES_UNAVAILABLE : "Some rates unavailable";
+    const text = unavailable.length === feeds.length ? RATES_UNAVAILABLE : SOME_RATES_UNAVAILABLE;
     return { state: "unavailable", text, age: "" };
   }
   if (delayed.length > 0) {

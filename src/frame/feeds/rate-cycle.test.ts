@@ -230,13 +230,14 @@ describe("LiveRateCycle replies", () => {
     expect(t.drawn).toEqual([RATES, `${RATES}\n`]);
   });
 
-  it("only stops the busy indicator when a rate request fails, and keeps asking", async () => {
+  it("says nothing and leaves the busy indicator when a rate request fails, and keeps asking", async () => {
     const t = setup();
     t.cycle.start();
     const first = t.http.take(LIVE_RATE_BY_TEMPLATE);
     t.http.fail(first, "", null);
     await settle();
-    expect(t.frame.stopBusy).toHaveBeenCalledTimes(1);
+    // Nothing is drawn yet: the indicator stays while the cycle keeps asking.
+    expect(t.frame.stopBusy).not.toHaveBeenCalled();
     expect(t.frame.showMessage).not.toHaveBeenCalled();
     t.clock.advance(3 * RATE_PERIOD_MS);
     expect(t.rateRequests()).toHaveLength(4);

@@ -5,6 +5,7 @@ import type { AppSettings } from "../../settings/dealer-settings";
 import type { PerRunStore, PersistentStore } from "../config/keys";
 import type { Servers } from "../config/servers";
 import type { UrlBuilder } from "../config/url";
+import type { HeldReplies } from "../feeds/held-replies";
 import type { QuoteHistory } from "../feeds/quote-history";
 import type { Scope } from "./scope";
 
@@ -73,6 +74,8 @@ export interface App {
   readonly openProductDirect: (code: string) => void;
   /** Hears the quotes of every live rate reply drawn, whichever screen drew it. */
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
+  /** The newest reply drawn for each rate request this run, which a feed draws first until a fresh one comes. */
+  readonly heldReplies: HeldReplies;
   /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
   readonly quotedProducts: () => readonly Quote[];
   /**

@@ -18,6 +18,7 @@ import { KeyedStore, type PerRunKey, type PersistentKey } from "../config/keys";
 import { Servers } from "../config/servers";
 import { RequestStamps, UrlBuilder } from "../config/url";
 import { Spinner } from "../dom/spinner";
+import { HeldReplies } from "../feeds/held-replies";
 import { QuoteHistory } from "../feeds/quote-history";
 import { ScreenHost } from "../lifetime/host";
 import type { App, ScreenDefinition, ScreenId } from "../lifetime/screens";
@@ -99,6 +100,7 @@ export function screenHarness(options: HarnessOptions) {
     frame,
     openProduct: vi.fn(async (_code: string, _name?: string) => {}),
     openProductDirect: vi.fn((_code: string) => {}),
+    heldReplies: new HeldReplies(),
     quotedProducts: () => [],
     liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
     quoteHistory: async () => quoteHistory,
