@@ -17,6 +17,7 @@ import {
   SERVER_RATE_REQUESTS,
 } from "./feed-runner";
 import { DELAYED_AFTER_MS } from "./freshness";
+import { HeldReplies } from "./held-replies";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -413,5 +414,116 @@ describe("the feed runner", () => {
     expect(t.http.sent).toHaveLength(2);
     expect(t.drawn).toEqual([]);
     expect(t.h.frame.stopBusy).not.toHaveBeenCalled();
+  });
+});
+
+describe("a feed opened while its server fails", () => {
+  /** A feed on a screen of an app whose replies are kept, and a second screen after it. */
+  function kept() {
+    const clock = new ManualClock();
+    const http = new ScriptedHttp();
+    const heldReplies = new HeldReplies();
+    const screen = (stopsBusy = vi.fn()) => {
+      const h = { ...host(http, clock), heldReplies, frame: { stopBusy: stopsBusy } };
+      const { feed, drawn } = recordingFeed();
+      return { h, feed, drawn };
+    };
+    return { clock, http, heldReplies, screen };
+  }
+
+  it("draws the app's last reply to its request at once, unmarked and as old as it is; the next is marked against it", async () => {
+    const t = kept();
+    const first = t.screen();
+    runFeed(first.h, first.feed);
+    t.http.reply(t.http.take("/rates"), "a");
+    await settle();
+    first.h.scope.dispose();
+    t.clock.advance(60_000);
+
+    const second = t.screen();
+    const feedRun = runFeed(second.h, second.feed);
+    await settle();
+    expect(second.drawn).toEqual(["a<a"]);
+    expect(feedRun.freshness).toBe("delayed");
+    expect(feedRun.lastDrawnAt).toBe(t.clock.now() - 60_000);
+    expect(second.h.frame.stopBusy).toHaveBeenCalledTimes(1);
+    // Kept rates are not live rates: nothing that watches live quotes hears them.
+    expect(second.h.liveQuotes).not.toHaveBeenCalled();
+
+    t.http.reply(t.http.take("/rates", -1), "b");
+    await settle();
+    expect(second.drawn).toEqual(["a<a", "b<a"]);
+    expect(feedRun.freshness).toBe("live");
+  });
+
+  it.each([
+    ["hung", () => {}],
+    ["failing", (t: ReturnType<typeof kept>) => t.http.fail(t.http.take("/rates"), "Service Unavailable", 503)],
+  ])("with no reply kept, and its server %s, draws nothing and keeps the busy indicator", async (_how, cut) => {
+    const t = kept();
+    const s = t.screen();
+    const feedRun = runFeed(s.h, s.feed);
+    cut(t);
+    await run(t.clock, DELAYED_AFTER_MS);
+    expect([s.drawn, feedRun.freshness]).toEqual([[], "unavailable"]);
+    expect(s.h.frame.stopBusy).not.toHaveBeenCalled();
+  });
+
+  it("draws no kept reply of another request, unless it may and finds its rates in one of the same server", async () => {
+    const t = kept();
+    const board = t.screen();
+    runFeed(board.h, board.feed);
+    t.http.reply(t.http.take("/rates"), "GOLD 100");
+    await settle();
+    board.h.scope.dispose();
+
+    const price = (heldFromItsServer: boolean, request = "/price") => {
+      const s = t.screen();
+      const drawn: string[] = [];
+      runFeed(s.h, {
+        request: (servers, urls) => urls.build(servers.rate(), request),
+        read: (reply) => reply,
+        // Only a reply that quotes gold brings this display a rate.
+        model: (reply) => (reply.startsWith("GOLD") ? reply : null),
+        paint: (model) => drawn.push(model),
+        heldFromItsServer,
+      });
+      return { s, drawn };
+    };
+    const plain = price(false);
+    const borrowing = price(true);
+    await settle();
+    expect([plain.drawn, borrowing.drawn]).toEqual([[], ["GOLD 100"]]);
+    plain.s.h.scope.dispose();
+    borrowing.s.h.scope.dispose();
+
+    // Of another server, never: its lines may be laid out otherwise.
+    const elsewhere = t.screen();
+    const drawn: string[] = [];
+    runFeed(elsewhere.h, {
+      request: (_servers, urls) => urls.build("http://127.0.0.1:7777", "/price"),
+      read: (reply) => reply,
+      model: (reply) => reply,
+      paint: (model) => drawn.push(model),
+      heldFromItsServer: true,
+    });
+    await settle();
+    expect(drawn).toEqual([]);
+  });
+
+  it("keeps each request's newest drawn reply, and no reply that brought no rate", async () => {
+    const t = kept();
+    const s = t.screen();
+    runFeed(s.h, { ...s.feed, model: (reply, previous) => (reply === "" ? null : `${reply}<${previous}`) });
+    t.http.reply(t.http.take("/rates"), "a");
+    await settle();
+    t.clock.advance(RATE_PERIOD_MS);
+    t.http.reply(t.http.take("/rates"), "b");
+    await settle();
+    t.clock.advance(RATE_PERIOD_MS);
+    t.http.reply(t.http.take("/rates"), "");
+    await settle();
+    const url = s.h.urls.build(s.h.servers.rate(), "/rates");
+    expect(t.heldReplies.of(url)).toMatchObject({ text: "b", at: RATE_PERIOD_MS });
   });
 });
