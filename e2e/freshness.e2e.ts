@@ -375,3 +375,157 @@ function markedLooks(page: Page, rates: string): Promise<Array<{ text: string; d
     });
   }, rates);
 }
+
+// A screen opened while the rates fail still shows what the app knows: the last rates it drew for
+// the same request (for New Order, the board the product was tapped on), dimmed, unmarked and
+// "Rates delayed" with their time; with none, it says it keeps trying, the busy indicator standing.
+const OPEN_FAULTS = [
+  { fault: "hung", start: (role: Role) => sim.fault(role, "hang") },
+  {
+    fault: "answering 503",
+    start: (role: Role) => sim.fault(role, "status", { code: 503, reason: "Service Unavailable" }),
+  },
+] as const;
+
+const HELD_DELAYED = /^(Some r|R)ates delayed · last update \d\d:\d\d:\d\d$/;
+/** A screen with a second feed of which nothing is held says, 3 s on, that some rates are missing. */
+const HELD_STATUS =
+  /^((Some r|R)ates delayed · last update \d\d:\d\d:\d\d|Some rates unavailable · retrying)$/;
+
+interface OpenedInFault {
+  readonly name: string;
+  readonly port: number;
+  readonly role: Role;
+  /** Where the rates it holds come from: that screen open with its rates drawn. */
+  source(page: Page): Promise<void>;
+  /** From the source, to the screen under test. */
+  reach(page: Page): Promise<void>;
+  /** Opens the screen under test with nothing held, where a customer can. */
+  cold?(page: Page): Promise<void>;
+  /** Where its rates stand, and the elements marked delayed. */
+  readonly rates: string;
+}
+
+const nav = (page: Page, name: string) => page.locator(".app-nav").getByRole("button", { name }).click();
+
+const homeOpened = (port: number, rates: string): OpenedInFault => ({
+  name: `Home's ${port === APP_PORT ? "trend" : port === HOME_VARIANTS[0].port ? "tables" : "silver"} module`,
+  port,
+  role: "rate",
+  source: openBoard,
+  reach: (page) => nav(page, "Home"),
+  async cold(page) {
+    await page.goto("/");
+    await nav(page, "Home");
+  },
+  rates,
+});
+
+const OPENED_IN_FAULT: readonly OpenedInFault[] = [
+  {
+    name: "the main board, opened again",
+    port: APP_PORT,
+    role: "rate",
+    source: openBoard,
+    async reach(page) {
+      await nav(page, "Home");
+      await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+      await nav(page, "Live Rates");
+    },
+    cold: (page) => page.goto("/").then(() => {}),
+    rates: ".screen-index .board",
+  },
+  {
+    name: "the watch-list board, opened again",
+    port: APP_PORT,
+    role: "watchRate",
+    async source(page) {
+      await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
+      await page.goto("/");
+      await nav(page, "Home");
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
+      await expect(page.locator(".screen-index2 .product-row").first()).toBeVisible();
+    },
+    async reach(page) {
+      await nav(page, "Home");
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
+    },
+    async cold(page) {
+      await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
+      await page.goto("/");
+      await nav(page, "Home");
+      await page.getByRole("button", { name: "Watch List", exact: true }).click();
+    },
+    rates: ".screen-index2 .board",
+  },
+  homeOpened(APP_PORT, ".screen-HomeScreen :is(#gvData, #gvData_Trending)"),
+  homeOpened(HOME_VARIANTS[0].port, ".screen-HomeScreen .panel-area"),
+  homeOpened(HOME_VARIANTS[1].port, ".screen-HomeScreen :is(#gvData, #gvData_Trending)"),
+  {
+    name: "New Order's price",
+    port: APP_PORT,
+    role: "rate",
+    async source(page) {
+      await signIn(page);
+      await openBoard(page);
+    },
+    // Reached by a tap on a product shown, so never with nothing held.
+    reach: (page) => page.locator(".product-row").first().click(),
+    rates: ".screen-NewOrder .price-box",
+  },
+];
+
+for (const screen of OPENED_IN_FAULT) {
+  test.describe(`${screen.name} while the rate server fails`, () => {
+    test.use({ baseURL: appUrl(screen.port) });
+
+    for (const { fault, start } of OPEN_FAULTS) {
+      test(`${fault}: shows the rates the app holds, dimmed and delayed, and is live within 1 s of recovery`, async ({
+        page,
+      }) => {
+        await screen.source(page);
+        const held = await page.locator(".screen :is(.rate, .live-ask, .strip-rate, .board-buy, td)").count();
+        expect(held).toBeGreaterThan(0);
+        await start(screen.role);
+        // The rates it holds are older than live ones by now.
+        await expect(statusLines(page)).toHaveText([DELAYED], APPEARS);
+        await screen.reach(page);
+
+        const rates = page.locator(screen.rates);
+        await expect(rates.first()).toBeVisible();
+        await expect(statusLines(page)).toHaveText([HELD_DELAYED]);
+        for (const element of await rates.all()) {
+          await expect(element).toHaveClass(/\brates-delayed\b/);
+          await expect(element).toHaveCSS("opacity", "0.75");
+        }
+        expect((await rates.allTextContents()).join("")).toMatch(/\d/);
+        if (screen.name.startsWith("New Order")) await expect(page.locator("#LivePrice")).toHaveText(/^\d/);
+        // Nothing of it is marked risen or fallen.
+        await expect(rates.locator(".risen, .fallen")).toHaveCount(0);
+        await expect(page.locator("dialog")).toHaveCount(0);
+        await sim.seen(screen.role, await sim.mark(), { count: 4 });
+        await expect(statusLines(page)).toHaveText([HELD_STATUS]);
+
+        await sim.clearFaults(screen.role);
+        await allLive(page, OPENED, CLEARS);
+      });
+    }
+
+    const { cold } = screen;
+    if (cold)
+      test("with nothing held: says the rates are unavailable and that it keeps trying, the busy indicator standing", async ({
+        page,
+      }) => {
+        await sim.fault(screen.role, "status", { code: 503, reason: "Service Unavailable" });
+        await cold(page);
+        await expect(statusLines(page)).toHaveText(["Rates unavailable · retrying"], APPEARS);
+        await expect(page.locator(".spinner")).toBeVisible();
+        await sim.clearFaults(screen.role);
+        await allLive(page, OPENED, CLEARS);
+        await expect(page.locator(".spinner")).toHaveCount(0);
+      });
+  });
+}
+
+/** allLive reads nothing of the screen but its status line and the delayed look. */
+const OPENED = SCREENS[0] as FeedScreen;

@@ -556,12 +556,28 @@ test.describe("Home on a 360 by 640 phone", () => {
     });
   }
 
-  test("with the rate server hung: one status line, and the busy indicator never over text", async ({
+  test("opened from the board while the rate server hangs: the board's rates, delayed, on one status line", async ({
     page,
   }) => {
     await page.goto("/");
     await expect(page.locator(".product-row").first()).toBeVisible();
     await sim.fault("rate", "hang");
+    await expect(page.locator(".feed-status")).toHaveText([/^Rates delayed · /], { timeout: 4_000 });
+    await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText([
+      /^Some rates delayed · last update \d\d:\d\d:\d\d$/,
+    ]);
+    await expect(page.locator(".screen-HomeScreen #gvData .strip-cell").first()).toBeVisible();
+    await expect(page.locator(".screen-HomeScreen #gvData")).toHaveClass(/\brates-delayed\b/);
+    // Rates are on the screen: the busy indicator has nothing to wait for.
+    await expect(page.locator(".spinner")).toHaveCount(0);
+  });
+
+  test("with the rate server hung and no rate yet: one status line, and the busy indicator never over text", async ({
+    page,
+  }) => {
+    await sim.fault("rate", "hang");
+    await page.goto("/");
     // Every frame the indicator turns, from its start to its end, no visible text may be under it.
     const watching = page.evaluate(
       () =>
@@ -597,10 +613,18 @@ test.describe("Home on a 360 by 640 phone", () => {
         }),
     );
     await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+    // It stands for as long as Home keeps trying, and goes with the first rate.
+    await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText(
+      ["Rates unavailable · retrying"],
+      {
+        timeout: 4_000,
+      },
+    );
+    await expect(page.locator(".spinner")).toHaveCount(1);
+    await sim.clearFaults("rate");
     const frames = await watching;
     expect(frames.shown).toBeGreaterThan(0);
     expect(frames.covered).toEqual([]);
-    await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText(["Rates unavailable"]);
     await expect(page.locator(".spinner")).toHaveCount(0);
   });
 });

@@ -64,7 +64,9 @@ const CASES: readonly Case[] = [
       module,
       before: "index",
       areas:
-        module === "tables" ? "#liveratetable, #liveratetable_2, #liveratetable_3" : "#gvData, #gvData_Trending",
+        module === "tables"
+          ? "#liveratetable, #liveratetable_2, #liveratetable_3"
+          : "#gvData, #gvData_Trending",
       // The coin and silver templates were never asked.
       secondFeedNone: module !== "tables",
     }),
@@ -151,7 +153,9 @@ describe("a screen opened while its rates fail", () => {
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.every((text) => text.trim() !== "")).toBe(true);
     expect(s.status()).toMatch(DELAYED);
-    expect(s.areas().map((area) => area.classList.contains(RATES_DELAYED_CLASS))).toEqual(shown.map(() => true));
+    expect(s.areas().map((area) => area.classList.contains(RATES_DELAYED_CLASS))).toEqual(
+      shown.map(() => true),
+    );
     expect(s.marked()).toBe(0);
     if (!c.ownBusy) expect(s.t.spinner.isShown).toBe(false);
 

@@ -458,16 +458,22 @@ describe("a feed opened while its server fails", () => {
 
   it.each([
     ["hung", () => {}],
-    ["failing", (t: ReturnType<typeof kept>) => t.http.fail(t.http.take("/rates"), "Service Unavailable", 503)],
-  ])("with no reply kept, and its server %s, draws nothing and keeps the busy indicator", async (_how, cut) => {
-    const t = kept();
-    const s = t.screen();
-    const feedRun = runFeed(s.h, s.feed);
-    cut(t);
-    await run(t.clock, DELAYED_AFTER_MS);
-    expect([s.drawn, feedRun.freshness]).toEqual([[], "unavailable"]);
-    expect(s.h.frame.stopBusy).not.toHaveBeenCalled();
-  });
+    [
+      "failing",
+      (t: ReturnType<typeof kept>) => t.http.fail(t.http.take("/rates"), "Service Unavailable", 503),
+    ],
+  ])(
+    "with no reply kept, and its server %s, draws nothing and keeps the busy indicator",
+    async (_how, cut) => {
+      const t = kept();
+      const s = t.screen();
+      const feedRun = runFeed(s.h, s.feed);
+      cut(t);
+      await run(t.clock, DELAYED_AFTER_MS);
+      expect([s.drawn, feedRun.freshness]).toEqual([[], "unavailable"]);
+      expect(s.h.frame.stopBusy).not.toHaveBeenCalled();
+    },
+  );
 
   it("draws no kept reply of another request, unless it may and finds its rates in one of the same server", async () => {
     const t = kept();

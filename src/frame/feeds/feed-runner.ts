@@ -301,7 +301,11 @@ export class LatestRequests {
     return Math.max(1, Math.min(MAX_RATE_REQUESTS, Math.floor(SERVER_RATE_REQUESTS / feeds)));
   }
 
-  send(url: string, onReply: (reply: string, url: string) => void, onFailure: (error: unknown) => void): void {
+  send(
+    url: string,
+    onReply: (reply: string, url: string) => void,
+    onFailure: (error: unknown) => void,
+  ): void {
     const request = ++this.#sent;
     const server = serverOf(url);
     if (!this.#scope.isDisposed) this.#asked.set(this, server);
