@@ -191,12 +191,14 @@ test.describe("the live board", () => {
     }
   });
 
-  test("a failing rate server stops the busy indicator, shows nothing, and polling goes on", async ({
+  test("a failing rate server keeps the busy indicator, shows nothing, and polling goes on", async ({
     page,
   }) => {
     await sim.fault("rate", "status", { code: 503, reason: "Service Unavailable" });
     await page.goto("/");
-    await expect(page.locator(".spinner")).toHaveCount(0);
+    // No rate yet and the board keeps asking: the indicator stays with the line that says so.
+    await expect(page.locator(".feed-status")).toHaveText(["Rates unavailable · retrying"]);
+    await expect(page.locator(".spinner")).toHaveCount(1);
     const before = (await sim.requests("rate")).length;
     await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
     await expect(page.locator(".board")).toBeEmpty();
@@ -204,6 +206,7 @@ test.describe("the live board", () => {
 
     await sim.clearFaults();
     await expect(page.locator(".product-row").first()).toBeVisible();
+    await expect(page.locator(".spinner")).toHaveCount(0);
   });
 
   test("a hung rate server does not wedge the board: it is live again within a second of recovery", async ({

@@ -467,7 +467,7 @@ for (const m of MODULES) {
       );
     });
 
-    test("a failing rate server stops Home's busy indicator; the panels stay empty and fill once it is back", async ({
+    test("a failing rate server keeps Home's busy indicator while the panels are empty; they fill once it is back", async ({
       page,
     }) => {
       await sim.fault("rate", "hang");
@@ -476,7 +476,11 @@ for (const m of MODULES) {
       await expect(page.locator(".spinner")).toHaveCount(1);
       await sim.clearFaults();
       await sim.fault("rate", "status", { code: 503, reason: "Service Unavailable" });
-      await expect(page.locator(".spinner")).toHaveCount(0);
+      // Failures stop nothing: Home keeps asking, and says so.
+      await expect(page.locator(".screen-HomeScreen .feed-status")).toHaveText([
+        "Rates unavailable · retrying",
+      ]);
+      await expect(page.locator(".spinner")).toHaveCount(1);
       await expect(page.locator(".home-module .panel-area:not(:empty)")).toHaveCount(0);
       await expect(page.locator("dialog")).toHaveCount(0);
       // Every feed goes on asking.
