@@ -75,25 +75,29 @@ test("the phone hands the page's errors and content-policy reports to the test",
   await phone.run(`console.error("planted error");
     setTimeout(() => { throw new Error("planted throw"); });
     fetch("http://127.0.0.1:1/refused").catch(() => {});`);
-  // Each take empties the log, so the polls gather what they take.
+  // Each take empties the log, so the polls gather what they take; the three come in any order.
   const seen: string[] = [];
   await expect
     .poll(
       () => {
         seen.push(...phone.takeProblems());
-        return seen.join("\n");
+        return seen;
       },
       { message: "the planted problems" },
     )
-    .toMatch(
-      /console\.error: planted error[\s\S]*pageerror: .*planted throw[\s\S]*content-policy: connect-src/,
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^console\.error: planted error$/),
+        expect.stringMatching(/^pageerror: .*planted throw/),
+        expect.stringMatching(/^content-policy: connect-src refused http:\/\/127\.0\.0\.1:1\/refused$/),
+      ]),
     );
 });
 
-/** A Home tile, as a customer finds it: Home on the bar below, then the tile. */
+/** A Home tile, as a customer finds it: Home on the bar, its rates in, then the tile. */
 async function fromHome(phone: Phone, tile: string): Promise<void> {
   await phone.tap(".app-nav button", "Home");
-  await phone.shows(".screen-HomeScreen .home-nav");
+  await phone.shows(".screen-HomeScreen .board-buy", /\d/);
   await phone.tap(".home-nav button", tile);
 }
 

@@ -159,14 +159,34 @@ export class Phone {
     );
   }
 
-  /** A real tap (WebDriver's element click) on the first visible element matching `css` that holds `text`. */
+  /**
+   * A real tap (WebDriver's element click) on the first visible element matching `css` that holds
+   * `text`, once it stands still and nothing covers its middle: as a customer taps what they see,
+   * and as Playwright's click waits. WebDriver itself would tap wherever the element was when asked.
+   */
   async tap(css: string, text = ""): Promise<void> {
-    const element = await this.waitFor<Record<string, string>>(
-      `${css} "${text}" to tap`,
-      `const [css, text] = arguments;
-       return [...document.querySelectorAll(css)].find((e) => e.getClientRects().length > 0 && e.textContent.includes(text)) ?? null;`,
-      [css, text],
-    );
+    const element = await until(`${css} "${text}" to tap, still and uncovered`, async () => {
+      const found = await this.driver.call("POST", `${this.session}/execute/async`, {
+        script: `const [css, text, done] = arguments;
+          const element = [...document.querySelectorAll(css)].find(
+            (e) => e.getClientRects().length > 0 && e.textContent.includes(text));
+          if (!element) return done(null);
+          element.scrollIntoView({ block: "center", inline: "nearest" });
+          const box = () => JSON.stringify(element.getBoundingClientRect());
+          const first = box();
+          let frames = 0;
+          const check = () => {
+            if (box() !== first) return done(null);
+            if (++frames < 3) return requestAnimationFrame(check);
+            const r = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            done(hit && element.contains(hit) ? element : null);
+          };
+          requestAnimationFrame(check);`,
+        args: [css, text],
+      });
+      return found as Record<string, string> | null;
+    });
     if (!element[ELEMENT]) throw new Error(`WebKit: not an element: ${JSON.stringify(element)}`);
     await this.driver.call("POST", `${this.session}/element/${element[ELEMENT]}/click`, {});
   }
