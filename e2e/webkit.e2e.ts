@@ -26,6 +26,10 @@ const INFO_TEXTS = [
   ["bookingDesk", "Bookings are taken from 10:00 to 18:00."],
   ["bankDetails", "Account 0001 2345 6789, Main Branch."],
 ] as const;
+const OFFLINE_STARTS = [
+  ["with the rate server down", () => sim.fault("rate", "status", { code: 503 })],
+  ["with no dealer server reachable", () => sim.fault("all", "reset")],
+] as const;
 const INFO_SCREENS = [
   ["About Us", "AboutUs", INFO_TEXTS[0][1]],
   ["Contact Us", "ContactUs", INFO_TEXTS[1][1]],
@@ -188,11 +192,15 @@ for (const dealer of DEALERS) {
         `return (() => { ${CHART_LINE_SPAN} })() > 0.8;`,
         [dealer.line],
       );
+      // A new price is named and drawn.
       const first = await phone.shows("#ChartLast", /^\d+$/);
+      const drawn = await phone.run<string>("return document.querySelector('#Chart canvas').toDataURL();");
       await phone.waitFor(
         "a new price on the chart",
-        "const t = document.querySelector('#ChartLast').textContent; return /^\\d+$/.test(t) && t !== arguments[0];",
-        [first],
+        `const [first, drawn] = arguments;
+         const last = document.querySelector("#ChartLast").textContent;
+         return /^\\d+$/.test(last) && last !== first && document.querySelector("#Chart canvas").toDataURL() !== drawn;`,
+        [first, drawn],
         15_000,
       );
 
@@ -250,10 +258,13 @@ for (const dealer of DEALERS) {
       expect(trades.at(-1)).toMatchObject({ code: "GOLD999-10G", qty: 1, type: "MARKET", side: "B" });
     });
 
-    test(`${at}: started with the rate server down, it says the rates are unavailable`, async () => {
-      await sim.fault("rate", "status", { code: 503 });
-      const phone = await open(viewport, dealer.url);
-      await phone.shows(".feed-status", /^Rates unavailable/, 15_000);
-    });
+    for (const [start, down] of OFFLINE_STARTS)
+      test(`${at}: started ${start}, the board and Home say the rates are unavailable`, async () => {
+        await down();
+        const phone = await open(viewport, dealer.url);
+        await phone.shows(".feed-status", /^Rates unavailable/, 15_000);
+        await phone.tap(".app-nav button", "Home");
+        await phone.shows(".screen-HomeScreen .feed-status", /^Rates unavailable/, 15_000);
+      });
   }
 }
