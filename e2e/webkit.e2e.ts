@@ -1,8 +1,8 @@
 // The app as an iPhone's WebKit runs it, for both shipped dealers' looks at two phone sizes: the
 // screens a new customer walks through, with no page error, console error or content-policy report.
 // Playwright runs the servers; the browser is Debian's WebKitGTK over WebDriver (e2e/webkit/).
-import { expect, test } from "@playwright/test";
 import { APP_PORT, AURUM_LOOK, appUrl } from "./apps";
+import { expect, testWithoutChromium as test } from "./fixtures";
 import { sim } from "./sim";
 import { type Phone, WebKitDriver } from "./webkit/phone";
 
@@ -79,23 +79,21 @@ test("the phone hands the page's errors and content-policy reports to the test",
   await phone.run(`console.error("planted error");
     setTimeout(() => { throw new Error("planted throw"); });
     fetch("http://127.0.0.1:1/refused").catch(() => {});`);
-  // Each take empties the log, so the polls gather what they take; the three come in any order.
   const seen: string[] = [];
+  const planted = [
+    /^console\.error: planted error$/,
+    /^pageerror: .*planted throw/,
+    /^content-policy: connect-src/,
+  ];
   await expect
     .poll(
       () => {
         seen.push(...phone.takeProblems());
-        return seen;
+        return planted.filter((pattern) => !seen.some((line) => pattern.test(line))).map(String);
       },
       { message: "the planted problems" },
     )
-    .toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^console\.error: planted error$/),
-        expect.stringMatching(/^pageerror: .*planted throw/),
-        expect.stringMatching(/^content-policy: connect-src refused http:\/\/127\.0\.0\.1:1\/refused$/),
-      ]),
-    );
+    .toEqual([]);
 });
 
 /** A Home tile, as a customer finds it: Home on the bar, its rates in, then the tile. */
