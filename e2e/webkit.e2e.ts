@@ -15,7 +15,7 @@ const DEALERS = [
   { name: "aurum", url: appUrl(AURUM_LOOK.port), firm: "Kapoor Aurum Traders", line: "#0b2545" },
 ] as const;
 
-const CUSTOMER = { name: "Shah & Sons", mobile: "98765 00001", city: "Navi Mumbai" };
+const CUSTOMER = { name: "Shah & Sons", mobile: "9876500002", city: "Navi Mumbai" };
 /** Has a limit for a market buy at the simulator's order server. */
 const RAVI = { username: "ravi", name: "Ravi Mehta", mobile: "9876500001" };
 /** The main board's first product, which the alert chooser names as the board does. */
@@ -168,9 +168,7 @@ for (const dealer of DEALERS) {
       await phone.tap(".app-nav button", "Live Rates");
       await phone.shows(
         ".notice",
-        new RegExp(
-          `Rate alert\\s*${ALERT_PRODUCT.replace(/[()]/g, "\\$&")}: the bid is \\d+, at or above your price of 1\\.`,
-        ),
+        /^Rate alert\s*Gold 999 \(1 kg\): the bid is \d+, at or above your price of 1\./,
       );
       await phone.tap(".notice button", "Dismiss");
       await phone.waitFor("the notice to go", "return document.querySelector('.notice') === null;");
