@@ -67,7 +67,7 @@ describe("the ticker on any markup", () => {
         fc.boolean(),
         (text, asNews) => {
           const shown = tickerText(asNews ? `1|${text}` : text);
-          expect(shown).not.toMatch(/[\p{Cc}\p{Bidi_Control}\u200b\u2060\ufeff]|^ | $| {2}/u);
+          expect(shown).not.toMatch(/[\p{Cc}]|[^\P{Cf}\u200c\u200d]|^ | $| {2}/u);
           expect(shown).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
         },
       ),
