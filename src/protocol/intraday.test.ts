@@ -7,7 +7,7 @@ import {
   intradayLine,
   parseIntraday,
 } from "./intraday";
-import { manyRuns } from "./testing/runs";
+import { MANY_RUNS_TIMEOUT, manyRuns } from "./testing/runs";
 
 /** The handset's clock in these cases: a day's morning. */
 const NOW = Date.UTC(2026, 5, 10, 6, 0, 0);
@@ -88,30 +88,34 @@ describe("parseIntraday", () => {
     expect(parseIntraday(many, NOW)).toHaveLength(INTRADAY_POINTS_READ);
   });
 
-  it("keeps, of any reply, only positive rates near the day's middle, at times in order up to now", () => {
-    const time = fc.oneof(
-      fc.integer({ min: NOW - INTRADAY_SPAN - 10, max: NOW + INTRADAY_CLOCK_SKEW + 10 }),
-      fc.constantFrom(0, -1, NOW + 1e12, 99_999_999_999_999),
-    );
-    const rate = fc.oneof(
-      fc.integer({ min: 70_000, max: 80_000 }).map(String),
-      fc.constantFrom("-76500", "0", "1000007654327", "1e9", "NaN", "Infinity", "7.65e4", "", "76500.5"),
-    );
-    const line = fc.tuple(time, rate, rate).map(([at, bid, ask]) => `${at}\t${bid}\t${ask}`);
-    fc.assert(
-      fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
-        const points = parseIntraday(lines.join("\n"), NOW);
-        const bids = points.map((point) => Number(point.bid));
-        for (const [at, point] of points.entries()) {
-          expect(point.at).toBeLessThanOrEqual(NOW + INTRADAY_CLOCK_SKEW);
-          expect(point.at).toBeGreaterThanOrEqual(points[at - 1]?.at ?? NOW - INTRADAY_SPAN);
-          expect(point.bid).toMatch(/^\d+(\.\d+)?$/);
-          expect(Number(point.bid)).toBeGreaterThan(0);
-          expect(point.ask === "" || Number(point.ask) > 0).toBe(true);
-        }
-        if (bids.length > 0) expect(Math.max(...bids) / Math.min(...bids)).toBeLessThanOrEqual(4);
-      }),
-      manyRuns(),
-    );
-  });
+  it(
+    "keeps, of any reply, only positive rates near the day's middle, at times in order up to now",
+    () => {
+      const time = fc.oneof(
+        fc.integer({ min: NOW - INTRADAY_SPAN - 10, max: NOW + INTRADAY_CLOCK_SKEW + 10 }),
+        fc.constantFrom(0, -1, NOW + 1e12, 99_999_999_999_999),
+      );
+      const rate = fc.oneof(
+        fc.integer({ min: 70_000, max: 80_000 }).map(String),
+        fc.constantFrom("-76500", "0", "1000007654327", "1e9", "NaN", "Infinity", "7.65e4", "", "76500.5"),
+      );
+      const line = fc.tuple(time, rate, rate).map(([at, bid, ask]) => `${at}\t${bid}\t${ask}`);
+      fc.assert(
+        fc.property(fc.array(line, { maxLength: 12 }), (lines) => {
+          const points = parseIntraday(lines.join("\n"), NOW);
+          const bids = points.map((point) => Number(point.bid));
+          for (const [at, point] of points.entries()) {
+            expect(point.at).toBeLessThanOrEqual(NOW + INTRADAY_CLOCK_SKEW);
+            expect(point.at).toBeGreaterThanOrEqual(points[at - 1]?.at ?? NOW - INTRADAY_SPAN);
+            expect(point.bid).toMatch(/^\d+(\.\d+)?$/);
+            expect(Number(point.bid)).toBeGreaterThan(0);
+            expect(point.ask === "" || Number(point.ask) > 0).toBe(true);
+          }
+          if (bids.length > 0) expect(Math.max(...bids) / Math.min(...bids)).toBeLessThanOrEqual(4);
+        }),
+        manyRuns(),
+      );
+    },
+    MANY_RUNS_TIMEOUT,
+  );
 });

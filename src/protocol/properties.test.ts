@@ -27,7 +27,7 @@ import {
 } from "./news";
 import { markField, parseSnapshot } from "./snapshot";
 import { FORMAT_CHARACTERS, hostileText } from "./testing/hostile-text";
-import { manyRuns } from "./testing/runs";
+import { MANY_RUNS_TIMEOUT, manyRuns } from "./testing/runs";
 import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends } from "./trends";
 
 const SEP = ESCAPED_LINE_BREAK;
@@ -94,27 +94,31 @@ describe("the cleaner of outside text", () => {
     );
   });
 
-  it("takes out every format character but the joiners, and parts words at a separator control", () => {
-    const word = fc.string({ unit: fc.constantFrom("G", "o", "l", "d", "₹", "7", "क", "्"), minLength: 1 });
-    const format = fc.constantFrom(...FORMAT_CHARACTERS);
-    const separator = fc.constantFrom("\v", "\f", "\u001c", "\u001d", "\u001e", "\u001f");
-    const joiner = /[\u200c\u200d]/;
-    fc.assert(
-      fc.property(
-        word,
-        fc.array(format, { maxLength: 4 }),
-        separator,
-        word,
-        (before, formats, between, after) => {
-          const invisible = formats.filter((character) => !joiner.test(character)).join("");
-          const joiners = formats.filter((character) => joiner.test(character)).join("");
-          const text = `${before}${formats.join("")}${between}${invisible}${after}`;
-          expect(cleanText(text, { max: 100 })).toBe(`${before}${joiners} ${after}`);
-        },
-      ),
-      manyRuns(),
-    );
-  });
+  it(
+    "takes out every format character but the joiners, and parts words at a separator control",
+    () => {
+      const word = fc.string({ unit: fc.constantFrom("G", "o", "l", "d", "₹", "7", "क", "्"), minLength: 1 });
+      const format = fc.constantFrom(...FORMAT_CHARACTERS);
+      const separator = fc.constantFrom("\v", "\f", "\u001c", "\u001d", "\u001e", "\u001f");
+      const joiner = /[\u200c\u200d]/;
+      fc.assert(
+        fc.property(
+          word,
+          fc.array(format, { maxLength: 4 }),
+          separator,
+          word,
+          (before, formats, between, after) => {
+            const invisible = formats.filter((character) => !joiner.test(character)).join("");
+            const joiners = formats.filter((character) => joiner.test(character)).join("");
+            const text = `${before}${formats.join("")}${between}${invisible}${after}`;
+            expect(cleanText(text, { max: 100 })).toBe(`${before}${joiners} ${after}`);
+          },
+        ),
+        manyRuns(),
+      );
+    },
+    MANY_RUNS_TIMEOUT,
+  );
 
   it("strips before it caps: any run of stray characters in front changes nothing", () => {
     fc.assert(

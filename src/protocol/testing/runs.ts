@@ -8,3 +8,6 @@ export const MANY_RUNS = 100_000;
 export function manyRuns(): { numRuns: number } {
   return { numRuns: Math.max(MANY_RUNS, fc.readConfigureGlobal().numRuns ?? 0) };
 }
+
+/** How long such a property may run on a busy machine before the test runner gives up on it. */
+export const MANY_RUNS_TIMEOUT = 60_000;
