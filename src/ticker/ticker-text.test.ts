@@ -151,6 +151,7 @@ describe("markupToText on markup that hides text", () => {
 
   it.each([
     ["the text after a template", "<b><template></b>x</template>Gold", "Gold"],
+    ["the text after a frameset that an image came before", '<img src="x"><frameset>Gold', "Gold"],
     ["the text after a noscript", "<noscript><b></noscript>Gold", "Gold"],
     [
       "the text after a script's escaped comment ends",

@@ -116,6 +116,11 @@ const BREAKOUT = words(
     "img li listing menu meta nobr ol p pre ruby s small span strong strike sub sup table tt " +
     "u ul var",
 );
+// Start tags after which a frameset no longer takes the body's place.
+const REFUSE_FRAMESET = words(
+  "applet marquee object area br embed img keygen wbr input hr textarea xmp iframe select li dd dt " +
+    "pre listing button table",
+);
 const RAW_TEXT = words("style xmp iframe noembed noframes noscript");
 const ESCAPABLE_RAW_TEXT = words("title textarea");
 
@@ -153,7 +158,8 @@ class VisibleTextReader {
   private waiting: Waiting[] = [];
   private stopped = false;
   private hiddenAll = false;
-  private anyText = false;
+  /** A browser's frameset-ok flag, turned: text or an element has come that a frameset cannot replace. */
+  private framesetRefused = false;
 
   constructor(private readonly markup: string) {
     this.stack.push({
@@ -370,7 +376,7 @@ class VisibleTextReader {
 
   private text(text: string, decode: boolean): void {
     if (text === "") return;
-    if (!this.anyText && /[^ \t\n\f\r]/.test(text)) this.anyText = true;
+    if (!this.framesetRefused && /[^ \t\n\f\r]/.test(text)) this.framesetRefused = true;
     if (this.htmlContent()) this.reopen();
     if (this.stopped || !this.current.shows) return;
     this.parts.push(decode ? decodeHTML(text) : text);
@@ -518,12 +524,19 @@ class VisibleTextReader {
       return tag.next;
     }
     if (name === "frameset") {
-      // Before any text, it takes the place of the page's body, whose text is then never seen.
-      if (!this.anyText) {
+      // Before any text or such elements, it takes the place of the page's body, whose text is
+      // then never seen.
+      if (!this.framesetRefused) {
         this.hiddenAll = true;
         return this.stop();
       }
       return tag.next;
+    }
+    if (
+      REFUSE_FRAMESET.has(name) &&
+      !(name === "input" && asciiLower(attributes.get("type") ?? "") === "hidden")
+    ) {
+      this.framesetRefused = true;
     }
     if (name === "head" || name === "frame") return tag.next;
     if (TABLE_PARTS.has(name)) {
