@@ -379,3 +379,16 @@ describe("where a redirect may lead", () => {
     expect(redirectTargets(ORIGINS, "proxy", PAGE)(target)).toBe(allowed);
   });
 });
+
+describe("the server a request asks", () => {
+  const direct = new UrlBuilder(new RequestStamps(() => 5));
+  const viaProxy = new UrlBuilder(new RequestStamps(() => 5), "dealer-servers");
+  it.each([
+    ["a rate server", direct, "http://127.0.0.1:7767", "http://127.0.0.1:7767"],
+    ["the watch-list rate server beside it", direct, "http://127.0.0.1:7777", "http://127.0.0.1:7777"],
+    ["a rate server through the proxy", viaProxy, "http://127.0.0.1:7767", "dealer-servers/127.0.0.1/7767"],
+    ["another one through the proxy", viaProxy, "http://127.0.0.1:7777", "dealer-servers/127.0.0.1/7777"],
+  ])("%s", (_case, urls, base, server) => {
+    expect(urls.serverOf(urls.build(base, "/ORVUBroadcast/Services/xml/GetLiveRate/", ["a"]))).toBe(server);
+  });
+});
