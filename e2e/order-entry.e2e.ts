@@ -218,7 +218,7 @@ test.describe("New Order", () => {
     }
   });
 
-  test("a hung rate server shows the placeholder, never a blank, and the ask once it answers again", async ({
+  test("a hung rate server shows the board's last ask, delayed, never a blank, and the live ask once it answers again", async ({
     page,
   }) => {
     await sim.fixed("rate", board(100, [["AU1", "Gold Bar"]]));
@@ -228,13 +228,17 @@ test.describe("New Order", () => {
     const opened = await sim.mark();
     await page.locator(".product-row", { hasText: "Gold Bar" }).click();
     const price = page.locator(".screen-NewOrder #LivePrice");
-    await expect(price).toHaveText("…");
+    const status = page.locator(".screen-NewOrder .feed-status");
+    // The ask the board's last reply quoted, which ages like any other.
+    await expect(price).toHaveText("115");
+    await expect(status).toHaveText(/^Rates delayed · last update \d\d:\d\d:\d\d$/);
     // More requests held than a browser keeps connections to one host.
     await sim.seen("rate", opened, { path: "/GetLiveRateMultiple/", count: 7 });
-    await expect(price).toHaveText("…");
+    await expect(price).toHaveText("115");
     // Clearing the role's faults clears its fixed reply too.
     await sim.clearFaults("rate");
     await sim.fixed("rate", board(100, [["AU1", "Gold Bar"]]));
+    await expect(status).toHaveText(/^Live · \d\d:\d\d:\d\d$/);
     await expect(price).toHaveText("115");
   });
 

@@ -162,7 +162,7 @@ test.describe("the endpoint override", () => {
   test.describe("to a host the content policy does not allow", () => {
     test.use({ expectedRefusals: [/\b10\.255\.255\.1:7777\//] });
 
-    test("an override host the content policy does not allow fails: the spinner stops, nothing is drawn", async ({
+    test("an override host the content policy does not allow fails: nothing is drawn, and the board says it keeps trying", async ({
       page,
     }) => {
       const refused: string[] = [];
@@ -175,7 +175,9 @@ test.describe("the endpoint override", () => {
       expect(refused[0]).toContain(
         "http://10.255.255.1:7777/ORVUBroadcast/Services/xml//GetLiveRateMultiple/",
       );
-      await expect(page.locator(".spinner")).toHaveCount(0);
+      await expect(page.locator(".screen-index2 .feed-status")).toHaveText(["Rates unavailable · retrying"]);
+      // No rate has come: the busy indicator stands with the line.
+      await expect(page.locator(".spinner")).toHaveCount(1);
       await expect(page.locator(".watch-board > *")).toHaveCount(0);
       expect((await watchPaths()).filter((path) => path.startsWith("/ORVUBroadcast/"))).toEqual([]);
     });

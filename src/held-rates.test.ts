@@ -139,41 +139,57 @@ function harness(c: Case) {
 }
 
 describe("a screen opened while its rates fail", () => {
-  it.each(CASES)("$name, with rates held: draws them at once, dimmed, unmarked and delayed", async (c) => {
-    const s = harness(c);
-    await s.open(c.before);
-    await s.answer("rates");
-    // What the screen itself draws from a fresh reply, for comparison.
-    if (c.before === c.screen) expect(s.status()).toMatch(LIVE);
-    await s.open("AboutUs");
-    s.t.clock.advance(10_000);
+  const faults = [
+    ["answering 503", (s: ReturnType<typeof harness>) => s.answer("503")],
+    [
+      "hung",
+      async (s: ReturnType<typeof harness>) => {
+        s.t.clock.advance(500);
+        await settle();
+      },
+    ],
+  ] as const;
+  it.each(CASES.flatMap((c) => faults.map(([fault, cut]) => [c.name, fault, c, cut] as const)))(
+    "%s, its server %s, with rates held: draws them, dimmed, unmarked and delayed",
+    async (_name, _fault, c, cut) => {
+      const s = harness(c);
+      await s.open(c.before);
+      await s.answer("rates");
+      // What the screen itself draws from a fresh reply, for comparison.
+      if (c.before === c.screen) expect(s.status()).toMatch(LIVE);
+      await s.open("AboutUs");
+      s.t.clock.advance(10_000);
 
-    await s.open(c.screen);
-    const shown = s.areas().map(shownText);
-    expect(shown.length).toBeGreaterThan(0);
-    expect(shown.every((text) => text.trim() !== "")).toBe(true);
-    expect(s.status()).toMatch(DELAYED);
-    expect(s.areas().map((area) => area.classList.contains(RATES_DELAYED_CLASS))).toEqual(
-      shown.map(() => true),
-    );
-    expect(s.marked()).toBe(0);
-    if (!c.ownBusy) expect(s.t.spinner.isShown).toBe(false);
+      await s.open(c.screen);
+      // Old rates are not drawn before the server has had its chance.
+      expect(s.status()).toBe("");
+      await cut(s);
+      const shown = s.areas().map(shownText);
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.every((text) => text.trim() !== "")).toBe(true);
+      expect(s.status()).toMatch(DELAYED);
+      expect(s.areas().map((area) => area.classList.contains(RATES_DELAYED_CLASS))).toEqual(
+        shown.map(() => true),
+      );
+      expect(s.marked()).toBe(0);
+      if (!c.ownBusy) expect(s.t.spinner.isShown).toBe(false);
 
-    // The server goes on failing: the held rates stand as they are.
-    for (let waited = 0; waited < DELAYED_AFTER_MS; waited += 500) {
-      await s.answer("503");
-      s.t.clock.advance(500);
-    }
-    expect(s.areas().map(shownText)).toEqual(shown);
-    expect(s.status()).toMatch(c.secondFeedNone ? /^Some rates unavailable · retrying$/ : DELAYED);
+      // The server goes on failing: the held rates stand as they are.
+      for (let waited = 0; waited < DELAYED_AFTER_MS; waited += 500) {
+        await s.answer("503");
+        s.t.clock.advance(500);
+      }
+      expect(s.areas().map(shownText)).toEqual(shown);
+      expect(s.status()).toMatch(c.secondFeedNone ? /^Some rates unavailable · retrying$/ : DELAYED);
 
-    // Back: the same rates, now live, and as the screen draws them from a fresh reply.
-    await s.answer("rates");
-    expect(s.status()).toMatch(LIVE);
-    expect(s.areas().map(shownText)).toEqual(shown);
-    expect(s.t.container.querySelectorAll(`.${RATES_DELAYED_CLASS}`)).toHaveLength(0);
-    s.t.host.close();
-  });
+      // Back: the same rates, now live, and as the screen draws them from a fresh reply.
+      await s.answer("rates");
+      expect(s.status()).toMatch(LIVE);
+      expect(s.areas().map(shownText)).toEqual(shown);
+      expect(s.t.container.querySelectorAll(`.${RATES_DELAYED_CLASS}`)).toHaveLength(0);
+      s.t.host.close();
+    },
+  );
 
   it.each(CASES)("$name, with none held: says it keeps trying, and the busy indicator stays", async (c) => {
     const s = harness(c);

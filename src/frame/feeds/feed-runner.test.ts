@@ -425,35 +425,81 @@ describe("a feed opened while its server fails", () => {
     const heldReplies = new HeldReplies();
     const screen = (stopsBusy = vi.fn()) => {
       const h = { ...host(http, clock), heldReplies, frame: { stopBusy: stopsBusy } };
-      const { feed, drawn } = recordingFeed();
-      return { h, feed, drawn };
+      const recording = recordingFeed();
+      // An empty reply brings no rate.
+      const feed: LiveFeed<string, string> = {
+        ...recording.feed,
+        model: (reply, previous) => (reply === "" ? null : `${reply}<${previous}`),
+      };
+      return { h, feed, drawn: recording.drawn };
     };
     return { clock, http, heldReplies, screen };
   }
 
-  it("draws the app's last reply to its request at once, unmarked and as old as it is; the next is marked against it", async () => {
+  /** A first screen draws "a" from its server, and is left; `later` ms on, a second screen opens. */
+  async function heldFor(later: number) {
     const t = kept();
     const first = t.screen();
     runFeed(first.h, first.feed);
     t.http.reply(t.http.take("/rates"), "a");
     await settle();
     first.h.scope.dispose();
-    t.clock.advance(60_000);
-
+    t.clock.advance(later);
     const second = t.screen();
     const feedRun = runFeed(second.h, second.feed);
     await settle();
-    expect(second.drawn).toEqual(["a<a"]);
-    expect(feedRun.freshness).toBe("delayed");
-    expect(feedRun.lastDrawnAt).toBe(t.clock.now() - 60_000);
-    expect(second.h.frame.stopBusy).toHaveBeenCalledTimes(1);
-    // Kept rates are not live rates: nothing that watches live quotes hears them.
-    expect(second.h.liveQuotes).not.toHaveBeenCalled();
+    return { ...t, second, feedRun };
+  }
 
-    t.http.reply(t.http.take("/rates", -1), "b");
+  // The next fresh reply is marked against the screen's own reply handled before it: none, or the
+  // empty one.
+  it.each([
+    [
+      "fails",
+      (t: ReturnType<typeof kept>) => t.http.fail(t.http.take("/rates"), "Service Unavailable", 503),
+      "b<b",
+    ],
+    ["brings no rate", (t: ReturnType<typeof kept>) => t.http.reply(t.http.take("/rates"), ""), "b<"],
+    ["is not answered within a tick", (t: ReturnType<typeof kept>) => t.clock.advance(RATE_PERIOD_MS), "b<b"],
+  ])(
+    "draws the app's last reply to its request, unmarked and as old as it is, once its request %s",
+    async (_how, cut, fresh) => {
+      const t = await heldFor(60_000);
+      const feed = t.second;
+      // Old rates are never shown first: the server may answer at once.
+      expect(feed.drawn).toEqual([]);
+      cut(t);
+      await settle();
+      expect(feed.drawn).toEqual(["a<a"]);
+      expect(t.feedRun.freshness).toBe("delayed");
+      expect(t.clock.now() - (t.feedRun.lastDrawnAt ?? 0)).toBeGreaterThanOrEqual(60_000);
+      expect(feed.h.frame.stopBusy).toHaveBeenCalledTimes(1);
+      // Held rates are not live rates: nothing that watches live quotes hears them.
+      expect(feed.h.liveQuotes).not.toHaveBeenCalled();
+
+      t.clock.advance(RATE_PERIOD_MS);
+      t.http.reply(t.http.take("/rates", -1), "b");
+      await settle();
+      // Never marked against the held one: it may be minutes old.
+      expect(feed.drawn).toEqual(["a<a", fresh]);
+      expect(t.feedRun.freshness).toBe("live");
+    },
+  );
+
+  it("draws a held reply that is still fresh as the screen opens, live", async () => {
+    const t = await heldFor(DELAYED_AFTER_MS - RATE_PERIOD_MS);
+    expect(t.second.drawn).toEqual(["a<a"]);
+    expect(t.feedRun.freshness).toBe("live");
+  });
+
+  it("never draws a held reply once its server has answered", async () => {
+    const t = await heldFor(60_000);
+    t.http.reply(t.http.take("/rates"), "b");
     await settle();
-    expect(second.drawn).toEqual(["a<a", "b<a"]);
-    expect(feedRun.freshness).toBe("live");
+    t.clock.advance(RATE_PERIOD_MS);
+    t.http.fail(t.http.take("/rates"), "Service Unavailable", 503);
+    await settle();
+    expect(t.second.drawn).toEqual(["b<b"]);
   });
 
   it.each([

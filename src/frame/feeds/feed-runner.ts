@@ -111,8 +111,11 @@ export class NoRateInReply extends Error {
  *
  * Until its first reply is drawn, the feed draws the app's newest reply to its request (see
  * `FeedHost.heldReplies`), unmarked and as old as it is: a screen opened while its server fails
- * shows what the app knows, delayed. The first fresh reply is then marked against it, as it would be
- * against any reply drawn before it.
+ * shows what the app knows, delayed. A reply still fresh is drawn as the screen opens; an older one
+ * once a request has failed or a tick has passed with nothing drawn, so that a screen whose server
+ * answers never shows old rates first. The first fresh reply is marked against itself, as any
+ * screen's first: a held reply may be minutes old, and a mark against it would say nothing of the
+ * last reply.
  */
 export function runFeed<Reply, Model>(
   host: FeedHost,
@@ -135,7 +138,10 @@ export function runFeed<Reply, Model>(
   let kept: HeldReply | undefined;
   const draw = (text: string, url: string): void => {
     const outcome = handle(text);
-    if (outcome === "no rate") options.onFailure?.(new NoRateInReply());
+    if (outcome === "no rate") {
+      options.onFailure?.(new NoRateInReply());
+      drawHeld(true);
+    }
     if (outcome !== "drawn") return;
     lastDrawnAt = scope.now();
     if (held) kept = held.keep(url, text, lastDrawnAt, serverOf, kept);
@@ -143,11 +149,14 @@ export function runFeed<Reply, Model>(
   };
 
   // Asked again on every tick until something is drawn: the request may change (a template looked up).
-  const drawHeld = (url: string): void => {
-    if (!held || lastDrawnAt !== null || scope.isDisposed) return;
-    const own = held.of(url);
-    const others = feed.heldFromItsServer ? held.from(serverOf(url)).filter((reply) => reply !== own) : [];
+  let asked: string | null = null;
+  let ticked = false;
+  const drawHeld = (anyAge: boolean): void => {
+    if (!held || asked === null || lastDrawnAt !== null || scope.isDisposed) return;
+    const own = held.of(asked);
+    const others = feed.heldFromItsServer ? held.from(serverOf(asked)).filter((reply) => reply !== own) : [];
     for (const reply of own ? [own, ...others] : others) {
+      if (!anyAge && freshness(reply.at, reply.at, scope.now()) !== "live") continue;
       if (handle(reply.text, true) !== "drawn") continue;
       lastDrawnAt = reply.at;
       showFreshness();
@@ -157,6 +166,7 @@ export function runFeed<Reply, Model>(
 
   const fail = (error: unknown): void => {
     options.onFailure?.(error);
+    drawHeld(true);
   };
 
   const poll = (): void => {
@@ -169,13 +179,15 @@ export function runFeed<Reply, Model>(
       options.onBuildError?.(error);
       return;
     }
+    asked = url;
     requests.send(url, draw, fail);
     // After the screen's start-up has run (the busy indicator started), before its first frame.
-    if (held && lastDrawnAt === null) void Promise.resolve(url).then(drawHeld);
+    if (held && lastDrawnAt === null) void Promise.resolve(ticked).then(drawHeld);
   };
 
   poll();
   scope.every(options.every ?? RATE_PERIOD_MS, () => {
+    ticked = true;
     showFreshness();
     poll();
   });
@@ -204,8 +216,8 @@ export type ReplyOutcome = "drawn" | "no rate" | "not drawn";
  * time), painted unless it brings no rate for the display (the busy indicator stopped as it is),
  * kept as the previous reply also when painting failed part-way, and its quotes handed on.
  *
- * A `held` reply (one kept from before, drawn while no fresh one has come) is drawn the same way but
- * becomes the previous reply only when drawn, and its quotes are not handed on: they are not live.
+ * A `held` reply (one kept from before, drawn while no fresh one has come) is drawn the same way, but
+ * never becomes the previous reply and its quotes are not handed on: it is not live.
  */
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
@@ -223,7 +235,8 @@ export function replyHandler<Reply, Model>(
     let outcome: ReplyOutcome = "not drawn";
     let model: Model | null = null;
     try {
-      model = feed.model(reply, previous ? previous.reply : reply);
+      // A held reply is drawn unmarked, as a first reply is.
+      model = feed.model(reply, previous && !held ? previous.reply : reply);
       // Nothing to show: what is shown stays, and ages, and the busy indicator with it.
       if (model === null) outcome = "no rate";
       else {
@@ -235,7 +248,8 @@ export function replyHandler<Reply, Model>(
       // A display that cannot draw this reply is drawn again from the next one.
       if (model === null) stopBusy();
     } finally {
-      if (!held || outcome === "drawn") previous = { reply };
+      // A held reply is drawn as it was; the screen's own replies are marked among themselves.
+      if (!held) previous = { reply };
     }
     if (held) return outcome;
     if (feed.quotes && host.liveQuotes) {
