@@ -486,6 +486,24 @@ describe("a feed opened while its server fails", () => {
     },
   );
 
+  it("draws the reply held for its first request once the request changes (a template looked up)", async () => {
+    const t = kept();
+    const board = t.screen();
+    runFeed(board.h, board.feed);
+    t.http.reply(t.http.take("/rates"), "a");
+    await settle();
+    board.h.scope.dispose();
+    t.clock.advance(60_000);
+    const s = t.screen();
+    let template = "";
+    runFeed(s.h, { ...s.feed, request: (servers, urls) => urls.build(servers.rate(), `/rates${template}`) });
+    template = "/looked-up";
+    t.clock.advance(RATE_PERIOD_MS);
+    await settle();
+    expect(t.http.sent.at(-1)).toContain("/rates/looked-up?");
+    expect(s.drawn).toEqual(["a<a"]);
+  });
+
   it("draws a held reply that is still fresh as the screen opens, live", async () => {
     const t = await heldFor(DELAYED_AFTER_MS - RATE_PERIOD_MS);
     expect(t.second.drawn).toEqual(["a<a"]);

@@ -148,12 +148,16 @@ export function runFeed<Reply, Model>(
     showFreshness();
   };
 
-  // Asked again on every tick until something is drawn: the request may change (a template looked up).
+  // Asked again on every tick until something is drawn. The request may change as the screen's
+  // template is looked up, while the screen before may have drawn either: both are the screen's own.
   let asked: string | null = null;
+  let firstAsked: string | null = null;
   let ticked = false;
   const drawHeld = (anyAge: boolean): void => {
     if (!held || asked === null || lastDrawnAt !== null || scope.isDisposed) return;
-    const own = held.of(asked);
+    const now = held.of(asked);
+    const first = firstAsked === null ? undefined : held.of(firstAsked);
+    const own = now && first ? (now.at >= first.at ? now : first) : (now ?? first);
     const others = feed.heldFromItsServer ? held.from(serverOf(asked)).filter((reply) => reply !== own) : [];
     for (const reply of own ? [own, ...others] : others) {
       if (!anyAge && freshness(reply.at, reply.at, scope.now()) !== "live") continue;
@@ -180,6 +184,7 @@ export function runFeed<Reply, Model>(
       return;
     }
     asked = url;
+    firstAsked ??= url;
     requests.send(url, draw, fail);
     // After the screen's start-up has run (the busy indicator started), before its first frame.
     if (held && lastDrawnAt === null) void Promise.resolve(ticked).then(drawHeld);
