@@ -125,8 +125,8 @@ describe("a products file with faults", () => {
   };
 
   it("names every fault at once, each by its place in the file", () => {
-    const raw = structuredClone(PRODUCTS) as Record<string, unknown[]>;
-    raw.headline = raw.headline?.slice(0, 4) ?? [];
+    const raw: Record<string, unknown> = structuredClone(PRODUCTS);
+    raw.headline = PRODUCTS.headline.slice(0, 4);
     raw.main = [
       product("BAR 1KG", "Bar", 100, 1),
       product("AU", "Again", 100, 1),
