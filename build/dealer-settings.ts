@@ -140,6 +140,16 @@ const MODULE_FIELDS: ReadonlyArray<readonly [string, Check, readonly string[]]> 
   ["home.silverTemplateId", id, ["silver"]],
 ];
 
+/** The dotted path of every field a settings file must carry whatever else it holds. */
+export function requiredSettingPaths(): string[] {
+  return [
+    ...FIELDS.map(([path]) => path),
+    "native.applicationId",
+    "native.versionName",
+    "native.versionCode",
+  ];
+}
+
 function lookup(root: unknown, path: string): unknown {
   let node: unknown = root;
   for (const name of path.split(".")) {
