@@ -112,6 +112,15 @@ const SCREENS: readonly Screen[] = [
       await tap(page, "Bookings");
       await tap(page, "Sign in");
     },
+    ready: ".screen-LoginOTP .sign-in-panel",
+  },
+  {
+    name: "Sign-in with password",
+    async open(page) {
+      await tap(page, "Bookings");
+      await tap(page, "Sign in");
+      await page.getByText("Sign in with your user name and password").click();
+    },
     ready: ".screen-Login .sign-in-panel",
   },
   { name: "Bookings", stored: SIGNED_IN, open: (page) => tap(page, "Bookings"), ready: ".screen-Trades" },
@@ -249,10 +258,11 @@ export async function previewDealer(ref: string, out?: string, log = console.log
 
 function newDealer(id: string, where?: string): void {
   const folder = writeNewDealer(id, where ? resolve(where) : undefined);
-  const ref = where ? relative(process.cwd(), folder) || "." : id;
-  console.log(
-    `Wrote ${relative(process.cwd(), folder) || folder}/: dealer.json, README.md, logo.svg, icon.svg,`,
-  );
+  // The shortest way to name the folder from here: its id under dealers/, else its path.
+  const near = relative(process.cwd(), folder);
+  const path = near.startsWith("..") ? folder : near;
+  const ref = where ? path : id;
+  console.log(`Wrote ${path}/: dealer.json, README.md, logo.svg, icon.svg,`);
   console.log("products.json, news.json and messages.json.\n");
   console.log("Next: put the dealer's names, telephone and colours in dealer.json (its README.md says");
   console.log("what every field is), its logo and icon in place of the placeholders, and its products");

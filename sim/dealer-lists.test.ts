@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { NEW_DEALER_PRODUCTS } from "../build/new-dealer";
 import { parseList } from "../src/protocol/list";
 import { parseMessages } from "../src/protocol/messages";
 import { DEALER_MESSAGES, LIVE_RATE_ALL, NEWS_LIST, SCRIP_LIST } from "../src/protocol/paths";
@@ -180,5 +181,14 @@ describe("a products file with faults", () => {
     [[{ title: "", minutesAgo: 1 }], /news\.json: item 1: title is empty/],
   ])("refuses the news %j", (raw, message) => {
     expect(() => parseNews(raw, "news.json")).toThrow(message);
+  });
+});
+
+describe("a new dealer's products", () => {
+  it("are a products file the simulator takes", () => {
+    const catalogue = parseProducts(NEW_DEALER_PRODUCTS, "products.json");
+    expect(catalogue.headline).toHaveLength(5);
+    expect(catalogue.main.length).toBeGreaterThan(0);
+    expect(catalogue.watch.length).toBeGreaterThan(0);
   });
 });
