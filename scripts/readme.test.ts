@@ -69,6 +69,7 @@ describe("the README", () => {
       "screenshots",
       "test-results",
       "playwright-report",
+      "preview",
     ]);
     const wanted = [
       ...folders("src").map((name) => `src/${name}/`),
