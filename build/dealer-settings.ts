@@ -306,7 +306,9 @@ export function validateDealerSettings(raw: unknown, folderId?: string): DealerS
   }
   attempt(problems, () => checkBroadcastHost(raw));
   // Before the unknown keys, which would name a key inside a misshapen value rather than the value.
-  const https = attempt(problems, () => checkHttps(raw));
+  // The host names it is held against must be sound first.
+  const hostsSound = !problems.some(({ field }) => /^(main|watchList|fixedHosts)\./.test(field));
+  const https = hostsSound ? attempt(problems, () => checkHttps(raw)) : undefined;
   rejectUnknown(raw, "", knownPaths(), problems);
   if (Object.hasOwn(raw, "ads")) attempt(problems, () => checkAds((raw as { ads: unknown }).ads));
   attempt(problems, () => checkNative((raw as { native?: unknown }).native, Object.hasOwn(raw, "ads")));

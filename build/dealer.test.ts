@@ -548,3 +548,14 @@ describe("a settings file's faults, all at once", () => {
     );
   });
 });
+
+describe("the https list beside a missing host", () => {
+  it("names the missing host, not a fault of the check", () => {
+    const raw = sorvik();
+    delete (raw.main as Record<string, unknown>).rateHost;
+    raw.https = ["127.0.0.1"];
+    expect(() => validateDealerSettings(raw, "sorvik")).toThrow(
+      /^dealer setting "main\.rateHost" is missing$/,
+    );
+  });
+});
