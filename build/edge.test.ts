@@ -134,6 +134,23 @@ describe("the servers behind the edge", () => {
     });
   });
 
+  it("in front of servers on HTTPS: through the site, which speaks TLS to them, each marked as the page names it", () => {
+    const secure = sorvik({ proxyPath: "dealer-servers", https: true });
+    const backends = edgeBackends(secure, { site: "127.0.0.1:4179" });
+    expect(backends.filter((b) => b.rates).map((b) => b.origin)).toEqual([
+      "https://127.0.0.1:7767",
+      "https://127.0.0.1:7777",
+      "https://127.0.0.2:8888",
+    ]);
+    expect(backends.find((b) => b.origin === "https://127.0.0.1:7767")?.prefix).toBe(
+      "/dealer-servers/127.0.0.1/7767",
+    );
+    // Called directly, the edge would speak plain HTTP to a TLS server.
+    expect(() => edgeBackends(sorvik({ https: true }), { upstreams: UPSTREAMS })).toThrow(
+      /speaks HTTPS, and the edge reaches servers over plain HTTP only: serve .* behind its proxy path/,
+    );
+  });
+
   it.each([
     [direct, {}, /127\.0\.0\.1=ADDRESS/],
     [direct, { upstreams: { ...UPSTREAMS, "evil.example": "10.0.0.7" } }, /not one of/],

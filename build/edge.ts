@@ -16,7 +16,7 @@ import {
 } from "../src/protocol/paths.ts";
 import { BROADCAST_PORT, RATE_PORT, WATCH_RATE_PORT } from "../src/protocol/server-ports.ts";
 import type { DealerSettings } from "../src/settings/dealer-settings.ts";
-import { isHost } from "../src/settings/dealer-settings.ts";
+import { isHost, schemeOf } from "../src/settings/dealer-settings.ts";
 import { connectSources } from "./vite-dealer-plugin.ts";
 
 /**
@@ -110,13 +110,18 @@ export class EdgeError extends Error {
 
 /** The origins of the rate servers: the main and watch-list boards, the watch list's fixed server, the chooser. */
 export function rateOrigins(settings: DealerSettings): string[] {
-  const withPort = (host: string) => (host.includes(":") ? `http://${host}` : `http://${host}:80`);
+  // Each as the page names it (its content policy's origins): on the scheme the settings give the host.
+  const at = (host: string, port: number) => new URL(`${schemeOf(settings, host)}://${host}:${port}`).origin;
+  const withPort = (host: string) => {
+    const scheme = schemeOf(settings, host.replace(/:\d+$/, ""));
+    return new URL(`${scheme}://${host}`).origin;
+  };
   return [
     ...new Set([
-      `http://${settings.main.rateHost}:${RATE_PORT}`,
-      `http://${settings.watchList.rateHost}:${WATCH_RATE_PORT}`,
+      at(settings.main.rateHost, RATE_PORT),
+      at(settings.watchList.rateHost, WATCH_RATE_PORT),
       withPort(settings.fixedHosts.watchListRates),
-      `http://${settings.fixedHosts.rateAlert}:${BROADCAST_PORT}`,
+      at(settings.fixedHosts.rateAlert, BROADCAST_PORT),
     ]),
   ];
 }
@@ -133,9 +138,10 @@ export function edgeBackends(settings: DealerSettings, options: EdgeOptions): Ed
   const rates = new Set(rateOrigins(settings));
   const origins = [...new Set([...rateOrigins(settings), ...connectSources(settings)])].map((origin) => {
     const url = new URL(origin);
-    return { origin: url.origin, host: url.hostname, port: Number(url.port || 80) };
+    const port = Number(url.port || (url.protocol === "https:" ? 443 : 80));
+    return { origin: url.origin, host: url.hostname, port, https: url.protocol === "https:" };
   });
-  const rateOrigin = (origin: string) => rates.has(origin) || rates.has(`${origin}:80`);
+  const rateOrigin = (origin: string) => rates.has(origin);
   if (settings.proxyPath !== undefined) {
     if (options.site === undefined) {
       throw new EdgeError(
@@ -149,13 +155,21 @@ export function edgeBackends(settings: DealerSettings, options: EdgeOptions): Ed
       throw new EdgeError(`base must be a path such as "/" or "/rates/"`);
     return origins.map(({ origin, host, port }) => ({
       origin,
-      rates: rateOrigin(`http://${host}:${port}`),
+      rates: rateOrigin(origin),
       ...site,
       prefix: `${root}${proxied(`http://${host}:${port}`, settings.proxyPath as string)}`,
     }));
   }
   const upstreams = options.upstreams ?? {};
   const rateHosts = new Set([...rates].map((origin) => new URL(origin).hostname));
+  // Varnish reaches its backends over plain HTTP only; behind the proxy path the printed nginx does
+  // the TLS.
+  const secure = origins.find(({ host, https }) => https && rateHosts.has(host));
+  if (secure !== undefined) {
+    throw new EdgeError(
+      `${secure.origin} speaks HTTPS, and the edge reaches servers over plain HTTP only: serve ${settings.id} behind its proxy path (proxyPath), with the edge in front of the site`,
+    );
+  }
   for (const host of rateHosts) {
     if (upstreams[host] === undefined) {
       throw new EdgeError(
@@ -173,7 +187,7 @@ export function edgeBackends(settings: DealerSettings, options: EdgeOptions): Ed
     .filter(({ host }) => rateHosts.has(host))
     .map(({ origin, host, port }) => ({
       origin,
-      rates: rateOrigin(`http://${host}:${port}`),
+      rates: rateOrigin(origin),
       host: upstreams[host] as string,
       port,
       prefix: "",

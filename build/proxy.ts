@@ -34,6 +34,8 @@ export interface NginxOptions {
   readonly listen?: string;
   /** Where dist/<id>/ is copied: /var/www/<id>/ unless said. */
   readonly files?: string;
+  /** The authorities an HTTPS dealer server's certificate is checked against: the system's unless said. */
+  readonly trustedCertificates?: string;
 }
 
 /** The headers the app's own files are sent with. */
@@ -48,13 +50,37 @@ export function appHeaders(settings: DealerSettings, https = false): [name: stri
   return headers;
 }
 
-/** The server a route forwards to; only plain HTTP is forwarded today. */
-function upstreamOf(route: ProxyRoute): { host: string; scheme: "http" } {
+/** Where nginx finds the certificate authorities it checks an HTTPS server's certificate against. */
+export const SYSTEM_CA_BUNDLE = "/etc/ssl/certs/ca-certificates.crt";
+
+interface Upstream {
+  /** host:port, the port always given (nginx would take 80 for an HTTPS server without one). */
+  readonly server: string;
+  /** The host name alone, as a certificate names it. */
+  readonly name: string;
+  readonly scheme: "http" | "https";
+}
+
+/** The server a route forwards to, over plain HTTP or, for a host the settings put on HTTPS, over TLS. */
+function upstreamOf(route: ProxyRoute): Upstream {
   const target = new URL(route.target);
-  // Where a dealer's server speaks HTTPS, this is the one place that learns to forward to it.
-  if (target.protocol !== "http:")
-    throw new Error(`${target.origin}: the proxy forwards over plain HTTP only`);
-  return { host: target.host, scheme: "http" };
+  if (target.protocol !== "http:" && target.protocol !== "https:")
+    throw new Error(`${target.origin}: the proxy forwards over HTTP or HTTPS only`);
+  const scheme = target.protocol === "https:" ? "https" : "http";
+  const port = target.port || (scheme === "https" ? "443" : "80");
+  return { server: `${target.hostname}:${port}`, name: target.hostname, scheme };
+}
+
+/** A TLS upstream's certificate is checked, for its own name, as a browser would check it. */
+function verifiedTls(upstream: Upstream, trusted: string): string[] {
+  if (upstream.scheme !== "https") return [];
+  return [
+    "        proxy_ssl_verify on;",
+    "        proxy_ssl_verify_depth 4;",
+    `        proxy_ssl_trusted_certificate ${trusted};`,
+    "        proxy_ssl_server_name on;",
+    `        proxy_ssl_name ${upstream.name};`,
+  ];
 }
 
 /**
@@ -73,6 +99,9 @@ export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}
   const files = options.files ?? `/var/www/${settings.id}/`;
   if (!/^\/[A-Za-z0-9/._-]*\/$/.test(files) || files.includes(".."))
     throw new Error(`files must be a folder path ending in "/", not "${files}"`);
+  const trusted = options.trustedCertificates ?? SYSTEM_CA_BUNDLE;
+  if (!/^\/[A-Za-z0-9/._-]*$/.test(trusted) || trusted.includes(".."))
+    throw new Error(`trustedCertificates must be a file path, not "${trusted}"`);
   const routes = proxyRoutes(settings);
   if (routes.length === 0) {
     throw new Error(
@@ -87,7 +116,7 @@ export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}
     "# logged (or not) as it says.",
   ];
   routes.forEach((route, i) => {
-    const { host } = upstreamOf(route);
+    const { server } = upstreamOf(route);
     lines.push(
       "",
       `# ${route.target}: the request as sent, less ${root}${route.path.slice(1)}; empty when it names another server.`,
@@ -96,7 +125,7 @@ export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}
       '    default "";',
       "}",
       `upstream ${name(i)} {`,
-      `    server ${host};`,
+      `    server ${server};`,
       "}",
     );
   });
@@ -130,7 +159,7 @@ export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}
     "    }",
   );
   routes.forEach((route, i) => {
-    const { host, scheme } = upstreamOf(route);
+    const upstream = upstreamOf(route);
     lines.push(
       "",
       `    location ${root}${route.path.slice(1)} {`,
@@ -139,8 +168,9 @@ export function nginxConfig(settings: DealerSettings, options: NginxOptions = {}
       `        if ($${name(i)}_target = "") {`,
       "            return 400;",
       "        }",
-      `        proxy_pass ${scheme}://${name(i)}$${name(i)}_target;`,
-      `        proxy_set_header Host ${host};`,
+      `        proxy_pass ${upstream.scheme}://${name(i)}$${name(i)}_target;`,
+      `        proxy_set_header Host ${new URL(route.target).host};`,
+      ...verifiedTls(upstream, trusted),
       // The dealer's servers ask for no cookie or credential header; the address is the connection's.
       '        proxy_set_header Cookie "";',
       '        proxy_set_header Authorization "";',
