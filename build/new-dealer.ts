@@ -142,7 +142,7 @@ const product = (code: string, name: string, price: number, spread: number, more
 /** The simulator's products for a new dealer: a few of each kind, to be replaced by the dealer's own. */
 export const NEW_DEALER_PRODUCTS = {
   $comment:
-    "What the simulator quotes for this dealer; see the README of the repository, 'A dealer's products'.",
+    "What the simulator quotes for this dealer: the repository's README, \"A dealer's products, news and messages\", says what each field is.",
   headline: [
     product("GOLD", "Gold (10 g)", 76500, 120),
     product("SILVER", "Silver (1 kg)", 91000, 150, { follows: "silver" }),
