@@ -70,7 +70,7 @@ const tile = (name: string, screen: string, ready = "", stored?: Record<string, 
 
 /** Every screen a customer reaches, as each is reached, and what shows once it is drawn. */
 const SCREENS: readonly Screen[] = [
-  { name: "Live Rates", open: async () => {}, ready: ".screen-index .product-row" },
+  { name: "Live Rates", open: (page) => tap(page, "Live Rates"), ready: ".screen-index .product-row" },
   {
     name: "Home",
     open: home,
@@ -133,7 +133,10 @@ const SCREENS: readonly Screen[] = [
   {
     name: "New Order",
     stored: SIGNED_IN,
-    open: (page) => page.locator(".screen-index .product-row").first().click(),
+    async open(page) {
+      await tap(page, "Live Rates");
+      await page.locator(".screen-index .product-row").first().click();
+    },
     ready: ".screen-NewOrder #LivePrice",
   },
   tile("Net Position", "NetPosition", "", SIGNED_IN),
@@ -188,7 +191,8 @@ async function photograph(page: Page, appUrl: string, screen: Screen, width: num
   await page.goto(appUrl);
   let problem: string | undefined;
   try {
-    await page.locator(".product-row").first().waitFor({ timeout: READY_MS });
+    // The first screen (the board, or the watch list or its registration) before anything is tapped.
+    await page.locator(".screen").first().waitFor({ timeout: READY_MS });
     await screen.open(page);
     await page.locator(screen.ready).filter({ visible: true }).first().waitFor({ timeout: READY_MS });
     // A list still loading shows the busy indicator: its reply is what the picture is for.
