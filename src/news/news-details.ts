@@ -35,7 +35,9 @@ export const newsDetailsScreen: ScreenDefinition = {
   start(ctx) {
     const frame = standardFrame(ctx);
     const area = h("div", { class: "news-item-area" });
-    frame.content.append(h("section", { class: "news news-details" }, heading(), backButton(ctx, "News"), area));
+    frame.content.append(
+      h("section", { class: "news news-details" }, heading(), backButton(ctx, "News"), area),
+    );
     loadItem(ctx, area);
     initApp(ctx);
   },
