@@ -102,9 +102,9 @@ describe("the registration screen", () => {
   });
 
   it.each([
-    ["no name", "", "9876500001", "Mumbai", "name"],
-    ["a name of blanks", "   ", "9876500001", "Mumbai", "name"],
-    ["no mobile number", "Ravi", "", "Mumbai", "mobile"],
+    ["no name", "", "9876500001", "Mumbai"],
+    ["a name of blanks", "   ", "9876500001", "Mumbai"],
+    ["no mobile number", "Ravi", "", "Mumbai"],
     ["no city", "Ravi", "9876500001", ""],
     ["a city of blanks", "Ravi", "9876500001", " \t"],
   ])("with %s asks for all details, sends nothing and keeps what was typed", async (_case, n, m, c) => {
