@@ -635,7 +635,9 @@ test.describe("one press places one order", () => {
     const { trades } = await sim.book("ravi");
     expect(trades).toHaveLength(tradesBefore + 1);
     await expect(
-      page.locator(".screen-Trades tbody tr").filter({ hasText: indianGrouping(String(trades.at(-1)?.price)) }),
+      page
+        .locator(".screen-Trades tbody tr")
+        .filter({ hasText: indianGrouping(String(trades.at(-1)?.price)) }),
     ).toHaveCount(1);
     expect(await requestsMade("placeOrder")).toHaveLength(1);
   });

@@ -7,7 +7,7 @@ import { cleanText, TEXT_CAPS } from "./clean-text";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, formatEscaped, parseEscaped } from "./escaped";
 import { readInfoText } from "./info-text";
 import { MAIN_LAYOUT, quotesOf, WATCH_LAYOUT } from "./layouts";
-import { fieldOf, leadingNumber, parseList, recordText } from "./list";
+import { fieldOf, parseList, recordText } from "./list";
 import {
   formatMessages,
   MAX_ID_LENGTH as MAX_MESSAGE_ID,
