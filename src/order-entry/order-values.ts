@@ -1,6 +1,6 @@
 // What the order entry screens read from the customer and from the order server's records, and what
 // they say back. Pure: text in, text out, so every case can be tested without a page.
-import { amountText, editableAmountText } from "../frame/dom/format";
+import { amountText, plainAmountText } from "../frame/dom/format";
 import { fieldOf, type ListRecord, leadingNumber, ORDER, POSITION, SCRIP } from "../protocol/list";
 
 /** The quantities offered on New Order, in the order the drop-down lists them. */
@@ -76,7 +76,7 @@ export function modifyFields(record: string | undefined): ModifyFields | null {
     scripCode: fieldOf(fields, ORDER.symbol).trim(),
     orderNo,
     quantity: fieldOf(fields, ORDER.quantity).trim(),
-    price: editableAmountText(fieldOf(fields, ORDER.price)),
+    price: plainAmountText(fieldOf(fields, ORDER.price)),
   };
 }
 
@@ -96,8 +96,7 @@ export function positionRows(records: readonly ListRecord[], locale?: string): P
     const value = leadingNumber(mtm);
     const shown = amountText(mtm, locale);
     // Judged on the amount as shown, so that what rounds to 0.00 is neither.
-    const mtmWay =
-      value === null || editableAmountText(mtm) === "0.00" ? "none" : value > 0 ? "gain" : "loss";
+    const mtmWay = value === null || plainAmountText(mtm) === "0.00" ? "none" : value > 0 ? "gain" : "loss";
     return {
       symbol: fieldOf(record, POSITION.symbol),
       mtm: shown,

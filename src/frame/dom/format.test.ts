@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { leadingNumber } from "../../protocol/list";
-import { amountText, editableAmountText, formatAmount, formatDate, formatMoment, formatTime } from "./format";
+import { amountText, formatAmount, formatDate, formatMoment, formatTime, plainAmountText } from "./format";
 
 describe("an amount as the customer reads it", () => {
   it.each([
@@ -62,7 +62,7 @@ describe("an amount as the customer reads it", () => {
     ["-0.001", "0.00"],
     ["abc", ""],
   ])("a field %j put where the customer edits it reads %j: a point and no grouping", (field, shown) => {
-    expect(editableAmountText(field)).toBe(shown);
+    expect(plainAmountText(field)).toBe(shown);
   });
 
   it("shows any field as two decimals, grouped, or as nothing", () => {
@@ -71,7 +71,7 @@ describe("an amount as the customer reads it", () => {
         const shown = amountText(text, "en-IN");
         expect(shown).toMatch(/^(?:-?\d{1,3}(?:,\d{2})*(?:,\d{3})?\.\d{2}|-?\d{1,3}\.\d{2})?$/);
         if (leadingNumber(text) === null) expect(shown).toBe("");
-        else expect(Number(shown.replace(/,/g, ""))).toBeCloseTo(Number(editableAmountText(text)), 2);
+        else expect(Number(shown.replace(/,/g, ""))).toBeCloseTo(Number(plainAmountText(text)), 2);
       }),
     );
   });

@@ -30,8 +30,12 @@ export function formatAmount(value: number, decimals = 2, locale?: string): stri
   return numberFormat(locale, decimals, true).format(rounded(value, decimals));
 }
 
-/** An amount put in a field the customer may edit and send: a decimal point and no grouping. */
-export function editableAmount(value: number, decimals = 2): string {
+/**
+ * A number written as the dealer's servers write them, a decimal point and no grouping: for a field
+ * the customer may edit and send, and for a rate drawn from its number (a chart's axis and read-out),
+ * so that it reads like the rates beside it.
+ */
+export function plainAmount(value: number, decimals = 2): string {
   return numberFormat("en-US", decimals, false).format(rounded(value, decimals));
 }
 
@@ -53,9 +57,9 @@ export function amountText(field: string, locale?: string): string {
 }
 
 /** The same for a field the customer may edit and send. */
-export function editableAmountText(field: string): string {
+export function plainAmountText(field: string): string {
   const value = leadingNumber(field);
-  return value === null ? "" : editableAmount(value);
+  return value === null ? "" : plainAmount(value);
 }
 
 const two = (n: number) => String(n).padStart(2, "0");
