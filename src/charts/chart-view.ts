@@ -34,7 +34,7 @@ export function chartLook(element: HTMLElement, line: string, small = false): Ch
   return {
     line,
     text: style.color || "#222",
-    font: `${Math.round(size * 0.85)}px ${style.fontFamily || "sans-serif"}`,
+    font: `${Math.max(12, Math.round(size * 0.85))}px ${style.fontFamily || "sans-serif"}`,
     height: small ? 64 : 240,
     small,
   };
