@@ -118,6 +118,13 @@ export class NameSlot {
   }
 }
 
+/** A product's name standing alone (not rewritten by replies), laid out as a NameSlot lays it. */
+export function nameElement(text: string, className: string, tag = "span"): HTMLElement {
+  const slot = new NameSlot(className, tag);
+  slot.set(text);
+  return slot.element;
+}
+
 /** A mark's glyph (`.mark-glyph`) and spoken name (`.mark-name`), written only when it changes. */
 export class MarkSign {
   private mark: Mark = "unchanged";
