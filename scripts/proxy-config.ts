@@ -1,13 +1,15 @@
-// npm run proxy-config -- --dealer <id or path> [--base /rates/] [--https]
-//   Prints the nginx configuration that serves the dealer's browser build and forwards its requests to
-//   the dealer's servers on the same origin (the dealer needs the "proxyPath" setting).
-// npm run proxy-config -- --dealer <id or path> --edge (--site HOST:PORT | --upstream RATEHOST=ADDRESS ...)
+// npm run proxy-config -- --dealer <id or path> [--base /rates/] [--https] [--listen ADDRESS] [--files DIR/]
+//   Prints the nginx configuration, a whole server block, that serves the dealer's browser build and
+//   forwards its requests to the dealer's servers on the same origin (the dealer needs the
+//   "proxyPath" setting).
+// npm run proxy-config -- --dealer <id or path> --edge (--site HOST:PORT | --upstream RATEHOST=ADDRESS ...) [--systemd]
 //   Prints the Varnish configuration of the edge cache in front of the dealer's rate servers: in front
 //   of the web server at --site for a dealer with "proxyPath", else standing in for each rate host
-//   (whose name points at the edge) and reaching it at ADDRESS.
+//   (whose name points at the edge) and reaching it at ADDRESS. With --systemd, the drop-in that
+//   starts Debian's Varnish with it.
 import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer } from "../build/dealer.ts";
-import { varnishConfig } from "../build/edge.ts";
+import { varnishConfig, varnishDropIn } from "../build/edge.ts";
 import { nginxConfig } from "../build/proxy.ts";
 
 try {
@@ -19,6 +21,9 @@ try {
       edge: { type: "boolean", default: false },
       site: { type: "string" },
       upstream: { type: "string", multiple: true, default: [] },
+      systemd: { type: "boolean", default: false },
+      listen: { type: "string" },
+      files: { type: "string" },
     },
   });
   const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
@@ -30,15 +35,19 @@ try {
         throw new Error(`--upstream takes RATEHOST=ADDRESS, not "${pair}"`);
       upstreams[host] = address;
     }
+    const options = { base: values.base, upstreams, ...(values.site ? { site: values.site } : {}) };
     process.stdout.write(
-      varnishConfig(dealer.settings, {
-        base: values.base,
-        upstreams,
-        ...(values.site ? { site: values.site } : {}),
-      }),
+      values.systemd ? varnishDropIn(dealer.settings, options) : varnishConfig(dealer.settings, options),
     );
   } else {
-    process.stdout.write(nginxConfig(dealer.settings, { base: values.base, https: values.https }));
+    process.stdout.write(
+      nginxConfig(dealer.settings, {
+        base: values.base,
+        https: values.https,
+        ...(values.listen ? { listen: values.listen } : {}),
+        ...(values.files ? { files: values.files } : {}),
+      }),
+    );
   }
 } catch (error) {
   console.error(error instanceof DealerError ? error.message : `proxy-config: ${(error as Error).message}`);
