@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import type { Cancel } from "../../platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "../../protocol/paths";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
@@ -42,6 +42,7 @@ function setup(options: Options = {}) {
   const cycle = new LiveRateCycle({
     host: {
       scope,
+      ports: { device: new FakeDevice() },
       persistent,
       servers: new Servers(sorvik, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),
