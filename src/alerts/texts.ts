@@ -1,4 +1,5 @@
 // What the alert list says about each alert. Pure.
+import { clockTime } from "../frame/feeds/freshness";
 import type { Quote } from "../protocol/layouts";
 import { isQuoted } from "./match";
 import { DIRECTION_TEXT, type RateAlert } from "./rule";
@@ -28,4 +29,15 @@ export const NOT_QUOTED_TEXT =
 export function stateText(alert: RateAlert, quoted: readonly Quote[] = []): string {
   if (alert.fired !== null) return `Reached ${moment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
   return quoted.length > 0 && !isQuoted(alert.product, quoted) ? NOT_QUOTED_TEXT : WAITING_TEXT;
+}
+
+export const NOT_CHECKED_TEXT = "Not checked yet";
+
+/**
+ * When a waiting alert was last checked against a rate of its product this run (`checkedAt`, null:
+ * not yet); nothing for an alert that has fired, which is checked no more.
+ */
+export function checkedText(alert: Pick<RateAlert, "fired">, checkedAt: number | null): string {
+  if (alert.fired !== null) return "";
+  return checkedAt === null ? NOT_CHECKED_TEXT : `Last checked ${clockTime(checkedAt)}`;
 }
