@@ -2,7 +2,6 @@
 // app; `npm start -- --help` lists the options.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { DEFAULT_DEALER, DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
 import { proxyRoutes } from "../build/proxy.ts";
 import { buildTarget, outDir } from "../build/targets.ts";
@@ -11,6 +10,7 @@ import { CUSTOMERS } from "../sim/customers.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { dealerHosts, schemeOf } from "../src/settings/dealer-settings.ts";
 import { buildDealer } from "./build-dealer.ts";
+import { commandLine, refuse } from "./command-line.ts";
 import { ensurePortFree, ServeError, serve } from "./serve.ts";
 
 const HOST = "127.0.0.1";
@@ -46,31 +46,19 @@ class StartError extends Error {
 }
 
 function options() {
-  try {
-    const { values } = parseArgs({
-      options: {
-        dealer: { type: "string" },
-        port: { type: "string", default: DEFAULT_PORT },
-        fault: { type: "string", multiple: true, default: [] },
-        quiet: { type: "boolean", default: false },
-        "no-simulator": { type: "boolean", default: false },
-        target: { type: "string", default: "web" },
-        help: { type: "boolean", short: "h", default: false },
-      },
-    });
-    if (values.help) {
-      console.log(HELP);
-      process.exit(0);
-    }
-    if (!/^\d{1,5}$/.test(values.port)) throw new Error(`--port must be a port number, not ${values.port}`);
-    if (values.target !== "web" && values.target !== "native") {
-      throw new Error(`--target must be web or native, not ${values.target}`);
-    }
-    return { ...values, port: Number(values.port), target: buildTarget(values.target) };
-  } catch (error) {
-    console.error(`npm start: ${(error as Error).message}\nRun with --help for the options.`);
-    process.exit(2);
+  const values = commandLine("npm start", HELP, {
+    dealer: { type: "string" },
+    port: { type: "string", default: DEFAULT_PORT },
+    fault: { type: "string", multiple: true, default: [] },
+    quiet: { type: "boolean", default: false },
+    "no-simulator": { type: "boolean", default: false },
+    target: { type: "string", default: "web" },
+  });
+  if (!/^\d{1,5}$/.test(values.port)) refuse("npm start", `--port must be a port number, not ${values.port}`);
+  if (values.target !== "web" && values.target !== "native") {
+    refuse("npm start", `--target must be web or native, not ${values.target}`);
   }
+  return { ...values, port: Number(values.port), target: buildTarget(values.target) };
 }
 
 const { quiet, port, fault: faults, "no-simulator": noSimulator, target } = options();
