@@ -171,6 +171,8 @@ async function main(): Promise<void> {
   let edge: ChildProcess | undefined;
   const sim = await startSimulator({
     dealer: values.dealer,
+    // Its requests are read here, not through a control server.
+    controlPort: 0,
     ...(values.edge ? { host: UPSTREAM_ADDRESS } : {}),
   });
   const stop = async () => {

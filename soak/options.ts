@@ -15,7 +15,8 @@ schedule drawn from the seed. Samples every minute; exit code 0 on pass, 1 on fa
   --app-port P       port the app is served on, on 127.0.0.1 (default 4190)
   --control-port P   port of the simulator's control server, on 127.0.0.1 (default 7709)
   --host A           loopback address of the dealer copy's servers; the rate-alert broadcast server
-                     takes the next one (default ${SOAK_HOST}, with 127.0.0.10)`;
+                     takes the next one (default ${SOAK_HOST}, with 127.0.0.10)
+  -h, --help         show this help`;
 
 export interface SoakOptions {
   /** Sampled stretches: minutes, or 1 for a run of `period` seconds. */

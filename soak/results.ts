@@ -1,6 +1,7 @@
 // The run's results: a file rewritten after every sample, and the report printed at the end.
 import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { ROOT } from "../build/dealer.ts";
 import type { SwitchedFault } from "./fault-switch.ts";
 import type { Tally } from "./tally.ts";
@@ -24,8 +25,9 @@ export interface Run {
   readonly tally: Tally;
 }
 
+/** A short run's results go to the system's scratch folder: they try the soak, not the app. */
 export const resultsFile = (minutes: number, period: number, start: number): string =>
-  join(RESULTS, `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`);
+  join(period === 60 ? RESULTS : tmpdir(), `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`);
 
 export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
 
@@ -33,7 +35,7 @@ export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems,
 export async function writeResults(file: string, run: Run, end: number | null): Promise<void> {
   const { tally } = run;
   const result = runVerdict(run);
-  await mkdir(RESULTS, { recursive: true });
+  await mkdir(dirname(file), { recursive: true });
   await writeFile(
     file,
     `${JSON.stringify(
