@@ -4,9 +4,9 @@
 // stated size. Prints the figures against their targets and keeps them in bench/results/chart.json.
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
+import { commandLine } from "../scripts/command-line.ts";
 import { HISTORY_PRODUCTS, SERIES_POINTS } from "../src/frame/feeds/quote-history.ts";
 import { CPU_SLOWDOWN } from "./board.ts";
-import { commandLine } from "../scripts/command-line.ts";
 import { longRun, openPage, quickRuns, runs, startBenchPages } from "./harness.ts";
 import type { chartBench } from "./page/chart-bench.ts";
 import { medianP95, memoryRows, type Row, table, verdict, writeResults } from "./report.ts";
@@ -37,7 +37,8 @@ Options:
                to end; its figures say nothing, nothing is written and only the history's bound is judged
   -h, --help   show this help
 `;
-if (commandLine("npm run bench:chart", HELP, { quick: { type: "boolean", default: false } }).quick) quickRuns();
+if (commandLine("npm run bench:chart", HELP, { quick: { type: "boolean", default: false } }).quick)
+  quickRuns();
 const TIMED = runs.quick ? 100 : 2_000;
 /** A day's trading, and the most products the history keeps. */
 const HISTORIES = [

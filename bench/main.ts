@@ -7,9 +7,9 @@
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { loadDealer } from "../build/dealer.ts";
+import { commandLine } from "../scripts/command-line.ts";
 import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board.ts";
 import { measureFirstRate } from "./first-rate.ts";
-import { commandLine } from "../scripts/command-line.ts";
 import { quickRuns, runs, startBenchPages } from "./harness.ts";
 import { boardsForHome, homeRows, measureHome } from "./home.ts";
 import { CATEGORIES, judge, type LighthouseRun } from "./lighthouse.ts";

@@ -82,7 +82,9 @@ export async function writeResults(
 export function verdict(rows: readonly Row[]): string {
   const judged = rows.filter((row) => row.met !== null);
   const missed = judged.filter((row) => row.met === false);
-  const quick = runs.quick ? "Quick run (a few rounds a figure, nothing written; the figures say nothing): " : "";
+  const quick = runs.quick
+    ? "Quick run (a few rounds a figure, nothing written; the figures say nothing): "
+    : "";
   const head = `${quick}Targets met: ${judged.length - missed.length} of ${judged.length}`;
   return missed.length === 0 ? `${head}.` : `${head}; missed: ${missed.map((row) => row.name).join("; ")}.`;
 }

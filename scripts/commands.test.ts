@@ -41,7 +41,7 @@ interface Ran {
 
 /**
  * Runs `script` to its end, or, once its output matches `until` (at once for an empty pattern), runs
- * `then` and stops it with SIGTERM.
+ * `then` and stops it as Ctrl+C does (SIGINT).
  */
 function run(script: string, args: readonly string[], until?: RegExp, then?: () => Promise<void>) {
   return new Promise<Ran>((resolve, reject) => {
@@ -57,9 +57,9 @@ function run(script: string, args: readonly string[], until?: RegExp, then?: () 
       if (!until || stopping || !until.test(stdout)) return;
       stopping = true;
       void (then ?? (async () => {}))().then(
-        () => child.kill("SIGTERM"),
+        () => child.kill("SIGINT"),
         (error: unknown) => {
-          child.kill("SIGTERM");
+          child.kill("SIGINT");
           reject(error);
         },
       );
@@ -89,14 +89,17 @@ describe("every command's command line", () => {
     expect(stdout).toContain("-h, --help");
   });
 
-  it.concurrent.each(COMMANDS)("%s refuses an unknown option in one line, exit 2", async (command, script) => {
-    const { code, stdout, stderr } = await run(script, ["--bogus"]);
-    expect(code).toBe(2);
-    expect(stdout).toBe("");
-    expect(lines(stderr)).toEqual([
-      `${command}: Unknown option '--bogus' (${command} -- --help lists the options)`,
-    ]);
-  });
+  it.concurrent.each(COMMANDS)(
+    "%s refuses an unknown option in one line, exit 2",
+    async (command, script) => {
+      const { code, stdout, stderr } = await run(script, ["--bogus"]);
+      expect(code).toBe(2);
+      expect(stdout).toBe("");
+      expect(lines(stderr)).toEqual([
+        `${command}: Unknown option '--bogus' (${command} -- --help lists the options)`,
+      ]);
+    },
+  );
 });
 
 describe("every command at work", () => {
@@ -152,20 +155,35 @@ describe("every command at work", () => {
       },
     );
     expect(stdout).toMatch(/^Dealer simulator for /m);
-    expect(lastLine(stdout)).toBe("SIGTERM: stopping");
+    expect(lastLine(stdout)).toBe("SIGINT: stopping");
     expect(code).toBe(0);
   }, 60_000);
 
   it("npm run proxy-config prints the proxy, the edge, and says what a dealer without proxyPath needs", async () => {
-    const proxy = await run("scripts/proxy-config.ts", ["--dealer", "e2e/dealers/sorvik-proxied", "--base", "/rates/"]);
+    const proxy = await run("scripts/proxy-config.ts", [
+      "--dealer",
+      "e2e/dealers/sorvik-proxied",
+      "--base",
+      "/rates/",
+    ]);
     expect(proxy.code).toBe(0);
     expect(proxy.stdout).toContain("location /rates/ {");
-    const edge = await run("scripts/proxy-config.ts", ["--dealer", "sorvik", "--edge", "--upstream", "127.0.0.1=10.0.0.5"]);
+    const edge = await run("scripts/proxy-config.ts", [
+      "--dealer",
+      "sorvik",
+      "--edge",
+      "--upstream",
+      "127.0.0.1=10.0.0.5",
+      "--upstream",
+      "127.0.0.2=10.0.0.6",
+    ]);
     expect(edge.code).toBe(0);
     expect(edge.stdout).toMatch(/^vcl 4/m);
     const direct = await run("scripts/proxy-config.ts", ["--dealer", "sorvik"]);
     expect(direct.code).toBe(1);
-    expect(lines(direct.stderr)).toEqual([expect.stringMatching(/add "proxyPath": .* or .* --edge --upstream/)]);
+    expect(lines(direct.stderr)).toEqual([
+      expect.stringMatching(/add "proxyPath": .* or .* --edge --upstream/),
+    ]);
   }, 60_000);
 
   it("npm run edge runs the edge cache until stopped", async () => {

@@ -20,7 +20,8 @@ const values = commandLine("npm run fuzz", HELP, {
   runs: { type: "string", default: "1000000" },
   only: { type: "string" },
 });
-if (!/^[1-9]\d*$/.test(values.runs)) refuse("npm run fuzz", `--runs must be a whole number, not ${values.runs}`);
+if (!/^[1-9]\d*$/.test(values.runs))
+  refuse("npm run fuzz", `--runs must be a whole number, not ${values.runs}`);
 process.env.FUZZ_RUNS = values.runs;
 
 const started = Date.now();

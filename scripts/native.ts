@@ -13,10 +13,14 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import {
-  type Dealer,
   DEFAULT_DEALER,
+  type Dealer,
   DealerError,
-  dealerArgument, dealerAsset, loadDealer, ROOT } from "../build/dealer.ts";
+  dealerArgument,
+  dealerAsset,
+  loadDealer,
+  ROOT,
+} from "../build/dealer.ts";
 import { renderIcon } from "../build/icons.ts";
 import {
   ANDROID_DENSITIES,

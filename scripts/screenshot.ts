@@ -94,7 +94,9 @@ async function photograph({ url, screen, out }: ReturnType<typeof screenshotOpti
     () => false,
   );
   if (!answers) {
-    console.error(`${COMMAND}: nothing answers at ${url}: start the app first (npm start), or give its --url`);
+    console.error(
+      `${COMMAND}: nothing answers at ${url}: start the app first (npm start), or give its --url`,
+    );
     process.exit(1);
   }
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });

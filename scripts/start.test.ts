@@ -63,7 +63,9 @@ describe("npm start", () => {
   it("refuses an unknown option in one line that points to --help, exit 2", async () => {
     const { code, stderr } = await start(["--bogus"]);
     expect(code).toBe(2);
-    expect(lines(stderr)).toEqual(["npm start: Unknown option '--bogus' (npm start -- --help lists the options)"]);
+    expect(lines(stderr)).toEqual([
+      "npm start: Unknown option '--bogus' (npm start -- --help lists the options)",
+    ]);
   });
 
   it("says in one line that the app's port is taken, and exits 1", async () => {

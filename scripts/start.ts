@@ -57,7 +57,8 @@ function options() {
     target: { type: "string", default: "web" },
   });
   for (const name of ["port", "control-port"] as const) {
-    if (!/^\d{1,5}$/.test(values[name])) refuse("npm start", `--${name} must be a port number, not ${values[name]}`);
+    if (!/^\d{1,5}$/.test(values[name]))
+      refuse("npm start", `--${name} must be a port number, not ${values[name]}`);
   }
   if (values.target !== "web" && values.target !== "native") {
     refuse("npm start", `--target must be web or native, not ${values.target}`);

@@ -27,7 +27,10 @@ export interface Run {
 
 /** A short run's results go to the system's scratch folder: they try the soak, not the app. */
 export const resultsFile = (minutes: number, period: number, start: number): string =>
-  join(period === 60 ? RESULTS : tmpdir(), `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`);
+  join(
+    period === 60 ? RESULTS : tmpdir(),
+    `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`,
+  );
 
 export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
 
