@@ -61,6 +61,13 @@ export class Sampler {
     const { metrics } = await cdp.send("Performance.getMetrics");
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+    // Every node in the document, text nodes too: what the renderer holds beyond it is detached.
+    const documentNodes = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let count = 1;
+      while (walker.nextNode()) count++;
+      return count;
+    });
     const history = await readHistory(cdp);
     const reading = (await page.evaluate(DRAIN_SCRIPT)) as ProbeReading;
     this.readSpins(reading);
@@ -78,6 +85,7 @@ export class Sampler {
       nodes: metric("Nodes"),
       jsEventListeners: metric("JSEventListeners"),
       elements,
+      documentNodes,
       historyProducts: history.products,
       historyMostPoints: history.mostPoints,
       historyArrayBytes: history.arrayBytes,

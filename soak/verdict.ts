@@ -13,6 +13,8 @@ export interface Sample {
   readonly jsEventListeners: number;
   /** Elements in the document. */
   readonly elements: number;
+  /** Nodes in the document, text nodes and the document itself too; `nodes` less these are detached. */
+  readonly documentNodes: number;
   /** Products the app's quote history keeps, the points of its longest series, and its arrays' bytes. */
   readonly historyProducts: number;
   readonly historyMostPoints: number;
@@ -181,6 +183,7 @@ const COLUMNS: readonly [string, (s: Sample) => string][] = [
   ["heap MB", (s) => (s.jsHeapUsed / 1024 / 1024).toFixed(3)],
   ["nodes", (s) => String(s.nodes)],
   ["elements", (s) => String(s.elements)],
+  ["doc nodes", (s) => String(s.documentNodes)],
   ["hist prod", (s) => String(s.historyProducts)],
   ["hist MB", (s) => (s.historyArrayBytes / 1024 / 1024).toFixed(2)],
   ["listeners", (s) => String(s.jsEventListeners)],
@@ -203,7 +206,7 @@ export function tableRow(sample: Sample): string {
   return row(COLUMNS.map(([, cell]) => cell(sample)));
 }
 
-const WIDTHS = [3, 8, 6, 8, 9, 7, 9, 8, 7, 5, 4, 6, 5, 5, 7, 0];
+const WIDTHS = [3, 8, 6, 8, 9, 9, 7, 9, 8, 7, 5, 4, 6, 5, 5, 7, 0];
 function row(cells: readonly string[]): string {
   return cells.map((cell, i) => cell.padStart(WIDTHS[i] ?? 0)).join("  ");
 }
