@@ -44,11 +44,18 @@ export default defineConfig({
       url: appUrl(APP_PORT),
       ...server,
     },
-    ...[...HOME_VARIANTS, PROXIED_APP, AURUM_LOOK, TLS_APP].map(({ folder, port }) => ({
+    ...[...HOME_VARIANTS, AURUM_LOOK, TLS_APP].map(({ folder, port }) => ({
       command: `tsx scripts/start.ts --dealer ${folder} --port ${port} --quiet --no-simulator`,
       url: appUrl(port),
       ...server,
     })),
+    // Through the printed nginx, as a dealer's web server would serve it; stopped so that it stops nginx.
+    {
+      command: `tsx scripts/proxy.ts --dealer ${PROXIED_APP.folder} --port ${PROXIED_APP.port}`,
+      url: appUrl(PROXIED_APP.port),
+      gracefulShutdown: { signal: "SIGTERM", timeout: 10_000 },
+      ...server,
+    },
     {
       command: `tsx scripts/start.ts --target native --port ${NATIVE_APP_PORT} --quiet --no-simulator`,
       url: appUrl(NATIVE_APP_PORT),

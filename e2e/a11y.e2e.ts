@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { ScreenId } from "../src/frame/lifetime/screens";
 import { APP_PORT, AURUM_LOOK, appUrl, HOME_VARIANTS } from "./apps";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { animationsFinished } from "./settle";
 import { board, sim } from "./sim";
 

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 import { sealedPassword, sealedWell } from "./vault";
 
@@ -94,6 +94,24 @@ test.beforeEach(async () => {
 });
 
 test.describe("signing in", () => {
+  test("a tap on a product whose sign-in code does not come says so, and the next tap opens sign-in", async ({
+    page,
+  }) => {
+    // The product gate's code, refused once.
+    let asked = 0;
+    await page.route(/\/assets\/gate-[^/]*\.js$/, (route) =>
+      asked++ === 0 ? route.abort() : route.continue(),
+    );
+    await page.goto("/");
+    const row = page.locator(".product-row", { hasText: "Gold 999 (10 g)" });
+    await row.click();
+    await dismiss(page, "That screen could not be opened. Please check your connection and try again.");
+    await expect(page.locator(".screen-index")).toBeVisible();
+    await row.click();
+    await expect(page.locator(".screen-LoginOTP .screen-title")).toHaveText("USER LOGIN");
+    expect(asked).toBe(2);
+  });
+
   test("a tap on a product, a one-time password, and New Order for that product", async ({ page }) => {
     await page.goto("/");
     await page.locator(".product-row", { hasText: "Gold 999 (10 g)" }).click();

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 
 // The watch-list board is the ad screen: every opening counts in `advertisementCounter`, and the one

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { animationsFinished, imageSettled, stopsGrowing } from "./settle";
 import { board, boardShows, sim } from "./sim";
 
@@ -301,6 +301,24 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".alert-item.fired .alert-state")).toHaveText(
       /^Reached .*: the bid was 205\.$/,
     );
+  });
+
+  test("an alert fires though the alerts' code did not come when it was first fetched", async ({ page }) => {
+    await page.addInitScript(() => {
+      if (localStorage.getItem("rateAlerts") !== null) return;
+      const alert = { id: 5, product: "GOLD999-1KG", direction: "above", price: "150", fired: null };
+      localStorage.setItem("rateAlerts", JSON.stringify([alert]));
+    });
+    let asked = 0;
+    await page.route(/\/assets\/alerts-[^/]*\.js$/, (route) =>
+      asked++ === 0 ? route.abort() : route.continue(),
+    );
+    await sim.fixed("rate", board(200, [PRODUCT]));
+    await page.goto("/");
+    await expect(page.getByRole("status").filter({ hasText: "Rate alert" })).toContainText(
+      "GOLD999-1KG – Gold 999 (1 kg): the bid is 205, at or above your price of 150.",
+    );
+    expect(asked).toBeGreaterThanOrEqual(2);
   });
 
   test("an alert on a product no feed quotes says so in the list", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { imageSettled } from "./settle";
 import { board, boardShows, showsColours, sim, snapshot } from "./sim";
 

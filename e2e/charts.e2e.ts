@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { board, sim } from "./sim";
 
 const GOLD_10G = "Gold 999 (10 g)";
@@ -180,4 +180,42 @@ test("the board in the default market leaves most rows unmarked, and marks only 
     const move = moves.find((m) => m.code === code && m.bid === shown);
     expect(move, `${cell.name} ${cell.mark} at ${cell.bid}`).toBeDefined();
   }
+});
+
+test("after the watch list, the chart screen draws the day from the chart server and goes on live", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("registrationMobile", "9876500001");
+  });
+  await page.goto("/");
+  await expect(page.locator(".product-row").first()).toBeVisible();
+  await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Watch List", exact: true }).click();
+  await expect(page.locator(".screen-index2 .product-row").first()).toBeVisible();
+  await page.locator(".app-nav").getByRole("button", { name: "Home" }).click();
+  const mark = await sim.mark();
+  await page.getByRole("button", { name: "Charts" }).click();
+  await expect(page.getByRole("heading", { name: "Charts" })).toBeVisible();
+  await expect(page.locator("#Chart canvas").first()).toBeVisible();
+  await expect(page.locator("#ChartNote")).toHaveText("Today's rates from the dealer, then live.");
+  await sim.seen("chart", mark, { path: "GetIntradayHistory", answered: true });
+  // Live: each new price is the chart's newest point, and the change is counted from the day's first.
+  const line = (mini: number) =>
+    `1\tGOLDMINI Gold Mini\t${mini}\t${mini + 100}\t${mini + 400}\t${mini - 400}`;
+  const head = [
+    "XAUUSD Gold Spot $",
+    "XAGUSD Silver Spot $",
+    "USDINR USD-INR",
+    "GOLD999 Gold 999",
+    "SILVER999 Silver 999",
+  ]
+    .map((name) => `1\t${name}\t100\t101\t102\t99`)
+    .join("\n");
+  for (const mini of [70_010, 70_020]) {
+    await sim.fixed("watchRate", `${head}\n${line(mini)}\n`);
+    await expect(page.locator("#ChartLast")).toHaveText(String(mini));
+    await expect.poll(() => readNewestPoint(page)).toMatch(new RegExp(` · ${mini}$`));
+  }
+  await expect(page.locator("#ChartChange")).not.toHaveText("= Unchanged");
 });

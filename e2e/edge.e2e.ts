@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { expect, type Response, test } from "@playwright/test";
 import { appUrl, EDGE_APP, PROXIED_APP } from "./apps";
+import { expect, type Response, test } from "./fixtures";
 import { sim } from "./sim";
 
-// The proxied app served through the edge cache (Varnish, as `npm run proxy-config -- --edge` prints
-// it): the rates come from the cache, a quarter second at most, and still mark and age as they do
+// The proxied app, served by the printed nginx, through the edge cache (Varnish, as `npm run
+// proxy-config -- --edge` prints it): the rates come from the cache, a quarter second at most, and still mark and age as they do
 // without it; nothing of the order server goes near the cache.
 
 const RAVI = { mobile: "9876500001", name: "Ravi Mehta" };

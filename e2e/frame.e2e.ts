@@ -1,4 +1,4 @@
-import { type ElementHandle, expect, type Page, test } from "@playwright/test";
+import { type ElementHandle, expect, type Page, test } from "./fixtures";
 import { stopsGrowing } from "./settle";
 import { board, boardShows, paintedOnce, sim } from "./sim";
 import { sealedPassword, sealedWell } from "./vault";

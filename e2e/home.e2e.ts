@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT, appUrl, HOME_VARIANTS } from "./apps";
+import { expect, type Page, test } from "./fixtures";
 import { stopsGrowing } from "./settle";
 import { board, sim } from "./sim";
 

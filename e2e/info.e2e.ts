@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 
 // The information screens against the simulator's web panel: each opens from Home, shows the text the

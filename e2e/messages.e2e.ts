@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { animationsFinished } from "./settle";
 import { sim } from "./sim";
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { appUrl, NATIVE_APP_PORT } from "./apps";
+import { expect, type Page, test } from "./fixtures";
 import { stopsGrowing } from "./settle";
 import { board, boardShows, sim } from "./sim";
 

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { NEWS_ITEM } from "../src/protocol/paths";
+import { expect, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 
 // The news screens against the simulator's news server, reached as a customer reaches them: Home,

@@ -3,10 +3,10 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { type APIRequestContext, chromium, expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { ROOT } from "../build/dealer.ts";
+import { type APIRequestContext, chromium, expect, type Page, test } from "./fixtures";
 import { boardShows, sim } from "./sim";
 
 const BUILT = join(ROOT, "dist", "sorvik");

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { APP_PORT, appUrl, HOME_VARIANTS } from "./apps";
+import { expect, type Page, test } from "./fixtures";
 import { sim, snapshot } from "./sim";
 
 // Every shown rate, captioned or not, stands whole on every board and panel at a handset's widths:

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { ONE_TIME_REGISTRATION } from "../src/protocol/paths";
+import { expect, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 
 // The web store keeps each key under its own name in localStorage.

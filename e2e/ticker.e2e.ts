@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures";
 import { board, sim } from "./sim";
 
 // The ticker's markup is read as text and nothing in it is ever built: no image, medium, frame,

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
 import { appUrl, TLS_APP } from "./apps";
+import { expect, type Page, test } from "./fixtures";
 import { sim } from "./sim";
 import { startTlsFront, type TlsFront } from "./tls-front";
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "./fixtures";
 import { showsColours, sim } from "./sim";
 
 const RISEN = "rgb(52, 183, 31)";
@@ -159,19 +159,25 @@ test.describe("the endpoint override", () => {
     expect(await watchPaths()).toContain(`${OVERRIDE}GOLD999`);
   });
 
-  test("an override host the content policy does not allow fails: the spinner stops, nothing is drawn", async ({
-    page,
-  }) => {
-    const refused: string[] = [];
-    page.on("console", (entry) => {
-      if (/Content Security Policy/.test(entry.text())) refused.push(entry.text());
+  test.describe("to a host the content policy does not allow", () => {
+    test.use({ expectedRefusals: [/\b10\.255\.255\.1:7777\//] });
+
+    test("an override host the content policy does not allow fails: the spinner stops, nothing is drawn", async ({
+      page,
+    }) => {
+      const refused: string[] = [];
+      page.on("console", (entry) => {
+        if (/Content Security Policy/.test(entry.text())) refused.push(entry.text());
+      });
+      await seed(page, { ip: "10.255.255.1", port: "7777" });
+      await openWatchList(page);
+      await expect.poll(() => refused.length).toBeGreaterThan(0);
+      expect(refused[0]).toContain(
+        "http://10.255.255.1:7777/ORVUBroadcast/Services/xml//GetLiveRateMultiple/",
+      );
+      await expect(page.locator(".spinner")).toHaveCount(0);
+      await expect(page.locator(".watch-board > *")).toHaveCount(0);
+      expect((await watchPaths()).filter((path) => path.startsWith("/ORVUBroadcast/"))).toEqual([]);
     });
-    await seed(page, { ip: "10.255.255.1", port: "7777" });
-    await openWatchList(page);
-    await expect.poll(() => refused.length).toBeGreaterThan(0);
-    expect(refused[0]).toContain("http://10.255.255.1:7777/ORVUBroadcast/Services/xml//GetLiveRateMultiple/");
-    await expect(page.locator(".spinner")).toHaveCount(0);
-    await expect(page.locator(".watch-board > *")).toHaveCount(0);
-    expect((await watchPaths()).filter((path) => path.startsWith("/ORVUBroadcast/"))).toEqual([]);
   });
 });

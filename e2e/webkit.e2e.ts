@@ -1,8 +1,9 @@
 // The app as an iPhone's WebKit runs it, for both shipped dealers' looks at two phone sizes: the
 // screens a new customer walks through, with no page error, console error or content-policy report.
 // Playwright runs the servers; the browser is Debian's WebKitGTK over WebDriver (e2e/webkit/).
-import { expect, test } from "@playwright/test";
+
 import { APP_PORT, AURUM_LOOK, appUrl } from "./apps";
+import { expect, testWithoutChromium as test } from "./fixtures";
 import { sim } from "./sim";
 import { type Phone, WebKitDriver } from "./webkit/phone";
 
@@ -52,11 +53,21 @@ test("the phone hands the page's errors and content-policy reports to the test",
   await phone.run(`console.error("planted error");
     setTimeout(() => { throw new Error("planted throw"); });
     fetch("http://127.0.0.1:1/refused").catch(() => {});`);
+  const seen: string[] = [];
+  const planted = [
+    /^console\.error: planted error$/,
+    /^pageerror: .*planted throw/,
+    /^content-policy: connect-src/,
+  ];
   await expect
-    .poll(() => phone.takeProblems().join("\n"), { message: "the planted problems" })
-    .toMatch(
-      /console\.error: planted error[\s\S]*pageerror: .*planted throw[\s\S]*content-policy: connect-src/,
-    );
+    .poll(
+      () => {
+        seen.push(...phone.takeProblems());
+        return planted.filter((pattern) => !seen.some((line) => pattern.test(line))).map(String);
+      },
+      { message: "the planted problems" },
+    )
+    .toEqual([]);
 });
 
 for (const dealer of DEALERS) {

@@ -5,12 +5,14 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import {
+  anyTypesIn,
   checkTree,
   computedImportsOf,
   domNamesIn,
   importsOf,
   isTestOnly,
   packageRefusal,
+  reexportsOf,
   refusal,
   resolveSpecifier,
 } from "./check-layers";
@@ -73,6 +75,15 @@ describe("refusal", () => {
     ["a browser test of a test-only module", "e2e/board.e2e.ts", "src/frame/testing/screen-harness.ts"],
     ["a build step of the dealer settings", "build/edge.ts", "src/settings/dealer-settings.ts"],
     ["a script of the simulator", "scripts/start.ts", "sim/simulator.ts"],
+    ["a build step of the protocol", "build/edge.ts", "src/protocol/server-ports.ts"],
+    ["a build step of the URL builder", "build/proxy.ts", "src/frame/config/url.ts"],
+    [
+      "a build test of the protocol's hostile text",
+      "build/x.test.ts",
+      "src/protocol/testing/hostile-text.ts",
+    ],
+    ["the URL builder of the protocol", "src/frame/config/url.ts", "src/protocol/surrogates.ts"],
+    ["the URL builder of the settings", "src/frame/config/url.ts", "src/settings/dealer-settings.ts"],
   ])("lets %s be imported", (_case, from, to) => {
     expect(refusal(from, to)).toBeNull();
   });
@@ -144,6 +155,18 @@ describe("refusal", () => {
       /test-only/,
     ],
     ["the simulator of its tests' helper", "sim/server.ts", "sim/testing/simulator.ts", /test-only/],
+    [
+      "a build step of the servers reader",
+      "build/edge.ts",
+      "src/frame/config/servers.ts",
+      /build reads only/,
+    ],
+    ["a build step of the DOM kit", "build/service-worker.ts", "src/frame/dom/dom.ts", /build reads only/],
+    ["a build step of a screen", "build/edge.ts", "src/boards/index.ts", /build reads only/],
+    ["a build step of the app's wiring", "build/dealer.ts", "src/app.ts", /build reads only/],
+    ["a build test of frame", "build/edge.test.ts", "src/frame/lifetime/scope.ts", /build reads only/],
+    ["the URL builder of the DOM kit", "src/frame/config/url.ts", "src/frame/dom/dom.ts", /build's face/],
+    ["the URL builder of the platform", "src/frame/config/url.ts", "src/platform/ports.ts", /build's face/],
   ])("refuses %s", (_case, from, to, why) => {
     expect(refusal(from, to)).toMatch(why);
   });
@@ -262,9 +285,72 @@ describe("importsOf", () => {
 
   it("names the line of each import", () => {
     expect(importsOf('\n\nimport {\n  a,\n} from "./a";\nimport "./b";')).toEqual([
-      { specifier: "./a", line: 5 },
-      { specifier: "./b", line: 6 },
+      { specifier: "./a", line: 5, kind: "import" },
+      { specifier: "./b", line: 6, kind: "import" },
     ]);
+  });
+
+  it.each([
+    ["a require", 'const m = require("./m");', [["./m", "require"]]],
+    ["a require's resolve", 'const where = require.resolve("../src/frame");', [["../src/frame", "require"]]],
+    [
+      "what createRequire loads at once",
+      'const m = createRequire(import.meta.url)("../src/frame/host");',
+      [["../src/frame/host", "require"]],
+    ],
+    [
+      "what createRequire resolves",
+      'const cli = createRequire(import.meta.url).resolve("@capacitor/cli");',
+      [["@capacitor/cli", "require"]],
+    ],
+    [
+      "triple-slash references",
+      '/// <reference path="../frame/host.ts" />\n///<reference types="vite/client"/>\nimport "./a";',
+      [
+        ["../frame/host.ts", "reference"],
+        ["vite/client", "import"],
+        ["./a", "import"],
+      ],
+    ],
+    ["no library reference as a module", '/// <reference lib="dom" />', []],
+    ["no reference inside a line", "const s = \"/// <reference path='../a' />\";", []],
+  ])("reads %s with its kind", (_case, source, expected) => {
+    expect(importsOf(source).map((ref) => [ref.specifier, ref.kind])).toEqual(expected);
+  });
+});
+
+describe("reexportsOf", () => {
+  it.each([
+    ["every name of a module", 'export * from "../trading/gate";', ["../trading/gate"]],
+    ["a module as a namespace", 'export * as gate from "../trading/gate";', ["../trading/gate"]],
+    ["names of a module", 'export { gate, type Gate as G } from "../trading/gate";', ["../trading/gate"]],
+    [
+      "types of a module",
+      'export type { Gate } from "../trading/gate";\nexport type * from "./t";',
+      ["../trading/gate", "./t"],
+    ],
+    [
+      "an imported name exported again",
+      'import { gate as g, other } from "../trading/gate";\nimport type { X } from "./x";\nexport { g as gate };',
+      ["../trading/gate"],
+    ],
+    ["an imported type exported again", 'import type { X } from "./x";\nexport { type X };', ["./x"]],
+    [
+      "a default import exported again",
+      'import open from "../trading/open";\nexport default open;',
+      ["../trading/open"],
+    ],
+    [
+      "a namespace exported again",
+      'import * as trading from "../trading";\nexport { trading };',
+      ["../trading"],
+    ],
+    ["a required module exported again", 'import fs = require("node:fs");\nexport { fs };', ["node:fs"]],
+    ["nothing of what is only imported", 'import { gate } from "../trading/gate";\nexport const g = 1;', []],
+    ["nothing of local names", "const gate = 1;\nexport { gate };\nexport default gate;", []],
+    ["nothing of a comment", '// export * from "../trading/gate";', []],
+  ])("passes on %s", (_case, source, expected) => {
+    expect(reexportsOf(source)).toEqual(expected);
   });
 });
 
@@ -284,6 +370,19 @@ describe("computedImportsOf", () => {
     ["nothing from an import type", 'let g: import("../trading/gate").Gate;', []],
     ["nothing from import.meta.url", "const here = import.meta.url;", []],
     ["nothing from a method of that name", "loader.import(name); x?.require(y);", []],
+    [
+      "a loader made by createRequire and kept",
+      'import { createRequire } from "node:module";\nconst load = createRequire(import.meta.url);',
+      ["createRequire(…)"],
+    ],
+    [
+      "createRequire under another name",
+      'import { createRequire as make } from "node:module";',
+      ["createRequire(…)"],
+    ],
+    ["createRequire's loader given a name", "createRequire(import.meta.url)(name);", ["createRequire(…)"]],
+    ["require handed on", "const load = require;\nload(name);", ["require"]],
+    ["nothing from createRequire loading at once", 'createRequire(import.meta.url)("jsdom");', []],
     ["nothing from a comment or a string", '// import(name)\nconst s = "require(x)";', []],
   ])("finds %s", (_case, source, expected) => {
     expect(found(source)).toEqual(expected);
@@ -299,10 +398,32 @@ describe("domNamesIn", () => {
       "localStorage.x = navigator.language;",
       ["localStorage", "navigator"],
     ],
+    [
+      "the globals by any other name",
+      "const d = (globalThis as unknown as { document: Document }).document;\nself.postMessage(1);",
+      ["globalThis", "self"],
+    ],
+    ["a library of the page", '/// <reference lib="dom" />', ['lib "dom"']],
     ["nothing from a property of that name", "const w = reply.window; const d = page?.document;", []],
     ["nothing from comments and strings", '// the document\nconst s = "window";', []],
   ])("finds %s", (_case, source, expected) => {
     expect(domNamesIn(source).map((ref) => ref.specifier)).toEqual(expected);
+  });
+});
+
+describe("anyTypesIn", () => {
+  it.each([
+    ["an assertion", "const d = (globalThis as any).document;", [1]],
+    ["annotations", "function f(a: any,\n  b: number): any[] {}", [1, 2]],
+    ["type arguments", "type R = Record<string, any>;\nconst xs = new Array<any>();", [1, 2]],
+    [
+      "nothing from properties of that name",
+      "const o = { any: 1, b: 2 };\ntype T = { any?: string };\no.any;",
+      [],
+    ],
+    ["nothing from words", '// any reply\nconst s = "any";', []],
+  ])("finds %s", (_case, source, expected) => {
+    expect(anyTypesIn(source)).toEqual(expected);
   });
 });
 
@@ -312,6 +433,207 @@ describe("checkTree", () => {
     expect(resolveSpecifier(root, "src/boards/a.ts", "../ticker")).toBe("src/ticker/index.ts");
     expect(resolveSpecifier(root, "src/boards/a.ts", "../ticker/ticker")).toBe("src/ticker/ticker.ts");
     expect(resolveSpecifier(root, "src/boards/a.ts", "vitest")).toBeNull();
+  });
+
+  it.each([
+    ["a module file", "src/frame/host.mts", "../frame/host", "src/frame/host.mts"],
+    ["a module file by its output's name", "src/frame/host.mts", "../frame/host.mjs", "src/frame/host.mts"],
+    ["a CommonJS file by its output's name", "src/frame/host.cts", "../frame/host.cjs", "src/frame/host.cts"],
+    ["a TypeScript file by its output's name", "src/frame/host.ts", "../frame/host.js", "src/frame/host.ts"],
+    ["a JavaScript file", "src/frame/host.js", "../frame/host.js", "src/frame/host.js"],
+    ["a folder's JavaScript index", "src/frame/index.mjs", "../frame", "src/frame/index.mjs"],
+  ])("resolves %s", (_case, file, specifier, expected) => {
+    const root = tree({ [file]: "" });
+    expect(resolveSpecifier(root, "src/boards/a.ts", specifier)).toBe(expected);
+  });
+
+  it("resolves a triple-slash reference's path from its file, with or without a dot", () => {
+    const root = tree({ "src/frame/host.d.ts": "" });
+    expect(resolveSpecifier(root, "src/frame/a.ts", "host.d.ts", "reference")).toBe("src/frame/host.d.ts");
+    expect(resolveSpecifier(root, "src/protocol/a.ts", "../frame/host.d.ts", "reference")).toBe(
+      "src/frame/host.d.ts",
+    );
+  });
+
+  const offencesOf = (files: Record<string, string>) =>
+    checkTree(tree(files))
+      .map((o) => `${o.file}:${o.line} ${o.what}`)
+      .sort();
+
+  it.each([
+    [
+      "a screen reaching trading through another folder's index",
+      {
+        "src/trading/gate.ts": "export const gate = 1;",
+        "src/account/index.ts": 'export * from "../trading/gate";',
+        "src/boards/board.ts": 'import { gate } from "../account";',
+      },
+      [
+        'src/boards/board.ts:1 imports "../account", reaching src/trading/gate.ts through src/account/index.ts',
+      ],
+    ],
+    [
+      "a screen reaching trading through names an index passes on, over two hops",
+      {
+        "src/trading/gate.ts": "export const gate = 1;",
+        "src/account/index.ts": 'export { faces } from "./faces";',
+        "src/account/faces.ts": 'import { gate } from "../trading/gate";\nexport { gate as faces };',
+        "src/panels/coins.ts": 'import type { faces } from "../account/index";',
+      },
+      [
+        'src/panels/coins.ts:1 imports "../account/index", reaching src/trading/gate.ts through src/account/faces.ts',
+      ],
+    ],
+    [
+      "a screen reaching another's inner file and a native plugin through an index",
+      {
+        "src/news/index.ts": 'export * from "../home/home";\nexport * from "@capacitor/share";',
+        "src/home/home.ts": "export const home = 1;",
+        "src/boards/board.ts": 'import "../news";',
+      },
+      [
+        'src/boards/board.ts:1 imports "../news", reaching @capacitor/share through src/news/index.ts',
+        'src/boards/board.ts:1 imports "../news", reaching src/home/home.ts through src/news/index.ts',
+        'src/news/index.ts:1 imports "../home/home"',
+        'src/news/index.ts:2 imports "@capacitor/share"',
+      ],
+    ],
+    [
+      "production code reaching a fixture through an index",
+      {
+        "src/trading/index.ts": 'export * from "./testing/fixture";',
+        "src/trading/testing/fixture.ts": "export const fixture = 1;",
+        "src/account/sign-in.ts": 'import "../trading";',
+      },
+      [
+        'src/account/sign-in.ts:1 imports "../trading", reaching src/trading/testing/fixture.ts through src/trading/index.ts',
+        'src/trading/index.ts:1 imports "./testing/fixture"',
+      ],
+    ],
+    [
+      "the simulator loading frame through createRequire",
+      {
+        "src/frame/host.ts": "export const host = 1;",
+        "sim/rates.ts": [
+          'import { createRequire } from "node:module";',
+          "const load = createRequire(import.meta.url);",
+          'const host = createRequire(import.meta.url)("../src/frame/host.ts");',
+          'const where = createRequire(import.meta.url).resolve("../src/frame/host.ts");',
+        ].join("\n"),
+      },
+      [
+        "sim/rates.ts:2 computes its import (createRequire(…))",
+        'sim/rates.ts:3 requires "../src/frame/host.ts"',
+        'sim/rates.ts:4 requires "../src/frame/host.ts"',
+      ],
+    ],
+    [
+      "require of project files, wherever it stands",
+      {
+        "src/protocol/paths.ts": "export const P = 1;",
+        "scripts/start.cjs": 'const paths = require("../src/protocol/paths");',
+        "sim/rates.ts": 'import paths = require("../src/protocol/paths");',
+      },
+      [
+        'scripts/start.cjs:1 requires "../src/protocol/paths"',
+        'sim/rates.ts:1 requires "../src/protocol/paths"',
+      ],
+    ],
+    [
+      "the page reached by other names from the DOM-free layers",
+      {
+        "src/protocol/paths.ts": "export const title = (globalThis as any).document.title;",
+        "src/protocol/news.ts": "export function read(reply: any): string[] {\n  return [] as Array<any>;\n}",
+        "src/settings/dealer-settings.ts":
+          "export const wide = window.innerWidth;\nexport const worker = typeof self;",
+        "src/protocol/lib.ts": '/// <reference lib="dom" />\nexport const x = 1;',
+      },
+      [
+        'src/protocol/lib.ts:1 reads lib "dom"',
+        "src/protocol/news.ts:1 writes the type any",
+        "src/protocol/news.ts:2 writes the type any",
+        "src/protocol/paths.ts:1 reads globalThis",
+        "src/protocol/paths.ts:1 writes the type any",
+        "src/settings/dealer-settings.ts:1 reads window",
+        "src/settings/dealer-settings.ts:2 reads self",
+      ],
+    ],
+    [
+      "a triple-slash reference upward",
+      {
+        "src/frame/host.ts": "export const host = 1;",
+        "src/protocol/paths.ts": '/// <reference path="../frame/host.ts" />\nexport const P = 1;',
+        "src/frame/dom/dom.ts": '/// <reference types="vitest" />',
+      },
+      ['src/frame/dom/dom.ts:1 imports "vitest"', 'src/protocol/paths.ts:1 references "../frame/host.ts"'],
+    ],
+    [
+      "script files of every kind in a layer",
+      {
+        "src/frame/host.ts": "export const host = 1;",
+        "src/boards/board.ts": "export const board = 1;",
+        "src/protocol/paths.mts": 'import { host } from "../frame/host.js";',
+        "src/protocol/news.cts": 'import { host } from "../frame/host";',
+        "src/settings/keys.js": 'import { host } from "../frame/host";',
+        "src/frame/x.mjs": 'import "../boards/board.js";',
+        "src/platform/y.cjs": 'const h = require("../frame/host");',
+        "src/ads/banner.tsx": 'import "../trading/gate";',
+        "src/trading/gate.ts": "",
+      },
+      [
+        'src/ads/banner.tsx:1 imports "../trading/gate"',
+        'src/frame/x.mjs:1 imports "../boards/board.js"',
+        'src/platform/y.cjs:1 requires "../frame/host"',
+        'src/protocol/news.cts:1 imports "../frame/host"',
+        'src/protocol/paths.mts:1 imports "../frame/host.js"',
+        'src/settings/keys.js:1 imports "../frame/host"',
+      ],
+    ],
+    [
+      "the build reaching past its faces",
+      {
+        "src/frame/config/url.ts": 'import "../dom/dom";\nexport const proxied = 1;',
+        "src/frame/config/servers.ts": "export const servers = 1;",
+        "src/frame/dom/dom.ts": "",
+        "build/edge.ts":
+          'import { proxied } from "../src/frame/config/url.ts";\nimport "../src/frame/config/servers.ts";',
+      },
+      [
+        'build/edge.ts:2 imports "../src/frame/config/servers.ts"',
+        'src/frame/config/url.ts:1 imports "../dom/dom"',
+      ],
+    ],
+  ])("refuses %s", (_case, files, expected) => {
+    expect(offencesOf(files)).toEqual([...expected].sort());
+  });
+
+  it("passes what the plants' sound neighbours do", () => {
+    expect(
+      offencesOf({
+        "src/trading/gate.ts": "export const gate = 1;",
+        "src/account/index.ts":
+          'export * from "./screens";\nimport { badge } from "./badge";\nexport { badge };',
+        "src/account/screens.ts": 'import { gate } from "../trading/gate";\nexport const screens = gate;',
+        "src/account/badge.ts": "export const badge = 1;",
+        "src/boards/board.ts": 'import { screens, badge } from "../account";',
+        "src/order-entry/order.ts": 'import "../account";',
+        "src/protocol/paths.ts": "export const P = { window: 1, any: 2 };\ntype T = { document?: string };",
+        "src/protocol/surrogates.ts": "export const lone = 1;",
+        "src/settings/dealer-settings.ts": "export type Scheme = string;",
+        "src/frame/config/url.ts":
+          'import "../../protocol/surrogates";\nimport "../../settings/dealer-settings";\nexport const proxied = 1;',
+        "build/proxy.ts":
+          'import { proxied } from "../src/frame/config/url.ts";\nimport "../src/protocol/paths.ts";',
+        "scripts/native.ts": [
+          'import { createRequire } from "node:module";',
+          'const core = createRequire(import.meta.url)("@capacitor/core/package.json");',
+          'const cli = createRequire(import.meta.url).resolve("@capacitor/cli");',
+        ].join("\n"),
+        "bench/page/board-bench.ts":
+          '/// <reference types="vite/client" />\nimport "../../src/boards/board";',
+        "e2e/start.mjs": 'import "../src/protocol/paths.ts";',
+      }),
+    ).toEqual([]);
   });
 
   it("lists every offending import and DOM read with its file and line, and passes a sound tree", () => {

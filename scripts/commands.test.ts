@@ -3,8 +3,8 @@
 // its closing line. They check that the command works, not its figures.
 //
 // The work runs one command at a time, on addresses and ports of its own: a copy of the default
-// dealer on 127.0.0.81 (its broadcast server on 127.0.0.82), apps on 4191 to 4195, control servers on
-// 7711 and 7712, so that nothing meets the browser tests' servers (127.0.0.1 to 127.0.0.3, 127.0.0.30
+// dealer on 127.0.0.81 (its broadcast server on 127.0.0.82), apps on 4191 to 4196, control servers on
+// 7711 to 7713, so that nothing meets the browser tests' servers (127.0.0.1 to 127.0.0.3, 127.0.0.30
 // and 31, 4173 to 4181, 7700) nor the other unit tests.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -29,6 +29,7 @@ const COMMANDS = [
   ["npm run bench:chart", "bench/chart.ts"],
   ["npm run soak", "soak/main.ts"],
   ["npm run screenshot", "scripts/screenshot.ts"],
+  ["npm run proxy", "scripts/proxy.ts"],
   ["npm run edge", "scripts/edge.ts"],
   ["npm run fuzz", "scripts/fuzz.ts"],
 ] as const;
@@ -185,6 +186,17 @@ describe("every command at work", () => {
       expect.stringMatching(/add "proxyPath": .* or .* --edge --upstream/),
     ]);
   }, 60_000);
+
+  it("npm run proxy serves the app through nginx until stopped", async () => {
+    const args = ["--dealer", "e2e/dealers/sorvik-proxied", "--port", "4196"];
+    let page = "";
+    const { code, stdout, stderr } = await run("scripts/proxy.ts", args, /is live at /, async () => {
+      page = await (await fetch("http://127.0.0.1:4196/")).text();
+    });
+    expect(stdout, stderr).toContain("is live at http://127.0.0.1:4196/ through nginx");
+    expect(page).toContain("<!doctype html>");
+    expect(code).toBe(0);
+  }, 120_000);
 
   it("npm run edge runs the edge cache until stopped", async () => {
     const args = ["--dealer", "e2e/dealers/sorvik-proxied", "--site", "127.0.0.81:4193", "--port", "4194"];

@@ -9,7 +9,7 @@ import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { loadDealer } from "../build/dealer.ts";
-import { EDGE_TTL_MS, VSL_MASK, varnishConfig } from "../build/edge.ts";
+import { EDGE_TTL_MS, varnishConfig, varnishdArguments } from "../build/edge.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { LIVE_RATE_BY_TEMPLATE } from "../src/protocol/board-paths.ts";
 import { RATE_PORT } from "../src/protocol/server-ports.ts";
@@ -195,18 +195,17 @@ async function main(): Promise<void> {
       chmodSync(vcl, 0o644);
       edge = spawn(
         "varnishd",
-        [
-          "-F",
-          ...["-n", join(work, "varnish"), "-a", `127.0.0.1:${RATE_PORT}`, "-f", vcl, "-s", "malloc,64m"],
-          ...[
-            "-p",
-            `vsl_mask=${VSL_MASK},${QUIET_LOG}`,
-            "-p",
-            "thread_pool_min=500",
-            "-p",
-            "thread_pool_max=5000",
+        varnishdArguments({
+          before: ["-n", join(work, "varnish")],
+          listen: [`127.0.0.1:${RATE_PORT}`],
+          vcl,
+          storage: "malloc,64m",
+          parameters: [
+            ["vsl_mask", QUIET_LOG],
+            ["thread_pool_min", "500"],
+            ["thread_pool_max", "5000"],
           ],
-        ],
+        }),
         { stdio: ["ignore", "ignore", "pipe"] },
       );
       let said = "";

@@ -137,7 +137,7 @@ describe("the README", () => {
           encoding: "utf8",
         },
       );
-      expect(printed, line).toMatch(/^\s*(location|backend|vcl) /m);
+      expect(printed, line).toMatch(/^\s*(server|location|backend|vcl) |^\[Service\]$/m);
     }
   });
 

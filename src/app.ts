@@ -80,7 +80,10 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   const quotes = new QuoteHub();
   // The history's code comes once the first rate is on the screen; the replies before it wait for it.
   const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/feeds/quote-history"));
-  const trading = () => import("./trading/gate");
+  // The gate and order entry come with the first tap on a product; a tap whose code does not come
+  // says so, as a screen that cannot be opened does, and the next tap fetches it again.
+  const trading = fetchedOnce(() => import("./trading/gate"));
+  const tradingNotLoaded = () => void frame.showMessage(SCREEN_NOT_LOADED);
   const app: App = {
     ports,
     persistent: new KeyedStore<PersistentKey>(ports.persistent),
@@ -92,13 +95,11 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     frame,
     openProduct: (code, name) =>
       trading()
-        .then((gate) => gate.callBuySell(app, code, name))
+        .then((gate) => gate.callBuySell(app, code, name), tradingNotLoaded)
+        // The gate's own failure (a credential store that does not answer) shows nothing.
         .catch(() => {}),
     openProductDirect: (code) => {
-      trading().then(
-        (gate) => gate.callBuySellDirect(app, code),
-        () => void frame.showMessage(SCREEN_NOT_LOADED),
-      );
+      trading().then((gate) => gate.callBuySellDirect(app, code), tradingNotLoaded);
     },
     liveQuotes: (list) => {
       latestQuotes = list;

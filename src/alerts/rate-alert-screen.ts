@@ -8,8 +8,8 @@ import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens"
 import { HttpFailure, type NotificationAnswer } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
 import { RateAlertChooser } from "./chooser";
-import { checkAlertPrice, samePrice } from "./decimal";
 import { productKey } from "./match";
+import { checkAlertPrice, samePrice } from "./price";
 import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
 import { AlertStore } from "./store";
 import { ruleText, stateText } from "./texts";

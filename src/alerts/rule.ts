@@ -1,6 +1,6 @@
 // When a rate alert fires: the bid of its product reaches the customer's price, once.
+import { compareDecimalTexts } from "../protocol/decimal";
 import type { Quote } from "../protocol/layouts";
-import { compareDecimal, readDecimal } from "./decimal";
 import { isProduct } from "./match";
 
 export type Direction = "above" | "below";
@@ -38,13 +38,13 @@ export interface Firing {
   readonly rate: string;
 }
 
-/** True when `bid` reaches the alert's price in its direction; a bid that is no number never does. */
+/** True when `bid` reaches the alert's price in its direction; a bid that is no number, or below zero, never does. */
 export function reaches(alert: Pick<RateAlert, "direction" | "price">, bid: string | undefined): boolean {
   if (bid === undefined) return false;
-  const rate = readDecimal(bid);
-  const price = readDecimal(alert.price);
-  if (rate === null || price === null) return false;
-  const order = compareDecimal(rate, price);
+  // A bid below zero is a server's stand-in for no rate, never a price reached.
+  if ((compareDecimalTexts(bid, "0") ?? -1) < 0) return false;
+  const order = compareDecimalTexts(bid, alert.price);
+  if (order === null) return false;
   return alert.direction === "above" ? order >= 0 : order <= 0;
 }
 

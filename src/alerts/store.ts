@@ -1,7 +1,7 @@
 // The customer's rate alerts in the persistent store: one key, a JSON list. Log-out clears the whole
 // store, and the alerts go with it.
 import type { PersistentKey, PersistentStore } from "../frame/config/keys";
-import { checkAlertPrice } from "./decimal";
+import { checkAlertPrice } from "./price";
 import type { Direction, Fired, Firing, RateAlert } from "./rule";
 
 export const ALERTS_KEY = "rateAlerts" satisfies PersistentKey;

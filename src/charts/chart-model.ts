@@ -1,7 +1,7 @@
 // What a chart screen says in words: the products a customer may chart, and beside the chart the last
 // price, the day's high and low and the change since the day's first price. Pure: reply lines and
 // numbers in, texts out. The words are also the chart's text alternative.
-import { type LineLayout, roleOf } from "../protocol/layouts";
+import { codeOf, type LineLayout, roleOf } from "../protocol/layouts";
 import type { Snapshot } from "../protocol/snapshot";
 
 export interface ChartProduct {
@@ -12,17 +12,26 @@ export interface ChartProduct {
 /** The main board's product rows start at this line. */
 const FIRST_PRODUCT_LINE = 5;
 
-/** The products of the main board's rows, in reply order, each once, by the name the board shows. */
+/**
+ * The products of the board's rows, in reply order, each once, by the name the board shows and the
+ * code the servers know it by: the one the app's history keeps its prices under and the chart
+ * server its day.
+ */
 export function chartProducts(reply: Snapshot, layout: LineLayout): ChartProduct[] {
   const products: ChartProduct[] = [];
   const seen = new Set<string>();
   for (const line of reply.slice(FIRST_PRODUCT_LINE)) {
-    const code = roleOf(line, layout, "code");
+    const code = codeOf(line, layout);
     if (code === undefined || code === "" || seen.has(code)) continue;
     seen.add(code);
     products.push({ code, name: (roleOf(line, layout, "name") ?? code).replace(/\r$/, "") });
   }
   return products;
+}
+
+/** The line of `code`'s product in `reply`, as `chartProducts` names it. */
+export function chartLine(reply: Snapshot, code: string, layout: LineLayout): readonly string[] | undefined {
+  return reply.find((line) => codeOf(line, layout) === code);
 }
 
 /** Where the change is counted from: the day's first price, or the first since the app opened. */

@@ -43,8 +43,27 @@ const reply = (gold: number) =>
     "7\tSILVER999-1KG\tSilver 999 (1 kg)\t91050\t91200\t91600\t90600",
   ].join("\n")}\n`;
 
-function harness(params: Record<string, string> = {}) {
-  const t = screenHarness({ screens: [chartScreen], stored: STORED });
+/** The keys the watch-list board writes, when it opened last. */
+const AFTER_WATCH_LIST = {
+  ...STORED,
+  step3StreamingPort: "7777",
+  defaultScripTemplateId: "miniadmin",
+  appnameWithMiniadminId: "miniadmin",
+  chartPort: "8788",
+};
+
+const watchReply = (mini: number) =>
+  `${[
+    "1\tXAUUSD Gold Spot $\t2650.40\t2650.90\t2660.00\t2640.00",
+    "2\tXAGUSD Silver Spot $\t31.25\t31.28\t31.50\t31.00",
+    "3\tUSDINR USD-INR\t83.40\t83.42\t83.50\t83.30",
+    "4\tGOLD999 Gold 999\t76540\t76640\t76946\t76234",
+    "5\tSILVER999 Silver 999\t91000\t91150\t91500\t90500",
+    `6\tGOLDMINI Gold Mini\t${mini}\t${mini + 100}\t76900\t76200`,
+  ].join("\n")}\n`;
+
+function harness(params: Record<string, string> = {}, stored: Record<string, string> = STORED) {
+  const t = screenHarness({ screens: [chartScreen], stored });
   // The app opens a few minutes into the day.
   t.clock.advance(600_000);
   t.host.open("Charts", params);
@@ -118,6 +137,26 @@ describe("the chart screen", () => {
     expect(drawn.resets.at(-1)).toEqual([91050]);
     expect(t.http.open(INTRADAY_HISTORY).at(-1)?.url).toContain("SILVER999-1KG");
     expect(t.text("#ChartLast")).toBe("91050");
+  });
+
+  it("after the watch list, asks the dealer's chart server for the day and follows the live rate", async () => {
+    const t = harness({}, AFTER_WATCH_LIST);
+    await t.answerRates(watchReply(76570));
+    const options = [...t.container.querySelectorAll("#ChartProduct option")].map((o) => o.textContent);
+    expect(options).toEqual(["GOLDMINI Gold Mini"]);
+    const day = t.http.take(INTRADAY_HISTORY);
+    // The chart server the main board names, not the watch-list set's chart port.
+    expect(new URL(day.url).origin).toBe("http://127.0.0.1:2888");
+    expect(day.url).toContain(`${INTRADAY_HISTORY}GOLDMINI?`);
+    const opened = t.clock.now();
+    t.http.reply(day, `${opened - 60_000}\t76500\t76600\n`);
+    await settle();
+    expect(t.text("#ChartNote")).toBe(WITH_DAY);
+    expect(drawn.resets.at(-1)).toEqual([76500, 76570]);
+    t.clock.advance(500);
+    await t.answerRates(watchReply(76590));
+    expect(drawn.appends.at(-1)).toBe(76590);
+    expect(t.text("#ChartChange")).toBe("▲ Up 90 (0.12 %)");
   });
 
   it("stops its feed and its chart when the customer leaves", async () => {

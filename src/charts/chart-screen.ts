@@ -1,7 +1,7 @@
-// The chart screen (`Charts`): a product of the main board, picked by name, as a line of its price
-// since the app opened, and over the day where the dealer's chart server has the day; the last
-// price, the day's high and low and the change since the day's first price written beside it. It
-// follows the live rates while open: each reply appends a point.
+// The chart screen (`Charts`): a product of the board that opened last, picked by name, as a line
+// of its price since the app opened, and over the day where the dealer's chart server has the day;
+// the last price, the day's high and low and the change since the day's first price written beside
+// it. It follows the live rates while open: each reply appends a point.
 
 import { h } from "../frame/dom/dom";
 import { priceOf, type QuoteHistory } from "../frame/feeds/quote-history";
@@ -15,6 +15,7 @@ import {
   type ChangeFrom,
   type ChartProduct,
   changeCaption,
+  chartLine,
   chartProducts,
   chartSummary,
   decimalsOf,
@@ -119,7 +120,7 @@ export const chartScreen: ScreenDefinition = {
     const showSummary = () => {
       if (!chosen || !reply) return;
       const code = chosen.code;
-      const line = reply.find((fields) => roleOf(fields, layout, "code") === code);
+      const line = chartLine(reply, code, layout);
       const from: ChangeFrom = day?.code === code && day.points.length > 0 ? "day" : "open";
       const run = history?.points(code) ?? { values: [] };
       const first =
@@ -202,14 +203,18 @@ export const chartScreen: ScreenDefinition = {
       if (product) choose(product);
     });
 
-    new LiveRateCycle<Snapshot, Snapshot>({
+    new LiveRateCycle<Snapshot, { reply: Snapshot; products: readonly ChartProduct[] }>({
       host: ctx,
       display: {
         read: parseSnapshot,
-        model: (next) => next,
+        // A reply without a product to chart brings the chart no rate: what it shows stays, and ages.
+        model: (next) => {
+          const listed = chartProducts(next, layout);
+          return listed.length > 0 ? { reply: next, products: listed } : null;
+        },
         paint: (next) => {
-          reply = next;
-          showProducts(chartProducts(next, layout));
+          reply = next.reply;
+          showProducts(next.products);
           showSummary();
         },
         // The app's history hears these, and the chart hears the history.

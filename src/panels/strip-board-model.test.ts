@@ -75,12 +75,12 @@ describe("stripBoardModel", () => {
     });
   });
 
-  it("marks the strip's rate and each board rate on its own field, as text", () => {
+  it("marks the strip's rate and each board rate on its own field, by value", () => {
     const next = reply(
       ["1", "GOLD", "Gold (10 g)", "76510", "76620", "76900", "76200"],
       ["2", "SILVER", "Silver (1 kg)", "90990", "91150", "91500", "90600"],
       LINES[2],
-      // 99 -> 100 is a fall and 100 -> 99 a rise: "1" sorts before "9".
+      // 7640000 -> 10000000 is a rise, though "1" sorts before "7".
       ["4", "GOLDCOST", "Gold Costing", "10000000", "7645001", "7660000", "7610000"],
       ["5", "SILVERCOST", "Silver Costing", "90800", "90919", "91200", "90400"],
       ["6", "G999", "Gold 999 (1 kg)", "7650000", "7656000", "1", "1"],
@@ -88,7 +88,7 @@ describe("stripBoardModel", () => {
     expect(marks(stripBoardModel(next, FULL, MAIN_LAYOUT))).toEqual({
       strip: ["risen", "fallen", "unchanged"],
       rows: [
-        ["fallen", "risen"],
+        ["risen", "risen"],
         ["unchanged", "fallen"],
         // High and low are shown, never marked.
         ["unchanged", "unchanged"],
@@ -158,7 +158,8 @@ describe("stripBoardModel", () => {
     ["one line", LINES[0].join("\t")],
     ["two lines", [LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")],
     ["two lines ended by LF", `${[LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")}\n`],
-  ])("%s is too short to draw: strip and board are left as they are", (_case, text) => {
+    ["lines without a field the strip or the board shows", "1\n2\n3\n4\n5"],
+  ])("%s brings no rate: strip and board are left as they are", (_case, text) => {
     expect(modelOrKeep(parseSnapshot(text), FULL, MAIN_LAYOUT)).toBeNull();
   });
 
@@ -214,9 +215,9 @@ describe("stripBoardModel", () => {
     it("compares lines by position, across products when the server moved them", () => {
       const swapped = reply(LINES[0], LINES[1], LINES[2], LINES[4], LINES[3], LINES[5]);
       const [first, second] = stripBoardModel(swapped, FULL, MAIN_LAYOUT).board.rows;
-      // Silver costing's 90800 against gold costing's 7640000, as text: "9" > "7".
-      expect([first?.code, first?.buy.mark]).toEqual(["SILVERCOST", "risen"]);
-      expect([second?.code, second?.buy.mark]).toEqual(["GOLDCOST", "fallen"]);
+      // Silver costing's 90800 against gold costing's 7640000, by value, though "9" sorts after "7".
+      expect([first?.code, first?.buy.mark]).toEqual(["SILVERCOST", "fallen"]);
+      expect([second?.code, second?.buy.mark]).toEqual(["GOLDCOST", "risen"]);
     });
   });
 

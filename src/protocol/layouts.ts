@@ -33,6 +33,16 @@ export function roleOf(
   return field(line, layout.fields[role]);
 }
 
+/**
+ * The product's code on `line`, as its server knows it: where code and name share a field (the
+ * watch list's "GOLD999 Gold 999"), the text before the first blank.
+ */
+export function codeOf(line: readonly string[] | undefined, layout: LineLayout): string | undefined {
+  const text = roleOf(line, layout, "code");
+  if (text === undefined || layout.fields.code !== layout.fields.name) return text;
+  return splitCodeAndName(text)[0];
+}
+
 /** One product's rates as a reply gives them, texts as sent. */
 export interface Quote {
   readonly code: string;

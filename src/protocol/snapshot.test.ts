@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { compareText, type Mark, markField, parseSnapshot, SnapshotReader } from "./snapshot";
+import { decimal } from "./testing/decimals";
 
 describe("parseSnapshot", () => {
   it.each([
@@ -85,9 +86,22 @@ describe("compareText", () => {
 describe("markField", () => {
   it.each<[string, readonly string[] | undefined, readonly string[] | undefined, Mark]>([
     ["612.5 after 612.4 has risen", ["G", "612.5"], ["G", "612.4"], "risen"],
-    ["99.5 after 100.0 has risen (texts, not numbers)", ["G", "99.5"], ["G", "100.0"], "risen"],
-    ["100 after 99 has fallen", ["G", "100"], ["G", "99"], "fallen"],
-    ["100.10 after 99.50 has fallen", ["G", "100.10"], ["G", "99.50"], "fallen"],
+    // Numbers by what they are worth, whatever their texts' order.
+    ["99.5 after 100.0 has fallen", ["G", "99.5"], ["G", "100.0"], "fallen"],
+    ["100 after 99 has risen", ["G", "100"], ["G", "99"], "risen"],
+    ["100.10 after 99.50 has risen", ["G", "100.10"], ["G", "99.50"], "risen"],
+    ["100010 after 99990 has risen", ["G", "100010"], ["G", "99990"], "risen"],
+    ["99990 after 100010 has fallen", ["G", "99990"], ["G", "100010"], "fallen"],
+    ["10.05 after 9.95 has risen", ["G", "10.05"], ["G", "9.95"], "risen"],
+    ["76500.00 after 76500 is unchanged", ["G", "76500.00"], ["G", "76500"], "unchanged"],
+    ["1,00,010 after 99,990 has risen", ["G", "1,00,010"], ["G", "99,990"], "risen"],
+    ["-9.95 after -10.05 has risen", ["G", "-9.95"], ["G", "-10.05"], "risen"],
+    ["5 after -5 has risen", ["G", "5"], ["G", "-5"], "risen"],
+    // Anything else as text.
+    ["a rate after a dash has risen", ["G", "612.4"], ["G", "-"], "risen"],
+    ["a dash after a rate has fallen", ["G", "-"], ["G", "612.4"], "fallen"],
+    ["N/A after a rate has risen", ["G", "N/A"], ["G", "612.4"], "risen"],
+    ["B after A has risen", ["G", "B"], ["G", "A"], "risen"],
     ["a rate after an empty one has risen", ["G", "5"], ["G", ""], "risen"],
     ["an empty rate after a rate has fallen", ["G", ""], ["G", "5"], "fallen"],
     ["the same rate is unchanged", ["G", "612.4"], ["G", "612.4"], "unchanged"],
@@ -95,9 +109,24 @@ describe("markField", () => {
     ["a rate the new line lacks is unchanged", ["G"], ["G", "612.4"], "unchanged"],
     ["a line the previous reply lacked is unchanged", ["G", "612.4"], undefined, "unchanged"],
     ["a missing line against a line is unchanged", undefined, ["G", "612.4"], "unchanged"],
-    ["a CR kept at the end counts as a character", ["G", "612.4\r"], ["G", "612.4"], "risen"],
+    [
+      "a CR kept at the end of a number leaves its value as it was",
+      ["G", "612.4\r"],
+      ["G", "612.4"],
+      "unchanged",
+    ],
+    ["a CR kept at the end of a text counts as a character", ["G", "N/A\r"], ["G", "N/A"], "risen"],
   ])("%s", (_name, line, previous, mark) => {
     expect(markField(line, previous, 1)).toBe(mark);
+  });
+
+  it("marks a number risen, fallen or unchanged as its value went, however the two are written", () => {
+    const expected = (a: bigint, b: bigint): Mark => (a > b ? "risen" : a < b ? "fallen" : "unchanged");
+    fc.assert(
+      fc.property(decimal, decimal, (now, before) => {
+        expect(markField(["G", now.text], ["G", before.text], 1)).toBe(expected(now.value, before.value));
+      }),
+    );
   });
 
   it("compares only the field asked for", () => {

@@ -1,5 +1,7 @@
 // The rate server's reply: lines at LF, fields at TAB, every value kept as the text it came as.
 
+import { compareDecimalTexts } from "./decimal";
+
 /** One reply split into lines of fields. A line is never trimmed: a CR before the LF stays in its last field. */
 export type Snapshot = readonly (readonly string[])[];
 
@@ -80,8 +82,9 @@ export function compareText(a: string, b: string): -1 | 0 | 1 {
 
 /**
  * The mark of field `index` of a new line against the same field of the previous snapshot's line.
- * A field missing on either side (or a missing previous line) is unchanged. Texts, not numbers:
- * "99.5" after "100.0" has risen.
+ * A field missing on either side (or a missing previous line) is unchanged. Two numbers compare by
+ * what they are worth (99990 to 100010 has risen, 76500 to 76500.00 is unchanged); any other pair
+ * of texts compares as texts, so that a rate after an empty field has risen.
  */
 export function markField(
   line: readonly string[] | undefined,
@@ -90,7 +93,7 @@ export function markField(
 ): Mark {
   const now = field(line, index);
   const before = field(previous, index);
-  if (now === undefined || before === undefined) return "unchanged";
-  const order = compareText(now, before);
+  if (now === undefined || before === undefined || now === before) return "unchanged";
+  const order = compareDecimalTexts(now, before) ?? compareText(now, before);
   return order > 0 ? "risen" : order < 0 ? "fallen" : "unchanged";
 }

@@ -44,6 +44,16 @@ describe("the servers of the configuration set written last", () => {
     expect([t.servers.rate(), t.servers.order(), t.servers.rateLayout().id]).toEqual([rate, order, layout]);
   });
 
+  it.each([
+    ["the main set", [writeMainConfiguration]],
+    ["the watch-list set after the main set", [writeMainConfiguration, writeWatchListConfiguration]],
+    ["the watch-list set alone", [writeWatchListConfiguration]],
+  ] as const)("after %s: the chart server the main set names", (_name, writes) => {
+    const t = servers();
+    for (const write of writes) write(t.persistent, sorvik, "Android");
+    expect(t.servers.chart()).toBe("http://127.0.0.1:2888");
+  });
+
   it("reads the store at each call, never a copy taken earlier", () => {
     const t = servers();
     writeMainConfiguration(t.persistent, sorvik, "Android");

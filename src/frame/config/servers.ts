@@ -3,7 +3,7 @@
 // moment a request is built, and the fixed hosts from the dealer's settings. Whether a host is
 // reached over HTTPS is the build's to say, never the store's.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../../protocol/layouts";
-import { BROADCAST_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
+import { BROADCAST_PORT, CHART_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
 import { type AppSettings, schemeOf } from "../../settings/dealer-settings";
 import type { PersistentStore } from "./keys";
 import { defaultPort, origin } from "./url";
@@ -87,9 +87,13 @@ export class Servers {
     );
   }
 
-  /** The chart server of the main-board set, which may serve the intraday history. */
+  /**
+   * The dealer's chart server, which may serve the intraday history: the one the main-board set
+   * names, fixed in the build, whichever set was written last. The watch-list set writes a chart
+   * port of its own (8788) for a server that serves no history, and that the page may not call.
+   */
   chart(): string {
-    return this.at(this.persistent.get("chartIpAddress"), this.persistent.get("chartPort"));
+    return this.at(this.dealer.main.chartHost, String(CHART_PORT));
   }
 
   collector(): string {

@@ -2,7 +2,16 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ManualClock } from "../../platform/memory/index";
 import { LIVE_RATE_BY_TEMPLATE, LIVE_RATE_MULTIPLE, MARQUEE } from "../../protocol/paths";
-import { origin, proxied, RequestStamps, redirectTargets, UrlBuilder, UrlError } from "./url";
+import {
+  canSendSegment,
+  origin,
+  proxied,
+  RequestStamps,
+  redirectTargets,
+  UrlBuilder,
+  UrlError,
+  WRITTEN_CHARACTER,
+} from "./url";
 
 const BASE = "http://127.0.0.1:7767";
 
@@ -194,6 +203,26 @@ describe("UrlBuilder", () => {
         },
       ),
     );
+  });
+
+  it("writes a path value in nothing but the characters it says it writes, and leaves those alone", () => {
+    const written = new RegExp(`^${WRITTEN_CHARACTER}*$`);
+    fc.assert(
+      fc.property(fc.string({ unit: "grapheme" }), (value) => {
+        fc.pre(canSendSegment(value));
+        const built = builder().build(BASE, LIVE_RATE_BY_TEMPLATE, [value]);
+        const sent = new URL(built).pathname.slice(LIVE_RATE_BY_TEMPLATE.length);
+        expect(sent).toMatch(written);
+      }),
+    );
+    // Any character it keeps as it is, and no other, is one of them.
+    const kept = new RegExp(`^${WRITTEN_CHARACTER}$`);
+    for (let code = 0; code < 128; code++) {
+      const character = String.fromCharCode(code);
+      expect(kept.test(character), JSON.stringify(character)).toBe(
+        encodeURIComponent(character) === character,
+      );
+    }
   });
 
   it("puts `_` last with a stamp that rises from request to request", () => {

@@ -44,6 +44,13 @@ export function canSendSegment(value: string): boolean {
   return value !== "." && value !== ".." && canSendValue(value);
 }
 
+/**
+ * One character of a path value as the builder writes it, as a regular expression: those
+ * encodeURIComponent leaves as they are, or "%XX" in capitals for each byte of any other. The edge
+ * cache reads it to tell the app's own rate requests from any other.
+ */
+export const WRITTEN_CHARACTER = "(?:[A-Za-z0-9_.!~*'()-]|%[0-9A-F]{2})";
+
 // The messages never quote the value: it may be a password.
 function segment(value: string): string {
   if (!canSendSegment(value)) throw new UrlError("a value in the request cannot be sent as a path segment");
