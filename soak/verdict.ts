@@ -48,11 +48,11 @@ export const FAULT_GRACE_MS = 5_000;
 export const MAX_HEAP_GROWTH = 1024 * 1024;
 /**
  * What a product of the quote history takes on the JS heap besides its arrays (its series object,
- * the two array objects, its name and map entries), at most: `npm run bench:chart` measures it
- * ("history ... the rest a product"). The history gains products as replies bring new codes, up to
- * HISTORY_PRODUCTS, so the heap grows by design until then; this much a product is set apart.
+ * the two array objects, its name and map entries): `npm run bench:chart` measures 1.1 KB ("history
+ * of 200 products ... the rest a product"). The history gains products as replies bring new codes,
+ * up to HISTORY_PRODUCTS, so the heap grows by design until then; this much a product is set apart.
  */
-export const HISTORY_HEAP_PER_PRODUCT = 1024;
+export const HISTORY_HEAP_PER_PRODUCT = 1280;
 /** The most the history's arrays may hold: every product at the bound, 16 bytes a point. */
 export const HISTORY_ARRAY_BOUND = HISTORY_PRODUCTS * SERIES_POINTS * 16;
 /**
