@@ -27,6 +27,7 @@ const COMMANDS = [
   ["npm run load", "scripts/load.ts"],
   ["npm run bench", "bench/main.ts"],
   ["npm run bench:chart", "bench/chart.ts"],
+  ["npm run bench:readers", "bench/readers.ts"],
   ["npm run soak", "soak/main.ts"],
   ["npm run screenshot", "scripts/screenshot.ts"],
   ["npm run proxy", "scripts/proxy.ts"],
@@ -243,6 +244,12 @@ describe("every command at work", () => {
     const { code, stdout, stderr } = await run("bench/chart.ts", ["--quick"]);
     expect(code, stderr).toBe(0);
     expect(stdout).toMatch(/^history of 200 products/m);
+    expect(lastLine(stdout)).toMatch(/^Quick run .*Targets met: \d+ of \d+/);
+  }, 120_000);
+
+  it("npm run bench:readers -- --quick times every reader and ends with its verdict", async () => {
+    const { code, stdout, stderr } = await run("bench/readers.ts", ["--quick"]);
+    expect(code, stderr).toBe(0);
     expect(lastLine(stdout)).toMatch(/^Quick run .*Targets met: \d+ of \d+/);
   }, 120_000);
 
