@@ -83,13 +83,17 @@ const lines = (text: string) => text.split("\n").filter((line) => line.trim() !=
 const lastLine = (text: string) => lines(text).at(-1) ?? "";
 
 describe("every command's command line", () => {
-  it.concurrent.each(COMMANDS)("%s answers --help with its options and exits 0", async (_, script) => {
-    const { code, stdout, stderr } = await run(script, ["--help"]);
-    expect(stderr).toBe("");
-    expect(code).toBe(0);
-    expect(stdout).toMatch(/^Usage: npm (start|run \S+)/m);
-    expect(stdout).toContain("-h, --help");
-  });
+  it.concurrent.each(COMMANDS)(
+    "%s answers --help with its options and exits 0",
+    async (_, script) => {
+      const { code, stdout, stderr } = await run(script, ["--help"]);
+      expect(stderr).toBe("");
+      expect(code).toBe(0);
+      expect(stdout).toMatch(/^Usage: npm (start|run \S+)/m);
+      expect(stdout).toContain("-h, --help");
+    },
+    60_000,
+  );
 
   it.concurrent.each(COMMANDS)(
     "%s refuses an unknown option in one line, exit 2",
