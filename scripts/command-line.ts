@@ -25,7 +25,27 @@ export function commandLine<const T extends Options>(
   options: T,
   argv: readonly string[] = process.argv.slice(2),
 ): Values<T> {
-  let values: Values<T>;
+  return read(command, help, options, argv, false).values;
+}
+
+/** The same for a command that takes words besides its options (`npm run dealer -- new ID`). */
+export function commandLineWithWords<const T extends Options>(
+  command: string,
+  help: string,
+  options: T,
+  argv: readonly string[] = process.argv.slice(2),
+): { values: Values<T>; words: string[] } {
+  return read(command, help, options, argv, true);
+}
+
+function read<const T extends Options>(
+  command: string,
+  help: string,
+  options: T,
+  argv: readonly string[],
+  allowPositionals: boolean,
+): { values: Values<T>; words: string[] } {
+  let parsed: { values: Values<T>; words: string[] };
   try {
     const config: Config<T> = {
       args: [...argv],
@@ -33,15 +53,16 @@ export function commandLine<const T extends Options>(
       strict: true,
       allowPositionals: false,
     };
-    values = parseArgs(config).values;
+    const { values, positionals } = parseArgs({ ...config, allowPositionals } as Config<T>);
+    parsed = { values, words: positionals };
   } catch (error) {
     return refuse(command, (error as Error).message);
   }
-  if ((values as { help?: boolean }).help) {
+  if ((parsed.values as { help?: boolean }).help) {
     console.log(help.trimEnd());
     process.exit(0);
   }
-  return values;
+  return parsed;
 }
 
 /** Stops `command` for a bad command line: one line saying what is wrong, exit code 2. */

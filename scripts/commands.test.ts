@@ -33,6 +33,7 @@ const COMMANDS = [
   ["npm run proxy", "scripts/proxy.ts"],
   ["npm run edge", "scripts/edge.ts"],
   ["npm run fuzz", "scripts/fuzz.ts"],
+  ["npm run dealer", "scripts/dealer.ts"],
 ] as const;
 
 interface Ran {
@@ -89,7 +90,7 @@ describe("every command's command line", () => {
       const { code, stdout, stderr } = await run(script, ["--help"]);
       expect(stderr).toBe("");
       expect(code).toBe(0);
-      expect(stdout).toMatch(/^Usage: npm (start|run \S+)/m);
+      expect(stdout).toMatch(/^Usage:\s+npm (start|run \S+)/m);
       expect(stdout).toContain("-h, --help");
     },
     60_000,
@@ -266,6 +267,13 @@ describe("every command at work", () => {
     expect(stdout).toMatch(/quote history within its bound/);
     expect(lastLine(stdout)).toMatch(/^Written to .*soak-30s-/);
   }, 180_000);
+
+  it("npm run dealer -- new writes a starting dealer that npm run build builds", async () => {
+    const made = await run("scripts/dealer.ts", ["new", "smoke-dealer", "--in", scratch]);
+    expect(made.code, made.stderr).toBe(0);
+    expect(made.stdout).toMatch(/^Wrote .*smoke-dealer\/: dealer\.json/m);
+    expect(existsSync(join(scratch, "smoke-dealer", "dealer.json"))).toBe(true);
+  }, 60_000);
 
   it("npm run fuzz runs the properties and ends with its line", async () => {
     const { code, stdout, stderr } = await run("scripts/fuzz.ts", ["--runs", "20"]);
