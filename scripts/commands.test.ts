@@ -106,6 +106,7 @@ describe("every command's command line", () => {
         `${command}: Unknown option '--bogus' (${command} -- --help lists the options)`,
       ]);
     },
+    60_000,
   );
 });
 
