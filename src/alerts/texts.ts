@@ -1,15 +1,8 @@
 // What the alert list says about each alert. Pure.
+import { formatMoment, formatTime } from "../frame/dom/format";
 import type { Quote } from "../protocol/layouts";
 import { isQuoted } from "./match";
 import { DIRECTION_TEXT, type RateAlert } from "./rule";
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** A moment as the dealer's screens write times: DD-MM-YYYY HH:MM:SS, in the handset's time. */
-export function moment(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** The product, the rate compared, and the price. */
 export function ruleText(alert: Pick<RateAlert, "product" | "direction" | "price">): string {
@@ -26,6 +19,18 @@ export const NOT_QUOTED_TEXT =
  * nothing to tell.
  */
 export function stateText(alert: RateAlert, quoted: readonly Quote[] = []): string {
-  if (alert.fired !== null) return `Reached ${moment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
+  if (alert.fired !== null)
+    return `Reached ${formatMoment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
   return quoted.length > 0 && !isQuoted(alert.product, quoted) ? NOT_QUOTED_TEXT : WAITING_TEXT;
+}
+
+export const NOT_CHECKED_TEXT = "Not checked yet";
+
+/**
+ * When a waiting alert was last checked against a rate of its product this run (`checkedAt`, null:
+ * not yet); nothing for an alert that has fired, which is checked no more.
+ */
+export function checkedText(alert: Pick<RateAlert, "fired">, checkedAt: number | null): string {
+  if (alert.fired !== null) return "";
+  return checkedAt === null ? NOT_CHECKED_TEXT : `Last checked ${formatTime(checkedAt)}`;
 }

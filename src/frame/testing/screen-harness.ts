@@ -21,7 +21,7 @@ import { Spinner } from "../dom/spinner";
 import { HeldReplies } from "../feeds/held-replies";
 import { QuoteHistory } from "../feeds/quote-history";
 import { ScreenHost } from "../lifetime/host";
-import type { App, ScreenDefinition, ScreenId } from "../lifetime/screens";
+import type { AlertChecks, App, ScreenDefinition, ScreenId } from "../lifetime/screens";
 
 export const SORVIK: DealerSettings = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -102,6 +102,7 @@ export function screenHarness(options: HarnessOptions) {
     openProductDirect: vi.fn((_code: string) => {}),
     heldReplies: new HeldReplies(),
     quotedProducts: () => [],
+    alertChecks: vi.fn((): AlertChecks => ({ checkedAt: () => null, quoted: [] })),
     liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
     quoteHistory: async () => quoteHistory,
     // Nothing waits for a first rate here: what waits for one starts as the screen opens.
