@@ -95,11 +95,11 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     frame,
     openProduct: (code, name) =>
       trading()
-        .then((gate) => gate.callBuySell(app, code, name), tradingNotLoaded)
+        .then((gate) => gate.openProduct(app, code, name), tradingNotLoaded)
         // The gate's own failure (a credential store that does not answer) shows nothing.
         .catch(() => {}),
     openProductDirect: (code) => {
-      trading().then((gate) => gate.callBuySellDirect(app, code), tradingNotLoaded);
+      trading().then((gate) => gate.openProductDirect(app, code), tradingNotLoaded);
     },
     liveQuotes: (list) => {
       latestQuotes = list;

@@ -7,7 +7,7 @@ import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
-import { Logout, storeCredentials } from "../trading/credentials";
+import { signOut, storeCredentials } from "../trading/credentials";
 import { type ProductParams, productOf } from "../trading/gate";
 import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 
@@ -176,7 +176,7 @@ export const loginOtpScreen: ScreenDefinition = {
       "div",
       { class: "sign-in-panel otp-signed-in" },
       account,
-      button(ctx, "LOG OUT", () => void Logout(ctx), "action-button"),
+      button(ctx, "LOG OUT", () => void signOut(ctx), "action-button"),
     );
     verify.panel.hidden = true;
     signedIn.hidden = true;
@@ -201,7 +201,7 @@ export const loginScreen: ScreenDefinition = {
     const password = field({ hint: "Password", type: "password", autocomplete: "current-password" });
 
     /** Checks the typed user name and password with the server, and keeps them when it accepts. */
-    async function callLogin(): Promise<void> {
+    async function signInWithPassword(): Promise<void> {
       const problem = checkLoginFields(username.value, password.value);
       if (problem) return ctx.frame.showMessage(problem);
       const name = username.value.trim();
@@ -217,7 +217,7 @@ export const loginScreen: ScreenDefinition = {
       carryOn(ctx, product, () => ctx.frame.open("HomeScreen"));
     }
 
-    const form = formPanel(ctx, "password-login", "LOGIN", [username, password], callLogin);
+    const form = formPanel(ctx, "password-login", "LOGIN", [username, password], signInWithPassword);
     signInFrame(ctx, form.panel, switchLink(ctx, "Sign in with a one-time password", "LoginOTP"));
   },
 };

@@ -3,7 +3,7 @@
 import type { Frame, ScreenParams } from "../frame/lifetime/screens";
 
 /** A tapped row: the details screen for its item, and nothing else. */
-export function myFunctionClick(frame: Pick<Frame, "open">, id: string): void {
+export function openNewsItem(frame: Pick<Frame, "open">, id: string): void {
   frame.open("News_Details", { text1: encodeURIComponent(id) });
 }
 

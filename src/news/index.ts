@@ -1,4 +1,4 @@
 // The news screens, as the rest of the app sees them.
-export { myFunctionClick } from "./hand-over";
+export { openNewsItem } from "./hand-over";
 export { newsDetailsScreen } from "./news-details";
 export { newsScreen } from "./news-list";

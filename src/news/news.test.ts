@@ -5,7 +5,7 @@ import { screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import type { AdsService } from "../platform/ports";
 import { NEWS_ITEM, NEWS_LIST } from "../protocol/paths";
-import { itemIdOf, myFunctionClick } from "./hand-over";
+import { itemIdOf, openNewsItem } from "./hand-over";
 import { newsDetailsScreen, newsScreen } from "./index";
 import { ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, LIST_FAILED, NO_NEWS } from "./paint";
 
@@ -239,7 +239,7 @@ describe("the id hand-over", () => {
   /** What a tap hands the details screen, which it must open and nothing else. */
   const handOver = (id: string): ScreenParams => {
     const open = vi.fn<Frame["open"]>();
-    myFunctionClick({ open }, id);
+    openNewsItem({ open }, id);
     expect(open).toHaveBeenCalledOnce();
     expect(open.mock.calls[0]?.[0]).toBe("News_Details");
     return open.mock.calls[0]?.[1] ?? {};

@@ -4,7 +4,7 @@ import type { App } from "../frame/lifetime/screens";
 import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
 import type { Ports } from "../platform/ports";
 import { readCredentials, readPassword, storeCredentials } from "./credentials";
-import { callBuySell, callBuySellDirect } from "./gate";
+import { openProduct, openProductDirect } from "./gate";
 
 function stores(plain: Record<string, string> = {}, sealed: string | null = null) {
   const raw = new MemoryStore(plain);
@@ -79,7 +79,7 @@ describe("a legacy plain password and a vault that refuses writes", () => {
       ports: { credentials: vault },
       frame,
     };
-    await callBuySell(a as unknown as App, "G999", "Gold 999");
+    await openProduct(a as unknown as App, "G999", "Gold 999");
     expect(raw.entries()).toEqual([]);
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
       scripCode: "G999",
@@ -115,14 +115,14 @@ function app(plain: Record<string, string>, sealed: string | null = null) {
   return { app: value, frame, perRunRaw };
 }
 
-describe("callBuySell", () => {
+describe("openProduct", () => {
   it.each([
     ["nobody stored", {}, null],
     ["empty user name and empty password", { username: "", password: "" }, null],
     ["empty user name, no password", { username: "" }, null],
   ])("with %s opens the one-time-password sign-in and remembers nothing", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
-    await callBuySell(a, "XAU-995", "Gold 995 (1 kg)");
+    await openProduct(a, "XAU-995", "Gold 995 (1 kg)");
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
       scripCode: "XAU-995",
       scripName: "Gold 995 (1 kg)",
@@ -138,7 +138,7 @@ describe("callBuySell", () => {
     ["both", { username: "ravi" }, "pw"],
   ])("with %s opens New Order for the tapped product", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
-    await callBuySell(a, "XAU 995/1kg?#&%", "सोना 995");
+    await openProduct(a, "XAU 995/1kg?#&%", "सोना 995");
     expect(frame.startBusy).toHaveBeenCalledOnce();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
     expect(Object.fromEntries(perRunRaw.entries())).toEqual({
@@ -148,12 +148,12 @@ describe("callBuySell", () => {
   });
 });
 
-describe("callBuySellDirect", () => {
+describe("openProductDirect", () => {
   it("opens New Order for a signed-out customer, with the code alone and no earlier product's name", () => {
     const { app: a, frame, perRunRaw } = app({});
     perRunRaw.set("scripname", "Gold 999 (1 kg)");
     perRunRaw.set("scripcode", "GOLD999-1KG");
-    callBuySellDirect(a, "XAUUSD Gold Spot $");
+    openProductDirect(a, "XAUUSD Gold Spot $");
     expect(frame.startBusy).toHaveBeenCalledOnce();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
     expect(perRunRaw.entries()).toEqual([["scripcode", "XAUUSD Gold Spot $"]]);

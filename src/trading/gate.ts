@@ -10,10 +10,10 @@ export interface ProductParams extends ScreenParams {
 }
 
 /**
- * The product gate, `callBuySell`. A product handed on without a name leaves no name behind: order
+ * The product gate. A product handed on without a name leaves no name behind: order
  * entry then names it by its code, never by the product tapped before it.
  */
-export async function callBuySell(app: App, scripCode: string, scripName?: string): Promise<void> {
+export async function openProduct(app: App, scripCode: string, scripName?: string): Promise<void> {
   const credentials = await readCredentials(app.persistent, app.ports.credentials);
   if (!gateSignedIn(credentials)) {
     // Nothing is stored for a signed-out customer; the tapped product rides along to sign-in only.
@@ -38,7 +38,7 @@ export function productOf(params: ScreenParams): ProductParams | null {
  * code is handed on; the name of a product tapped before is removed, so New Order names this one by
  * its code instead of showing an earlier product's name beside it.
  */
-export function callBuySellDirect(app: App, scripCode: string): void {
+export function openProductDirect(app: App, scripCode: string): void {
   app.frame.startBusy();
   app.perRun.remove("scripname");
   app.perRun.set("scripcode", scripCode);
