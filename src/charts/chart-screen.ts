@@ -11,6 +11,7 @@ import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens"
 import type { IntradayPoint } from "../protocol/intraday";
 import { type LineLayout, quotesOf, roleOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
+import { panelLook } from "../settings/dealer-settings";
 import {
   type ChangeFrom,
   type ChartProduct,
@@ -240,7 +241,7 @@ export const chartScreen: ScreenDefinition = {
             chart = view.createLiveChart(
               plot,
               ctx.scope,
-              view.chartLook(plot, ctx.dealer.home.Color_ScriptColor),
+              view.chartLook(plot, panelLook(ctx.dealer.home).productColor),
               () => decimals,
               (point) => {
                 readout.textContent = point ? pointText(point.at, point.value, decimals) : TOUCH_HINT;

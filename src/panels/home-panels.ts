@@ -15,7 +15,7 @@ import { LiveRateCycle, type RateDisplay } from "../frame/feeds/rate-cycle";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
 import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
-import type { HomeSettings } from "../settings/dealer-settings";
+import { type HomeSettings, panelLook } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";
@@ -241,13 +241,14 @@ export function buildHomePanels(
   tickerSlot: HTMLElement | null,
 ): HomeModulePanels {
   const home = ctx.dealer.home;
+  const look = panelLook(home);
   const layout = ctx.servers.rateLayout();
   const root = h("div", {
     class: `home-module home-module-${home.module}`,
     style: {
-      "--script-name-font": home.Change_ScriptNameFont,
-      "--script-rate-font": home.Script_Font_LiveRatesCoins,
-      "--script-color": home.Color_ScriptColor,
+      "--script-name-font": look.nameSize,
+      "--script-rate-font": look.rateSize,
+      "--script-color": look.productColor,
     },
   });
   slot.append(root);
