@@ -23,7 +23,7 @@ export interface NewsEntry extends NewsRow {
 }
 
 /** More than any dealer publishes in a day, few enough that a bad script cannot swamp the server. */
-export const MAX_NEWS_ENTRIES = 500;
+const MAX_NEWS_ENTRIES = 500;
 const MAX_TEXT = 20_000;
 
 const MINUTE = 60_000;

@@ -25,7 +25,7 @@ export interface Run {
 export const resultsFile = (minutes: number, start: number): string =>
   join(RESULTS, `soak-${minutes}min-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`);
 
-export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
+const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
 
 /** Writes the samples so far; after every sample, so that a run cut short still leaves its figures. */
 export async function writeResults(file: string, run: Run, end: number | null): Promise<void> {

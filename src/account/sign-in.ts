@@ -17,7 +17,7 @@ export type Check = (value: string) => string | null;
 // What the customer typed is never quoted back: it may be a password.
 const cannotSend = (what: string) => `This ${what} cannot be sent. Please check it and try again.`;
 
-export const checkName: Check = (value) =>
+const checkName: Check = (value) =>
   value.trim() === "" ? "Please enter your name." : canSendValue(value.trim()) ? null : cannotSend("name");
 
 export const checkMobile: Check = (value) =>
@@ -36,7 +36,7 @@ export function checkLoginFields(username: string, password: string): string | n
 }
 
 /** The mobile number as it is sent: digits and a leading plus only. */
-export function mobileDigits(value: string): string {
+function mobileDigits(value: string): string {
   return value.replace(/[\s-]/g, "");
 }
 

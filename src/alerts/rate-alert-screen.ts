@@ -17,16 +17,14 @@ import "../frame/dom/controls.css";
 import "./alerts.css";
 
 /** After this long without a reply, the chooser's line says the server is slow. */
-export const SLOW_CHOOSER_MS = 8_000;
+const SLOW_CHOOSER_MS = 8_000;
 
-export const CHOOSER_LOADING = "Loading the products…";
-export const CHOOSER_SLOW =
-  "The rate server is slow to answer. The products will show here as soon as it does.";
-export const CHOOSER_EMPTY =
-  "The rate server sent no products to choose from. Please open Rate Alerts again later.";
-export const CHOOSER_NONE_SELECTED = "Choose the product to watch.";
+const CHOOSER_LOADING = "Loading the products…";
+const CHOOSER_SLOW = "The rate server is slow to answer. The products will show here as soon as it does.";
+const CHOOSER_EMPTY = "The rate server sent no products to choose from. Please open Rate Alerts again later.";
+const CHOOSER_NONE_SELECTED = "Choose the product to watch.";
 
-export function chooserFailure(error: unknown): string {
+function chooserFailure(error: unknown): string {
   const why =
     error instanceof HttpFailure && error.status !== null
       ? `the rate server answered with error ${error.status}`
@@ -34,13 +32,13 @@ export function chooserFailure(error: unknown): string {
   return `The products could not be loaded: ${why}. Please open Rate Alerts again later.`;
 }
 
-export const NO_PRODUCTS = "There are no products to choose from, so no alert can be set just now.";
-export const NO_PRODUCT = "Please choose the product to watch.";
-export const NAMELESS_PRODUCT = "The chosen entry names no product. Please choose another.";
-export const NOT_SAVED = "The alert could not be saved on this device, so it is not set. Please try again.";
-export const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
-export const NO_ALERTS = "You have no rate alerts yet.";
-export const WHEN_CHECKED =
+const NO_PRODUCTS = "There are no products to choose from, so no alert can be set just now.";
+const NO_PRODUCT = "Please choose the product to watch.";
+const NAMELESS_PRODUCT = "The chosen entry names no product. Please choose another.";
+const NOT_SAVED = "The alert could not be saved on this device, so it is not set. Please try again.";
+const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
+const NO_ALERTS = "You have no rate alerts yet.";
+const WHEN_CHECKED =
   "Alerts are checked against the live rates while the app is open, and each one fires once.";
 
 const NOTIFICATION_LINES: Readonly<Record<NotificationAnswer, string>> = {

@@ -27,14 +27,14 @@ import type { LiveChart } from "./chart-view";
 import { loadIntraday } from "./intraday";
 import "./charts.css";
 
-export const CHARTS_HEADING = "Charts";
-export const WAITING_FOR_RATES = "Waiting for rates…";
+const CHARTS_HEADING = "Charts";
+const WAITING_FOR_RATES = "Waiting for rates…";
 export const SINCE_OPENED =
   "This chart shows only the rates that came in since the app opened: the dealer offers no history of the day.";
-export const LOADING_DAY = "Loading today's rates…";
+const LOADING_DAY = "Loading today's rates…";
 export const WITH_DAY = "Today's rates from the dealer, then live.";
-export const TOUCH_HINT = "Touch the chart to read a point's time and price.";
-export const CHART_NOT_DRAWN = "The chart could not be drawn. The figures beside it are live.";
+const TOUCH_HINT = "Touch the chart to read a point's time and price.";
+const CHART_NOT_DRAWN = "The chart could not be drawn. The figures beside it are live.";
 
 /**
  * Points of the day's history and of this run, as one line: the day until the run's first point.

@@ -4,7 +4,7 @@ import { h } from "../frame/dom/dom";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { panelLook } from "../settings/dealer-settings";
 
-export const SMALL_CHART_CAPTION = "Since the app opened";
+const SMALL_CHART_CAPTION = "Since the app opened";
 
 /**
  * Draws the chart into `slot`, once the first rate is on the screen; the charting code comes then.

@@ -14,7 +14,7 @@ import { privacyChoicesButton } from "./privacy-choices";
 import "./home.css";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
-export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
+const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
   ["Net Position", "NetPosition"],
   ["Client Limit", "ClientLimit"],
   ["Scrip List", "ScripList"],

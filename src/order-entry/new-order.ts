@@ -21,19 +21,19 @@ import { type OrderPlacement, OrderServer } from "../trading/order-server";
 import { askFeed, NO_RATE_VIEW, type PriceView, WAITING_VIEW } from "./live-price";
 import { checkPrice, doneMessage, marketBuyMessage, QUANTITIES } from "./order-values";
 
-export type OrderWindow = "market" | "pending";
+type OrderWindow = "market" | "pending";
 
 /** What every market buy's question says: the price asked about is not a promise. */
 export const MARKET_MOVES =
   "The price moves with the market: the order is filled at the rate when it reaches us.";
 
 /** The question before a market buy. */
-export function marketQuestion(qty: string, name: string, rate: string): string {
+function marketQuestion(qty: string, name: string, rate: string): string {
   return `Buy ${qty} × ${name} at the market rate, now ${rate}? ${MARKET_MOVES}`;
 }
 
 /** The question before a market buy at an ask that is no longer live. */
-export function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
+function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
   const age = seconds === 1 ? "1 second" : `${seconds} seconds`;
   return `The price shown is ${age} old. Buy ${qty} × ${name} at this price, ${rate}? ${MARKET_MOVES}`;
 }

@@ -115,7 +115,7 @@ function mainStripBoard(ctx: ScreenContext, style: PanelStyle): StripBoardPainte
 }
 
 /** Headline strip, trend board, coin panel and the ticker. */
-export class TrendModule implements HomeModulePanels {
+class TrendModule implements HomeModulePanels {
   private readonly coins: SecondFeed<CoinModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
@@ -159,7 +159,7 @@ export class TrendModule implements HomeModulePanels {
 }
 
 /** The three rate tables. */
-export class TablesModule implements HomeModulePanels {
+class TablesModule implements HomeModulePanels {
   private readonly rates: RatesPlace;
   readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
@@ -186,7 +186,7 @@ export class TablesModule implements HomeModulePanels {
 }
 
 /** Main and silver strips and boards, second style. */
-export class SilverModule implements HomeModulePanels {
+class SilverModule implements HomeModulePanels {
   private readonly silver: SecondFeed<StripBoardModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {

@@ -16,9 +16,9 @@ import {
 } from "./request";
 import "./registration.css";
 
-export const REGISTRATION_HEADING = "One Time Registration";
+const REGISTRATION_HEADING = "One Time Registration";
 
-export const NOT_KEPT =
+const NOT_KEPT =
   "Your registration was sent, but this device could not keep it. Please press Register again.";
 
 interface Row {

@@ -13,10 +13,10 @@ export interface RegistrationDetails {
 export const ENTER_ALL_DETAILS = "Please enter all details";
 
 /** The service was told the handset's kind once, as "Android", whatever the handset is. */
-export const REGISTERED_MOBILE_TYPE = "Android";
+const REGISTERED_MOBILE_TYPE = "Android";
 
 /** Sent in place of a push registration id the handset has not stored (yet). */
-export const NO_REGISTRATION_ID = "null";
+const NO_REGISTRATION_ID = "null";
 
 /** True when a field is empty. A field of blanks counts as filled: blanks are what the customer typed. */
 export function missingDetail(details: RegistrationDetails): boolean {
@@ -24,7 +24,7 @@ export function missingDetail(details: RegistrationDetails): boolean {
 }
 
 /** The query in the order the service takes it; `_` is added last by the URL builder. */
-export function registrationQuery(
+function registrationQuery(
   details: RegistrationDetails,
   registrationId: string | null,
 ): ReadonlyArray<readonly [string, string]> {

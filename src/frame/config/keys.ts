@@ -5,7 +5,7 @@ import { NEWS_PORT, ORDER_PORT, RATE_PORT } from "../../protocol/server-ports";
 import type { AppSettings } from "../../settings/dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
-export const PERSISTENT_KEYS = [
+const PERSISTENT_KEYS = [
   "appnameWithMiniadminId",
   "defaultScripTemplateId",
   "coinsScripTemplateId",
@@ -53,7 +53,7 @@ export const WATCH_LIST_PREFIX = "scripcode:";
  * names the list, `Orders` or `Trades`, where an order, change or cancellation whose result is not
  * known would show; it goes once that list has been read afresh.
  */
-export const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
+const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
 
 export type PerRunKey = (typeof PER_RUN_KEYS)[number];
 
@@ -104,7 +104,7 @@ export function writeSet(store: PersistentStore, entries: readonly Configuration
 }
 
 /** The main board's configuration set, in the order it is written. */
-export function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
+function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
   return [
     ["appnameWithMiniadminId", fixed(dealer.appId)],
     ["defaultScripTemplateId", fixed(dealer.templateId)],

@@ -17,7 +17,7 @@ const ICONS = {
   pending: ["M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z", "M12 7v5l3 3"],
 } as const;
 
-export type NavIcon = keyof typeof ICONS;
+type NavIcon = keyof typeof ICONS;
 
 export interface NavEntry {
   readonly caption: string;
@@ -25,7 +25,7 @@ export interface NavEntry {
   readonly icon: NavIcon;
 }
 
-export const NAV_ENTRIES: readonly NavEntry[] = [
+const NAV_ENTRIES: readonly NavEntry[] = [
   { caption: "Home", opens: "HomeScreen", icon: "home" },
   { caption: "Live Rates", opens: "index", icon: "live" },
   { caption: "Bookings", opens: "Trades", icon: "bookings" },

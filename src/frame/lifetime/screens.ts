@@ -94,7 +94,7 @@ export interface ScreenContext extends App {
   readonly params: ScreenParams;
 }
 
-export type BackKey =
+type BackKey =
   /** Ask "Do you want to Exit?" and exit on confirm. */
   | "exit"
   /** Open the main board. */

@@ -54,8 +54,6 @@ export interface HarnessOptions {
   readonly http?: HttpClient;
 }
 
-export type ScreenHarness = ReturnType<typeof screenHarness>;
-
 /** Builds the host, with every port in memory; open a screen with `host.open`. */
 export function screenHarness(options: HarnessOptions) {
   const dealer = options.dealer ?? SORVIK;
