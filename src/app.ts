@@ -68,7 +68,7 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
   const firstRate = options.afterFirstRate ?? new AfterFirstRate(ports.clock);
 
   const frame: Frame = {
-    open: (id, params) => host.open(id, params),
+    open: (id, ...params) => host.open(id, ...params),
     showMessage: (text) => dialogs().then((d) => d.showMessage(text)),
     confirm: (text, confirmLabel, cancelLabel) =>
       dialogs().then((d) => d.confirm(text, confirmLabel, cancelLabel)),

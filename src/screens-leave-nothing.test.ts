@@ -25,9 +25,10 @@ function orderRecord(): string {
 }
 
 /** What a screen is opened with where it needs something to show. */
-const PARAMS: Partial<Record<ScreenId, ScreenParams>> = {
+const PARAMS: { readonly [Id in ScreenId]?: ScreenParams<Id> } = {
   ModifyOrder: { record: orderRecord() },
-  News_Details: { text1: "17" },
+  News_Details: { itemId: "17" },
+  NewOrder: { code: "GOLD999", name: "Gold 999" },
 };
 
 const definitions: ScreenDefinition[] = await Promise.all(

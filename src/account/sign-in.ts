@@ -5,10 +5,9 @@
 import { canSendSegment, canSendValue } from "../frame/config/url";
 import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
-import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
+import type { Product, ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
 import { signOut, storeCredentials } from "../trading/credentials";
-import { type ProductParams, productOf } from "../trading/gate";
 import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 
 /** What is wrong with the typed value, or null when it may be sent. */
@@ -107,12 +106,17 @@ async function keep(ctx: ScreenContext, username: string, password: string): Pro
 }
 
 /** Where a sign-in leads: on through the product gate to the tapped product, or to `otherwise`. */
-function carryOn(ctx: ScreenContext, product: ProductParams | null, otherwise: () => void): void {
-  if (product) ctx.openProduct(product.scripCode, product.scripName);
+function carryOn(ctx: ScreenContext, product: Product | undefined, otherwise: () => void): void {
+  if (product) ctx.openProduct(product.code, product.name);
   else otherwise();
 }
 
-function switchLink(ctx: ScreenContext, text: string, to: ScreenId): HTMLElement {
+/** The way to the other sign-in screen, carrying the same product on. */
+function switchLink(
+  ctx: ScreenContext<"LoginOTP" | "Login">,
+  text: string,
+  to: "LoginOTP" | "Login",
+): HTMLElement {
   return button(ctx, text, () => ctx.frame.open(to, ctx.params), "switch-link");
 }
 
@@ -130,12 +134,12 @@ function signInFrame(ctx: ScreenContext, ...parts: HTMLElement[]): void {
   );
 }
 
-export const loginOtpScreen: ScreenDefinition = {
+export const loginOtpScreen: ScreenDefinition<"LoginOTP"> = {
   id: "LoginOTP",
   back: "main",
   start(ctx) {
     const server = new OrderServer(ctx);
-    const product = productOf(ctx.params);
+    const { product } = ctx.params;
     // The number a code was sent to; the code is checked against it.
     let sentTo = "";
 
@@ -191,12 +195,12 @@ export const loginOtpScreen: ScreenDefinition = {
   },
 };
 
-export const loginScreen: ScreenDefinition = {
+export const loginScreen: ScreenDefinition<"Login"> = {
   id: "Login",
   back: "main",
   start(ctx) {
     const server = new OrderServer(ctx);
-    const product = productOf(ctx.params);
+    const { product } = ctx.params;
     const username = field({ hint: "Username", autocomplete: "username" });
     const password = field({ hint: "Password", type: "password", autocomplete: "current-password" });
 

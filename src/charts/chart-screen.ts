@@ -7,7 +7,7 @@ import { h } from "../frame/dom/dom";
 import { priceOf, type QuoteHistory } from "../frame/feeds/quote-history";
 import { LiveRateCycle } from "../frame/feeds/rate-cycle";
 import { standardFrame } from "../frame/lifetime/chrome";
-import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
+import type { ScreenDefinition } from "../frame/lifetime/screens";
 import type { IntradayPoint } from "../protocol/intraday";
 import { type LineLayout, quotesOf, roleOf } from "../protocol/layouts";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
@@ -65,11 +65,11 @@ function summaryRow(
   return { row: h("div", { class: "chart-fact" }, term, value), term, value };
 }
 
-export const chartScreen: ScreenDefinition = {
+export const chartScreen: ScreenDefinition<"Charts"> = {
   id: "Charts",
   viewName: "Charts",
   back: "main",
-  start(ctx: ScreenContext) {
+  start(ctx) {
     const frame = standardFrame(ctx);
     const layout: LineLayout = ctx.servers.rateLayout();
 

@@ -281,7 +281,7 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   takeOrders(ctx, panel, credentials, product, controls, followAsk(ctx, product, controls));
 }
 
-export const newOrderScreen: ScreenDefinition = {
+export const newOrderScreen: ScreenDefinition<"NewOrder"> = {
   id: "NewOrder",
   back: "main",
   start(ctx) {
@@ -289,9 +289,8 @@ export const newOrderScreen: ScreenDefinition = {
     // Busy until the screen stands: the credentials are read first.
     ctx.frame.startBusy();
     const ready = () => ctx.frame.stopBusy();
-    const code = ctx.perRun.get("scripcode") ?? "";
-    const storedName = ctx.perRun.get("scripname");
-    const name = storedName === null || storedName === "" ? code : storedName;
+    const { code } = ctx.params;
+    const name = ctx.params.name === "" ? code : ctx.params.name;
     const panel = h(
       "section",
       { class: "order-entry new-order" },
@@ -312,10 +311,7 @@ export const newOrderScreen: ScreenDefinition = {
       ctx,
       (credentials) => orderForm(ctx, panel, credentials, { code, name }),
       // Sign-in carries on to this product.
-      () =>
-        panel.append(
-          signInLine(ctx, "Please sign in to place an order.", { scripCode: code, scripName: name }),
-        ),
+      () => panel.append(signInLine(ctx, "Please sign in to place an order.", { code, name })),
     ).finally(ready);
   },
 };

@@ -82,8 +82,7 @@ describe("a legacy plain password and a vault that refuses writes", () => {
     await openProduct(a as unknown as App, "G999", "Gold 999");
     expect(raw.entries()).toEqual([]);
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
-      scripCode: "G999",
-      scripName: "Gold 999",
+      product: { code: "G999", name: "Gold 999" },
     });
 
     // The customer types the password again once the vault works.
@@ -124,8 +123,7 @@ describe("openProduct", () => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
     await openProduct(a, "XAU-995", "Gold 995 (1 kg)");
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
-      scripCode: "XAU-995",
-      scripName: "Gold 995 (1 kg)",
+      product: { code: "XAU-995", name: "Gold 995 (1 kg)" },
     });
     expect(frame.startBusy).not.toHaveBeenCalled();
     expect(perRunRaw.entries()).toEqual([]);
@@ -140,7 +138,10 @@ describe("openProduct", () => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
     await openProduct(a, "XAU 995/1kg?#&%", "सोना 995");
     expect(frame.startBusy).toHaveBeenCalledOnce();
-    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", {
+      code: "XAU 995/1kg?#&%",
+      name: "सोना 995",
+    });
     expect(Object.fromEntries(perRunRaw.entries())).toEqual({
       scripname: "सोना 995",
       scripcode: "XAU 995/1kg?#&%",
@@ -155,7 +156,10 @@ describe("openProductDirect", () => {
     perRunRaw.set("scripcode", "GOLD999-1KG");
     openProductDirect(a, "XAUUSD Gold Spot $");
     expect(frame.startBusy).toHaveBeenCalledOnce();
-    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", {
+      code: "XAUUSD Gold Spot $",
+      name: "XAUUSD Gold Spot $",
+    });
     expect(perRunRaw.entries()).toEqual([["scripcode", "XAUUSD Gold Spot $"]]);
   });
 });

@@ -49,9 +49,11 @@ export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 export const WATCH_LIST_PREFIX = "scripcode:";
 
 /**
- * Keys of the per-run store (shared by the screens of one run, empty at start). `orderInDoubt` (ours)
- * names the list, `Orders` or `Trades`, where an order, change or cancellation whose result is not
- * known would show; it goes once that list has been read afresh.
+ * Keys of the per-run store (shared by the screens of one run, empty at start). The product last
+ * tapped (`scripcode`, `scripname`) and the last order's `exchange` and `client` are written where the
+ * dealer's app has always written them; no screen reads them, since screens are opened with what they
+ * show. `orderInDoubt` (ours) names the list, `Orders` or `Trades`, where an order, change or
+ * cancellation whose result is not known would show; it goes once that list has been read afresh.
  */
 const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
 
