@@ -240,6 +240,92 @@ function wantedAlert(
   return { product: product.text, direction, price: checked.price };
 }
 
+function priceField(): HTMLInputElement {
+  return h("input", {
+    id: "alertPrice",
+    class: "text-field alert-field",
+    attrs: {
+      type: "text",
+      inputmode: "decimal",
+      autocomplete: "off",
+      placeholder: "e.g. 76500",
+      "aria-describedby": "alertError",
+    },
+  });
+}
+
+/**
+ * The new-alert form: the product, the direction and the price, and its two lines. A good alert is
+ * kept and `set` is told; anything wrong is said and marked on the control to put right.
+ */
+function alertForm(
+  ctx: ScreenContext,
+  store: AlertStore,
+  set: () => void,
+): { form: HTMLElement; chooser: RateAlertChooser; notes: FormNotes } {
+  const price = priceField();
+  const notes = formNotes(price);
+  const { chooser, line: chooserLine } = productChooser(ctx, () => notes.clearError());
+  const above = directionOption("above");
+  const below = directionOption("below");
+  above.input.checked = true;
+  const setButton = h("button", {
+    class: "action-button primary",
+    text: "Set alert",
+    attrs: { type: "submit" },
+  });
+  const form = h(
+    "form",
+    { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
+    h(
+      "div",
+      { class: "alert-row" },
+      h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
+      chooser.element,
+    ),
+    chooserLine,
+    h(
+      "fieldset",
+      { class: "alert-direction" },
+      h("legend", { class: "alert-caption", text: "Alert me when the bid is" }),
+      above.label,
+      below.label,
+    ),
+    h(
+      "div",
+      { class: "alert-row" },
+      h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
+      price,
+    ),
+    notes.error,
+    setButton,
+    notes.done,
+  );
+  ctx.scope.listen(price, "input", () => {
+    if (!notes.error.hidden) notes.clearError();
+  });
+  ctx.scope.listen(form, "submit", (event) => {
+    event.preventDefault();
+    const wanted = wantedAlert(chooser, price, below.input, store);
+    if ("problem" in wanted) {
+      notes.showError(wanted.problem, wanted.field);
+      return;
+    }
+    let alert: RateAlert;
+    try {
+      alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
+    } catch {
+      notes.showError(NOT_SAVED, setButton);
+      return;
+    }
+    notes.clearError();
+    price.value = "";
+    shows(notes.done, `Alert set: ${ruleText(alert)}.`);
+    set();
+  });
+  return { form, chooser, notes };
+}
+
 export const rateAlertScreen: ScreenDefinition = {
   id: "RateAlert",
   viewName: "Rate Alerts",
@@ -247,80 +333,8 @@ export const rateAlertScreen: ScreenDefinition = {
   start(ctx) {
     const frame = standardFrame(ctx);
     const store = new AlertStore(ctx.persistent);
-
-    const price = h("input", {
-      id: "alertPrice",
-      class: "text-field alert-field",
-      attrs: {
-        type: "text",
-        inputmode: "decimal",
-        autocomplete: "off",
-        placeholder: "e.g. 76500",
-        "aria-describedby": "alertError",
-      },
-    });
-    const notes = formNotes(price);
-    const { chooser, line: chooserLine } = productChooser(ctx, () => notes.clearError());
-    const above = directionOption("above");
-    const below = directionOption("below");
-    above.input.checked = true;
-    const setButton = h("button", {
-      class: "action-button primary",
-      text: "Set alert",
-      attrs: { type: "submit" },
-    });
-    const form = h(
-      "form",
-      { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
-      h(
-        "div",
-        { class: "alert-row" },
-        h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
-        chooser.element,
-      ),
-      chooserLine,
-      h(
-        "fieldset",
-        { class: "alert-direction" },
-        h("legend", { class: "alert-caption", text: "Alert me when the bid is" }),
-        above.label,
-        below.label,
-      ),
-      h(
-        "div",
-        { class: "alert-row" },
-        h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
-        price,
-      ),
-      notes.error,
-      setButton,
-      notes.done,
-    );
-    ctx.scope.listen(price, "input", () => {
-      if (!notes.error.hidden) notes.clearError();
-    });
-
+    const { form, chooser, notes } = alertForm(ctx, store, () => alerts.draw());
     const alerts = alertList(ctx, store, notes);
-    ctx.scope.listen(form, "submit", (event) => {
-      event.preventDefault();
-      const wanted = wantedAlert(chooser, price, below.input, store);
-      if ("problem" in wanted) {
-        notes.showError(wanted.problem, wanted.field);
-        return;
-      }
-      let alert: RateAlert;
-      try {
-        alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
-      } catch {
-        notes.showError(NOT_SAVED, setButton);
-        return;
-      }
-      notes.clearError();
-      price.value = "";
-      shows(notes.done, `Alert set: ${ruleText(alert)}.`);
-      alerts.draw();
-    });
-
     frame.content.append(
       h(
         "section",
