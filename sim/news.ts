@@ -23,7 +23,7 @@ export interface NewsEntry extends NewsRow {
 }
 
 /** More than any dealer publishes in a day, few enough that a bad script cannot swamp the server. */
-const MAX_NEWS_ENTRIES = 500;
+export const MAX_NEWS_ENTRIES = 500;
 const MAX_TEXT = 20_000;
 
 const MINUTE = 60_000;
@@ -31,7 +31,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** DD-MM-YYYY HH:MM in the dealer's time, as the dealer's server writes a news date. */
-const newsDate = (ms: number) => formatTime(ms).slice(0, 16);
+export const newsDate = (ms: number) => formatTime(ms).slice(0, 16);
 const newsClock = (ms: number) => formatClock(ms).slice(0, 5);
 
 /** The simulator's own news, newest first, dated back from `now`. */

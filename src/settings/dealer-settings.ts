@@ -137,8 +137,8 @@ export interface HomeSettings {
   readonly Script_Font_LiveRatesCoins: string;
   /** Background of the strip cells, board blocks and coin panel (`#rrggbb`). */
   readonly Color_ScriptColor: string;
-  /** The rate template of the silver strip and board. */
-  readonly silverTemplateId: string;
+  /** The rate template of the silver strip and board: given whenever `module` is `silver`. */
+  readonly silverTemplateId?: string;
 }
 
 /** The look Home's panels and the charts take from the dealer, by what each setting does. */
