@@ -6,7 +6,7 @@ import { MarkSign } from "../frame/dom/paint";
 import { type FeedRun, runFeed } from "../frame/feeds/feed-runner";
 import { secondsSince } from "../frame/feeds/freshness";
 import { standardFrame } from "../frame/lifetime/chrome";
-import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
+import type { Product, ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
   liveRatesLink,
   noteLine,
@@ -41,11 +41,6 @@ function oldPriceQuestion(seconds: number, qty: string, name: string, rate: stri
 const placed = (orderNo: string) =>
   orderNo === "" ? "Your order is placed." : `Order ${orderNo} is placed.`;
 
-interface Product {
-  readonly code: string;
-  readonly name: string;
-}
-
 function orderTypeOption(
   value: OrderWindow,
   caption: string,
@@ -57,20 +52,9 @@ function orderTypeOption(
   return { label: h("label", { class: "order-type-option" }, input, h("span", { text: caption })), input };
 }
 
-/** The form's controls: order type, the price box with the live ask, quantity, and each type's window. */
-function orderControls(ctx: ScreenContext) {
-  const market = orderTypeOption("market", "Market");
-  const pending = orderTypeOption("pending", "Pending");
-  market.input.checked = true;
-  const orderType = h(
-    "div",
-    { class: "order-type", attrs: { role: "radiogroup", "aria-label": "Order type" } },
-    market.label,
-    pending.label,
-  );
-
+/** The price display: the live ask, and its mark told by a glyph and a spoken name as well as by colour. */
+function priceDisplay() {
   const ask = h("span", { id: "LivePrice", class: "live-ask", text: WAITING_VIEW.text });
-  // The ask's mark beside it, told by a glyph and a spoken name as well as by its colour.
   const askSign = new MarkSign();
   const priceBox = h(
     "div",
@@ -78,7 +62,10 @@ function orderControls(ctx: ScreenContext) {
     h("h2", { class: "price-heading", text: "Price" }),
     h("span", { class: "live-ask-line" }, ask, askSign.glyph, askSign.name),
   );
+  return { ask, askSign, priceBox };
+}
 
+function quantityChooser() {
   const quantity = h("select", { id: "Quantity", class: "text-field order-select" });
   for (const q of QUANTITIES) quantity.append(h("option", { text: q, attrs: { value: q } }));
   quantity.value = QUANTITIES[0] ?? "1";
@@ -88,24 +75,22 @@ function orderControls(ctx: ScreenContext) {
     h("label", { class: "order-caption", text: "Quantity", attrs: { for: "Quantity" } }),
     quantity,
   );
+  return { quantity, quantityRow };
+}
 
-  const marketBuy = h("button", {
-    class: "action-button primary buy",
-    text: "Buy",
-    attrs: { type: "button" },
-  });
+const buyButton = () =>
+  h("button", { class: "action-button primary buy", text: "Buy", attrs: { type: "button" } });
+
+/** Each order type's window: Buy at the market, or a price of the customer's and Buy. */
+function orderWindows() {
+  const marketBuy = buyButton();
   const marketWindow = h("div", { id: "MarketWindow", class: "order-window" }, marketBuy);
-
   const price = h("input", {
     id: "PendingPrice",
     class: "text-field order-field",
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
   });
-  const pendingBuy = h("button", {
-    class: "action-button primary buy",
-    text: "Buy",
-    attrs: { type: "button" },
-  });
+  const pendingBuy = buyButton();
   const pendingWindow = h(
     "div",
     { id: "PendingWindow", class: "order-window" },
@@ -117,30 +102,41 @@ function orderControls(ctx: ScreenContext) {
     ),
     pendingBuy,
   );
+  return { marketBuy, marketWindow, price, pendingBuy, pendingWindow };
+}
 
-  /** Shows the panel of the chosen order type and hides the other. */
-  function showWindow(kind: OrderWindow): void {
-    marketWindow.hidden = kind !== "market";
-    pendingWindow.hidden = kind !== "pending";
+/** The order-type choice, Market when the screen opens; each choice shows its window and hides the other. */
+function orderTypeChoice(
+  ctx: ScreenContext,
+  windows: { readonly marketWindow: HTMLElement; readonly pendingWindow: HTMLElement },
+): HTMLElement {
+  const market = orderTypeOption("market", "Market");
+  const pending = orderTypeOption("pending", "Pending");
+  const showWindow = (kind: OrderWindow) => {
+    windows.marketWindow.hidden = kind !== "market";
+    windows.pendingWindow.hidden = kind !== "pending";
     market.input.checked = kind === "market";
     pending.input.checked = kind === "pending";
-  }
+  };
   showWindow("market");
   ctx.scope.listen(market.input, "change", () => showWindow("market"));
   ctx.scope.listen(pending.input, "change", () => showWindow("pending"));
+  return h(
+    "div",
+    { class: "order-type", attrs: { role: "radiogroup", "aria-label": "Order type" } },
+    market.label,
+    pending.label,
+  );
+}
 
+/** The form's controls: order type, the price box with the live ask, quantity, and each type's window. */
+function orderControls(ctx: ScreenContext) {
+  const windows = orderWindows();
   return {
-    orderType,
-    ask,
-    askSign,
-    priceBox,
-    quantity,
-    quantityRow,
-    marketBuy,
-    marketWindow,
-    price,
-    pendingBuy,
-    pendingWindow,
+    orderType: orderTypeChoice(ctx, windows),
+    ...priceDisplay(),
+    ...quantityChooser(),
+    ...windows,
   };
 }
 
