@@ -65,6 +65,71 @@ function record(ctx: ScreenContext, sent: RegistrationDetails): boolean {
   }
 }
 
+/** The form: the three fields, Register, and the line that says what went wrong. */
+function registrationForm() {
+  const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
+  const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
+    // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
+    type: "tel",
+    inputmode: "numeric",
+    autocomplete: "tel",
+  });
+  const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
+  const register = h("button", {
+    class: "registration-button",
+    text: "Register",
+    attrs: { type: "submit" },
+  });
+  const outcome = h("p", { class: "registration-outcome", attrs: { role: "alert" } });
+  outcome.hidden = true;
+  const form = h(
+    "form",
+    { class: "registration-form", attrs: { novalidate: "" } },
+    name.row,
+    mobile.row,
+    city.row,
+    register,
+    outcome,
+  );
+  return { form, name, mobile, city, register, outcome };
+}
+
+type RegistrationForm = ReturnType<typeof registrationForm>;
+
+/** A press of Register: the details go to the service, and are kept once it has them. */
+async function sendRegistration(ctx: ScreenContext, parts: RegistrationForm): Promise<void> {
+  const { name, mobile, city, outcome } = parts;
+  const say = (text: string) => {
+    outcome.textContent = text;
+    outcome.hidden = false;
+  };
+  // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
+  const sent: RegistrationDetails = {
+    name: name.input.value,
+    mobile: mobile.input.value,
+    city: city.input.value,
+  };
+  if (missingDetail(sent)) return ctx.frame.showMessage(ENTER_ALL_DETAILS);
+  outcome.hidden = true;
+  try {
+    await busyWhile(ctx, () => {
+      const url = registrationUrl(
+        ctx.urls,
+        ctx.servers.registration(),
+        sent,
+        ctx.persistent.get("registrationId"),
+      );
+      // The reply body is not read: any success status means the service has the details.
+      return ctx.scope.get(url);
+    });
+  } catch (error) {
+    say(registrationFailure(error));
+    return;
+  }
+  if (!record(ctx, sent)) return say(NOT_KEPT);
+  ctx.frame.open("index");
+}
+
 export const registrationScreen: ScreenDefinition = {
   id: "Registration",
   viewName: "ModifyOrder",
@@ -73,76 +138,19 @@ export const registrationScreen: ScreenDefinition = {
   back: "main",
   start(ctx) {
     const frame = standardFrame(ctx, { nav: false });
-    const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
-    const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
-      // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
-      type: "tel",
-      inputmode: "numeric",
-      autocomplete: "tel",
-    });
-    const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
-    const register = h("button", {
-      class: "registration-button",
-      text: "Register",
-      attrs: { type: "submit" },
-    });
-    const outcome = h("p", { class: "registration-outcome", attrs: { role: "alert" } });
-    outcome.hidden = true;
-    const form = h(
-      "form",
-      { class: "registration-form", attrs: { novalidate: "" } },
-      name.row,
-      mobile.row,
-      city.row,
-      register,
-      outcome,
-    );
+    const parts = registrationForm();
     frame.content.append(
       h(
         "section",
         { class: "registration" },
         h("h1", { class: "screen-title", text: REGISTRATION_HEADING }),
-        form,
+        parts.form,
       ),
     );
-
-    const say = (text: string) => {
-      outcome.textContent = text;
-      outcome.hidden = false;
-    };
-
-    async function pressRegister(): Promise<void> {
-      // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
-      const sent: RegistrationDetails = {
-        name: name.input.value,
-        mobile: mobile.input.value,
-        city: city.input.value,
-      };
-      if (missingDetail(sent)) return ctx.frame.showMessage(ENTER_ALL_DETAILS);
-      outcome.hidden = true;
-      try {
-        await busyWhile(ctx, () => {
-          const url = registrationUrl(
-            ctx.urls,
-            ctx.servers.registration(),
-            sent,
-            ctx.persistent.get("registrationId"),
-          );
-          // The reply body is not read: any success status means the service has the details.
-          return ctx.scope.get(url);
-        });
-      } catch (error) {
-        say(registrationFailure(error));
-        return;
-      }
-      if (!record(ctx, sent)) return say(NOT_KEPT);
-      ctx.frame.open("index");
-    }
-
-    const run = oneAtATime(ctx, [register]);
-    ctx.scope.listen(form, "submit", (event) => {
+    const run = oneAtATime(ctx, [parts.register]);
+    ctx.scope.listen(parts.form, "submit", (event) => {
       event.preventDefault();
-      run(pressRegister);
+      run(() => sendRegistration(ctx, parts));
     });
   },
 };
