@@ -7,7 +7,7 @@ import { type Answer, CUSTOMERS, type Customer, refuse } from "./customers";
 import { formatClock, formatTime } from "./dealer-clock";
 import { MAIN_PRODUCTS } from "./feed";
 import type { Market, Quote } from "./market";
-import { formatPaise, paiseOf, parsePrice, parseQty } from "./money";
+import { formatPaise, paiseOf, parsePrice, parseQty, readablePaise } from "./money";
 import { SEED_ORDERS } from "./seed-orders";
 
 const EXCHANGE = "BULLION";
@@ -488,7 +488,7 @@ export class OrderBook {
     const available = Math.max(0, credit - this.#used(user) + freed);
     if (value <= available) return null;
     return refuse(
-      `The order value of ${formatPaise(value)} is more than your available limit of ${formatPaise(available)}.`,
+      `The order value of ${readablePaise(value)} is more than your available limit of ${readablePaise(available)}.`,
     );
   }
 

@@ -28,7 +28,7 @@ function orderRecord(): string {
 const PARAMS: { readonly [Id in ScreenId]?: ScreenParams<Id> } = {
   ModifyOrder: { record: orderRecord() },
   News_Details: { itemId: "17" },
-  NewOrder: { code: "GOLD999", name: "Gold 999" },
+  NewOrder: { code: "AU1", name: "Gold Bar" },
 };
 
 const definitions: ScreenDefinition[] = await Promise.all(
@@ -135,8 +135,6 @@ describe("leaving a screen", () => {
       });
       t.clock.advance(MORNING);
       writeMainConfiguration(t.persistent, t.dealer, "Android");
-      t.app.perRun.set("scripcode", "AU1");
-      t.app.perRun.set("scripname", "Gold Bar");
       const timersBefore = t.clock.pending;
 
       t.host.open(id, PARAMS[id]);
