@@ -149,6 +149,16 @@ describe("openProduct", () => {
   });
 });
 
+describe("a product handed on without a name", () => {
+  it("opens New Order named by its code, and leaves no earlier product's name in the per-run store", async () => {
+    const { app: a, frame, perRunRaw } = app({ username: "ravi" }, "pw");
+    perRunRaw.set("scripname", "Gold 999 (1 kg)");
+    await openProduct(a, "SILVER999");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", { code: "SILVER999", name: "SILVER999" });
+    expect(perRunRaw.entries()).toEqual([["scripcode", "SILVER999"]]);
+  });
+});
+
 describe("openProductDirect", () => {
   it("opens New Order for a signed-out customer, with the code alone and no earlier product's name", () => {
     const { app: a, frame, perRunRaw } = app({});
