@@ -39,6 +39,8 @@ import {
   iosDeploymentTarget,
   isIpAddress,
   LAUNCHER_DP,
+  mainActivity,
+  mainActivityPath,
   networkSecurityConfig,
   PRIVACY_MANIFEST,
   plainCredentialsWarning,
@@ -55,6 +57,7 @@ import {
   withPrivacyManifest,
   withPushForwarding,
   withSplashTheme,
+  withWindowBackground,
   withXcodeProject,
 } from "../build/native-project.ts";
 import { nativeFolder } from "../build/targets.ts";
@@ -165,7 +168,11 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   // The template's own colour file: the adaptive icon's background and the splash colour.
   writeText(join(res, "values", "ic_launcher_background.xml"), androidColors(settings));
   const styles = join(res, "values", "styles.xml");
-  writeText(styles, withSplashTheme(readFileSync(styles, "utf8")));
+  writeText(styles, withWindowBackground(withSplashTheme(readFileSync(styles, "utf8"))));
+  writeText(
+    join(folder, "android", mainActivityPath(settings.native.applicationId)),
+    mainActivity(settings.native.applicationId),
+  );
   const gradle = join(app, "build.gradle");
   writeText(gradle, withAndroidVersion(readFileSync(gradle, "utf8"), settings));
 

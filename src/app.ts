@@ -10,7 +10,7 @@ import { LaterQuoteHistory } from "./frame/feeds/later-history";
 import { QuoteHub } from "./frame/feeds/quote-hub";
 import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/lifetime/host";
-import type { App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/lifetime/screens";
+import type { AlertChecks, App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/lifetime/screens";
 import { LATER_SCREEN_IDS } from "./later-screen-ids";
 import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
@@ -67,18 +67,20 @@ function pageLayers(root: HTMLElement, ports: Ports, hold: number | undefined) {
 }
 
 /**
- * Rate alerts watch every live rate drawn, whichever screen draws it, for as long as the app runs.
- * Their code comes once the first rate is on the screen, and is given the newest quotes at once;
- * a fetch that fails is tried again with the next reply.
+ * Rate alerts watch every live rate drawn, whichever screen draws it, and ask for their products
+ * themselves where none does, for as long as the app runs. Their code comes once the first rate is
+ * on the screen, and is given the newest quotes at once; a fetch that fails is tried again with the
+ * next reply.
  */
 class AlertWatch {
   #latest: readonly Quote[] | null = null;
   #state: "no" | "loading" | "yes" = "no";
+  /** When each alert was last checked, for the alerts screen; nothing until the watch runs. */
+  checks: AlertChecks = { checkedAt: () => null, quoted: [] };
 
   constructor(
-    private readonly ports: Ports,
+    private readonly app: Pick<App, "ports" | "persistent" | "servers" | "urls">,
     private readonly quotes: QuoteHub,
-    private readonly persistent: App["persistent"],
     private readonly layers: { readonly screens: HTMLElement; readonly layer: HTMLElement },
   ) {}
 
@@ -89,17 +91,21 @@ class AlertWatch {
   start(): void {
     if (this.#state !== "no") return;
     this.#state = "loading";
-    const { ports, quotes, layers } = this;
+    const { app, quotes, layers } = this;
+    const { ports } = app;
     Promise.all([import("./alerts"), import("./frame/dom/notice")]).then(
       ([alerts, { Notices }]) => {
         this.#state = "yes";
         const notices = new Notices(layers.layer, ports.clock, layers.screens);
-        alerts.watchRateAlerts({
+        this.checks = alerts.watchRateAlerts({
           quotes,
-          persistent: this.persistent,
+          persistent: app.persistent,
           clock: ports.clock,
           notice: (heading, text) => notices.show(heading, text),
           notifier: ports.notifier,
+          http: ports.http,
+          servers: app.servers,
+          urls: app.urls,
         });
         if (this.#latest) quotes.publish(this.#latest);
       },
@@ -173,7 +179,7 @@ export function startApp(options: StartOptions): { app: App; host: ScreenHost } 
   // The history's code comes once the first rate is on the screen; the replies before it wait for it.
   const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/feeds/quote-history"));
   const persistent = new KeyedStore<PersistentKey>(ports.persistent);
-  const alertWatch = new AlertWatch(ports, quotes, persistent, layers);
+  const alertWatch = new AlertWatch({ ports, persistent, servers, urls }, quotes, layers);
   const app: App = {
     ports,
     persistent,
@@ -194,6 +200,7 @@ export function startApp(options: StartOptions): { app: App; host: ScreenHost } 
       if (firstRate.released) alertWatch.start();
     },
     quotedProducts: () => quotes.products(),
+    alertChecks: () => alertWatch.checks,
     quoteHistory: () => quoteHistory.ready(),
     afterFirstRate: (work) => firstRate.run(work),
   };
