@@ -85,7 +85,7 @@ test.describe("the chart screen", () => {
       })
       .toBe(true);
     await expect(page.locator("#ChartChange")).toHaveText(
-      /^(▲ Up|▼ Down) \d+ \(\d+\.\d\d %\)$|^= Unchanged$/,
+      /^(▲ Up|▼ Down) [\d,]+ \(\d+\.\d\d\u00a0%\)$|^= Unchanged$/,
     );
     await expect(page.locator("dt", { hasText: "Change since the day's first price" })).toBeVisible();
     await expect(page.locator("#Chart")).toHaveAttribute(
