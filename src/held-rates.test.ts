@@ -114,10 +114,9 @@ function harness(c: Case) {
   });
   t.clock.advance(MORNING);
   writeMainConfiguration(t.persistent, dealer, "Android");
-  t.app.perRun.set("scripcode", "G999");
-  t.app.perRun.set("scripname", "Gold 999 (1 kg)");
   const open = async (id: ScreenId) => {
-    t.host.open(id);
+    if (id === "NewOrder") t.host.open(id, { code: "G999", name: "Gold 999 (1 kg)" });
+    else t.host.open(id);
     t.device.fireReady();
     await settle();
     await settle();

@@ -17,7 +17,7 @@ import type { Frame } from "../lifetime/screens";
 import { type FeedHost, type FeedRun, type LiveFeed, pollInForeground, runFeed } from "./feed-runner";
 import type { RatesPlace } from "./freshness";
 
-export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
+export { RATE_PERIOD_MS } from "./feed-runner";
 export const TICKER_PERIOD_MS = 30_000;
 
 /** A rate display whose request the cycle makes: everything of a live feed but the request. */
