@@ -58,17 +58,20 @@ export function memoryRows(what: string, { short, long }: LongRun): Row[] {
   ];
 }
 
-/** Writes bench/results/<file> with when and where it was measured, its rows and `figures`. */
+/**
+ * Writes bench/results/<file> with when and where it was measured (`browser`, or null for a figure
+ * measured in Node alone), its rows and `figures`.
+ */
 export async function writeResults(
   file: string,
-  browser: Browser,
+  browser: Browser | null,
   rows: readonly Row[],
   figures: Readonly<Record<string, unknown>>,
 ): Promise<void> {
   await mkdir(RESULTS, { recursive: true });
   const results = {
     measured: new Date().toISOString(),
-    browser: `Chromium ${browser.version()}`,
+    ...(browser ? { browser: `Chromium ${browser.version()}` } : {}),
     node: process.version,
     rows,
     ...figures,

@@ -501,7 +501,8 @@ test.describe("the whole trading loop", () => {
     await page.getByPlaceholder("Mobile Number").fill(RAVI.mobile);
     await page.getByRole("button", { name: "Generate OTP" }).click();
     await dismiss(page, /.+/);
-    await page.getByPlaceholder("OTP").fill((await sim.otp(RAVI.mobile)).otp);
+    const { otp } = await sim.otp(RAVI.mobile);
+    await page.getByPlaceholder("OTP").fill(otp);
     await page.getByRole("button", { name: "LOGIN" }).click();
     await expect(page.locator("#ScripCode")).toHaveText("Gold 999 (10 g)");
 
@@ -526,8 +527,16 @@ test.describe("the whole trading loop", () => {
     await expect(page.locator("#notification_pendingorder")).toBeVisible();
     await expect(page.locator("#Username")).toHaveText("Username : ravi");
 
+    // The page's resource timings name every request, the one-time password's and the order
+    // server's with the password in its path among them.
+    const requested = () =>
+      page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+    const secret = /verifyOtp|otp=|getOrderList\//;
+    expect((await requested()).filter((name) => secret.test(name))).not.toEqual([]);
+
     await page.locator("#aLogout").click();
     await expect(page.locator(".screen-index")).toBeVisible();
+    expect((await requested()).filter((name) => secret.test(name))).toEqual([]);
     const stores = await everyStore(page);
     expect(stores.vault).not.toContain("password");
     expect(stores.local.username).toBeUndefined();

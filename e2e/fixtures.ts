@@ -8,6 +8,8 @@ export * from "@playwright/test";
 /** The words Chromium and WebKit log a refusal with. */
 const REFUSED = /Content[- ]Security[- ]Policy/i;
 
+// Give one pattern (join alternatives with |): Playwright reads a list of two objects as a fixture's
+// value and its options.
 export const test = base.extend<{ expectedRefusals: readonly RegExp[]; contentPolicyHolds: undefined }>({
   expectedRefusals: [[], { option: true }],
   contentPolicyHolds: [

@@ -165,6 +165,12 @@ const CUTS = [
     start: (page: Page) => page.context().setOffline(true),
     end: (page: Page) => page.context().setOffline(false),
   },
+  {
+    // What a dealer's server answers for a template it does not know: 200 and nothing.
+    cut: "empty replies",
+    start: (_page: Page, role: Role) => sim.fault(role, "fewer", { lines: 0 }),
+    end: (_page: Page, role: Role) => sim.clearFaults(role),
+  },
 ] as const;
 
 for (const screen of SCREENS) {
@@ -200,6 +206,46 @@ for (const screen of SCREENS) {
         page.locator(`${screen.rates} :is(.mark-glyph, .mark-name)`).filter({ visible: true }),
       ).toHaveCount(0);
     });
+  });
+}
+
+for (const screen of SCREENS.filter((s) => s.name.startsWith("Home's"))) {
+  test.describe(`${screen.name} on replies that bring its panels no rate`, () => {
+    test.use({ baseURL: appUrl(screen.port) });
+    const trend = screen.name.includes("trend");
+    const replies = [
+      { name: "empty", lines: 0, rates: screen.rates, status: DELAYED },
+      // Two lines are too few for a strip; the tables draw what two lines hold, the coin panel
+      // its first two coins.
+      ...(screen.name.includes("tables")
+        ? []
+        : [
+            {
+              name: "two-line",
+              lines: 2,
+              rates: trend ? ".screen-HomeScreen :is(#gvData, #gvData_Trending)" : screen.rates,
+              status: trend ? /^Some rates delayed · last update \d\d:\d\d:\d\d$/ : DELAYED,
+            },
+          ]),
+    ];
+    for (const { name, lines, rates: delayed, status } of replies) {
+      test(`on ${name} replies keeps its rates, delayed, and is live again after`, async ({ page }) => {
+        await screen.open(page);
+        await allLive(page, screen);
+        await sim.fault(screen.role, "fewer", { lines });
+        await expect(statusLines(page)).toHaveText([status], APPEARS);
+        const rates = page.locator(delayed);
+        for (const element of await rates.all()) await expect(element).toHaveClass(/\brates-delayed\b/);
+        const kept = await rates.allTextContents();
+        expect(kept.join("").trim()).not.toBe("");
+        // More of those replies come and go, and change nothing shown.
+        await sim.seen(screen.role, await sim.mark(), { count: 4, answered: true });
+        await expect(rates).toHaveText(kept);
+        await expect(statusLines(page)).toHaveText([status]);
+        await sim.clearFaults(screen.role);
+        await allLive(page, screen, CLEARS);
+      });
+    }
   });
 }
 

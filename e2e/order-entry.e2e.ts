@@ -174,7 +174,7 @@ test.describe("New Order", () => {
     await expect(page.locator(".screen-NewOrder").getByRole("radio", { name: "Market" })).toBeChecked();
   });
 
-  test("the price follows the product's live ask, marked risen and fallen, and says when there is none", async ({
+  test("the price follows the product's live ask, marked risen and fallen, and keeps it, delayed, when a reply has none", async ({
     page,
   }) => {
     const products = [
@@ -204,8 +204,10 @@ test.describe("New Order", () => {
     );
     await expect(price).toHaveText("76,620.50");
 
+    // A reply without the product brings it no ask: the last one stays, said to be delayed.
     await sim.fixed("rate", board(150, [["PT", "Platinum"]]));
-    await expect(price).toHaveText("No rate");
+    await expect(screen.locator(".feed-status")).toHaveText(/^Rates delayed · last update \d\d:\d\d:\d\d$/);
+    await expect(price).toHaveText("76,620.50");
 
     const asked = (await sim.requests("rate")).map((r) => r.url).filter((u) => u.includes("Multiple"));
     expect(asked.length).toBeGreaterThan(0);

@@ -98,20 +98,26 @@ test.describe("redirects in the browser build", () => {
     await sim.seen("watchPanel", mark, { path: `/moved${MARQUEE}`, answered: true });
   });
 
-  test("one to a host of no setting is refused as a failing server: nothing shown, polling goes on", async ({
-    page,
-  }) => {
-    // The same simulator under another name: followed, it would answer.
-    await sim.fault("rate", "redirect", { to: "http://localhost:7767" });
-    await page.goto("/");
-    const before = (await sim.requests("rate")).length;
-    await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
-    await expect(page.locator(".spinner")).toHaveCount(0);
-    await expect(page.locator(".board")).toBeEmpty();
-    expect((await sim.requests("rate")).filter((r) => r.url.startsWith("/moved"))).toEqual([]);
+  test.describe(() => {
+    // The page's content policy refuses the redirect's target (Chromium names the request it came
+    // from): that refusal is the point.
+    test.use({ expectedRefusals: [/connect-src refused http:\/\/127\.0\.0\.1:7767\/|localhost:7767/] });
 
-    await sim.clearFaults();
-    await expect(page.locator(".product-row").first()).toBeVisible();
+    test("one to a host of no setting is refused as a failing server: nothing shown, polling goes on", async ({
+      page,
+    }) => {
+      // The same simulator under another name: followed, it would answer.
+      await sim.fault("rate", "redirect", { to: "http://localhost:7767" });
+      await page.goto("/");
+      const before = (await sim.requests("rate")).length;
+      await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
+      await expect(page.locator(".spinner")).toHaveCount(0);
+      await expect(page.locator(".board")).toBeEmpty();
+      expect((await sim.requests("rate")).filter((r) => r.url.startsWith("/moved"))).toEqual([]);
+
+      await sim.clearFaults();
+      await expect(page.locator(".product-row").first()).toBeVisible();
+    });
   });
 });
 

@@ -205,8 +205,8 @@ describe("packageRefusal", () => {
     ["a test-only folder of jsdom", "src/frame/testing/dom.ts", "jsdom"],
     ["the chart screens of their library", "src/charts/chart.ts", "uplot"],
     ["the chart screens of their library's style", "src/charts/chart.ts", "uplot/dist/uPlot.min.css"],
-    ["the ticker of a markup reader", "src/ticker/markup.ts", "htmlparser2"],
-    ["the protocol of a markup reader", "src/protocol/news.ts", "entities/decode"],
+    ["the ticker of its reference decoder", "src/ticker/visible-text.ts", "entities"],
+    ["the ticker of its reference decoder's part", "src/ticker/visible-text.ts", "entities/decode"],
     ["a browser test of Playwright", "e2e/board.e2e.ts", "@playwright/test"],
     ["a browser test of axe", "e2e/a11y.e2e.ts", "@axe-core/playwright"],
     ["a benchmark of Playwright", "bench/board.ts", "@playwright/test"],
@@ -242,6 +242,7 @@ describe("packageRefusal", () => {
     ["src of an unlisted library", "src/boards/main-board.ts", "lodash", /not on the list .* src\/boards/],
     ["a screen of the chart library", "src/boards/main-board.ts", "uplot", /not on the list/],
     ["frame of a markup reader", "src/frame/paint.ts", "htmlparser2", /not on the list/],
+    ["the protocol of the reference decoder", "src/protocol/news.ts", "entities", /not on the list/],
   ])("refuses %s", (_case, from, specifier, why) => {
     expect(packageRefusal(from, specifier)).toMatch(why);
   });

@@ -97,8 +97,7 @@ const NATIVE_PLUGINS = ["@capacitor/*", "@capacitor-community/*", "@aparajita/ca
 const SRC_LIBRARIES: Readonly<Record<string, readonly string[]>> = {
   "src/platform/native/": NATIVE_PLUGINS,
   "src/native-main.ts": NATIVE_PLUGINS,
-  "src/protocol/": ["htmlparser2", "entities"],
-  "src/ticker/": ["htmlparser2", "entities"],
+  "src/ticker/": ["entities"],
   "src/charts/": ["uplot"],
 };
 /** The build's virtual module holding the dealer's settings: only the app's entries read it. */

@@ -19,7 +19,7 @@ describe("the chart server", () => {
       now += 300;
       market.step();
     }
-    const points = parseIntraday(ask(market, `${INTRADAY_HISTORY}USDINR`) ?? "");
+    const points = parseIntraday(ask(market, `${INTRADAY_HISTORY}USDINR`) ?? "", now);
     expect(points.length).toBeGreaterThan(MORNING_MINUTES);
     const quote = market.quote("USDINR");
     expect(points.at(-1)?.bid).toBe(formatUnits(quote?.bid ?? 0, 2));

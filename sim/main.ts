@@ -43,7 +43,8 @@ Faults:
          reset               drop the connection without a reply
          lost                act on the request (an order goes in the book), then drop the
                              connection without a reply
-         fewer:LINES         rate replies cut to their first LINES lines
+         fewer:LINES         rate replies cut to their first LINES lines (0: an empty
+                             reply, as a dealer's server gives for an unknown template)
          more:LINES          rate replies get LINES extra product lines with new codes
          crlf                rate reply lines end with CR LF
          markup              markup and script planted in names, rates, ticker and message,

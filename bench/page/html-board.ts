@@ -29,6 +29,9 @@ export class HtmlBoard {
   showReply(reply: string): void {
     const snapshot = parseSnapshot(reply);
     const model = boardModel(snapshot, this.previous ?? snapshot);
+    this.previous = snapshot;
+    // A reply without a rate leaves the board as it is, as the app's does.
+    if (model === null) return;
     let html = "";
     if (model.headline) {
       html += '<div class="headline-strip" role="list" aria-label="Headline rates">';
@@ -56,6 +59,5 @@ export class HtmlBoard {
       html += "</div>";
     }
     this.element.innerHTML = html;
-    this.previous = snapshot;
   }
 }

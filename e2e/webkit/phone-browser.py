@@ -1,8 +1,8 @@
 #!/usr/bin/python3
 # A phone-sized WebKit window for the browser tests: WebKitWebDriver starts it and drives the one view
-# it makes. It gives the exact viewport a phone has (no toolbar, no minimum width) and writes every
-# problem the page meets (a script error, an error on the console, a content-policy report) to a file
-# the test reads.
+# it makes. It gives the exact viewport a phone has (no toolbar, no minimum width), starts with nothing
+# stored, and writes every problem the page meets (a script error, an error on the console, a
+# content-policy report) to a file the test reads.
 #
 #   phone-browser.py --viewport=360x740 --problems=/tmp/problems.log
 import sys
@@ -41,7 +41,9 @@ def option(name, default):
 
 width, height = (int(n) for n in option("viewport", "360x740").split("x"))
 problems = open(option("problems", "/dev/null"), "a", buffering=1, encoding="utf-8")
-context = WebKit2.WebContext.get_default()
+# Each phone starts as a new install: nothing stored by an earlier phone (storage, the service worker
+# and its cache, cookies) is kept, and nothing this one stores outlives it.
+context = WebKit2.WebContext.new_ephemeral()
 context.set_automation_allowed(True)
 
 

@@ -1,10 +1,10 @@
 // The app in WebKit, the engine of the iOS shell: Debian's WebKitGTK, in a phone-sized window of our
 // own (phone-browser.py) on a virtual display, driven over plain W3C WebDriver by WebKitWebDriver.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const BROWSER = fileURLToPath(new URL("./phone-browser.py", import.meta.url));
@@ -159,16 +159,59 @@ export class Phone {
     );
   }
 
-  /** A real tap (WebDriver's element click) on the first visible element matching `css` that holds `text`. */
+  /**
+   * A real tap (WebDriver's element click) on the first visible element matching `css` that holds
+   * `text`, once it stands still and nothing covers its middle: as a customer taps what they see,
+   * and as Playwright's click waits. WebDriver itself would tap wherever the element was when asked.
+   */
   async tap(css: string, text = ""): Promise<void> {
-    const element = await this.waitFor<Record<string, string>>(
-      `${css} "${text}" to tap`,
-      `const [css, text] = arguments;
-       return [...document.querySelectorAll(css)].find((e) => e.getClientRects().length > 0 && e.textContent.includes(text)) ?? null;`,
-      [css, text],
-    );
+    const element = await until(`${css} "${text}" to tap, still and uncovered`, async () => {
+      const found = await this.driver.call("POST", `${this.session}/execute/async`, {
+        script: `const [css, text, done] = arguments;
+          const element = [...document.querySelectorAll(css)].find(
+            (e) => e.getClientRects().length > 0 && e.textContent.includes(text));
+          if (!element) return done(null);
+          element.scrollIntoView({ block: "center", inline: "nearest" });
+          const box = () => JSON.stringify(element.getBoundingClientRect());
+          const first = box();
+          let frames = 0;
+          const check = () => {
+            if (box() !== first) return done(null);
+            if (++frames < 3) return requestAnimationFrame(check);
+            const r = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+            done(hit && element.contains(hit) ? element : null);
+          };
+          requestAnimationFrame(check);`,
+        args: [css, text],
+      });
+      return found as Record<string, string> | null;
+    });
     if (!element[ELEMENT]) throw new Error(`WebKit: not an element: ${JSON.stringify(element)}`);
     await this.driver.call("POST", `${this.session}/element/${element[ELEMENT]}/click`, {});
+  }
+
+  /**
+   * Chooses the option holding `text` in the `<select>` matching `css`, by WebDriver's element click
+   * on the option (which selects it as a customer's pick in the list would; a closed list's options
+   * have no box to tap).
+   */
+  async choose(css: string, text: string): Promise<void> {
+    const option = await this.waitFor<Record<string, string>>(
+      `${css} option "${text}" to choose`,
+      `const [css, text] = arguments;
+       return [...document.querySelectorAll(css + " option")].find((o) => o.textContent === text) ?? null;`,
+      [css, text],
+    );
+    await this.driver.call("POST", `${this.session}/element/${option[ELEMENT]}/click`, {});
+  }
+
+  /** Saves what the phone's screen shows now to `path`, as PNG. */
+  async screenshot(path: string): Promise<string> {
+    const png = (await this.driver.call("GET", `${this.session}/screenshot`)) as string;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, Buffer.from(png, "base64"));
+    return path;
   }
 
   /** Types into the field matching `css`, after clearing it. */

@@ -51,8 +51,8 @@ describe("storing and wiping the credentials", () => {
     expect(persistentRaw.get("username")).toBeNull();
   });
 
-  it("Logout erases every key and the password, then opens the main board", async () => {
-    const { ctx, vault, persistentRaw, perRunRaw, frame } = accountContext(
+  it("Logout erases every key and the password, opens the main board, then forgets the requests made", async () => {
+    const { ctx, vault, persistentRaw, perRunRaw, frame, platform } = accountContext(
       {
         username: "ravi",
         password: "legacy",
@@ -62,10 +62,12 @@ describe("storing and wiping the credentials", () => {
       "pw",
     );
     perRunRaw.set("scripcode", "GOLD");
+    frame.open.mockImplementation(() => expect(platform.forgotRequests).toBe(0));
     await Logout(ctx);
     expect(persistentRaw.keys()).toEqual([]);
     expect(await vault.readPassword()).toBeNull();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("index");
+    expect(platform.forgotRequests).toBe(1);
   });
 
   it("Logout ends on the main board even when the credential store fails", async () => {

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { drawn } from "../frame/testing/drawn";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import { type BoardModel, boardModel } from "./board-model";
 
@@ -36,7 +37,7 @@ function shape(model: BoardModel) {
 
 describe("boardModel", () => {
   it("draws the first reply, marked against itself, with every rate unchanged", () => {
-    expect(boardModel(FULL, FULL)).toEqual({
+    expect(drawn(boardModel(FULL, FULL))).toEqual({
       headline: [
         { name: "Gold $", bid: same("2331.40") },
         { name: "Silver $", bid: same("29.12") },
@@ -64,7 +65,7 @@ describe("boardModel", () => {
       ["6", "G999", "Gold 999 (1 kg)", "71430"],
       PRODUCTS[1],
     );
-    const model = boardModel(next, FULL);
+    const model = drawn(boardModel(next, FULL));
     expect(model.headline?.map((c) => c.bid.mark)).toEqual(["risen", "fallen", "unchanged"]);
     expect(model.costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([
       ["unchanged", "fallen"],
@@ -93,6 +94,7 @@ describe("boardModel", () => {
       PRODUCTS[1],
     );
     const model = boardModel(next, previous);
+    if (model === null) throw new Error("a reply with rates gave no model");
     expect(model.headline?.map((c) => c.bid.mark)).toEqual(["unchanged", "risen", "fallen"]);
     expect(model.costing.map((c) => c.bid.mark)).toEqual(["risen", "unchanged"]);
     expect(model.products.map((p) => p.bid.mark)).toEqual(["fallen", "unchanged"]);
@@ -259,14 +261,23 @@ describe("boardModel", () => {
       },
     ],
   ])("%s", (_name, snapshot, expected) => {
-    expect(shape(boardModel(snapshot, snapshot))).toEqual(expected);
+    expect(shape(drawn(boardModel(snapshot, snapshot)))).toEqual(expected);
+  });
+
+  it.each([
+    ["an empty reply", ""],
+    ["an empty reply ended by LF", "\n"],
+    ["lines without a field any role needs", "1\n2\n3\n4\t4\t4\n5\t5\t5\t5\n6"],
+    ["a strip's lines 1 and 2 without line 0", "1\n2\tSILVER\tSilver\t91000\n3\tUSDINR\tUSD-INR\t83.40"],
+  ])("brings no rate on %s: the board keeps what it shows", (_case, text) => {
+    expect(boardModel(parseSnapshot(text), FULL)).toBeNull();
   });
 
   it("draws no product for the empty line after a reply's final LF", () => {
     const withFinalLf = parseSnapshot(
       `${[...HEADLINE, ...COSTING, ...PRODUCTS].map((l) => l.join("\t")).join("\n")}\n`,
     );
-    expect(boardModel(withFinalLf, withFinalLf).products.map((p) => p.code)).toEqual(["G999", "S999"]);
+    expect(drawn(boardModel(withFinalLf, withFinalLf)).products.map((p) => p.code)).toEqual(["G999", "S999"]);
   });
 
   it("shows a product new to this reply unmarked and marks the others as usual", () => {
@@ -276,7 +287,7 @@ describe("boardModel", () => {
       "Gold 995 (1 kg)",
       "71100",
     ]);
-    expect(boardModel(next, FULL).products).toEqual([
+    expect(drawn(boardModel(next, FULL)).products).toEqual([
       { code: "G999", name: "Gold 999 (1 kg)", bid: { text: "71410", mark: "fallen" } },
       { code: "S999", name: "Silver 999 (30 kg)", bid: same("88610") },
       { code: "G995", name: "Gold 995 (1 kg)", bid: same("71100") },
@@ -290,7 +301,7 @@ describe("boardModel", () => {
       "Gold Costing",
       "70000",
     ]);
-    const model = boardModel(FULL, previous);
+    const model = drawn(boardModel(FULL, previous));
     expect(model.headline?.map((c) => c.bid.mark)).toEqual(["unchanged", "unchanged", "unchanged"]);
     expect(model.costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([
       ["risen", "unchanged"],
@@ -307,7 +318,16 @@ describe("boardModel", () => {
     fc.assert(
       fc.property(snapshot, snapshot, (now, before) => {
         const model = boardModel(now, before);
-        expect(shape(model)).toEqual(shape(boardModel(now, now)));
+        const alone = boardModel(now, now);
+        // Null, nothing to draw, exactly when no role's line passes its guard.
+        const shows =
+          (now[0]?.length ?? 0) > 1 ||
+          now.slice(5).some((l) => l.length > 1) ||
+          (now[3]?.length ?? 0) > 3 ||
+          (now[4]?.length ?? 0) > 4;
+        expect(model !== null).toBe(shows);
+        if (model === null || alone === null) return;
+        expect(shape(model)).toEqual(shape(alone));
         // Every role whose line passes its guard is drawn.
         expect(model.headline !== null).toBe((now[0]?.length ?? 0) > 1);
         expect(model.products.length).toBe(now.slice(5).filter((l) => l.length > 1).length);

@@ -57,13 +57,14 @@ const COSTING_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
  * Builds the board for `reply` marked against `previous` (pass the reply itself for the first one).
  * Every role whose line passes its guard is drawn whatever the other lines hold; a line missing from
  * the previous snapshot marks its rates unchanged. The column header band stands whenever the reply
- * reaches the costing lines, drawn or not, and always above a costing line that is drawn.
+ * reaches the costing lines, drawn or not, and always above a costing line that is drawn. Null for
+ * a reply with no line that passes its guard (an empty one among them): no rate to show.
  */
 export function boardModel(
   reply: Snapshot,
   previous: Snapshot,
   layout: LineLayout = MAIN_LAYOUT,
-): BoardModel {
+): BoardModel | null {
   const { fields } = layout;
   const text = (line: number, index: number) => reply[line]?.[index] ?? "";
   const rate = (line: number, index: number): MarkedRate => ({
@@ -102,6 +103,7 @@ export function boardModel(
     });
   }
 
+  if (headline === null && products.length === 0 && costing.length === 0) return null;
   const costingHeader = reply.length >= FIRST_PRODUCT_LINE || costing.length > 0;
   return { headline, products, costingHeader, costing };
 }

@@ -44,7 +44,7 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
     return parseSnapshot(reply);
   }
 
-  model(reply: Snapshot, previous: Snapshot): BoardModel {
+  model(reply: Snapshot, previous: Snapshot): BoardModel | null {
     return boardModel(reply, previous, this.#layout);
   }
 

@@ -32,7 +32,7 @@ class WatchBoard extends RateBoard {
     this.element.classList.add("watch-board");
   }
 
-  override model(reply: Snapshot, previous: Snapshot): WatchBoardModel {
+  override model(reply: Snapshot, previous: Snapshot): WatchBoardModel | null {
     return watchBoardModel(reply, previous, this.message());
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drawn } from "../frame/testing/drawn";
 import { parseSnapshot, type Snapshot } from "../protocol/snapshot";
 import { type WatchBoardModel, watchBoardModel } from "./watch-model";
 
@@ -39,7 +40,7 @@ const COSTING = ["GOLD999 Gold 999 76540 76640 76946 76234", "SILVER999 Silver 9
 describe("the watch-list board's model", () => {
   it("reads field 1 as caption and code, field 3 as the strip's and products' rate, 2 to 5 on costing lines", () => {
     const full = reply(7);
-    expect(watchBoardModel(full, full, "Rates are indicative.")).toEqual({
+    expect(drawn(watchBoardModel(full, full, "Rates are indicative."))).toEqual({
       headline: [
         { name: "XAUUSD Gold Spot $", bid: { text: "2650.90", mark: "unchanged" } },
         { name: "XAGUSD Silver Spot $", bid: { text: "31.28", mark: "unchanged" } },
@@ -85,7 +86,7 @@ describe("the watch-list board's model", () => {
     [6, { strip: STRIP, message: "", products: ["GOLDMINI Gold Mini 76670"], band: true, costing: COSTING }],
   ])("a list of %i products", (count, expected) => {
     const now = reply(count);
-    expect(shape(watchBoardModel(now, now, ""))).toEqual(expected);
+    expect(shape(drawn(watchBoardModel(now, now, "")))).toEqual(expected);
   });
 
   it("stands the header band above the costing line of a list of exactly four, with no final LF", () => {
@@ -95,7 +96,7 @@ describe("the watch-list board's model", () => {
         .join("\n"),
     );
     expect(four).toHaveLength(4);
-    expect(shape(watchBoardModel(four, four, ""))).toMatchObject({
+    expect(shape(drawn(watchBoardModel(four, four, "")))).toMatchObject({
       band: true,
       costing: COSTING.slice(0, 1),
     });
@@ -107,7 +108,7 @@ describe("the watch-list board's model", () => {
       6,
       LINES.map((line, i) => (i === 0 ? ["1", "XAUUSD Gold Spot $", "2650.40", "2651.00", "", ""] : line)),
     );
-    const model = watchBoardModel(after, before, "");
+    const model = drawn(watchBoardModel(after, before, ""));
     expect(shape(model).products).toEqual(["GOLDMINI Gold Mini 76670"]);
     expect(model.headline?.map((c) => c.bid.mark)).toEqual(["risen", "unchanged", "unchanged"]);
     expect(model.costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([
@@ -125,7 +126,7 @@ describe("the watch-list board's model", () => {
         i === 3 ? ["4", "GOLD999 Gold 999", "76600", "76500", "76946", "76234"] : line,
       ),
     );
-    expect(watchBoardModel(after, before, "").costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([
+    expect(drawn(watchBoardModel(after, before, "")).costing.map((c) => [c.bid.mark, c.ask.mark])).toEqual([
       ["risen", "fallen"],
       ["unchanged", "unchanged"],
     ]);
@@ -140,17 +141,11 @@ describe("the watch-list board's model", () => {
     ["line 0 without field 1: no strip, whatever lines 1 and 2 hold", [["1"], LINES[1], LINES[2]], null],
   ])("%s", (_name, lines, strip) => {
     const now = reply(3, lines);
-    expect(watchBoardModel(now, now, "").headline?.map((c) => c.name) ?? null).toEqual(strip);
+    expect(watchBoardModel(now, now, "")?.headline?.map((c) => c.name) ?? null).toEqual(strip);
   });
 
-  it("keeps the message whatever the reply holds, an empty reply included", () => {
+  it("brings nothing new for a reply without a rate, message or not: the board keeps what it shows", () => {
     const empty = parseSnapshot("");
-    expect(shape(watchBoardModel(empty, empty, "Closed today."))).toEqual({
-      strip: null,
-      message: "Closed today.",
-      products: [],
-      band: false,
-      costing: [],
-    });
+    expect(watchBoardModel(empty, reply(5), "Closed today.")).toBeNull();
   });
 });

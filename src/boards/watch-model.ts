@@ -12,8 +12,13 @@ export interface WatchBoardModel extends BoardModel {
 /**
  * The watch-list board for `reply` marked against `previous`. Lines take their roles by position
  * whatever the list holds, so a list of one to four products fills the strip and then the first
- * costing line, each role drawn when its line passes its guard.
+ * costing line, each role drawn when its line passes its guard. Null for a reply with none of them.
  */
-export function watchBoardModel(reply: Snapshot, previous: Snapshot, message: string): WatchBoardModel {
-  return { ...boardModel(reply, previous, WATCH_LAYOUT), message };
+export function watchBoardModel(
+  reply: Snapshot,
+  previous: Snapshot,
+  message: string,
+): WatchBoardModel | null {
+  const board = boardModel(reply, previous, WATCH_LAYOUT);
+  return board && { ...board, message };
 }

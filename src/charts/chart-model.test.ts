@@ -39,6 +39,8 @@ describe("chartSummary", () => {
     ["a fall", 76600, 76580, "▼ Down 20 (0.03 %)", "down", "down 20 (0.03 %)"],
     ["no change", 76580, 76580, "= Unchanged", "unchanged", "unchanged"],
     ["nothing to count from", null, 76580, "—", "unknown", "no change known yet"],
+    ["nothing to count from a negative rate", -100000000000, 76580, "—", "unknown", "no change known yet"],
+    ["nothing to count to a rate of nothing", 76500, 0, "—", "unknown", "no change known yet"],
   ] as const)("says %s in a glyph and a word", (_, first, last, change, way, spoken) => {
     const summary = chartSummary("Gold 999 (10 g)", line, MAIN_LAYOUT, first, last, "day");
     expect(summary).toMatchObject({ last: "76580", high: "77100", low: "76200", change, way });
@@ -88,6 +90,7 @@ describe("joinedPoints", () => {
     expect(joinedPoints(day, { times: [4, 6], values: [13, 15] })).toEqual({
       times: [1, 3, 4, 6],
       values: [10, 12, 13, 15],
+      fromDay: 2,
     });
     expect(joinedPoints(day, { times: [], values: [] }).times).toEqual([1, 3, 5]);
   });

@@ -85,7 +85,8 @@ export function chartSummary(
   let change = NO_VALUE;
   let way: ChartSummary["way"] = "unknown";
   let spoken = "no change known yet";
-  if (first !== null && last !== null && first !== 0) {
+  // A rate is positive; a change from or to anything else is no change the customer can read.
+  if (first !== null && last !== null && first > 0 && last > 0) {
     const difference = last - first;
     const amount = Math.abs(difference).toFixed(decimals);
     const percent = ((Math.abs(difference) / first) * 100).toFixed(2);

@@ -115,6 +115,37 @@ describe("the chart screen", () => {
     expect(t.text("#ChartChange")).toBe("▲ Up 160 (0.21 %)");
   });
 
+  it("draws and counts from the day's sane points only: no negative, absurd or future bid", async () => {
+    const t = harness({ code: "GOLD999-10G" });
+    await t.answerRates(reply(76580));
+    const opened = t.clock.now();
+    t.http.reply(
+      t.http.take(INTRADAY_HISTORY),
+      [
+        `${opened - 90_000}\t-100000000000\t1`,
+        `${opened - 60_000}\t76400\t76490`,
+        `${opened - 30_000}\t100007654327\t1`,
+        `${opened - 1_000}\t76450\t76540`,
+        `${opened + 86_400_000 * 365}\t76000\t76090`,
+        "",
+      ].join("\n"),
+    );
+    await settle();
+    expect(drawn.resets.at(-1)).toEqual([76400, 76450, 76580]);
+    expect(t.text("#ChartChange")).toBe("▲ Up 180 (0.24 %)");
+  });
+
+  it("counts from the first point drawn, not from a day's point after the app opened", async () => {
+    const t = harness({ code: "GOLD999-10G" });
+    await t.answerRates(reply(76580));
+    const opened = t.clock.now();
+    // Stamped after the run's first point: the chart leaves it out, so the change does too.
+    t.http.reply(t.http.take(INTRADAY_HISTORY), `${opened + 1_000}\t76000\t76090\n`);
+    await settle();
+    expect(drawn.resets.at(-1)).toEqual([76580]);
+    expect(t.text("#ChartChange")).toBe("= Unchanged");
+  });
+
   it("says so when the dealer serves no day, and counts from the app's opening", async () => {
     const t = harness();
     await t.answerRates(reply(76580));

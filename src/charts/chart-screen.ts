@@ -35,11 +35,14 @@ export const WITH_DAY = "Today's rates from the dealer, then live.";
 export const TOUCH_HINT = "Touch the chart to read a point's time and price.";
 export const CHART_NOT_DRAWN = "The chart could not be drawn. The figures beside it are live.";
 
-/** Points of the day's history and of this run, as one line: the day until the run's first point. */
+/**
+ * Points of the day's history and of this run, as one line: the day until the run's first point.
+ * `fromDay` of them come from the day.
+ */
 export function joinedPoints(
   day: readonly IntradayPoint[],
   run: { times: readonly number[]; values: readonly number[] },
-): { times: number[]; values: number[] } {
+): { times: number[]; values: number[]; fromDay: number } {
   const start = run.times[0] ?? Number.POSITIVE_INFINITY;
   const times: number[] = [];
   const values: number[] = [];
@@ -49,7 +52,7 @@ export function joinedPoints(
     times.push(point.at);
     values.push(value);
   }
-  return { times: [...times, ...run.times], values: [...values, ...run.values] };
+  return { times: [...times, ...run.times], values: [...values, ...run.values], fromDay: times.length };
 }
 
 function summaryRow(
@@ -117,24 +120,19 @@ export const chartScreen: ScreenDefinition = {
     let history: QuoteHistory | null = null;
     let decimals = 0;
 
+    const drawnPoints = (code: string) =>
+      joinedPoints(day?.code === code ? day.points : [], history?.points(code) ?? { times: [], values: [] });
+
     const showSummary = () => {
       if (!chosen || !reply) return;
       const code = chosen.code;
       const line = chartLine(reply, code, layout);
-      const from: ChangeFrom = day?.code === code && day.points.length > 0 ? "day" : "open";
-      const run = history?.points(code) ?? { values: [] };
-      const first =
-        from === "day"
-          ? priceOf(day?.points[0]?.bid)
-          : (run.values[0] ?? priceOf(roleOf(line, layout, "bid")));
-      const words = chartSummary(
-        chosen.name,
-        line,
-        layout,
-        first,
-        priceOf(roleOf(line, layout, "bid")),
-        from,
-      );
+      // The change is counted between points the chart draws: its first, and the live price it ends on.
+      const drawn = drawnPoints(code);
+      const from: ChangeFrom = drawn.fromDay > 0 ? "day" : "open";
+      const live = priceOf(roleOf(line, layout, "bid"));
+      const first = drawn.values[0] ?? live;
+      const words = chartSummary(chosen.name, line, layout, first, live ?? drawn.values.at(-1) ?? null, from);
       decimals = decimalsOf(words.last);
       last.value.textContent = words.last;
       high.value.textContent = words.high;
@@ -149,8 +147,7 @@ export const chartScreen: ScreenDefinition = {
     const drawChosen = () => {
       if (!chart || !chosen) return;
       const code = chosen.code;
-      const run = history?.points(code) ?? { times: [], values: [] };
-      const points = joinedPoints(day?.code === code ? day.points : [], run);
+      const points = drawnPoints(code);
       chart.reset(points.times, points.values);
       stopListening?.();
       stopListening = null;
@@ -203,14 +200,18 @@ export const chartScreen: ScreenDefinition = {
       if (product) choose(product);
     });
 
-    new LiveRateCycle<Snapshot, Snapshot>({
+    new LiveRateCycle<Snapshot, { reply: Snapshot; products: readonly ChartProduct[] }>({
       host: ctx,
       display: {
         read: parseSnapshot,
-        model: (next) => next,
+        // A reply without a product to chart brings the chart no rate: what it shows stays, and ages.
+        model: (next) => {
+          const listed = chartProducts(next, layout);
+          return listed.length > 0 ? { reply: next, products: listed } : null;
+        },
         paint: (next) => {
-          reply = next;
-          showProducts(chartProducts(next, layout));
+          reply = next.reply;
+          showProducts(next.products);
           showSummary();
         },
         // The app's history hears these, and the chart hears the history.

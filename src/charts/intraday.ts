@@ -11,7 +11,7 @@ export function loadIntraday(
 ): Promise<IntradayPoint[]> {
   try {
     const url = ctx.urls.build(ctx.servers.chart(), INTRADAY_HISTORY, [code]);
-    return ctx.scope.get(url).then(parseIntraday);
+    return ctx.scope.get(url).then((reply) => parseIntraday(reply, ctx.scope.now()));
   } catch (error) {
     return Promise.reject(error);
   }

@@ -49,10 +49,11 @@ describe.each([
     // The busy indicator has nothing more to say once the line says it.
     expect(t.spinner.isShown).toBe(false);
 
-    // A reply to the first feed's newest request makes its panels live, and no other feed's.
+    // A reply to the first feed's newest request makes its panels live, and no other feed's: one
+    // with the three lines a headline strip needs.
     t.http.reply(
       t.http.take("/GetLiveRateByTemplateID/sorvik?", -1),
-      "1\tGOLD\tGold 10 g\t100\t110\t120\t80\n",
+      "1\tGOLD\tGold 10 g\t100\t110\t120\t80\n".repeat(3),
     );
     await settle();
     expect(t.lines.map((line) => line.textContent)).toEqual([

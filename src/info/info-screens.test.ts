@@ -74,6 +74,17 @@ describe("the loading information screens", () => {
     },
   );
 
+  it("leaves as text a number whose label stands on the line above, also across a paragraph break", async () => {
+    const t = open("BankDetails");
+    t.http.reply(
+      t.http.take(BANK_DETAILS_TEXT),
+      "Account Number\n9820012345\nIFSC\n\n9820012346\nBooking desk\n98200 10001\n",
+    );
+    await settle();
+    expect(t.content()?.querySelectorAll("a.call-link")).toHaveLength(1);
+    expect(t.content()?.querySelector("a.call-link")?.textContent).toBe("98200 10001");
+  });
+
   it("dials the number a link shows when it is tapped", async () => {
     const t = open("ContactUs");
     t.http.reply(t.http.take(BOOKING_DESK_TEXT), "Booking desk: +91 22 4000 1000");

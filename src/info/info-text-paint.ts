@@ -16,13 +16,16 @@ function callLink(ctx: Pick<ScreenContext, "scope" | "ports">, text: string, dia
 }
 
 export function paintInfoText(ctx: Pick<ScreenContext, "scope" | "ports">, text: InfoText): HTMLElement[] {
+  // The line above, across a paragraph break too: a label may stand over its number.
+  let before = "";
   return text.map((lines) => {
     const paragraph = h("p", { class: "info-paragraph" });
     lines.forEach((line, at) => {
       if (at > 0) paragraph.append(h("br"));
-      for (const part of splitPhones(line)) {
+      for (const part of splitPhones(line, before)) {
         paragraph.append(part.kind === "call" ? callLink(ctx, part.text, part.dial) : part.text);
       }
+      before = line;
     });
     return paragraph;
   });

@@ -3,6 +3,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hostileText } from "../protocol/testing/hostile-text";
+import { MANY_RUNS_TIMEOUT, manyRuns } from "../protocol/testing/runs";
 import { splitPhones } from "./phones";
 
 describe("the call links of an information text", () => {
@@ -19,4 +20,32 @@ describe("the call links of an information text", () => {
       }),
     );
   });
+
+  it(
+    "never link a number that a label on the line above names, nor one a currency follows",
+    () => {
+      const label = fc.constantFrom("Account Number", "A/c No.:", "IFSC", "UPI ID", "Amount (₹)", "Ref");
+      const number = fc.stringMatching(/^(?:\+91[ -]?)?[6-9]\d{4}[ -]?\d{5}$/);
+      const blank = fc.constantFrom("", " ", "\u00a0", " - ", ": ");
+      const currency = fc.constantFrom(" INR", " Rs.", "\u00a0rupees", "/-", " crore", " ₹");
+      fc.assert(
+        fc.property(label, blank, number, blank, (above, lead, figures, rest) => {
+          expect(splitPhones(`${lead}${figures}${rest}`, above).some((part) => part.kind === "call")).toBe(
+            false,
+          );
+        }),
+        manyRuns(),
+      );
+      fc.assert(
+        fc.property(hostileText, number, currency, (words, figures, after) => {
+          const dialled = splitPhones(`${words} ${figures}${after}`).flatMap((part) =>
+            part.kind === "call" ? [part.dial] : [],
+          );
+          expect(dialled).not.toContain(figures.replace(/\D/g, "").replace(/^91(?=\d{10}$)/, "+91"));
+        }),
+        manyRuns(),
+      );
+    },
+    MANY_RUNS_TIMEOUT,
+  );
 });

@@ -127,6 +127,46 @@ describe("splitPhones", () => {
     expect(splitPhones(line)).toEqual([text(line)]);
   });
 
+  it.each([
+    ["an amount with its currency after it", "Balance 9000000000 INR"],
+    ["an amount in rupees", "98200 10001 rupees"],
+    ["an amount after a no-break space", "9820010001\u00a0Rs."],
+    ["an amount in crores", "9820010001 crore"],
+    ["an Indian amount ended by /-", "Pay 9820010001/- only"],
+    ["an amount before the rupee sign", "9820010001 ₹"],
+  ])("leaves %s as text", (_, line) => {
+    expect(splitPhones(line)).toEqual([text(line)]);
+  });
+
+  // A label on the line above names the figures that open a line.
+  it.each([
+    ['"Account Number" above', "Account Number", "9820012345"],
+    ['"A/c No.:" above', "A/c No.:", "  98200 12345"],
+    ['"IFSC" above', "Bank: HDFC, IFSC", "9820012345"],
+    ['"Amount (₹)" above', "Amount (₹)", "9000000000"],
+    ['"UPI ID" above', "UPI ID", "- 9820012345"],
+  ])("leaves a number under %s as text", (_, before, line) => {
+    expect(splitPhones(line, before)).toEqual([text(line)]);
+  });
+
+  it.each<[string, string, string, LinePart[]]>([
+    ["under a line that names the desk", "Booking desk", "98200 12345", [call("98200 12345", "9820012345")]],
+    [
+      "after words of its own line, whatever stands above",
+      "Account Number",
+      "Call 98200 12345",
+      [text("Call "), call("98200 12345", "9820012345")],
+    ],
+    [
+      "under a label that ends in words",
+      "Account holder's mobile",
+      "9820012345",
+      [call("9820012345", "9820012345")],
+    ],
+  ])("still links a number %s", (_, before, line, parts) => {
+    expect(splitPhones(line, before)).toEqual(parts);
+  });
+
   it.each<[string, string, LinePart[]]>([
     ["the desk for orders", "Orders: 98200 10001", [text("Orders: "), call("98200 10001", "9820010001")]],
     [

@@ -1,7 +1,8 @@
 // Telephone numbers in the dealer's information texts, each to be shown as a tap-to-call link. A
 // run of figures counts only in the shapes a customer would dial and where a phone could dial it:
-// dates, prices, account, order, reference and payment numbers, codes inside words, and figures
-// inside a web address, an e-mail address or a payment id stay text.
+// dates, prices and amounts (a currency before or after), account, order, reference and payment
+// numbers (their label on the same line or the line above), codes inside words, and figures inside a
+// web address, an e-mail address or a payment id stay text.
 
 export type LinePart =
   | { readonly kind: "text"; readonly text: string }
@@ -16,6 +17,8 @@ const WORD = /[\p{L}\p{N}\p{M}_]/u;
 // A figure on the far side of these joins the run to a decimal, a time or a date.
 const NUMBER_JOINS = new Set([".", ",", ":", "/"]);
 const AMOUNT_BEFORE = /(?:₹|\brs\.?|\binr|\$|\busd|€|£)\s*$/i;
+// A currency or the "/-" of an Indian amount after the figures: "9000000000 INR", "Rs 5000000000/-".
+const AMOUNT_AFTER = /^\s*(?:₹|\$|€|£|\/-|(?:rs|inr|usd|rupees?|dollars?|lakhs?|lacs?|crores?|cr|paise)\b)/i;
 // Labels whose numbers are never telephones, e.g. "A/c No.: 5010 0123 4567 89", "Ref 9820010001",
 // "UPI: 9820010001", "Price +12345678". Some only with a number word after them: "Order no. …", but
 // "Orders: 98200 10001" is the desk to call.
@@ -89,7 +92,7 @@ export function dialString(run: string): string | null {
   return null;
 }
 
-function standsAlone(line: string, start: number, end: number): boolean {
+function standsAlone(line: string, start: number, end: number, above: string): boolean {
   const before = line[start - 1] ?? "";
   const after = line[end] ?? "";
   if (WORD.test(before) || WORD.test(after) || after === "%") return false;
@@ -99,12 +102,22 @@ function standsAlone(line: string, start: number, end: number): boolean {
   const touchingBefore = /\S*$/.exec(line.slice(Math.max(0, start - 200), start))?.[0] ?? "";
   const touchingAfter = /^\S*/.exec(line.slice(end, end + 200))?.[0] ?? "";
   if (ADDRESS_BEFORE.test(touchingBefore) || `${touchingBefore}${touchingAfter}`.includes("@")) return false;
-  const lead = line.slice(Math.max(0, start - 40), start);
+  if (AMOUNT_AFTER.test(line.slice(end, end + 20))) return false;
+  // Figures that open their line are named by the end of the line above: "Account Number", then the number.
+  const opening = line.slice(0, start);
+  const lead = OPENS_LINE.test(opening)
+    ? `${above.slice(-40)} ${opening}`
+    : line.slice(Math.max(0, start - 40), start);
   return !AMOUNT_BEFORE.test(lead) && !LABEL_BEFORE.test(lead);
 }
 
-/** `line` split into text and the telephone numbers in it, in order; adjacent text parts joined. */
-export function splitPhones(line: string): LinePart[] {
+const OPENS_LINE = /^[^\p{L}\p{N}]*$/u;
+
+/**
+ * `line` split into text and the telephone numbers in it, in order; adjacent text parts joined.
+ * `above` is the line above it in the text, whose label may name the figures that open `line`.
+ */
+export function splitPhones(line: string, above = ""): LinePart[] {
   const parts: LinePart[] = [];
   const text = (value: string) => {
     if (value === "") return;
@@ -117,7 +130,7 @@ export function splitPhones(line: string): LinePart[] {
     const run = match[0];
     const start = match.index;
     const end = start + run.length;
-    const dial = standsAlone(line, start, end) ? dialString(run) : null;
+    const dial = standsAlone(line, start, end, above) ? dialString(run) : null;
     if (dial === null) continue;
     text(line.slice(at, start));
     parts.push({ kind: "call", text: run, dial });

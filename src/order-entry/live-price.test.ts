@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
-import { askView, NO_RATE, type PriceView, productLine } from "./live-price";
+import { askView, type PriceView, productLine } from "./live-price";
 
 /** Reads replies one after another, each marked against the one before, as the feed runner does. */
 function askReader(code: string, layout = MAIN_LAYOUT) {
   let previous: string | null = null;
   return {
-    read(reply: string): PriceView {
+    read(reply: string): PriceView | null {
       const view = askView(reply, previous ?? reply, code, layout);
       previous = reply;
       return view;
@@ -33,23 +33,23 @@ describe("the price display reads the ask of the chosen product", () => {
       reply(GOLD, line("9", "GOLD999-10G", "G", "1", "99")),
       "76670",
     ],
-    ["no rate when the product is not in the reply", reply(SILVER), NO_RATE],
-    ["no rate for an empty reply", "", NO_RATE],
+    ["no rate when the product is not in the reply", reply(SILVER), null],
+    ["no rate for an empty reply", "", null],
     [
       "no rate when the product's line stops before the ask",
       reply(line("1", "GOLD999-10G", "G", "76580")),
-      NO_RATE,
+      null,
     ],
-    ["no rate when the ask is empty", reply(line("1", "GOLD999-10G", "G", "76580", "", "1", "2")), NO_RATE],
+    ["no rate when the ask is empty", reply(line("1", "GOLD999-10G", "G", "76580", "", "1", "2")), null],
     [
       "no rate when the code only appears as another line's name",
       reply(line("1", "XAU", "GOLD999-10G", "1", "2")),
-      NO_RATE,
+      null,
     ],
     [
       "no rate when the code only appears inside another code",
       reply(line("1", "GOLD999-10G-X", "G", "1", "2")),
-      NO_RATE,
+      null,
     ],
     ["the ask from CR LF lines", `${GOLD}\r\n${SILVER}\r\n`, "76670"],
     [
@@ -62,14 +62,14 @@ describe("the price display reads the ask of the chosen product", () => {
       reply(line("1", "GOLD999-10G", "G", "1", "<b>76670</b>")),
       "<b>76670</b>",
     ],
-  ])("shows %s", (_case, body, shown) => {
-    expect(askReader("GOLD999-10G").read(body).text).toBe(shown);
+  ])("shows %s (null: nothing new, the ask shown stays)", (_case, body, shown) => {
+    expect(askReader("GOLD999-10G").read(body)?.text ?? null).toBe(shown);
   });
 
-  it("offers no ask to order at while it shows no rate", () => {
+  it("offers the ask it shows to order at", () => {
     const reader = askReader("GOLD999-10G");
-    expect(reader.read(reply(SILVER)).ask).toBeNull();
-    expect(reader.read(reply(GOLD)).ask).toBe("76670");
+    expect(reader.read(reply(SILVER))).toBeNull();
+    expect(reader.read(reply(GOLD))?.ask).toBe("76670");
   });
 
   it("keeps a CR that is not at the end of the line", () => {
@@ -95,7 +95,7 @@ describe("the price display reads the ask of the chosen product", () => {
         ask === null ? reply(SILVER) : reply(line("1", "GOLD999-10G", "G", "1", ask, "2", "3")),
       );
     }
-    expect(last.mark).toBe(mark);
+    expect(last?.mark).toBe(mark);
   });
 });
 
@@ -105,11 +105,11 @@ describe("the price display in the watch-list layout", () => {
 
   it("reads the ask from field 3, never a name from where a rate belongs", () => {
     const view = askReader("XAUUSD Gold $", WATCH_LAYOUT).read(reply(WATCH));
-    expect([view.text, view.ask]).toEqual(["2332.10", "2332.10"]);
+    expect([view?.text, view?.ask]).toEqual(["2332.10", "2332.10"]);
   });
 
   it("finds no product in a main-layout reader's place", () => {
-    expect(askReader("XAUUSD Gold $", MAIN_LAYOUT).read(reply(WATCH)).text).toBe("2340.00");
-    expect(askReader("XAUUSD", WATCH_LAYOUT).read(reply(WATCH)).text).toBe(NO_RATE);
+    expect(askReader("XAUUSD Gold $", MAIN_LAYOUT).read(reply(WATCH))?.text).toBe("2340.00");
+    expect(askReader("XAUUSD", WATCH_LAYOUT).read(reply(WATCH))).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";
 
 /** Shown until the first reply is in. */
 export const WAITING = "…";
-/** Shown when the reply has no ask for the product. */
+/** Shown when no ask for the product has come since the screen opened. */
 export const NO_RATE = "No rate";
 
 /**
@@ -35,13 +35,14 @@ export const WAITING_VIEW: PriceView = { text: WAITING, mark: "unchanged", ask: 
 export const NO_RATE_VIEW: PriceView = { text: NO_RATE, mark: "unchanged", ask: null };
 
 /**
- * The ask of `code` in `reply`, marked against its ask in `previous`. A product missing from the
- * previous reply comes back unmarked.
+ * The ask of `code` in `reply`, marked against its ask in `previous`, or null when the reply has no
+ * ask for it: the ask shown stays, and ages. A product missing from the previous reply comes back
+ * unmarked.
  */
-export function askView(reply: string, previous: string, code: string, layout: LineLayout): PriceView {
+export function askView(reply: string, previous: string, code: string, layout: LineLayout): PriceView | null {
   const line = productLine(reply, code, layout);
   const ask = roleOf(line, layout, "ask");
-  if (line === undefined || ask === undefined || ask.trim() === "") return NO_RATE_VIEW;
+  if (line === undefined || ask === undefined || ask.trim() === "") return null;
   const before = previous === reply ? line : productLine(previous, code, layout);
   return { text: ask, mark: markField(line, before, layout.fields.ask), ask };
 }

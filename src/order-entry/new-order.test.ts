@@ -32,8 +32,8 @@ describe("a market buy on New Order", () => {
       if (!button) throw new Error("no Buy button");
       button.click();
     };
-    const answerAsk = async () => {
-      t.http.reply(t.http.take(LIVE_RATE_MULTIPLE, -1), GOLD_BAR);
+    const answerAsk = async (body = GOLD_BAR) => {
+      t.http.reply(t.http.take(LIVE_RATE_MULTIPLE, -1), body);
       await settle();
     };
     return { ...t, buy, answerAsk };
@@ -72,4 +72,37 @@ describe("a market buy on New Order", () => {
     const sent = t.http.take(PLACE_ORDER);
     expect(new URL(sent.url).searchParams.get("price")).toBe("115");
   });
+
+  it.each([
+    ["empty", ""],
+    ["without the product", "1\tPT\tPlatinum\t200\t215\t220\t190\n"],
+    ["with the product's line cut before its ask", "1\tAU1\tGold Bar\t100\n"],
+  ])(
+    "on replies %s keeps the ask it shows, delayed, and before any ask says there is no rate",
+    async (_case, body) => {
+      const t = await newOrder();
+      const price = () => t.container.querySelector("#LivePrice")?.textContent;
+      await t.answerAsk(body);
+      expect(price()).toBe("No rate");
+      t.clock.advance(500);
+      await t.answerAsk();
+      expect(price()).toBe("115");
+      for (let ms = 0; ms < 4_000; ms += 500) {
+        t.clock.advance(500);
+        await t.answerAsk(body);
+      }
+      expect(price()).toBe("115");
+      const priceBox = t.container.querySelector(".price-box");
+      expect(priceBox?.classList.contains("rates-delayed")).toBe(true);
+      expect(priceBox?.querySelector(".feed-status")?.textContent).toBe(
+        "Rates delayed · last update 14:32:05",
+      );
+      t.frame.confirm.mockResolvedValueOnce(false);
+      t.buy();
+      await settle();
+      expect(t.frame.confirm).toHaveBeenCalledWith(
+        expect.stringMatching(/^The price shown is 4 seconds old\./),
+      );
+    },
+  );
 });

@@ -173,7 +173,8 @@ function followAsk(ctx: ScreenContext, product: Product, { ask, askSign, priceBo
   };
   // The configuration set written last decides the server and so the layout of its lines.
   const showFailure = () => {
-    // A failed request leaves the last ask standing; with none yet there is no rate to show.
+    // A failed request, or a reply without this product's ask, leaves the last ask standing; with
+    // none yet there is no rate to show.
     if (view === WAITING_VIEW) show(NO_RATE_VIEW);
   };
   const run = runFeed(ctx, askFeed(product.code, ctx.servers.rateLayout(), show), {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drawn } from "../frame/testing/drawn";
 import { formatEscaped } from "../protocol/escaped";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 
@@ -18,10 +19,16 @@ const COINS = [
 const shape = (model: CoinModel) => model.rows.map((row) => [row.rate995.text, row.name, row.rate999.text]);
 const marks = (model: CoinModel) => model.rows.map((row) => [row.rate995.mark, row.rate999.mark]);
 
-/** The model of a first reply, marked against itself. */
-const first = (text: string) => {
+/** The model of a first reply, marked against itself; null when it brings no coin. */
+const firstModel = (text: string) => {
   const reply = readCoinReply(text);
   return coinModel(reply, reply);
+};
+const first = (text: string) => drawn(firstModel(text));
+/** What a first reply draws; null: no coin in it, what is shown stays. */
+const firstShape = (text: string) => {
+  const model = firstModel(text);
+  return model && shape(model);
 };
 
 describe("reading a coin reply", () => {
@@ -37,10 +44,14 @@ describe("reading a coin reply", () => {
       formatEscaped(COINS),
       COINS.map((c) => [c[1], c[0], c[2]]),
     ],
-    ["an empty reply", "", []],
-    ["a quoted empty reply", '""', []],
+    ["an empty reply: no coin", "", null],
+    ["a quoted empty reply: no coin", '""', null],
     // Real line feeds and TABs separate nothing: one line of one field.
-    ["real LF and TAB instead of the escape texts", COINS.map((c) => c.join("\t")).join("\r\n"), []],
+    [
+      "real LF and TAB instead of the escape texts: no coin",
+      COINS.map((c) => c.join("\t")).join("\r\n"),
+      null,
+    ],
     [
       "double quotes anywhere, names included, dropped before the split",
       `"Gold "Lakshmi" Coin${TAB}"81"20"${TAB}8153${BR}"`,
@@ -58,7 +69,7 @@ describe("reading a coin reply", () => {
       [[" 8120", "Gold Coin 1 g", ""]],
     ],
   ])("%s", (_case, text, rows) => {
-    expect(shape(first(text))).toEqual(rows);
+    expect(firstShape(text)).toEqual(rows);
   });
 });
 
@@ -87,7 +98,7 @@ describe("coinModel", () => {
         COINS[2],
       ),
     );
-    expect(marks(coinModel(next, previous))).toEqual([
+    expect(marks(drawn(coinModel(next, previous)))).toEqual([
       ["risen", "fallen"],
       ["risen", "fallen"],
       ["unchanged", "unchanged"],
@@ -97,7 +108,7 @@ describe("coinModel", () => {
   it("draws a reply with one more coin than the previous one, the new coin unchanged", () => {
     const previous = readCoinReply(coinReply(...COINS.slice(0, 2)));
     const next = readCoinReply(coinReply(["Gold Coin 1 g", "8125", "8153"], COINS[1], COINS[2]));
-    const model = coinModel(next, previous);
+    const model = drawn(coinModel(next, previous));
     expect(shape(model)).toHaveLength(3);
     expect(marks(model)).toEqual([
       ["risen", "unchanged"],
@@ -108,13 +119,13 @@ describe("coinModel", () => {
 
   it("draws a reply with fewer coins than the previous one", () => {
     const previous = readCoinReply(coinReply(...COINS));
-    expect(shape(coinModel(readCoinReply(coinReply(COINS[0])), previous))).toEqual([
+    expect(shape(drawn(coinModel(readCoinReply(coinReply(COINS[0])), previous)))).toEqual([
       ["8120", "Gold Coin 1 g", "8153"],
     ]);
   });
 
   it.each([
-    ["a name alone is no coin", [["Gold Coin 1 g"]], []],
+    ["a name alone is no coin", [["Gold Coin 1 g"]], null],
     [
       "a coin without a 999 rate shows it empty",
       [["Gold Coin 1 g", "8120"]],
@@ -122,11 +133,13 @@ describe("coinModel", () => {
     ],
     ["fields after the 999 rate are not read", [[...COINS[0], "extra"]], [["8120", "Gold Coin 1 g", "8153"]]],
   ])("%s", (_case, lines, rows) => {
-    expect(shape(first(coinReply(...lines)))).toEqual(rows);
+    expect(firstShape(coinReply(...lines))).toEqual(rows);
   });
 
   it("leaves a rate unchanged when the previous coin lacks that field", () => {
     const previous = readCoinReply(coinReply(["Gold Coin 1 g", "8000"]));
-    expect(marks(coinModel(readCoinReply(coinReply(COINS[0])), previous))).toEqual([["risen", "unchanged"]]);
+    expect(marks(drawn(coinModel(readCoinReply(coinReply(COINS[0])), previous)))).toEqual([
+      ["risen", "unchanged"],
+    ]);
   });
 });

@@ -30,9 +30,10 @@ export function readCoinReply(reply: string): Snapshot {
 
 /**
  * The coin rows for `reply` marked against `previous` (the reply itself, the first time). Every line
- * with a 995 rate is a coin, line 0 included; a coin the previous reply lacks is unchanged.
+ * with a 995 rate is a coin, line 0 included; a coin the previous reply lacks is unchanged. Null for
+ * a reply without a coin (an empty one among them): no rate to show.
  */
-export function coinModel(reply: Snapshot, previous: Snapshot): CoinModel {
+export function coinModel(reply: Snapshot, previous: Snapshot): CoinModel | null {
   // A plain loop and no function made per line: twice a second, this is most of the panel's own work.
   const rows: CoinRow[] = [];
   for (let index = 0; index < reply.length; index++) {
@@ -45,5 +46,5 @@ export function coinModel(reply: Snapshot, previous: Snapshot): CoinModel {
       rate999: markedRate(line, before, RATE_999),
     });
   }
-  return { rows };
+  return rows.length > 0 ? { rows } : null;
 }

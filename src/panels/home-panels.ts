@@ -40,7 +40,7 @@ function area(id: string, className: string): HTMLElement {
 /** A snapshot display of the main layout family: read, model in `layout`, quotes for rate alerts. */
 function snapshotDisplay<Model>(
   layout: LineLayout,
-  model: (reply: Snapshot, previous: Snapshot, layout: LineLayout) => Model,
+  model: (reply: Snapshot, previous: Snapshot, layout: LineLayout) => Model | null,
   paint: (model: Model) => void,
 ): RateDisplay<Snapshot, Model> {
   return {
@@ -120,7 +120,7 @@ export class TrendModule implements HomeModulePanels {
   private readonly coins: SecondFeed<CoinModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
-    readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
+    readonly main: RateDisplay<Snapshot, StripBoardModel>;
     readonly coins: RateDisplay<Snapshot, CoinModel>;
   };
 
@@ -207,11 +207,11 @@ export class TablesModule implements HomeModulePanels {
 
 /** Main and silver strips and boards, second style. */
 export class SilverModule implements HomeModulePanels {
-  private readonly silver: SecondFeed<StripBoardModel | null>;
+  private readonly silver: SecondFeed<StripBoardModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
-    readonly main: RateDisplay<Snapshot, StripBoardModel | null>;
-    readonly silver: RateDisplay<Snapshot, StripBoardModel | null>;
+    readonly main: RateDisplay<Snapshot, StripBoardModel>;
+    readonly silver: RateDisplay<Snapshot, StripBoardModel>;
   };
 
   constructor(

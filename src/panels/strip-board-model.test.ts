@@ -158,7 +158,8 @@ describe("stripBoardModel", () => {
     ["one line", LINES[0].join("\t")],
     ["two lines", [LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")],
     ["two lines ended by LF", `${[LINES[0], LINES[1]].map((line) => line.join("\t")).join("\n")}\n`],
-  ])("%s is too short to draw: strip and board are left as they are", (_case, text) => {
+    ["lines without a field the strip or the board shows", "1\n2\n3\n4\n5"],
+  ])("%s brings no rate: strip and board are left as they are", (_case, text) => {
     expect(modelOrKeep(parseSnapshot(text), FULL, MAIN_LAYOUT)).toBeNull();
   });
 

@@ -50,10 +50,11 @@ function linesIn(reply: Snapshot): number {
 
 /**
  * The strip and board for `reply` marked against `previous` (the reply itself, the first time), or
- * null for a reply too short for them (fewer than the strip's three lines, an empty reply among
- * them; the empty piece after a final LF is no line): the strip and board then keep what they show, rather than go blank and move what stands
- * below them. Each strip cell stands when its own line passes its guard; a line or field missing
- * from the previous reply leaves its rate unchanged.
+ * null for a reply that brings them no rate: one too short for them (fewer than the strip's three
+ * lines, an empty reply among them; the empty piece after a final LF is no line), or one with no
+ * strip cell and no board row. The strip and board then keep what they show, rather than go blank
+ * and move what stands below them, and their rates age. Each strip cell stands when its own line
+ * passes its guard; a line or field missing from the previous reply leaves its rate unchanged.
  */
 export function stripBoardModel(
   reply: Snapshot,
@@ -89,5 +90,6 @@ export function stripBoardModel(
       });
     }
   }
+  if (strip.length === 0 && rows.length === 0) return null;
   return { strip, board: { header, rows } };
 }

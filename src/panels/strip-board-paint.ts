@@ -247,9 +247,8 @@ export class StripBoardPainter {
     this.board = new BoardPainter(boardArea, style, scope, board.caption, onTap, this.held);
   }
 
-  /** Draws the strip, then the board; a reply too short for them changes nothing. */
-  paint(model: StripBoardModel | null): void {
-    if (!model) return;
+  /** Draws the strip, then the board. */
+  paint(model: StripBoardModel): void {
     try {
       this.strip.paint(model.strip);
       this.board.paint(model.board);

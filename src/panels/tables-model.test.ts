@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { drawn } from "../frame/testing/drawn";
 import { MAIN_LAYOUT, WATCH_LAYOUT } from "../protocol/layouts";
 import { parseSnapshot } from "../protocol/snapshot";
 import { type TablesModel, tablesModel } from "./tables-model";
@@ -28,7 +29,7 @@ const unchanged = (rows: number) => Array.from({ length: rows }, () => ["unchang
 
 describe("tablesModel", () => {
   it("fills the three tables from the first reply, nothing marked", () => {
-    const model = tablesModel(FULL, FULL, MAIN_LAYOUT);
+    const model = drawn(tablesModel(FULL, FULL, MAIN_LAYOUT));
     expect(shape(model)).toEqual({
       products: [
         ["G999", "Gold 999 (1 kg)", "7650000", "7656000"],
@@ -58,7 +59,7 @@ describe("tablesModel", () => {
       ["6", "G999", "Gold 999 (1 kg)", "7650000", "7656100", "7680000", "7620000"],
       LINES[6],
     );
-    expect(marks(tablesModel(next, FULL, MAIN_LAYOUT))).toEqual({
+    expect(marks(drawn(tablesModel(next, FULL, MAIN_LAYOUT)))).toEqual({
       products: [
         ["unchanged", "risen"],
         ["unchanged", "unchanged"],
@@ -93,14 +94,13 @@ describe("tablesModel", () => {
       reply(LINES[0], ["2"], LINES[2], ["4"], LINES[4], ["6"], LINES[6]),
       { products: 1, headline: 2, costing: 1 },
     ],
-    ["an empty reply", parseSnapshot(""), { products: 0, headline: 0, costing: 0 }],
     [
       "an empty line after a final LF is no product",
       parseSnapshot(`${LINES.map((l) => l.join("\t")).join("\n")}\n`),
       { products: 2, headline: 3, costing: 2 },
     ],
   ])("%s", (_case, snapshot, counts) => {
-    const model = tablesModel(snapshot, snapshot, MAIN_LAYOUT);
+    const model = drawn(tablesModel(snapshot, snapshot, MAIN_LAYOUT));
     expect({
       products: model.products.length,
       headline: model.headline.length,
@@ -108,8 +108,17 @@ describe("tablesModel", () => {
     }).toEqual(counts);
   });
 
+  it.each([
+    ["an empty reply", ""],
+    ["an empty reply ended by LF", "\n"],
+    ["lines without field 1", "1\n2\n3\n4\n5\n6"],
+  ])("brings no rate on %s: the tables keep what they show", (_case, text) => {
+    const snapshot = parseSnapshot(text);
+    expect(tablesModel(snapshot, FULL, MAIN_LAYOUT)).toBeNull();
+  });
+
   it("keeps the bar of the high-and-low cell when high and low are missing", () => {
-    const model = tablesModel(reply(["1", "GOLD"], LINES[1], ["3", "USDINR"]), FULL, MAIN_LAYOUT);
+    const model = drawn(tablesModel(reply(["1", "GOLD"], LINES[1], ["3", "USDINR"]), FULL, MAIN_LAYOUT));
     expect(shape(model).headline).toEqual([
       ["", "", "", " | "],
       ["Silver (1 kg)", "91000", "91150", "91500 | 90600"],
@@ -121,7 +130,7 @@ describe("tablesModel", () => {
 
   it("draws a reply with one more line than the previous, the new line unchanged", () => {
     const more = reply(...LINES, ["8", "P10", "Platinum (10 g)", "27850", "28050", "28100", "27700"]);
-    const model = tablesModel(more, FULL, MAIN_LAYOUT);
+    const model = drawn(tablesModel(more, FULL, MAIN_LAYOUT));
     expect(shape(model).products.map((row) => row[0])).toEqual(["G999", "S999", "P10"]);
     expect(marks(model).products).toEqual(unchanged(3));
   });
@@ -129,7 +138,7 @@ describe("tablesModel", () => {
   it("reads the watch-list layout by role", () => {
     const line = ["1", "GOLD999 Gold 999", "76540", "76640", "76946", "76234"];
     const snapshot = reply(line, line, line, line, line, line);
-    const model = tablesModel(snapshot, snapshot, WATCH_LAYOUT);
+    const model = drawn(tablesModel(snapshot, snapshot, WATCH_LAYOUT));
     expect(shape(model).products).toEqual([["GOLD999 Gold 999", "GOLD999 Gold 999", "76540", "76640"]]);
     expect(shape(model).headline[0]).toEqual(["GOLD999 Gold 999", "76540", "76640", "76946 | 76234"]);
   });

@@ -42,8 +42,9 @@ const CODE_FIELD = 1;
 /**
  * The three tables for `reply` marked against `previous` (the reply itself, the first time). Every
  * line that passes its guard gives its row, whatever the reply's length or the previous reply's.
+ * Null for a reply that gives no row at all (an empty one among them): no rate to show.
  */
-export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): TablesModel {
+export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLayout): TablesModel | null {
   // Plain loops and no function made per reply or line: twice a second, for every line.
   const { code, name, bid, ask } = layout.fields;
   const products: ProductTableRow[] = [];
@@ -58,11 +59,10 @@ export function tablesModel(reply: Snapshot, previous: Snapshot, layout: LineLay
       sell: markedRate(now, before, ask),
     });
   }
-  return {
-    products,
-    headline: quoteRows(reply, previous, layout, HEADLINE_LINES),
-    costing: quoteRows(reply, previous, layout, COSTING_LINES),
-  };
+  const headline = quoteRows(reply, previous, layout, HEADLINE_LINES);
+  const costing = quoteRows(reply, previous, layout, COSTING_LINES);
+  if (products.length === 0 && headline.length === 0 && costing.length === 0) return null;
+  return { products, headline, costing };
 }
 
 /** The rows of `lines` that pass the guard, with bid, ask and the day's high and low. */

@@ -78,6 +78,12 @@ export interface Platform {
   /** Hands the text and link to the platform's share function; says how it went. */
   share(text: string, link: string): Promise<ShareOutcome>;
   dial(telephone: string): void;
+  /**
+   * Forgets the addresses of the requests made so far that the platform keeps for anyone to read (a
+   * browser's resource timings), so that a password or one-time password in a request's path or
+   * query outlives no sign-out.
+   */
+  forgetRequests(): void;
 }
 
 export type ShareOutcome = "shared" | "copied" | "cancelled" | "unavailable";

@@ -38,8 +38,31 @@ describe("cleanText", () => {
     ["blanks at the ends of the text and of its lines", "  Gold  \r\n  up  \n\n", TEXT, "Gold\n  up"],
     ["no-break spaces among the blanks trimmed", "\u00a0Gold\u00a0", { max: 100, trim: true }, "Gold"],
     ["runs of blanks as one", "Gold  \u0001 up", { max: 100, runTogether: true }, "Gold up"],
+    ["a soft hyphen and the Mongolian vowel separator", "Go\u00adld\u180e up", LINE, "Gold up"],
+    ["the invisible operators", "7\u20611\u2062,\u2063420\u2064", LINE, "71,420"],
+    ["the deprecated format controls", "\u206aGo\u206bl\u206cd\u206d \u206eup\u206f", LINE, "Gold up"],
+    ["the interlinear annotation marks", "Gold\ufff9 up\ufffasecret\ufffb", LINE, "Gold upsecret"],
+    [
+      "a message hidden in tag characters",
+      "Gold up\u{e0001}\u{e0053}\u{e0033}\u{e0043}\u{e0052}\u{e0033}\u{e0054}\u{e007f}",
+      LINE,
+      "Gold up",
+    ],
+    ["the joiners of an emoji sequence", "👩\u200d💻 \u0915\u094d\u200c\u0937", LINE, "👩\u200d💻 क्\u200cष"],
   ])("takes out %s", (_name, text, options, expected) => {
     expect(cleanText(text, options)).toBe(expected);
+  });
+
+  it.each([
+    ["a vertical tab", "Gold\vup"],
+    ["a form feed", "Gold\fup"],
+    ["a file separator", "Gold\u001cup"],
+    ["a group separator", "Gold\u001dup"],
+    ["a record separator", "Gold\u001eup"],
+    ["a unit separator", "Gold\u001fup"],
+  ])("parts two words at %s", (_name, text) => {
+    expect(cleanText(text, LINE)).toBe("Gold up");
+    expect(cleanText(text, TEXT)).toBe("Gold up");
   });
 
   it("strips before it caps: 1,200 control characters before a title leave the title", () => {

@@ -1,8 +1,9 @@
 // The one cleaner of text that comes from outside (the web panel, the news server) before a customer
-// sees it. First the characters that have no business on a screen go: control characters, the
-// bidirectional marks, embeddings, overrides and isolates (a "\u202e" would show a telephone number
-// backwards), invisible spaces and lone surrogates. Then the text is capped by code points, so a
-// runaway reply costs no more than its cap and no letter is ever split.
+// sees it. First the characters that have no business on a screen go: control characters, every
+// invisible format character (the bidirectional marks, embeddings, overrides and isolates, so a
+// "\u202e" cannot show a telephone number backwards; soft hyphens, invisible spaces and operators, the
+// tag characters that can carry a hidden message) and lone surrogates. Then the text is capped by code
+// points, so a runaway reply costs no more than its cap and no letter is ever split.
 
 export interface CleanOptions {
   /** Longest text kept, in code points. */
@@ -41,15 +42,22 @@ export const TEXT_CAPS = {
 } as const;
 
 const LINE_BREAK = /\r\n|[\r\n\u0085\u2028\u2029]/g;
-// Everything here goes without a trace. In a `u` expression a surrogate class matches only a lone
-// surrogate. The joiners U+200C and U+200D stay: Indic scripts need them.
-const STRAY = /[^\P{Cc}\t\n]|\p{Bidi_Control}|[\u200b\u2060\ufeff]|[\ud800-\udfff]/gu;
+// Controls that part words as a blank would: vertical tab, form feed and the information separators.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding these controls is its job.
+const WORD_BREAK = /[\v\f\u001c-\u001f]/g;
+// Everything here goes without a trace: the other controls, and every format character (General
+// Category Cf) but the joiners U+200C and U+200D, which Indic scripts and emoji sequences need. In a
+// `u` expression a surrogate class matches only a lone surrogate.
+const STRAY = /[^\P{Cc}\t\n]|[^\P{Cf}\u200c\u200d]|[\ud800-\udfff]/gu;
 const ELLIPSIS = "…";
 
 /** `text` without the characters no screen should show, capped to `options.max` code points. */
 export function cleanText(text: string, options: CleanOptions): string {
   const { max, lines = false, tabs = false, runTogether = false, trim = false, ellipsis = false } = options;
-  let clean = text.replace(LINE_BREAK, lines ? "\n" : " ").replace(STRAY, "");
+  let clean = text
+    .replace(LINE_BREAK, lines ? "\n" : " ")
+    .replace(WORD_BREAK, " ")
+    .replace(STRAY, "");
   if (!tabs) clean = clean.replaceAll("\t", " ");
   if (runTogether) clean = clean.replace(/ {2,}/g, " ");
   if (trim) {

@@ -1,6 +1,6 @@
 // Every server of the dealer's settings as an origin: the page's content policy lets it connect to
 // these and nothing else, and the app follows a redirect only to one of them.
-import { type AppSettings, schemeOf } from "../settings/dealer-settings";
+import { type AppSettings, schemeOf } from "../settings/dealer-settings.ts";
 import {
   BROADCAST_PORT,
   CHART_PORT,
@@ -9,7 +9,7 @@ import {
   RATE_PORT,
   WATCH_ORDER_PORT,
   WATCH_RATE_PORT,
-} from "./server-ports";
+} from "./server-ports.ts";
 
 /**
  * `scheme://host:port` for the servers on fixed ports, `scheme://host[:port]` for the others, each

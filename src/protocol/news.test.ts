@@ -59,7 +59,8 @@ describe("the news list reply", () => {
     [
       "control characters and text-direction overrides dropped from what is shown",
       "n1\tGo\u0000l\u0007d\u001b[31m\u202e up\u0085\t10\u000b-06\u2066\n",
-      [row("n1", "Gold[31m up", "10-06")],
+      // A vertical tab parts words as a blank would.
+      [row("n1", "Gold[31m up", "10 -06")],
     ],
     ["blanks at the ends of shown texts trimmed", "n1\t  Gold  \t 10-06 \n", [row("n1", "Gold", "10-06")]],
     [

@@ -26,7 +26,8 @@ import {
   readNewsList,
 } from "./news";
 import { markField, parseSnapshot } from "./snapshot";
-import { hostileText } from "./testing/hostile-text";
+import { FORMAT_CHARACTERS, hostileText } from "./testing/hostile-text";
+import { MANY_RUNS_TIMEOUT, manyRuns } from "./testing/runs";
 import { formatTrends, MAX_CAPTION, MAX_GAUGES, parseTrends } from "./trends";
 
 const SEP = ESCAPED_LINE_BREAK;
@@ -37,7 +38,7 @@ const without = (...pieces: string[]) =>
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 /** Nothing a screen should not show: what the cleaner takes out, TAB and LF aside. */
-const STRAY = /[^\P{Cc}\t\n]|\p{Bidi_Control}|[\u200b\u2060\ufeff]|\r/u;
+const STRAY = /[^\P{Cc}\t\n]|[^\P{Cf}\u200c\u200d]|\r/u;
 
 /** `text` as a customer may see it: nothing stray, nothing split, no longer than `max` code points. */
 function expectShown(text: string, max: number, { lines = false, tabs = false } = {}): void {
@@ -62,6 +63,9 @@ const strays = fc
       "\u200e",
       "\ufeff",
       "\udc00",
+      "\u00ad",
+      "\u2064",
+      "\u{e0041}",
     ),
     {
       minLength: 1,
@@ -89,6 +93,32 @@ describe("the cleaner of outside text", () => {
       }),
     );
   });
+
+  it(
+    "takes out every format character but the joiners, and parts words at a separator control",
+    () => {
+      const word = fc.string({ unit: fc.constantFrom("G", "o", "l", "d", "₹", "7", "क", "्"), minLength: 1 });
+      const format = fc.constantFrom(...FORMAT_CHARACTERS);
+      const separator = fc.constantFrom("\v", "\f", "\u001c", "\u001d", "\u001e", "\u001f");
+      const joiner = /[\u200c\u200d]/;
+      fc.assert(
+        fc.property(
+          word,
+          fc.array(format, { maxLength: 4 }),
+          separator,
+          word,
+          (before, formats, between, after) => {
+            const invisible = formats.filter((character) => !joiner.test(character)).join("");
+            const joiners = formats.filter((character) => joiner.test(character)).join("");
+            const text = `${before}${formats.join("")}${between}${invisible}${after}`;
+            expect(cleanText(text, { max: 100 })).toBe(`${before}${joiners} ${after}`);
+          },
+        ),
+        manyRuns(),
+      );
+    },
+    MANY_RUNS_TIMEOUT,
+  );
 
   it("strips before it caps: any run of stray characters in front changes nothing", () => {
     fc.assert(

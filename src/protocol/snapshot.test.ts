@@ -1,6 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { compareText, type Mark, markField, parseSnapshot, SnapshotReader } from "./snapshot";
+import { ESCAPED_LINE_BREAK, ESCAPED_TAB, parseEscaped } from "./escaped";
+import {
+  compareText,
+  MAX_LINE_FIELDS,
+  MAX_REPLY_LINES,
+  type Mark,
+  markField,
+  parseSnapshot,
+  type Snapshot,
+  SnapshotReader,
+} from "./snapshot";
 import { decimal } from "./testing/decimals";
 
 describe("parseSnapshot", () => {
@@ -48,6 +58,37 @@ describe("parseSnapshot", () => {
       }),
     );
   });
+});
+
+describe("a runaway rate reply", () => {
+  const readers: [string, (reply: string) => Snapshot, string, string][] = [
+    ["parseSnapshot", parseSnapshot, "\n", "\t"],
+    ["the snapshot reader", (reply) => new SnapshotReader().read(reply), "\n", "\t"],
+    [
+      "the escaped form",
+      (reply) => parseEscaped(reply, { dropQuotes: true }),
+      ESCAPED_LINE_BREAK,
+      ESCAPED_TAB,
+    ],
+  ];
+
+  it.each(readers)("of 100,000 lines is read by %s to its first lines only", (_name, read, lf, tab) => {
+    const reply = Array.from({ length: 100_000 }, (_, at) => `${at}${tab}GOLD${tab}71420`).join(lf);
+    const lines = read(reply);
+    expect(lines).toHaveLength(MAX_REPLY_LINES);
+    expect(lines[0]).toEqual(["0", "GOLD", "71420"]);
+    expect(lines.at(-1)).toEqual([String(MAX_REPLY_LINES - 1), "GOLD", "71420"]);
+  });
+
+  it.each(readers)(
+    "with a line of 100,000 fields is read by %s to its first fields only",
+    (_name, read, lf, tab) => {
+      const reply = `${Array.from({ length: 100_000 }, (_, at) => String(at)).join(tab)}${lf}1${tab}GOLD`;
+      const lines = read(reply);
+      expect(lines[0]).toEqual(Array.from({ length: MAX_LINE_FIELDS }, (_, at) => String(at)));
+      expect(lines[1]).toEqual(["1", "GOLD"]);
+    },
+  );
 });
 
 describe("compareText", () => {

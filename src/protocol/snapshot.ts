@@ -6,8 +6,17 @@ import { compareDecimalTexts } from "./decimal";
 export type Snapshot = readonly (readonly string[])[];
 
 /**
+ * Lines read of one rate reply at most, far above any dealer's board: past it the rest is left
+ * unread, so a runaway reply of a hundred thousand lines costs a panel no more than a frame.
+ */
+export const MAX_REPLY_LINES = 500;
+/** Fields read of one line at most; no layout reads past field 6. */
+export const MAX_LINE_FIELDS = 64;
+
+/**
  * The same as splitting at LF and each line at TAB, in one pass over the reply: twice a second on
- * the board, the line strings the two-step split makes are garbage the moment it is done.
+ * the board, the line strings the two-step split makes are garbage the moment it is done. At most
+ * MAX_REPLY_LINES lines of at most MAX_LINE_FIELDS fields.
  */
 export function parseSnapshot(reply: string): Snapshot {
   const lines: string[][] = [];
@@ -21,20 +30,24 @@ export function parseSnapshot(reply: string): Snapshot {
     if (lineEnd < 0) lineEnd = end;
     const fields: string[] = [];
     let at = start;
-    while (tab >= 0 && tab < lineEnd) {
+    while (tab >= 0 && tab < lineEnd && fields.length < MAX_LINE_FIELDS - 1) {
       fields.push(reply.slice(at, tab));
       at = tab + 1;
       tab = reply.indexOf("\t", at);
     }
-    fields.push(reply.slice(at, lineEnd));
+    if (tab >= 0 && tab < lineEnd) {
+      // The last field read ends at the next TAB; the rest of the line is left unread.
+      fields.push(reply.slice(at, tab));
+      tab = reply.indexOf("\t", lineEnd);
+    } else fields.push(reply.slice(at, lineEnd));
     lines.push(fields);
-    if (lineEnd === end) return lines;
+    if (lineEnd === end || lines.length === MAX_REPLY_LINES) return lines;
     start = lineEnd + 1;
   }
 }
 
 /**
- * Splits replies as `parseSnapshot` does, keeping the last reply's lines: a line that reads as it did
+ * Splits replies as `parseSnapshot` does, within the same bounds, keeping the last reply's lines: a line that reads as it did
  * in that reply is handed on as the very same fields, not split again. A feed's next reply mostly
  * repeats its last, and a display can tell such a line unchanged at a glance.
  */
@@ -53,9 +66,11 @@ export class SnapshotReader {
       const line = reply.slice(start, lineEnd);
       lines.push(line);
       snapshot.push(
-        line === this.lastLines[at] ? (this.lastFields[at] as readonly string[]) : line.split("\t"),
+        line === this.lastLines[at]
+          ? (this.lastFields[at] as readonly string[])
+          : line.split("\t", MAX_LINE_FIELDS),
       );
-      if (lineEnd === end) break;
+      if (lineEnd === end || snapshot.length === MAX_REPLY_LINES) break;
       start = lineEnd + 1;
     }
     this.lastLines = lines;

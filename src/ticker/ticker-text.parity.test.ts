@@ -14,14 +14,24 @@ const HIDDEN_HERE = HIDDEN.filter((name) => name !== "noscript");
 /** What a browser shows of `text`: the parsed body's text without the hidden elements, blanks aside. */
 function parserText(text: string): string {
   const document = new DOMParser().parseFromString(text, "text/html");
-  for (const hidden of document.querySelectorAll(HIDDEN.join(","))) hidden.remove();
+  const unseen = [...HIDDEN, "[hidden]", "dialog:not([open])", "video"];
+  for (const hidden of document.querySelectorAll(unseen.join(","))) hidden.remove();
+  for (const styled of document.querySelectorAll<HTMLElement>("[style]")) {
+    if (/display\s*:\s*none|visibility\s*:\s*hidden/i.test(styled.getAttribute("style") ?? ""))
+      styled.remove();
+  }
+  // A closed details element shows its first summary only.
+  for (const details of document.querySelectorAll("details:not([open])")) {
+    const summary = details.querySelector(":scope > summary");
+    for (const child of [...details.childNodes]) if (child !== summary) child.remove();
+  }
   return (document.body?.textContent ?? "").replace(/[ \t\n\f\r]+/g, "");
 }
 
 describe("the ticker beside a browser's parser", () => {
   it("hides what the parser puts inside a hidden element", () => {
     fc.assert(
-      fc.property(hostileMarkup(), (text) => {
+      fc.property(hostileMarkup({ hiding: true }), (text) => {
         // Where the parser itself leaves the planted text outside every hidden element (a stray
         // "</" or an open comment swallows the hidden element's start tag), a reader sees it.
         if (parserText(text).includes(SECRET)) return;

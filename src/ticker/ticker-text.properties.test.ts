@@ -4,6 +4,7 @@ import { encodeHTML } from "entities";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { hostileText } from "../protocol/testing/hostile-text";
+import { MANY_RUNS_TIMEOUT, manyRuns } from "../protocol/testing/runs";
 import { HIDDEN, hostileMarkup, SECRET } from "./testing/hostile-markup";
 import { markupToText, tickerText } from "./ticker-text";
 
@@ -21,6 +22,19 @@ describe("the ticker on any markup", () => {
       }),
     );
   });
+
+  it(
+    "never shows what an element hidden by its attributes or state holds, however it is nested",
+    () => {
+      fc.assert(
+        fc.property(hostileMarkup({ broken: false, hiding: true }), (text) => {
+          expect(markupToText(text)).not.toContain(SECRET);
+        }),
+        manyRuns(),
+      );
+    },
+    MANY_RUNS_TIMEOUT,
+  );
 
   it("shows text without tags or references as written, blanks run together", () => {
     fc.assert(
@@ -67,7 +81,7 @@ describe("the ticker on any markup", () => {
         fc.boolean(),
         (text, asNews) => {
           const shown = tickerText(asNews ? `1|${text}` : text);
-          expect(shown).not.toMatch(/[\p{Cc}\p{Bidi_Control}\u200b\u2060\ufeff]|^ | $| {2}/u);
+          expect(shown).not.toMatch(/[\p{Cc}]|[^\P{Cf}\u200c\u200d]|^ | $| {2}/u);
           expect(shown).not.toMatch(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
         },
       ),

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { tickerText } from "./ticker-text";
+import { markupToText, tickerText } from "./ticker-text";
 
 describe("tickerText", () => {
   it.each([
@@ -107,6 +107,76 @@ describe("tickerText", () => {
   });
 });
 
+// What a browser hides stays hidden, however the markup is nested or broken: each holds a secret
+// a browser would not show.
+describe("markupToText on markup that hides text", () => {
+  it.each([
+    ["a template an end tag cannot leave", "<b><template></b>S3CR3T"],
+    ["a noscript, read as raw text", "<b><noscript></b>S3CR3T"],
+    ["a script after a tag that ends SVG content", "<svg><b><script></b>S3CR3T"],
+    ["a script whose escaped comment holds a script", "<b><script><!--<script></script>S3CR3T"],
+    ["an element with the hidden attribute", "<span hidden>S3CR3T</span>"],
+    ["the hidden attribute in capitals, without a value", "<SPAN HIDDEN=>S3CR3T</SPAN>"],
+    ["an element hidden until found", '<div hidden="until-found">S3CR3T</div>'],
+    ["an element styled not to show", '<span style="color:red; display: none">S3CR3T</span>'],
+    [
+      "an element styled invisible, written with references",
+      '<span style="visibility&colon;hidden">S3CR3T</span>',
+    ],
+    ["a dialog not open", "<dialog>S3CR3T</dialog>"],
+    [
+      "a closed details element beyond its summary",
+      "<details><summary>Gold</summary>S3CR3T<summary>S3CR3T</summary></details>",
+    ],
+    ["SVG text outside a text element", "<svg><g>S3CR3T</g><title>S3CR3T</title></svg>"],
+    ["an SVG description's HTML", "<svg><desc><b>S3CR3T</b></desc></svg>"],
+    ["a MathML annotation", "<math><semantics><mi>x</mi><annotation>S3CR3T</annotation></semantics></math>"],
+    ["a hidden formatting element reopened after its paragraph ends", "<p><b hidden></p>S3CR3T"],
+    ["a hidden formatting element reopened by the next tag", "<p><i hidden></p><span>S3CR3T</span>"],
+    ["an inline end tag that a block stops", "<span hidden><div></span>S3CR3T"],
+    ["a formatting end tag that a table cell stops", "<b hidden><table><td></b>S3CR3T"],
+    ["a hidden block inside a formatting element it ends", "<b><div hidden></b>S3CR3T"],
+    ["a paragraph end tag that a button stops", "<p><button hidden></p>S3CR3T"],
+    ["a form's end tag, which leaves what it holds open", "<form><span hidden></form>S3CR3T"],
+    ["a body with the hidden attribute, which hides the page", "Gold<body hidden>S3CR3T"],
+    ["a frameset before any text, which takes the body's place", "<b><frameset>S3CR3T"],
+    ["a script end tag spelt with a Kelvin sign", "<script></scrip\u212at>S3CR3T</script>"],
+    ["a style end tag that needs its delimiter", "<style></stylex>S3CR3T</style>"],
+    ["a title inside SVG text", "<svg><text><title>S3CR3T</title></text></svg>"],
+    ["a select's options", "<select><option>S3CR3T</option></select>"],
+    ["a video's fallback text", "<video>S3CR3T</video>"],
+  ])("hides %s", (_name, markup) => {
+    expect(markupToText(markup)).not.toContain("S3CR3T");
+  });
+
+  it.each([
+    ["the text after a template", "<b><template></b>x</template>Gold", "Gold"],
+    ["the text after a frameset that an image came before", '<img src="x"><frameset>Gold', "Gold"],
+    ["the text after a noscript", "<noscript><b></noscript>Gold", "Gold"],
+    [
+      "the text after a script's escaped comment ends",
+      "<script><!--<script></script>--></script>Gold",
+      "Gold",
+    ],
+    ["SVG text", "<svg><text>Gold <tspan>up</tspan></text></svg>", "Gold up"],
+    ["HTML in an SVG foreign object", "<svg><foreignObject><b>Gold</b></foreignObject></svg>", "Gold"],
+    ["MathML tokens", "<math><mi>Gold</mi><mo>+</mo><mn>2</mn></math>", "Gold+2"],
+    ["the text after SVG content a tag ends", "<svg><g><b>Gold</b>", "Gold"],
+    ["a closed details element's summary", "<details><summary>Gold</summary>x</details>", "Gold"],
+    ["an open details element", "<details open><summary>Gold</summary>up</details>", "Gold up"],
+    ["an open dialog", "<dialog open>Gold</dialog>", "Gold"],
+    ["a hidden element's next sibling", "<span hidden>x</span>Gold", "Gold"],
+    ["the text a new paragraph moves out of a hidden one", "<p hidden>x<p>Gold", "Gold"],
+    ["a formatting element reopened after its paragraph ends", "<p><b>Gold</p>up", "Gold up"],
+    ["the words of misnested formatting", "<b>Gold <i>up</b> firm</i>", "Gold up firm"],
+    ["the text of a text area", "<textarea>Gold &amp; up</textarea>", "Gold & up"],
+    ["the rest after a plaintext tag, as written", "<plaintext>Gold <b>&amp;", "Gold <b>&amp;"],
+    ["CDATA in SVG text", "<svg><text><![CDATA[Gold <up>]]></text></svg>", "Gold <up>"],
+  ])("shows %s", (_name, markup, text) => {
+    expect(markupToText(markup)).toBe(text);
+  });
+});
+
 describe("tickerText on hostile markup", () => {
   const MEGABYTE = 1024 * 1024;
   it.each([
@@ -120,6 +190,7 @@ describe("tickerText on hostile markup", () => {
     ["a megabyte of a script tag that never closes", `Gold up ${"<script ".repeat(MEGABYTE / 8)}`, "Gold up"],
     ["a megabyte of tags that never close", `Gold up ${"<b title='".repeat(MEGABYTE / 10)}`, "Gold up"],
     ["a megabyte of comments that never close", `Gold up ${"<!--".repeat(MEGABYTE / 4)}`, "Gold up"],
+    ["a megabyte of nested bold", `Gold up ${"<b>".repeat(MEGABYTE / 3)}script`, "Gold up"],
   ])("shows only the words around %s", (_name, news, text) => {
     const shown = tickerText(`1|${news}`);
     expect(shown).toBe(text);

@@ -91,11 +91,12 @@ export function gateSignedIn({ username, password }: Credentials): boolean {
 
 /**
  * Signs the customer out: every persistent key goes (configuration, registration, badge state and
- * all), the password leaves the credential store, and the main board opens, which writes its
- * configuration again. The customer always ends on the board, whatever fails on the way.
+ * all), the password leaves the credential store, the main board opens, which writes its
+ * configuration again, and the platform forgets the addresses of the requests made, which carried
+ * the password and one-time password. The customer always ends on the board, whatever fails on the way.
  */
 export async function Logout(
-  app: Pick<App, "persistent" | "frame"> & { readonly ports: Pick<App["ports"], "credentials"> },
+  app: Pick<App, "persistent" | "frame"> & { readonly ports: Pick<App["ports"], "credentials" | "platform"> },
 ): Promise<void> {
   // Each step on its own, so one failing cannot keep the other from running.
   try {
@@ -108,5 +109,11 @@ export async function Logout(
   } catch {
     // As above.
   }
+  // After the board opens: the screen left behind has given up its requests by then.
   app.frame.open("index");
+  try {
+    app.ports.platform.forgetRequests();
+  } catch {
+    // As above.
+  }
 }

@@ -11,10 +11,12 @@ import { Scope } from "../lifetime/scope";
 import {
   type LiveFeed,
   MAX_RATE_REQUESTS,
+  NoRateInReply,
   RATE_PERIOD_MS,
   runFeed,
   SERVER_RATE_REQUESTS,
 } from "./feed-runner";
+import { DELAYED_AFTER_MS } from "./freshness";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -329,6 +331,40 @@ describe("the feed runner", () => {
     http.reply(http.take("/rates"), "good");
     await settle();
     expect(drawn).toEqual(["bad<bad", "good<bad"]);
+  });
+
+  it("takes a reply its display finds no rate in for a failure: nothing painted, the rates age, kept as the previous reply", async () => {
+    const clock = new ManualClock();
+    const http = new ScriptedHttp();
+    const h = host(http, clock);
+    const painted: string[] = [];
+    const feed: LiveFeed<string, string> = {
+      request: (servers, urls) => urls.build(servers.rate(), "/rates"),
+      read: (reply) => reply,
+      model: (reply, previous) => (reply === "" ? null : `${reply}<${previous}`),
+      paint: (model) => painted.push(model),
+    };
+    const onFailure = vi.fn();
+    const feedRun = runFeed(h, feed, { onFailure });
+    http.reply(http.take("/rates"), "a");
+    await settle();
+    const drawnAt = feedRun.lastDrawnAt;
+    // Empty replies, one a tick, for as long as a failing server takes to be called delayed.
+    for (let t = 0; t < DELAYED_AFTER_MS; t += RATE_PERIOD_MS) {
+      clock.advance(RATE_PERIOD_MS);
+      http.reply(http.take("/rates"), "");
+      await settle();
+    }
+    clock.advance(RATE_PERIOD_MS);
+    expect(feedRun.freshness).toBe("delayed");
+    expect(feedRun.lastDrawnAt).toBe(drawnAt);
+    expect(onFailure).toHaveBeenCalledWith(expect.any(NoRateInReply));
+    expect(h.frame.stopBusy).toHaveBeenCalled();
+    http.reply(http.take("/rates"), "b");
+    await settle();
+    expect(feedRun.freshness).toBe("live");
+    // The empty reply was the last one handled: the next is marked against it.
+    expect(painted).toEqual(["a<a", "b<"]);
   });
 
   it("sends nothing and reports it when no URL can be made, then tries again on the next tick", () => {

@@ -30,8 +30,13 @@ export interface LiveFeed<Reply, Model> {
   request(servers: Servers, urls: UrlBuilder): string;
   /** Splits a reply into what the model reads. Pure. */
   read(reply: string): Reply;
-  /** What to draw for `reply`, marked against `previous` (the reply itself, the first time). Pure. */
-  model(reply: Reply, previous: Reply): Model;
+  /**
+   * What to draw for `reply`, marked against `previous` (the reply itself, the first time), or null
+   * when the reply brings no rate for what this display shows (empty, too short, without its
+   * products): the display then keeps what it shows, and its rates age as if the request had
+   * failed. Pure.
+   */
+  model(reply: Reply, previous: Reply): Model | null;
   /** Brings the display to `model`. */
   paint(model: Model): void;
   /** The products and rates a reply quotes, for whatever watches every live rate (rate alerts). */
@@ -53,7 +58,10 @@ export interface FeedOptions {
   readonly every?: number;
   /** Building the request threw; nothing was sent. The busy indicator has been stopped. */
   readonly onBuildError?: (error: unknown) => void;
-  /** A request failed: no connection or an error status. The busy indicator has been stopped. */
+  /**
+   * A request failed (no connection, an error status) or its reply brought no rate for the display
+   * (a NoRateInReply). The busy indicator has been stopped.
+   */
   readonly onFailure?: (error: unknown) => void;
   /** Each reply and each failure stops the busy indicator, unless this says no. */
   readonly stopsSpinner?: boolean;
@@ -75,12 +83,21 @@ export interface FeedRun {
   readonly lastDrawnAt: number | null;
 }
 
+/** A reply that brought no rate for the display it was asked for: for its freshness, no reply. */
+export class NoRateInReply extends Error {
+  constructor() {
+    super("The reply brought no rate for this display");
+    this.name = "NoRateInReply";
+  }
+}
+
 /**
  * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
  * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
  * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
- * the busy indicator (as every reply does) and changes nothing else. Each tick also weighs how old
- * the rates drawn are; a drawn reply makes them live at once.
+ * the busy indicator (as every reply does) and changes nothing else; a reply that brings no rate
+ * for the display is kept as the previous reply and otherwise counts as a failed request. Each tick
+ * also weighs how old the rates drawn are; a drawn reply makes them live at once.
  */
 export function runFeed<Reply, Model>(
   host: FeedHost,
@@ -106,7 +123,9 @@ export function runFeed<Reply, Model>(
   };
 
   const draw = (text: string): void => {
-    if (!handle(text)) return;
+    const outcome = handle(text);
+    if (outcome === "no rate") options.onFailure?.(new NoRateInReply());
+    if (outcome !== "drawn") return;
     lastDrawnAt = scope.now();
     showFreshness();
   };
@@ -149,15 +168,21 @@ export function runFeed<Reply, Model>(
 }
 
 /**
+ * What became of one reply: painted whole; no rate in it for the display (unreadable, or its model
+ * said so), so nothing painted; or painting it failed.
+ */
+export type ReplyOutcome = "drawn" | "no rate" | "not drawn";
+
+/**
  * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
- * previous one (the reply itself, the first time), painted, kept as the previous reply also when
- * painting failed part-way, and its quotes handed on. Says whether the reply was painted whole.
+ * previous one (the reply itself, the first time), painted unless it brings no rate for the display,
+ * kept as the previous reply also when painting failed part-way, and its quotes handed on.
  */
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
   feed: Omit<LiveFeed<Reply, Model>, "request">,
   stopBusy: () => void,
-): (text: string) => boolean {
+): (text: string) => ReplyOutcome {
   let previous: { reply: Reply } | null = null;
   return (text) => {
     stopBusy();
@@ -165,12 +190,17 @@ export function replyHandler<Reply, Model>(
     try {
       reply = feed.read(text);
     } catch {
-      return false;
+      return "no rate";
     }
-    let painted = false;
+    let outcome: ReplyOutcome = "not drawn";
     try {
-      feed.paint(feed.model(reply, previous ? previous.reply : reply));
-      painted = true;
+      const model = feed.model(reply, previous ? previous.reply : reply);
+      // Nothing to show: what is shown stays, and ages.
+      if (model === null) outcome = "no rate";
+      else {
+        feed.paint(model);
+        outcome = "drawn";
+      }
     } catch {
       // A display that cannot draw this reply is drawn again from the next one.
     } finally {
@@ -183,7 +213,7 @@ export function replyHandler<Reply, Model>(
         // Whatever watches the rates never gets in the display's way.
       }
     }
-    return painted;
+    return outcome;
   };
 }
 

@@ -200,6 +200,8 @@ export class FakePlatform implements Platform {
   exited = 0;
   readonly shared: Array<[string, string]> = [];
   readonly dialled: string[] = [];
+  /** How often the requests made so far were forgotten. */
+  forgotRequests = 0;
   constructor(private readonly id = "Mozilla/5.0 (Linux; Android 14)") {}
   identity(): string {
     return this.id;
@@ -213,6 +215,9 @@ export class FakePlatform implements Platform {
   }
   dial(telephone: string): void {
     this.dialled.push(telephone);
+  }
+  forgetRequests(): void {
+    this.forgotRequests++;
   }
 }
 

@@ -97,4 +97,9 @@ export class NativePlatform implements Platform {
   dial(telephone: string): void {
     this.dialler.dial(telephone);
   }
+
+  forgetRequests(): void {
+    // What the WebView fetched itself is in its resource timings as in a browser.
+    this.dialler.forgetRequests();
+  }
 }

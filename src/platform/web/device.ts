@@ -103,4 +103,9 @@ export class WebPlatform implements Platform {
     anchor.href = `tel:${telephone.replace(/[^+0-9]/g, "")}`;
     anchor.click();
   }
+
+  forgetRequests(): void {
+    // Every script of the page could read them, and they name every URL fetched.
+    this.window.performance?.clearResourceTimings?.();
+  }
 }

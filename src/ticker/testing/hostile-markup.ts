@@ -27,22 +27,47 @@ const attribute = fc
   .map(([name, q, value]) => ` ${name}=${q}${value}${q}`);
 /** Elements a browser's tree builder moves or reads by rules of their own (tables, forms, foreign content). */
 export const REORDERED = ["td", "svg", "math", "table", "select"] as const;
-const ORDINARY = ["b", "p", "span", "font", "div", "br", "img", "a", "li"] as const;
+const ORDINARY = ["b", "p", "span", "font", "div", "br", "img", "a", "li", "i", "form", "button"] as const;
+
+/** Start tags of elements a browser hides by their attributes or state; the secret opens their content. */
+export const HIDING = [
+  "<span hidden>",
+  "<b HIDDEN=''>",
+  '<div hidden="until-found">',
+  '<p style="display:none">',
+  "<i style='color:red;visibility:hidden'>",
+  "<dialog>",
+  "<video>",
+  "<details><summary>Gold</summary>",
+] as const;
+
+/** An element of HIDING: the secret, then more markup, and its end tag or none. */
+function hidingElement(node: fc.Arbitrary<unknown>): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.constantFrom(...HIDING), fc.array(node as fc.Arbitrary<string>, { maxLength: 3 }), fc.boolean())
+    .map(([start, children, closed]) => {
+      const name = (/^<(\w+)/.exec(start)?.[1] ?? "span").toLowerCase();
+      return `${start}${SECRET}${children.join("")}${closed ? `</${name}>` : ""}`;
+    });
+}
 
 /**
  * Markup of nested elements, hidden ones among them, with attributes, comments and broken pieces.
  * `reordered` lets in the elements whose text a browser's tree builder moves about; `broken` the
  * pieces ("<", "</", "<!--", an open quote) that may swallow the next tag into a comment or an attribute,
- * so that a hidden element's words become plain text, in a browser too.
+ * so that a hidden element's words become plain text, in a browser too. `hiding` lets in the elements
+ * hidden by their attributes or state (HIDING), each holding the secret and then more markup.
  */
 export function hostileMarkup({
   reordered = true,
   broken = true,
   hidden = HIDDEN,
+  hiding = false,
 }: {
   reordered?: boolean;
   broken?: boolean;
   hidden?: readonly string[];
+  hiding?: boolean;
 } = {}): fc.Arbitrary<string> {
   const tag = fc.constantFrom<string>(...ORDINARY, ...(reordered ? REORDERED : []));
   return fc.letrec((tie) => ({
@@ -76,6 +101,7 @@ export function hostileMarkup({
               `<${name}${attrs.join("")}>${words.join("")} ${SECRET} alert(1)</${name}>`,
           ),
       },
+      ...(hiding ? [{ weight: 2, arbitrary: hidingElement(tie("node")) }] : []),
       {
         weight: 1,
         arbitrary: fc.constantFrom(

@@ -4,7 +4,13 @@ import { KeyedStore, type PerRunKey, type PersistentKey } from "../../frame/conf
 import { Servers } from "../../frame/config/servers";
 import { RequestStamps, UrlBuilder } from "../../frame/config/url";
 import { Scope } from "../../frame/lifetime/scope";
-import { ManualClock, MemoryCredentials, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import {
+  FakePlatform,
+  ManualClock,
+  MemoryCredentials,
+  MemoryStore,
+  ScriptedHttp,
+} from "../../platform/memory/index";
 import type { DealerSettings } from "../../settings/dealer-settings";
 
 export const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };
@@ -15,6 +21,7 @@ export function accountContext(plain: Record<string, string> = {}, sealed: strin
   const persistentRaw = new MemoryStore({ ...ORDER_SERVER, ...plain });
   const perRunRaw = new MemoryStore();
   const vault = new MemoryCredentials(sealed);
+  const platform = new FakePlatform();
   const frame = {
     open: vi.fn(),
     showMessage: vi.fn(async (_text: string) => {}),
@@ -29,12 +36,12 @@ export function accountContext(plain: Record<string, string> = {}, sealed: strin
     // Only the stored servers are read here; the dealer's fixed hosts are not.
     servers: new Servers({} as DealerSettings, persistent),
     perRun: new KeyedStore<PerRunKey>(perRunRaw),
-    ports: { credentials: vault },
+    ports: { credentials: vault, platform },
     frame,
     scope: new Scope(clock, http),
     urls: new UrlBuilder(new RequestStamps(() => 1_700_000_000_000)),
   };
-  return { ctx, http, persistentRaw, perRunRaw, vault, frame };
+  return { ctx, http, persistentRaw, perRunRaw, vault, frame, platform };
 }
 
 /** Lets every settled promise's handlers run. */
