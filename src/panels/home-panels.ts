@@ -151,7 +151,7 @@ export class TrendModule implements HomeModulePanels {
       main: snapshotDisplay(
         layout,
         stripBoardModel,
-        held.painting(main.areas, (model: StripBoardModel | null) => main.paint(model)),
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
       ),
       coins: this.coins.display,
     };
@@ -234,7 +234,7 @@ export class SilverModule implements HomeModulePanels {
       snapshotDisplay(
         layout,
         stripBoardModel,
-        held.painting(silver.areas, (model: StripBoardModel | null) => silver.paint(model)),
+        held.painting(silver.areas, (model: StripBoardModel) => silver.paint(model)),
       ),
       (servers, urls) => silverRequestUrl(home, servers, urls),
       { rates: silver.areas },
@@ -243,7 +243,7 @@ export class SilverModule implements HomeModulePanels {
       main: snapshotDisplay(
         layout,
         stripBoardModel,
-        held.painting(main.areas, (model: StripBoardModel | null) => main.paint(model)),
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
       ),
       silver: this.silver.display,
     };
