@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "./fixtures";
-import { faults, mainReply, PLACES } from "./rates-fit";
+import { faults, mainReply, PLACES, readingFaults } from "./rates-fit";
 import { sim } from "./sim";
 
 // With the handset's text made larger (Android's font size, iOS's Dynamic Type), no price is cut,
@@ -75,6 +75,7 @@ for (const percent of TEXT_SIZES) {
         const probe = { rates: place.rates, names: place.names };
         expect(await page.evaluate(faults, { ...probe, marked: false })).toEqual([]);
         expect(await page.evaluate(brokenWords, place.names)).toEqual([]);
+        expect(await page.evaluate(readingFaults, { names: place.names })).toEqual([]);
         for (const shift of [1, 0]) {
           await sim.fixed(place.role, place.reply(shift));
           const seen = await page.waitForFunction(faults, { ...probe, marked: true }, { polling: "raf" });

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures";
-import { faults, PLACES } from "./rates-fit";
+import { faults, PLACES, readingFaults } from "./rates-fit";
 import { sim } from "./sim";
 
 // Every shown rate, captioned or not, stands whole on every board and panel at a handset's widths:
@@ -31,6 +31,16 @@ for (const place of PLACES) {
           const seen = await page.waitForFunction(faults, { ...probe, marked: true }, { polling: "raf" });
           expect(await seen.jsonValue()).toEqual([]);
         }
+      });
+
+      test(`at ${width} px every name stands whole and every text reads at 12 px or more`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 1600 });
+        await sim.fixed(place.role, place.reply(0));
+        await place.open(page);
+        await expect(page.locator(place.ready).first()).toContainText(/\d{7}\.\d\d/);
+        expect(await page.evaluate(readingFaults, { names: place.names })).toEqual([]);
       });
     }
   });

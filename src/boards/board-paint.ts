@@ -6,11 +6,13 @@ import { tappable } from "../frame/feeds/row-taps";
 import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
 class HeadlineView {
-  readonly #name = new TextSlot("headline-name");
+  readonly #name: NameSlot;
   readonly #bid = new RateSlot("headline-bid rate");
-  readonly element = el("div", "headline-cell", this.#name.element, this.#bid.element);
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(codeInName: boolean) {
+    this.#name = new NameSlot("headline-name", "span", codeInName);
+    this.element = el("div", "headline-cell", this.#name.element, this.#bid.element);
     this.element.setAttribute("role", "listitem");
   }
   show(cell: HeadlineCell): void {
@@ -20,14 +22,17 @@ class HeadlineView {
 }
 
 class ProductView {
-  readonly #name = new NameSlot("product-name");
+  readonly #name: NameSlot;
   readonly #bid = new RateSlot("product-bid rate");
-  readonly element = el("div", "product-row", this.#name.element, this.#bid.element);
+  readonly element: HTMLElement;
   /** The row's place in the list of products; the row itself is the button. */
-  readonly item = el("div", "product-item", this.element);
+  readonly item: HTMLElement;
   product: ProductRow;
 
-  constructor(product: ProductRow) {
+  constructor(product: ProductRow, codeInName: boolean) {
+    this.#name = new NameSlot("product-name", "span", codeInName);
+    this.element = el("div", "product-row", this.#name.element, this.#bid.element);
+    this.item = el("div", "product-item", this.element);
     this.product = product;
     tappable(this.element);
     this.item.setAttribute("role", "listitem");
@@ -40,22 +45,24 @@ class ProductView {
 }
 
 class CostingView {
-  readonly #name = new NameSlot("costing-name");
+  readonly #name: NameSlot;
   readonly #bid = new RateSlot("costing-bid rate");
   readonly #ask = new RateSlot("costing-ask rate");
   readonly #high = new TextSlot("costing-high", "span", true);
   readonly #low = new TextSlot("costing-low", "span", true);
-  readonly element = el(
-    "div",
-    "costing-line",
-    this.#name.element,
-    this.#bid.element,
-    this.#ask.element,
-    this.#high.element,
-    this.#low.element,
-  );
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(codeInName: boolean) {
+    this.#name = new NameSlot("costing-name", "span", codeInName);
+    this.element = el(
+      "div",
+      "costing-line",
+      this.#name.element,
+      this.#bid.element,
+      this.#ask.element,
+      this.#high.element,
+      this.#low.element,
+    );
     this.element.setAttribute("role", "row");
     this.#name.element.setAttribute("role", "rowheader");
     for (const cell of [this.#bid, this.#ask, this.#high, this.#low])
@@ -102,16 +109,20 @@ export class BoardPainter {
   readonly #header = columnHeader();
   readonly #message = new TextSlot("live-rate-message", "p");
   #headline: HeadlineView[] = [];
-  readonly #products = new KeyedRows<ProductRow, ProductView>(
-    (product) => product.code,
-    (product) => new ProductView(product),
-  );
+  readonly #products: KeyedRows<ProductRow, ProductView>;
   #costing: CostingView[] = [];
 
   readonly #board: HTMLElement;
+  readonly #codeInName: boolean;
 
-  constructor(board: HTMLElement) {
+  /** `codeInName`: the layout gives code and name in one field, the code first. */
+  constructor(board: HTMLElement, codeInName = false) {
     this.#board = board;
+    this.#codeInName = codeInName;
+    this.#products = new KeyedRows<ProductRow, ProductView>(
+      (product) => product.code,
+      (product) => new ProductView(product, codeInName),
+    );
   }
 
   /** Shows `model` on the board. */
@@ -138,7 +149,7 @@ export class BoardPainter {
   #bringBoardTo(model: BoardModel): void {
     const blocks: Element[] = [];
     if (model.headline) {
-      this.#headline = byPlace(this.#headline, model.headline, () => new HeadlineView());
+      this.#headline = byPlace(this.#headline, model.headline, () => new HeadlineView(this.#codeInName));
       placeChildren(
         this.#strip,
         this.#headline.map((view) => view.element),
@@ -161,7 +172,7 @@ export class BoardPainter {
     }
 
     const costing: Element[] = model.costingHeader ? [this.#header] : [];
-    this.#costing = byPlace(this.#costing, model.costing, () => new CostingView());
+    this.#costing = byPlace(this.#costing, model.costing, () => new CostingView(this.#codeInName));
     for (const view of this.#costing) costing.push(view.element);
     if (costing.length > 0) {
       placeChildren(this.#costingTable, costing);
