@@ -128,7 +128,7 @@ interface Writes {
 }
 
 /** A reply split into lines of fields, as a display reads it. */
-export type Fields = readonly (readonly string[])[];
+type Fields = readonly (readonly string[])[];
 
 /** How the display reads its replies, for a minimal writer that reads them as it must. */
 export interface Reading {

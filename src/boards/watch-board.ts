@@ -69,7 +69,7 @@ function editLink(ctx: ScreenContext): HTMLElement {
 }
 
 /** The registration gate: a customer with no `registrationMobile` stored goes to register. */
-export function registrationGate(ctx: Pick<ScreenContext, "persistent" | "frame">): void {
+function registrationGate(ctx: Pick<ScreenContext, "persistent" | "frame">): void {
   if (!ctx.persistent.has("registrationMobile")) ctx.frame.open("Registration");
 }
 

@@ -8,7 +8,7 @@ import { RequestStamps, UrlBuilder } from "../frame/config/url";
 import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
 import { Scope } from "../frame/lifetime/scope";
 import type { ScreenContext } from "../frame/lifetime/screens";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";
 import type { HomeModule } from "../settings/dealer-settings";
@@ -37,6 +37,7 @@ function home(module: HomeModule, options: { watchListLast?: boolean } = {}) {
   const stopBusy = vi.fn();
   const ctx = {
     scope,
+    ports: { device: new FakeDevice() },
     persistent,
     dealer,
     servers: new Servers(dealer, persistent),
@@ -198,6 +199,22 @@ describe("the trend module", () => {
     t.clock.advance(60_000);
     expect(t.http.sent).toHaveLength(sent);
   });
+});
+
+describe("every module", () => {
+  it.each(["trend", "tables", "silver"] as const)(
+    "%s takes the dealer's name size, rate size and colour",
+    (module) => {
+      const t = home(module);
+      const root = t.slot.querySelector<HTMLElement>(".home-module");
+      // Sorvik's three differ, so a swap of two shows.
+      expect(
+        ["--script-name-font", "--script-rate-font", "--script-color"].map((name) =>
+          root?.style.getPropertyValue(name),
+        ),
+      ).toEqual(["14px", "18px", "#1f3a5f"]);
+    },
+  );
 });
 
 describe("the tables module", () => {

@@ -15,7 +15,7 @@ import { LiveRateCycle, type RateDisplay } from "../frame/feeds/rate-cycle";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
 import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
-import type { HomeSettings } from "../settings/dealer-settings";
+import { type HomeSettings, panelLook } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";
@@ -116,7 +116,7 @@ function mainStripBoard(ctx: ScreenContext, style: PanelStyle): StripBoardPainte
 }
 
 /** Headline strip, trend board, coin panel and the ticker. */
-export class TrendModule implements HomeModulePanels {
+class TrendModule implements HomeModulePanels {
   private readonly coins: SecondFeed<CoinModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
@@ -170,7 +170,7 @@ export class TrendModule implements HomeModulePanels {
 }
 
 /** The three rate tables. */
-export class TablesModule implements HomeModulePanels {
+class TablesModule implements HomeModulePanels {
   private readonly rates: RatesPlace;
   readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
@@ -206,7 +206,7 @@ export class TablesModule implements HomeModulePanels {
 }
 
 /** Main and silver strips and boards, second style. */
-export class SilverModule implements HomeModulePanels {
+class SilverModule implements HomeModulePanels {
   private readonly silver: SecondFeed<StripBoardModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
@@ -271,13 +271,14 @@ export function buildHomePanels(
   tickerSlot: HTMLElement | null,
 ): HomeModulePanels {
   const home = ctx.dealer.home;
+  const look = panelLook(home);
   const layout = ctx.servers.rateLayout();
   const root = h("div", {
     class: `home-module home-module-${home.module}`,
     style: {
-      "--script-name-font": home.Change_ScriptNameFont,
-      "--script-rate-font": home.Script_Font_LiveRatesCoins,
-      "--script-color": home.Color_ScriptColor,
+      "--script-name-font": look.nameSize,
+      "--script-rate-font": look.rateSize,
+      "--script-color": look.productColor,
     },
   });
   slot.append(root);

@@ -13,7 +13,7 @@ export interface MarkedRate {
 /** The classes a rate slot adds for its marks: each display names its own. */
 export type MarkClasses = Readonly<Record<Mark, string>>;
 
-export const RISEN_FALLEN: MarkClasses = { risen: "risen", fallen: "fallen", unchanged: "" };
+const RISEN_FALLEN: MarkClasses = { risen: "risen", fallen: "fallen", unchanged: "" };
 
 /** For a rate whose mark colours something around it rather than the rate itself. */
 export const NO_MARK_CLASS: MarkClasses = { risen: "", fallen: "", unchanged: "" };
@@ -80,7 +80,7 @@ export class TextSlot {
  * What a name keeps on one line: a part in brackets, a word with a hyphen in it ("USD-INR",
  * "GOLD999-1KG"), and a number with the unit after it ("10 g", "1 kg", "24 K", "100 gms").
  */
-const KEPT_TOGETHER =
+export const KEPT_TOGETHER =
   /\([^()]*\)|[^\s()]+-[^\s()]+|\d+(?:[.,]\d+)?[ \t]+(?:g|gm|gms|gram|grams|kg|kgs|mg|oz|tola|tolas|ct|carat|k|kt|pcs?)(?![\p{L}\d])/giu;
 
 export class NameSlot {
