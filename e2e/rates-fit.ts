@@ -8,7 +8,7 @@ import { snapshot } from "./sim";
 /** A rate of seven digits and two decimals: the widest a board keeps room for. */
 const rate = (n: number) => `${7_675_560 + n}.55`;
 
-export const MAIN_NAMES = [
+const MAIN_NAMES = [
   "Gold (10 g)",
   "Silver (1 kg)",
   "USD-INR",

@@ -6,10 +6,10 @@
 // `text-large`, and rows whose columns no longer hold a name's words put the name on a line of its own.
 
 /** The text zoom from which names get lines of their own. */
-export const LARGE_TEXT = 1.25;
+const LARGE_TEXT = 1.25;
 
 /** The factor every font size on the page is scaled by, read from a probe of a known size. */
-export function measureTextZoom(doc: Document): number {
+function measureTextZoom(doc: Document): number {
   const probe = doc.createElement("span");
   probe.setAttribute("aria-hidden", "true");
   probe.style.cssText = "position:absolute;visibility:hidden;font-size:100px";
