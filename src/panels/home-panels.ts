@@ -19,6 +19,7 @@ import { type HomeSettings, panelLook } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";
+import { PanelRoom, panelFit } from "./panel-room";
 import { coinsRequestUrl, silverRequestUrl } from "./requests";
 import { type StripBoardModel, stripBoardModel } from "./strip-board-model";
 import { type PanelStyle, type StripBoardAreas, StripBoardPainter } from "./strip-board-paint";
@@ -128,20 +129,30 @@ class TrendModule implements HomeModulePanels {
     root: HTMLElement,
     layout: LineLayout,
     private readonly tickerSlot: HTMLElement | null,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const main = mainStripBoard(ctx, "trend");
     const gvdataCoins = area("gvdataCoins", "panel-coins");
     root.append(...main.areas, gvdataCoins);
+    const held = room([...main.areas, gvdataCoins]);
     this.mainRates = { rates: main.areas };
     const coins = new CoinPainter(gvdataCoins);
     this.coins = new SecondFeed(
       ctx,
-      { read: readCoinReply, model: coinModel, paint: (model) => coins.paint(model) },
+      {
+        read: readCoinReply,
+        model: coinModel,
+        paint: held.painting([gvdataCoins], (model: CoinModel) => coins.paint(model)),
+      },
       (servers, urls) => coinsRequestUrl(ctx, servers, urls),
       { rates: [gvdataCoins] },
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      main: snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
+      ),
       coins: this.coins.display,
     };
   }
@@ -167,16 +178,25 @@ class TablesModule implements HomeModulePanels {
     private readonly ctx: ScreenContext,
     root: HTMLElement,
     layout: LineLayout,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const products = area("liveratetable", "panel-table");
     const headline = area("liveratetable_2", "panel-table");
     const costing = area("liveratetable_3", "panel-table");
-    root.append(products, headline, costing);
-    this.rates = { rates: [products, headline, costing] };
+    const areas = [products, headline, costing];
+    root.append(...areas);
+    const held = room(areas);
+    this.rates = { rates: areas };
     const tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
-    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => tables.paint(model)) };
+    this.displays = {
+      main: snapshotDisplay(
+        layout,
+        tablesModel,
+        held.painting(areas, (model: TablesModel) => tables.paint(model)),
+      ),
+    };
   }
 
   start(): void {
@@ -198,6 +218,7 @@ class SilverModule implements HomeModulePanels {
     private readonly ctx: ScreenContext,
     root: HTMLElement,
     layout: LineLayout,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const main = mainStripBoard(ctx, "silver");
     // A silver row hands on its code alone; order entry then names the product by its code.
@@ -205,16 +226,25 @@ class SilverModule implements HomeModulePanels {
       ctx.openProduct(row.code),
     );
     root.append(...main.areas, ...silver.areas);
+    const held = room([...main.areas, ...silver.areas]);
     this.mainRates = { rates: main.areas };
     const home = ctx.dealer.home;
     this.silver = new SecondFeed(
       ctx,
-      snapshotDisplay(layout, stripBoardModel, (model) => silver.paint(model)),
+      snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(silver.areas, (model: StripBoardModel) => silver.paint(model)),
+      ),
       (servers, urls) => silverRequestUrl(home, servers, urls),
       { rates: silver.areas },
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      main: snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
+      ),
       silver: this.silver.display,
     };
   }
@@ -252,11 +282,18 @@ export function buildHomePanels(
     },
   });
   slot.append(root);
+  // Home's first frame keeps the room the panels took when last drawn here.
+  const fit = panelFit(slot.ownerDocument);
+  const room = (areas: readonly HTMLElement[]) => {
+    const held = new PanelRoom(ctx.persistent, areas, fit);
+    held.reserve();
+    return held;
+  };
   return home.module === "trend"
-    ? new TrendModule(ctx, root, layout, tickerSlot)
+    ? new TrendModule(ctx, root, layout, tickerSlot, room)
     : home.module === "tables"
-      ? new TablesModule(ctx, root, layout)
-      : new SilverModule(ctx, root, layout);
+      ? new TablesModule(ctx, root, layout, room)
+      : new SilverModule(ctx, root, layout, room);
 }
 
 /** Builds the dealer's module into `slot` and starts its feeds in Home's scope. */

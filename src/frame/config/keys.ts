@@ -41,6 +41,8 @@ const PERSISTENT_KEYS = [
   "watchListOrder",
   /** The id of the dealer's message the customer last closed on the main board. */
   "readMessageId",
+  /** How high Home's rate panels were when last drawn, and at what width and text size, as JSON. */
+  "homePanelRoom",
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];

@@ -133,10 +133,10 @@ export class LiveRateCycle<Reply, Model> {
     }
   }
 
-  /** Asks the web panel for the message shown with the live rates. */
-  lookUpLiveRateMessage(): void {
+  /** Asks the web panel for the message shown with the live rates; settles once it has answered or failed. */
+  lookUpLiveRateMessage(): Promise<void> {
     try {
-      this.#askWebPanel(LIVE_RATE_MESSAGE, "app").then(
+      return this.#askWebPanel(LIVE_RATE_MESSAGE, "app").then(
         (reply) => {
           this.liveRateMessage = reply.trim();
         },
@@ -144,6 +144,7 @@ export class LiveRateCycle<Reply, Model> {
       );
     } catch {
       // The message is optional.
+      return Promise.resolve();
     }
   }
 
