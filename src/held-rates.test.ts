@@ -143,6 +143,10 @@ describe("a screen opened while its rates fail", () => {
     [
       "hung",
       async (s: ReturnType<typeof harness>) => {
+        // The web panel answers (the watch list waits for its message); the rate server does not.
+        for (const request of s.t.http.open()) {
+          if (!request.url.includes("/ORVUBroadcast")) s.t.http.reply(request, "");
+        }
         s.t.clock.advance(500);
         await settle();
       },
