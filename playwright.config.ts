@@ -35,6 +35,8 @@ export default defineConfig({
     baseURL: appUrl(APP_PORT),
     browserName: "chromium",
     viewport: { width: 420, height: 860 },
+    // The dealers' customers' handsets: amounts read in Indian grouping.
+    locale: "en-IN",
     launchOptions: { executablePath: findChromium(), args: QUIET_BROWSER_FLAGS },
     trace: "retain-on-failure",
   },

@@ -9,13 +9,33 @@ import {
   isHost,
 } from "../src/settings/dealer-settings.ts";
 
+export interface SettingProblem {
+  readonly field: string;
+  readonly problem: string;
+}
+
+const describe = ({ field, problem }: SettingProblem) => `dealer setting "${field}" ${problem}`;
+
+/**
+ * A settings file's faults, every one the check found, so that a dealer mends them in one go. `field`
+ * names the first.
+ */
 export class DealerSettingsError extends Error {
+  readonly problems: readonly SettingProblem[];
+
   constructor(
     readonly field: string,
     problem: string,
+    more: readonly SettingProblem[] = [],
   ) {
-    super(`dealer setting "${field}" ${problem}`);
+    const problems = [{ field, problem }, ...more];
+    super(
+      problems.length === 1
+        ? describe({ field, problem })
+        : `${problems.length} bad settings:\n${problems.map((p) => `  ${describe(p)}`).join("\n")}`,
+    );
     this.name = "DealerSettingsError";
+    this.problems = problems;
   }
 }
 
@@ -33,9 +53,25 @@ const shortName: Check = (v) =>
       ? "must be at most 12 characters, to fit under a home-screen icon"
       : null;
 const id: Check = (v) => (ID.test(v) ? null : "must be lower-case letters, digits and dashes");
-const hostOnly: Check = (v) => (isHost(v, false) ? null : "must be a host name or address without a port");
+/** What to write instead of a URL where a host belongs, e.g. `rates.example.com` for `http://rates.example.com/`. */
+function notUrl(v: string, withPort: boolean): string | null {
+  if (!/^[A-Za-z][A-Za-z0-9+.-]*:\/\//.test(v)) return null;
+  let host = "";
+  try {
+    const url = new URL(v);
+    host = withPort ? url.host : url.hostname;
+  } catch {
+    // Too broken to suggest anything; the message still says what is wanted.
+  }
+  const write = host && isHost(host, withPort) ? `: write "${host}"` : "";
+  return `must be a host name or address, not a URL (no "http://" or "https://", no path)${write}`;
+}
+const hostOnly: Check = (v) =>
+  isHost(v, false) ? null : (notUrl(v, false) ?? "must be a host name or address without a port");
 const hostWithPort: Check = (v) =>
-  isHost(v, true) ? null : "must be a host name or address, optionally followed by :port";
+  isHost(v, true)
+    ? null
+    : (notUrl(v, true) ?? "must be a host name or address, optionally followed by :port");
 const color: Check = (v) => (COLOR.test(v) ? null : "must be a colour written #rrggbb");
 const file: Check = (v) =>
   FILE.test(v) ? null : "must be an .svg, .png or .webp file name in the dealer's folder";
@@ -97,8 +133,22 @@ const FIELDS: ReadonlyArray<readonly [string, Check]> = [
   ["home.Change_ScriptNameFont", fontSize],
   ["home.Script_Font_LiveRatesCoins", fontSize],
   ["home.Color_ScriptColor", color],
-  ["home.silverTemplateId", id],
 ];
+
+/** Fields only some Home modules read: required for those, checked for any when given. */
+const MODULE_FIELDS: ReadonlyArray<readonly [string, Check, readonly string[]]> = [
+  ["home.silverTemplateId", id, ["silver"]],
+];
+
+/** The dotted path of every field a settings file must carry whatever else it holds. */
+export function requiredSettingPaths(): string[] {
+  return [
+    ...FIELDS.map(([path]) => path),
+    "native.applicationId",
+    "native.versionName",
+    "native.versionCode",
+  ];
+}
 
 function lookup(root: unknown, path: string): unknown {
   let node: unknown = root;
@@ -178,51 +228,103 @@ function checkFirstScreen(raw: object): FirstScreen {
 
 function knownPaths(): Set<string> {
   const paths = new Set<string>(["firstScreen", "proxyPath", "https"]);
-  for (const [path] of FIELDS) {
+  for (const [path] of [...FIELDS, ...MODULE_FIELDS]) {
     const parts = path.split(".");
     for (let i = 1; i <= parts.length; i++) paths.add(parts.slice(0, i).join("."));
   }
   return paths;
 }
 
-function rejectUnknown(node: unknown, prefix: string, known: Set<string>): void {
+function rejectUnknown(node: unknown, prefix: string, known: Set<string>, problems: SettingProblem[]): void {
   if (typeof node !== "object" || node === null || Array.isArray(node)) return;
   for (const name of Object.keys(node)) {
     if (name === "$comment" || (prefix === "" && (name === "ads" || name === "native"))) continue;
     const path = prefix ? `${prefix}.${name}` : name;
-    if (!known.has(path)) throw new DealerSettingsError(path, "is not a known setting (misspelt?)");
-    rejectUnknown((node as Record<string, unknown>)[name], path, known);
+    if (!known.has(path)) {
+      problems.push({ field: path, problem: "is not a known setting (misspelt?)" });
+      continue;
+    }
+    rejectUnknown((node as Record<string, unknown>)[name], path, known, problems);
   }
 }
 
-/** Checks a parsed dealer.json and returns it typed; throws `DealerSettingsError` naming the first bad field. */
+/** Runs one check, keeping its fault with the others instead of stopping at it. */
+function attempt<T>(problems: SettingProblem[], check: () => T): T | undefined {
+  try {
+    return check();
+  } catch (error) {
+    if (!(error instanceof DealerSettingsError)) throw error;
+    problems.push(...error.problems);
+    return undefined;
+  }
+}
+
+function textField(raw: object, path: string, check: Check): void {
+  const value = lookup(raw, path);
+  if (value === undefined) throw new DealerSettingsError(path, "is missing");
+  if (typeof value !== "string") throw new DealerSettingsError(path, "must be a text");
+  const problem = check(value);
+  if (problem) throw new DealerSettingsError(path, problem);
+}
+
+/**
+ * The rate-alert chooser's broadcast server listens on port 8888, as the watch-list order server
+ * does: on one host the two would be one server, and either the alerts or the watch-list orders
+ * would reach the wrong one.
+ */
+function checkBroadcastHost(raw: object): void {
+  const broadcast = lookup(raw, "fixedHosts.rateAlert");
+  const watchOrders = lookup(raw, "watchList.orderHost");
+  if (typeof broadcast !== "string" || typeof watchOrders !== "string") return;
+  if (broadcast.toLowerCase() !== watchOrders.toLowerCase()) return;
+  throw new DealerSettingsError(
+    "fixedHosts.rateAlert",
+    `must not be the watch-list order host ("watchList.orderHost" is "${watchOrders}" too): both servers use port 8888, so give the broadcast server a host of its own`,
+  );
+}
+
+/**
+ * Checks a parsed dealer.json and returns it typed; throws `DealerSettingsError` naming every bad
+ * field it found.
+ */
 export function validateDealerSettings(raw: unknown, folderId?: string): DealerSettings {
   if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
     throw new DealerSettingsError("(file)", "must hold one JSON object");
   }
-  for (const [path, check] of FIELDS) {
-    const value = lookup(raw, path);
-    if (value === undefined) throw new DealerSettingsError(path, "is missing");
-    if (typeof value !== "string") throw new DealerSettingsError(path, "must be a text");
-    const problem = check(value);
-    if (problem) throw new DealerSettingsError(path, problem);
+  const problems: SettingProblem[] = [];
+  for (const [path, check] of FIELDS) attempt(problems, () => textField(raw, path, check));
+  const homeModule = lookup(raw, "home.module");
+  for (const [path, check, modules] of MODULE_FIELDS) {
+    const needed = typeof homeModule === "string" && modules.includes(homeModule);
+    if (lookup(raw, path) === undefined && !needed) continue;
+    attempt(problems, () => {
+      if (lookup(raw, path) === undefined) {
+        throw new DealerSettingsError(path, `is missing: the "${homeModule}" Home module needs it`);
+      }
+      textField(raw, path, check);
+    });
   }
+  attempt(problems, () => checkBroadcastHost(raw));
   // Before the unknown keys, which would name a key inside a misshapen value rather than the value.
-  const https = checkHttps(raw);
-  rejectUnknown(raw, "", knownPaths());
-  if (Object.hasOwn(raw, "ads")) checkAds((raw as { ads: unknown }).ads);
-  checkNative((raw as { native?: unknown }).native, Object.hasOwn(raw, "ads"));
-  const proxyPath = checkProxyPath(raw);
-  const settings = {
+  // The host names it is held against must be sound first.
+  const hostsSound = !problems.some(({ field }) => /^(main|watchList|fixedHosts)\./.test(field));
+  const https = hostsSound ? attempt(problems, () => checkHttps(raw)) : undefined;
+  rejectUnknown(raw, "", knownPaths(), problems);
+  if (Object.hasOwn(raw, "ads")) attempt(problems, () => checkAds((raw as { ads: unknown }).ads));
+  attempt(problems, () => checkNative((raw as { native?: unknown }).native, Object.hasOwn(raw, "ads")));
+  const proxyPath = attempt(problems, () => checkProxyPath(raw));
+  const firstScreen = attempt(problems, () => checkFirstScreen(raw));
+  if (folderId !== undefined && lookup(raw, "id") !== folderId && typeof lookup(raw, "id") === "string") {
+    problems.push({ field: "id", problem: `must equal the dealer's folder name "${folderId}"` });
+  }
+  const [first, ...more] = problems;
+  if (first) throw new DealerSettingsError(first.field, first.problem, more);
+  return {
     ...raw,
-    firstScreen: checkFirstScreen(raw),
+    firstScreen,
     ...(proxyPath !== undefined && { proxyPath }),
     ...(https !== undefined && { https }),
   } as DealerSettings;
-  if (folderId !== undefined && settings.id !== folderId) {
-    throw new DealerSettingsError("id", `must equal the dealer's folder name "${folderId}"`);
-  }
-  return settings;
 }
 
 function checkText(value: unknown, path: string, check: Check): void {
@@ -309,15 +411,25 @@ function checkNative(node: unknown, hasAds: boolean): void {
     "adMobAppIds",
     "trackingUsageDescription",
   ]);
-  checkText(native.applicationId, "native.applicationId", applicationId);
-  checkText(native.versionName, "native.versionName", versionName);
-  const code = native.versionCode;
+  const problems: SettingProblem[] = [];
+  attempt(problems, () => checkText(native.applicationId, "native.applicationId", applicationId));
+  attempt(problems, () => checkText(native.versionName, "native.versionName", versionName));
+  attempt(problems, () => checkVersionCode(native.versionCode));
+  attempt(problems, () => checkTrackingText(native, hasAds));
+  attempt(problems, () => checkAdMobAppIds(native, hasAds));
+  const [first, ...more] = problems;
+  if (first) throw new DealerSettingsError(first.field, first.problem, more);
+}
+
+function checkVersionCode(code: unknown): void {
   if (code === undefined) throw new DealerSettingsError("native.versionCode", "is missing");
   // The largest build number the Android store accepts.
   if (typeof code !== "number" || !Number.isInteger(code) || code < 1 || code > 2100000000) {
     throw new DealerSettingsError("native.versionCode", "must be a whole number from 1 to 2100000000");
   }
-  checkTrackingText(native, hasAds);
+}
+
+function checkAdMobAppIds(native: Record<string, unknown>, hasAds: boolean): void {
   if (!Object.hasOwn(native, "adMobAppIds")) {
     if (hasAds) {
       throw new DealerSettingsError("native.adMobAppIds", "is missing: a dealer with ads needs them");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { type DealerSettings, isHost } from "../src/settings/dealer-settings.ts";
 import { DealerError, dealerArgument, dealerAsset, loadDealer, ROOT } from "./dealer.ts";
-import { adImages, validateDealerSettings } from "./dealer-settings.ts";
+import { adImages, type DealerSettingsError, validateDealerSettings } from "./dealer-settings.ts";
 
 const sorvikText = readFileSync(join(ROOT, "dealers/sorvik/dealer.json"), "utf8");
 const sorvik = (): Record<string, unknown> => JSON.parse(sorvikText);
@@ -446,5 +446,116 @@ describe("native shell settings", () => {
     expect(validateDealerSettings(withoutAds, "sorvik").native.adMobAppIds).toBeUndefined();
     delete (withoutAds.native as Record<string, unknown>).trackingUsageDescription;
     expect(() => validateDealerSettings(withoutAds, "sorvik")).not.toThrow();
+  });
+});
+
+describe("a settings file's faults, all at once", () => {
+  /** The default dealer with the dotted fields set (undefined deletes). */
+  const withFields = (fields: Record<string, unknown>) => {
+    let root = sorvik();
+    for (const [path, value] of Object.entries(fields)) {
+      const names = path.split(".");
+      let node = root;
+      for (const name of names.slice(0, -1)) node = node[name] as Record<string, unknown>;
+      const last = names.at(-1) as string;
+      if (value === undefined) delete node[last];
+      else node[last] = value;
+      root = { ...root };
+    }
+    return root;
+  };
+  const problemsOf = (raw: unknown): string[] => {
+    try {
+      validateDealerSettings(raw, "sorvik");
+    } catch (error) {
+      return (error as DealerSettingsError).problems.map((p) => p.field);
+    }
+    return [];
+  };
+
+  it("names every bad field of the file in one error", () => {
+    const raw = withFields({
+      appName: " ",
+      "main.rateHost": undefined,
+      "colors.band": "red",
+      "home.colour": "#ffffff",
+      "native.versionName": "one",
+      "native.versionCode": 0,
+      firstScreen: "home",
+    });
+    expect(problemsOf(raw)).toEqual([
+      "appName",
+      "main.rateHost",
+      "colors.band",
+      "home.colour",
+      "native.versionName",
+      "native.versionCode",
+      "firstScreen",
+    ]);
+    expect(() => validateDealerSettings(raw, "sorvik")).toThrow(
+      /^7 bad settings:\n {2}dealer setting "appName"/,
+    );
+  });
+
+  it("loading a dealer names the file once, then every fault", () => {
+    const folder = mkdtempSync(join(tmpdir(), "dealer-faults-"));
+    const dir = join(folder, "sorvik");
+    mkdirSync(dir);
+    writeFileSync(join(dir, "dealer.json"), JSON.stringify(withFields({ city: "", "colors.page": "white" })));
+    expect(() => loadDealer(dir)).toThrow(
+      /dealer\.json: 2 bad settings:\n {2}dealer setting "city" must not be empty\n {2}dealer setting "colors\.page"/,
+    );
+  });
+
+  it.each([
+    ["main.rateHost", "http://rates.example.com/", 'write "rates.example.com"'],
+    ["main.rateHost", "https://rates.example.com:7767/live", 'write "rates.example.com"'],
+    ["main.webPanel", "http://panel.example:8380/", 'write "panel.example:8380"'],
+    ["fixedHosts.collector", "HTTP://collect.example/views", 'write "collect.example"'],
+    ["fixedHosts.rateAlert", "ftp://", "no path\\)$"],
+  ])("a host written as a URL, %s = %j, is told so", (path, value, hint) => {
+    expect(() => validateDealerSettings(withField(path, value), "sorvik")).toThrow(
+      new RegExp(`"${path.replace(".", "\\.")}" must be a host name or address, not a URL.*${hint}`),
+    );
+  });
+
+  it.each([
+    ["127.0.0.1", "127.0.0.1"],
+    ["Rates.Example.com", "rates.example.com"],
+  ])("the rate-alert broadcast host %j on the watch-list order host %j stops the build", (alert, orders) => {
+    const raw = withFields({ "fixedHosts.rateAlert": alert, "watchList.orderHost": orders });
+    expect(() => validateDealerSettings(raw, "sorvik")).toThrow(
+      /"fixedHosts\.rateAlert" must not be the watch-list order host .*port 8888/,
+    );
+  });
+
+  it.each([
+    ["trend", undefined, true],
+    ["tables", undefined, true],
+    ["silver", undefined, false],
+    ["silver", "sorviksilver", true],
+    ["trend", "Bad Id", false],
+  ])("Home module %s with silverTemplateId %j is accepted: %s", (module, silver, accepted) => {
+    const raw = withFields({ "home.module": module, "home.silverTemplateId": silver });
+    if (accepted) expect(() => validateDealerSettings(raw, "sorvik")).not.toThrow();
+    else expect(problemsOf(raw)).toEqual(["home.silverTemplateId"]);
+  });
+
+  it("says which module needs the silver template", () => {
+    const raw = withFields({ "home.module": "silver", "home.silverTemplateId": undefined });
+    expect(() => validateDealerSettings(raw, "sorvik")).toThrow(
+      /"home\.silverTemplateId" is missing: the "silver" Home module needs it/,
+    );
+  });
+});
+
+describe("the https list beside a missing host", () => {
+  it("names the missing host, not a fault of the check", () => {
+    const raw = sorvik();
+    delete (raw.main as Record<string, unknown>).rateHost;
+    raw.https = ["127.0.0.1"];
+    expect(() => validateDealerSettings(raw, "sorvik")).toThrow(
+      /^dealer setting "main\.rateHost" is missing$/,
+    );
   });
 });

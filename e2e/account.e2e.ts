@@ -520,7 +520,8 @@ test.describe("the whole trading loop", () => {
     await expect(page.locator(".screen-Orders")).toBeVisible();
     const top = page.locator(".screen-Orders .entry-main").first();
     await expect(top).toContainText("Gold 999 (10 g)");
-    await expect(top.locator(".entry-price")).toHaveText("70000.00");
+    // Grouped as the handset's locale (en-IN) groups amounts.
+    await expect(top.locator(".entry-price")).toHaveText("70,000.00");
     await expect(top).toHaveCSS("background-color", BLUE);
 
     await openNav(page, "Home");

@@ -30,6 +30,32 @@ async function readNewestPoint(page: Page): Promise<string> {
 }
 
 test.describe("the chart screen", () => {
+  test("writes its time axis as every screen writes times: 24-hour, the day as DD-MM-YYYY", async ({
+    page,
+  }) => {
+    // The axes are drawn on a canvas: what is written there is heard as it is drawn.
+    await page.addInitScript(() => {
+      const drawn: string[] = [];
+      (window as unknown as { drawnTexts: string[] }).drawnTexts = drawn;
+      const fillText = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+        drawn.push(String(text));
+        return fillText.call(this, text, ...rest);
+      };
+    });
+    await openCharts(page);
+    await page.locator("#ChartProduct").selectOption({ label: GOLD_10G });
+    await expect(page.locator("#Chart canvas").first()).toBeVisible();
+    const drawn = () => page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts);
+    await expect
+      .poll(async () => (await drawn()).some((text) => /^\d\d:\d\d(:\d\d)?$/.test(text)))
+      .toBe(true);
+    const texts = await drawn();
+    expect(texts.some((text) => /^\d\d-\d\d-\d{4}$/.test(text))).toBe(true);
+    // Nothing in the other style: "12am", "3pm", "1/5/27".
+    expect(texts.filter((text) => /\d(am|pm)\b|\d+\/\d+\/\d+/.test(text))).toEqual([]);
+  });
+
   test("charts Gold 999 from Home for a customer not signed in, with the day from the chart server and its words beside it", async ({
     page,
   }) => {

@@ -73,6 +73,13 @@ async function homeBadgeAnswered(): Promise<void> {
     .toBe(true);
 }
 
+/** A plain amount ("4468602.40") as India groups it ("44,68,602.40"). */
+const indianGrouping = (plain: string) => {
+  const [whole = "", fraction = ""] = plain.split(".");
+  const head = whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",");
+  return `${head === "" ? "" : `${head},`}${whole.slice(-3)}.${fraction}`;
+};
+
 const literal = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&"));
 
 /** Pending Orders, then a tap on the order of `product`. */
@@ -365,7 +372,7 @@ test.describe("New Order", () => {
     await screen.locator("#MarketWindow").getByRole("button", { name: "Buy" }).click();
     await answerDialog(page);
     expect(await answerDialog(page)).toMatch(
-      /^The order value of \d+\.\d\d is more than your available limit of 1000000\.00\.$/,
+      /^The order value of \d{1,2}(?:,\d\d)*,\d{3}\.\d\d is more than your available limit of 10,00,000\.00\.$/,
     );
     await expect(screen).toBeVisible();
     expect((await sim.book("kiran")).orders).toHaveLength(0);
@@ -630,7 +637,9 @@ test.describe("one press places one order", () => {
     const { trades } = await sim.book("ravi");
     expect(trades).toHaveLength(tradesBefore + 1);
     await expect(
-      page.locator(".screen-Trades tbody tr").filter({ hasText: String(trades.at(-1)?.price) }),
+      page
+        .locator(".screen-Trades tbody tr")
+        .filter({ hasText: indianGrouping(String(trades.at(-1)?.price)) }),
     ).toHaveCount(1);
     expect(await requestsMade("placeOrder")).toHaveLength(1);
   });
@@ -771,7 +780,9 @@ test.describe("Client Limit", () => {
     await expect(screen.getByRole("heading", { name: "Client Limit" })).toBeVisible();
     await expect(screen.locator(".limit-logo")).toBeVisible();
     const { limit } = await sim.book("ravi");
-    await expect(screen.locator(".limit-value")).toHaveText(limit);
+    // Grouped as the handset's locale groups, en-IN here: 44,68,602.40.
+    await expect(screen.locator(".limit-value")).toHaveText(indianGrouping(limit));
+    await expect(screen.locator(".limit-value")).toHaveText(/^\d{1,2}(?:,\d\d)*,\d{3}\.\d\d$/);
     await expect(screen.locator(".limit-value")).toHaveCSS("color", "rgb(255, 255, 255)");
     const nav = screen.locator(".order-bottom-nav .nav-caption");
     await expect(nav).toHaveText(["Home", "Market Watch", "Trades", "Pending Orders"]);
@@ -783,6 +794,19 @@ test.describe("Client Limit", () => {
 
     await screen.getByRole("button", { name: "Trades" }).click();
     await expect(page.locator(".screen-Trades")).toBeVisible();
+  });
+
+  test.describe("on a handset set to English (United States)", () => {
+    test.use({ locale: "en-US" });
+    test("the limit is grouped in thousands", async ({ page }) => {
+      await signIn(page, RAVI);
+      await openFromHome(page, "Client Limit");
+      const { limit } = await sim.book("ravi");
+      const [whole = "", fraction = ""] = limit.split(".");
+      await expect(page.locator(".limit-value")).toHaveText(
+        `${whole.replace(/\B(?=(\d{3})+$)/g, ",")}.${fraction}`,
+      );
+    });
   });
 
   test("each entry of its navigation opens its screen", async ({ page }) => {

@@ -52,12 +52,24 @@ function homeReply(shift: number): string {
   return `${mainReply(shift)}${ESCAPED_LINE_BREAK}${coins.map((c) => c + ESCAPED_LINE_BREAK).join("")}`;
 }
 
+/** The watch list's codes, as long as a dealer's codes run. */
+const WATCH_CODES = [
+  "GOLD999",
+  "SILVER999",
+  "USDINR",
+  "GOLDCOST",
+  "SILVERCOST",
+  "GOLD9991KG",
+  "SILVERMIC",
+  "GCOIN24K8G",
+];
+
 /** Watch-list lines: row, "code name", bid, ask, high, low. */
 function watchReply(shift: number): string {
   return snapshot(
     MAIN_NAMES.map((name, i) => [
       String(i + 1),
-      `CODE${i} ${name}`,
+      `${WATCH_CODES[i]} ${name}`,
       rate(shift + i),
       rate(shift + i + 5000),
       rate(shift + i + 115_000),
@@ -253,6 +265,59 @@ function faults({
   return [...new Set(out)];
 }
 
+/**
+ * What is wrong with the names `names` and every text of the page as painted now, one line per
+ * fault: a name cut short, a word (a product's code) broken across lines, a number parted from its
+ * unit, or any text in type smaller than 12 px.
+ */
+function readingFaults({ names }: { names: string }): string[] {
+  const out: string[] = [];
+  const label = (el: Element) => `${el.className.split(" ")[0]} "${(el.textContent ?? "").trim()}"`;
+  const oneLine = (range: Range) => {
+    const boxes = [...range.getClientRects()].filter((r) => r.width > 0);
+    return boxes.every((a) => boxes.every((b) => Math.min(a.bottom, b.bottom) > Math.max(a.top, b.top)));
+  };
+  for (const el of document.querySelectorAll(names)) {
+    if (el.getClientRects().length === 0) continue;
+    const what = label(el);
+    if (el.scrollWidth > el.clientWidth + 1) out.push(`${what}: cut short`);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const range = document.createRange();
+      // Words are what lies between blanks; a no-break space holds its neighbours in one.
+      for (const word of node.data.matchAll(/[^ \t\n]+/g)) {
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        if (!oneLine(range)) out.push(`${what}: "${word[0]}" broken across lines`);
+      }
+    }
+    // A number and its unit, wherever the painter put them.
+    const text = el.textContent ?? "";
+    for (const unit of text.matchAll(/\d+[ \u00a0]+(?:g|kg|gms|K)\b/g)) {
+      const range = document.createRange();
+      const walker2 = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      let at = 0;
+      for (let node = walker2.nextNode() as Text | null; node; node = walker2.nextNode() as Text | null) {
+        const end = at + node.data.length;
+        if (unit.index >= at && unit.index < end) range.setStart(node, unit.index - at);
+        const last = unit.index + unit[0].length;
+        if (last > at && last <= end) range.setEnd(node, last - at);
+        at = end;
+      }
+      if (!oneLine(range)) out.push(`${what}: "${unit[0]}" parted across lines`);
+    }
+  }
+  for (const el of document.querySelectorAll("body *")) {
+    // A mark's glyph is drawn beside its rate, which says the same in its colour and its spoken name.
+    if (el.closest("[aria-hidden='true']") || el.getClientRects().length === 0) continue;
+    const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (!ownText) continue;
+    const size = Number.parseFloat(getComputedStyle(el).fontSize);
+    if (size < 12 - 0.01) out.push(`${label(el)}: type of ${size.toFixed(1)} px`);
+  }
+  return [...new Set(out)];
+}
+
 test.beforeEach(async () => {
   await sim.reset();
 });
@@ -276,6 +341,16 @@ for (const place of PLACES) {
           const seen = await page.waitForFunction(faults, { ...probe, marked: true }, { polling: "raf" });
           expect(await seen.jsonValue()).toEqual([]);
         }
+      });
+
+      test(`at ${width} px every name stands whole and every text reads at 12 px or more`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 1600 });
+        await sim.fixed(place.role, place.reply(0));
+        await place.open(page);
+        await expect(page.locator(place.ready).first()).toContainText(/\d{7}\.\d\d/);
+        expect(await page.evaluate(readingFaults, { names: place.names })).toEqual([]);
       });
     }
   });

@@ -7,6 +7,7 @@ const KEYS = ["registrationMobile", "registrationCity", "registrationName"] as c
 const NOTHING_STORED = { registrationMobile: null, registrationCity: null, registrationName: null };
 
 const CUSTOMER = { name: "Shah & Sons", mobile: "98765 00001", city: "Navi Mumbai?" };
+const SENT_MOBILE = "9876500001";
 
 test.beforeEach(async () => {
   await sim.reset();
@@ -45,13 +46,14 @@ async function typed(page: Page): Promise<typeof CUSTOMER> {
 const register = (page: Page) => page.getByRole("button", { name: "Register" });
 const outcome = (page: Page) => page.locator(".registration-outcome");
 
-test("an unregistered customer opening the watch list registers and reaches the main board", async ({
+test("an unregistered customer opening the watch list registers and reaches the watch list", async ({
   page,
 }) => {
   await openWatchList(page);
   const screen = page.locator(".screen-Registration");
   await expect(screen.locator(".app-header")).toBeVisible();
-  await expect(screen.locator(".app-nav")).toHaveCount(0);
+  await expect(screen.locator(".app-nav")).toBeVisible();
+  await expect(screen.getByRole("button", { name: "Back" })).toBeVisible();
   await expect(screen.locator(".app-footer")).toBeVisible();
   await expect(screen.getByRole("heading")).toHaveText("One Time Registration");
   for (const [label, hint] of [
@@ -72,23 +74,58 @@ test("an unregistered customer opening the watch list registers and reaches the 
 
   await fill(page, CUSTOMER);
   await register(page).click();
-  await expect(page.locator(".screen-index")).toBeVisible();
-  await expect(page.locator(".spinner")).toHaveCount(0);
+  await expect(page.locator(".screen-index2")).toBeVisible();
+  await expect(page.locator(".watch-board")).toBeVisible();
 
+  // The number goes without the blank typed in it.
   expect(await stored(page)).toEqual({
-    registrationMobile: CUSTOMER.mobile,
+    registrationMobile: SENT_MOBILE,
     registrationCity: CUSTOMER.city,
     registrationName: CUSTOMER.name,
   });
   expect(await sim.registrations()).toEqual([
-    { time: expect.any(Number), ...CUSTOMER, registrationID: "null", mobileType: "Android" },
+    {
+      time: expect.any(Number),
+      ...CUSTOMER,
+      mobile: SENT_MOBILE,
+      registrationID: "null",
+      mobileType: "Android",
+    },
   ]);
   const [request] = await sim.requests("registration");
   expect(request?.url).toMatch(
     new RegExp(
-      `^${ONE_TIME_REGISTRATION}\\?name=Shah%20%26%20Sons&mobile=98765%2000001&city=Navi%20Mumbai%3F&registrationID=null&mobileType=Android&_=\\d+$`,
+      `^${ONE_TIME_REGISTRATION}\\?name=Shah%20%26%20Sons&mobile=9876500001&city=Navi%20Mumbai%3F&registrationID=null&mobileType=Android&_=\\d+$`,
     ),
   );
+});
+
+test("a mobile number that is no phone number is refused beside the field, and nothing is sent", async ({
+  page,
+}) => {
+  await openWatchList(page);
+  await fill(page, { ...CUSTOMER, mobile: "abc" });
+  await register(page).click();
+  const mobile = page.getByLabel("Mobile Number :");
+  await expect(mobile).toHaveAttribute("aria-invalid", "true");
+  await expect(mobile).toHaveAccessibleDescription(
+    "Please enter a mobile number of 10 digits, or + and 8 to 15 digits.",
+  );
+  await expect(mobile).toBeFocused();
+  // The line stands beside the field: under it, inside its row.
+  const line = page.locator("#registration-mobile-problem");
+  const [field, below] = [await mobile.boundingBox(), await line.boundingBox()];
+  expect(
+    below && field && below.y >= field.y + field.height - 1 && below.y < field.y + field.height + 30,
+  ).toBe(true);
+  await expect(page.getByLabel("Name :")).not.toHaveAttribute("aria-invalid", "true");
+  await expect(page.locator(".screen-Registration")).toBeVisible();
+  expect(await sim.requests("registration")).toEqual([]);
+
+  await mobile.fill("+91 98765-00001");
+  await register(page).click();
+  await expect(page.locator(".screen-index2")).toBeVisible();
+  expect(await stored(page)).toMatchObject({ registrationMobile: "+919876500001" });
 });
 
 test("a refused registration writes nothing and says so, with the fields kept", async ({ page }) => {
@@ -109,24 +146,29 @@ test("a refused registration writes nothing and says so, with the fields kept", 
   // Once the service takes it, the same press registers.
   await sim.clearFaults("registration");
   await register(page).click();
-  await expect(page.locator(".screen-index")).toBeVisible();
-  expect(await stored(page)).toMatchObject({ registrationMobile: CUSTOMER.mobile });
+  await expect(page.locator(".screen-index2")).toBeVisible();
+  expect(await stored(page)).toMatchObject({ registrationMobile: SENT_MOBILE });
   expect(await sim.registrations()).toHaveLength(1);
 });
 
-test("the back key leads to the main board, leaving the customer unregistered", async ({ page }) => {
-  await openWatchList(page);
-  await fill(page, CUSTOMER);
-  await page.keyboard.press("Escape");
-  await expect(page.locator(".screen-index")).toBeVisible();
-  expect(await stored(page)).toEqual(NOTHING_STORED);
-  expect(await sim.requests("registration")).toEqual([]);
+for (const [way, leave] of [
+  ["the back key", (page: Page) => page.keyboard.press("Escape")],
+  ["the Back button", (page: Page) => page.getByRole("button", { name: "Back" }).click()],
+] as const) {
+  test(`${way} leads to the main board, leaving the customer unregistered`, async ({ page }) => {
+    await openWatchList(page);
+    await fill(page, CUSTOMER);
+    await leave(page);
+    await expect(page.locator(".screen-index")).toBeVisible();
+    expect(await stored(page)).toEqual(NOTHING_STORED);
+    expect(await sim.requests("registration")).toEqual([]);
 
-  // The watch list asks again.
-  await page.getByRole("button", { name: "Home" }).click();
-  await page.getByRole("button", { name: "Watch List" }).click();
-  await expect(page.locator(".screen-Registration")).toBeVisible();
-});
+    // The watch list asks again.
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Watch List" }).click();
+    await expect(page.locator(".screen-Registration")).toBeVisible();
+  });
+}
 
 test("a registration left hanging: Register rests, and the back key abandons it", async ({ page }) => {
   await sim.fault("registration", "hang");

@@ -128,6 +128,37 @@ test.describe("the watch-list board", () => {
     await expect(page.locator(".column-header")).toHaveText(/Product\s*Bid\s*Ask/);
   });
 
+  test("at 320 px shows each name whole, its code smaller beside it and never broken", async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 900 });
+    await seed(page);
+    await sim.fixed("watchRate", watchReply(98_000, ["SILVERMIC Silver Mini (5 kg)"]));
+    await openWatchList(page);
+    const cell = page.locator(".headline-cell").first();
+    await expect(cell.locator(".headline-name")).toHaveText("XAUUSD Gold Spot $");
+    const name = cell.locator(".headline-name");
+    // Whole: nothing of it hidden, no ellipsis.
+    expect(
+      await name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1),
+    ).toBe(true);
+    const code = name.locator(".name-code");
+    await expect(code).toHaveText("XAUUSD");
+    const size = (locator: typeof code) =>
+      locator.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const codeSize = await size(code);
+    expect(codeSize).toBeGreaterThanOrEqual(12);
+    expect(codeSize).toBeLessThanOrEqual(await size(name));
+    // The code is never broken across lines, even in a row of its own.
+    const row = page.locator(".product-name", { hasText: "Silver Mini" });
+    await expect(row.locator(".name-code")).toHaveText("SILVERMIC");
+    expect(
+      await row.locator(".name-code").evaluate((el) => {
+        const boxes = [...el.getClientRects()];
+        return boxes.length === 1;
+      }),
+    ).toBe(true);
+    expect(await size(row.locator(".name-code"))).toBeLessThan(await size(row));
+  });
+
   test("a tap opens New Order for the product without asking to sign in", async ({ page }) => {
     await seed(page);
     await sim.fixed("watchRate", watchReply(100, ["GOLDMINI Gold Mini", "SILVERMIC Silver Micro"]));

@@ -112,6 +112,7 @@ const TEST_ONLY_FILES = new Set([
   "scripts/fuzz.ts",
   "scripts/fuzz-setup.ts",
   "scripts/screenshot.ts",
+  "scripts/dealer.ts",
   "vitest.config.ts",
   "playwright.config.ts",
 ]);

@@ -69,6 +69,7 @@ describe("the README", () => {
       "screenshots",
       "test-results",
       "playwright-report",
+      "preview",
     ]);
     const wanted = [
       ...folders("src").map((name) => `src/${name}/`),
@@ -179,5 +180,31 @@ describe("the README", () => {
     const roles = new Set(names(rolesPart.split(".")[0] ?? ""));
     expect(FAULT_KINDS.filter((kind) => !kinds.has(kind))).toEqual([]);
     expect([...ROLES, "all"].filter((role) => !roles.has(role))).toEqual([]);
+  });
+
+  it("names every tile of Home", () => {
+    const source = readFileSync(join(ROOT, "src/home/home-nav.ts"), "utf8");
+    const tiles = [...source.matchAll(/caption: "([^"]+)"/g)].map((match) => match[1] as string);
+    const from = README.indexOf("a grid of tiles");
+    const paragraph = README.slice(from, README.indexOf("\n\n", from)).replace(/\s+/g, " ");
+    expect(tiles.filter((tile) => !paragraph.includes(tile))).toEqual([]);
+    expect(tiles.length).toBeGreaterThan(5);
+  });
+
+  it("gives a new dealer's three commands, its products file and how long the benchmark runs", () => {
+    for (const command of [
+      "npm run dealer -- new <id>",
+      "npm start -- --dealer <id>",
+      "npm run dealer -- preview <id>",
+    ]) {
+      expect(commands).toContain(command);
+    }
+    expect(inlineCode).toContain("products.json");
+    expect(README).toMatch(/Home shows the\s+watch-list rate server's products/);
+    const bench = README.slice(
+      README.indexOf("`npm run bench` measures"),
+      README.indexOf("`npm run bench:chart`"),
+    );
+    expect(bench).toMatch(/takes\s+about \d+ minutes/);
   });
 });

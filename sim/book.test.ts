@@ -3,7 +3,7 @@ import { OrderBook } from "./book";
 import { formatTime } from "./dealer-clock";
 import { MAIN_PRODUCTS } from "./feed";
 import { Market } from "./market";
-import { formatPaise, parsePrice, parseQty } from "./money";
+import { formatPaise, parsePrice, parseQty, readablePaise } from "./money";
 
 // 08:32:11 UTC is 14:02:11 in the dealer's (India) time.
 const NOW = Date.UTC(2026, 5, 10, 8, 32, 11);
@@ -28,6 +28,17 @@ describe("numbers and times", () => {
     [-7, "-0.07"],
   ])("formatPaise(%d) is %s", (paise, text) => {
     expect(formatPaise(paise)).toBe(text);
+  });
+
+  it.each([
+    [5, "0.05"],
+    [99_999, "999.99"],
+    [100_000, "1,000.00"],
+    [445_487_800, "44,54,878.00"],
+    [3_829_765_500, "3,82,97,655.00"],
+    [-12_345_678, "-1,23,456.78"],
+  ])("readablePaise(%d) is %s", (paise, text) => {
+    expect(readablePaise(paise)).toBe(text);
   });
 
   it.each<[string | undefined, number | RegExp]>([
@@ -332,12 +343,12 @@ describe("placing orders", () => {
     const { book } = fresh();
     expect(book.placeOrder("kiran", "GOLD999-1KG", "pending", "1", "7600000")).toEqual({
       ok: false,
-      reason: "The order value of 7600000.00 is more than your available limit of 1000000.00.",
+      reason: "The order value of 76,00,000.00 is more than your available limit of 10,00,000.00.",
     });
     // A market buy is valued at the ask: 14 x 76670 = 1073380.
     expect(book.placeOrder("kiran", "GOLD999-10G", "market", "14", "76670")).toEqual({
       ok: false,
-      reason: "The order value of 1073380.00 is more than your available limit of 1000000.00.",
+      reason: "The order value of 10,73,380.00 is more than your available limit of 10,00,000.00.",
     });
     expect(book.orderList("kiran")).toEqual([]);
   });
@@ -398,7 +409,7 @@ describe("changing and cancelling orders", () => {
     book.placeOrder("kiran", "SCOIN-10G", "pending", "500", "1000");
     expect(book.modifyOrder("kiran", "1008", "1000", "1001")).toEqual({
       ok: false,
-      reason: "The order value of 1001000.00 is more than your available limit of 1000000.00.",
+      reason: "The order value of 10,01,000.00 is more than your available limit of 10,00,000.00.",
     });
     expect(book.modifyOrder("kiran", "1008", "1", "1070")).toMatchObject({
       ok: false,

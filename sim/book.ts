@@ -7,7 +7,7 @@ import { type Answer, CUSTOMERS, type Customer, refuse } from "./customers";
 import { formatClock, formatTime } from "./dealer-clock";
 import { MAIN_PRODUCTS } from "./feed";
 import type { Market, Quote } from "./market";
-import { formatPaise, paiseOf, parsePrice, parseQty } from "./money";
+import { formatPaise, paiseOf, parsePrice, parseQty, readablePaise } from "./money";
 import { SEED_ORDERS } from "./seed-orders";
 
 export const EXCHANGE = "BULLION";
@@ -101,13 +101,15 @@ export interface BookOptions {
   /** Milliseconds since the epoch; tests pass a fixed one. */
   readonly clock?: (() => number) | undefined;
   readonly customers?: readonly Customer[] | undefined;
+  /** The codes orders are taken for, in the scrip list's order; the stock main board's unless given. */
+  readonly products?: readonly string[] | undefined;
 }
 
 export class OrderBook {
   readonly #market: Market;
   readonly #clock: () => number;
   readonly #customers: readonly Customer[];
-  readonly #products: readonly string[] = MAIN_PRODUCTS;
+  readonly #products: readonly string[];
   #orders: Order[] = [];
   #trades: Trade[] = [];
   #nextOrder = FIRST_ORDER_NO;
@@ -117,6 +119,7 @@ export class OrderBook {
     this.#market = market;
     this.#clock = options.clock ?? Date.now;
     this.#customers = options.customers ?? CUSTOMERS;
+    this.#products = options.products ?? MAIN_PRODUCTS;
     this.reset();
   }
 
@@ -128,7 +131,8 @@ export class OrderBook {
     this.#nextTrade = FIRST_TRADE_NO;
     const now = this.#clock();
     for (const seed of SEED_ORDERS) {
-      if (!this.#customer(seed.user)) continue;
+      // A dealer with products of its own starts with no morning orders for ours.
+      if (!this.#customer(seed.user) || !this.#products.includes(seed.code)) continue;
       const placedAt = now - seed.placed * 60_000;
       const order: Order = {
         no: this.#nextOrder++,
@@ -484,7 +488,7 @@ export class OrderBook {
     const available = Math.max(0, credit - this.#used(user) + freed);
     if (value <= available) return null;
     return refuse(
-      `The order value of ${formatPaise(value)} is more than your available limit of ${formatPaise(available)}.`,
+      `The order value of ${readablePaise(value)} is more than your available limit of ${readablePaise(available)}.`,
     );
   }
 

@@ -144,15 +144,15 @@ describe("boards", () => {
 
   it("are keyed by the dealer's template, its live template, its silver template and its coins template", () => {
     const feed = mainFeed("sorvik", "sorvikcoins", "sorviksilver");
-    expect(feed.templates.get("sorvik")).toBe(MAIN_BOARD);
-    expect(feed.templates.get("sorvik-live")).toBe(MAIN_BOARD);
+    expect(feed.templates.get("sorvik")).toEqual(MAIN_BOARD);
+    expect(feed.templates.get("sorvik-live")).toEqual(MAIN_BOARD);
     expect(feed.templates.get("sorviksilver")).toBe(SILVER_BOARD);
     // The coins template answers in its own form, not as a board.
     expect(feed.templates.has("sorvikcoins")).toBe(false);
     expect([...feed.coinTemplates]).toEqual(["sorvikcoins"]);
     expect(new Set(feed.all)).toEqual(new Set([...MAIN_BOARD, ...COIN_PRODUCTS, ...SILVER_BOARD]));
     expect(mainFeed("sorvik", "sorvikcoins").templates.has("sorviksilver")).toBe(false);
-    expect(watchFeed().templates.get("miniadmin")).toBe(WATCH_BOARD);
+    expect(watchFeed().templates.get("miniadmin")).toEqual(WATCH_BOARD);
     expect(watchFeed().coinTemplates.size).toBe(0);
   });
 

@@ -3,7 +3,7 @@
 // own: one quoted string, lines and fields split by the escape texts.
 
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB } from "../src/protocol/escaped";
-import { formatUnits, type Market, type Quote } from "./market";
+import { formatUnits, INSTRUMENTS, type Instrument, type Market, type Quote } from "./market";
 
 /** main: code and name in fields of their own. watch: "code name" shares field 1. */
 export type Layout = "main" | "watch";
@@ -70,6 +70,36 @@ export const SILVER_BOARD: Board = [
   "SCOIN-50G",
 ];
 
+/**
+ * Every product a dealer's servers quote, board by board: the stock lists below, or those of a
+ * dealer's own products.json.
+ */
+export interface Catalogue {
+  readonly instruments: readonly Instrument[];
+  /** Gold, silver, the rupee rate, gold costing and silver costing, heading both boards in that order. */
+  readonly headline: Board;
+  /** The main board's products after the headline lines: the ones orders are taken for. */
+  readonly main: Board;
+  /** Codes only "all products" lists besides the boards' own. */
+  readonly coins: Board;
+  /** The silver template's board. */
+  readonly silver: Board;
+  /** The watch list's products after the headline lines. */
+  readonly watch: Board;
+}
+
+export const STOCK_CATALOGUE: Catalogue = {
+  instruments: INSTRUMENTS,
+  headline: HEADLINE_CODES,
+  main: MAIN_PRODUCTS,
+  coins: COIN_PRODUCTS,
+  silver: SILVER_BOARD,
+  watch: WATCH_PRODUCTS,
+};
+
+/** The headline gold rate, which coins, extra lines and the trend gauges are worked out from. */
+export const goldCode = (catalogue: Catalogue): string => catalogue.headline[0] ?? "GOLD";
+
 /** The watch list's template on the watch-list rate port. */
 export const WATCH_TEMPLATE = "miniadmin";
 /** The app id the watch-list configuration set writes, which the watch-list web panel knows. */
@@ -89,32 +119,43 @@ export interface Feed {
   readonly coinTemplates: ReadonlySet<string>;
   /** Every code of the feed, for GetLiveRate and GetLiveRateMultiple. */
   readonly all: Board;
+  /** The headline gold rate's code. */
+  readonly gold: string;
 }
 
 /** The main rate port's templates; the silver template's board only when its id is given. */
-export function mainFeed(templateId: string, coinsTemplateId: string, silverTemplateId?: string): Feed {
+export function mainFeed(
+  templateId: string,
+  coinsTemplateId: string,
+  silverTemplateId?: string,
+  catalogue: Catalogue = STOCK_CATALOGUE,
+): Feed {
+  const board = [...catalogue.headline, ...catalogue.main];
   const templates = new Map<string, Board>([
-    [templateId, MAIN_BOARD],
-    [liveTemplateId(templateId), MAIN_BOARD],
+    [templateId, board],
+    [liveTemplateId(templateId), board],
   ]);
-  if (silverTemplateId !== undefined) templates.set(silverTemplateId, SILVER_BOARD);
+  if (silverTemplateId !== undefined) templates.set(silverTemplateId, catalogue.silver);
   return {
     layout: "main",
     templates,
     coinTemplates: new Set([coinsTemplateId]),
-    all: [...new Set([...MAIN_BOARD, ...COIN_PRODUCTS, ...SILVER_BOARD])],
+    all: [...new Set([...board, ...catalogue.coins, ...catalogue.silver])],
+    gold: goldCode(catalogue),
   };
 }
 
-export function watchFeed(): Feed {
+export function watchFeed(catalogue: Catalogue = STOCK_CATALOGUE): Feed {
+  const board = [...catalogue.headline, ...catalogue.watch];
   return {
     layout: "watch",
     templates: new Map([
-      [WATCH_TEMPLATE, WATCH_BOARD],
-      [liveTemplateId(WATCH_TEMPLATE), WATCH_BOARD],
+      [WATCH_TEMPLATE, board],
+      [liveTemplateId(WATCH_TEMPLATE), board],
     ]),
     coinTemplates: new Set(),
-    all: WATCH_BOARD,
+    all: board,
+    gold: goldCode(catalogue),
   };
 }
 
@@ -245,8 +286,7 @@ function coinLine(coin: Coin, gold: Quote | undefined): CoinLine {
 }
 
 /** Every coin at the market's current gold rate, so coin rates move with the market. */
-export function coinLines(market: Market): CoinLine[] {
-  const gold = market.quote("GOLD");
+export function coinLines(market: Market, gold = market.quote("GOLD")): CoinLine[] {
   return GOLD_COINS.map((coin) => coinLine(coin, gold));
 }
 

@@ -14,7 +14,7 @@ import type { DealerSettings } from "../src/settings/dealer-settings";
 import { createBroadcastRole } from "./broadcast";
 import { createChartRole } from "./charts";
 import { createCollectorRole } from "./collector";
-import { mainFeed, WATCH_APP_ID, WATCH_TEMPLATE, watchFeed } from "./feed";
+import { goldCode, mainFeed, WATCH_APP_ID, WATCH_TEMPLATE, watchFeed } from "./feed";
 import { infoRoutes } from "./info";
 import { createNewsRole } from "./news";
 import { createOrderRole } from "./orders";
@@ -56,7 +56,7 @@ export const LISTENERS: readonly Listener[] = [
       createRateRole(
         "rate",
         label,
-        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId, c.dealer.home.silverTemplateId),
+        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId, c.dealer.home.silverTemplateId, c.catalogue),
         c.market,
       ),
   },
@@ -64,7 +64,7 @@ export const LISTENERS: readonly Listener[] = [
     id: "watchRate",
     label: "watch-list rate server",
     hosts: (d) => [`${d.watchList.rateHost}:${WATCH_RATE_PORT}`, d.fixedHosts.watchListRates],
-    create: (c, label) => createRateRole("watchRate", label, watchFeed(), c.market),
+    create: (c, label) => createRateRole("watchRate", label, watchFeed(c.catalogue), c.market),
   },
   {
     id: "order",
@@ -88,7 +88,7 @@ export const LISTENERS: readonly Listener[] = [
         label,
         c.dealer,
         [dealerApp(c.dealer)],
-        [messageRoutes(c), infoRoutes(c.info)],
+        [messageRoutes({ ...c, trendCode: goldCode(c.catalogue) }), infoRoutes(c.info)],
       ),
   },
   {
@@ -102,7 +102,7 @@ export const LISTENERS: readonly Listener[] = [
         label,
         c.dealer,
         [dealerApp(c.dealer), { id: WATCH_APP_ID, templateId: WATCH_TEMPLATE }],
-        [messageRoutes(c), infoRoutes(c.info)],
+        [messageRoutes({ ...c, trendCode: goldCode(c.catalogue) }), infoRoutes(c.info)],
       ),
   },
   {
@@ -120,7 +120,7 @@ export const LISTENERS: readonly Listener[] = [
       createBroadcastRole(
         "broadcast",
         label,
-        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId).all,
+        mainFeed(c.dealer.templateId, c.dealer.coinsTemplateId, undefined, c.catalogue).all,
         c.market,
       ),
   },

@@ -20,7 +20,8 @@ Usage: npm run sim -- [options]
 
 Options:
   --dealer ID|PATH       dealer id (a folder under dealers/), a dealer folder or a dealer.json
-                         (default ${DEFAULT_DEALER})
+                         (default ${DEFAULT_DEALER}); the products.json, news.json and
+                         messages.json in its folder, if any, are served instead of the stock lists
   --seed N               seed of the price walk (default ${DEFAULT_SEED})
   --tick-ms N            milliseconds between price steps; 0 keeps prices still (default ${DEFAULT_TICK_MS})
   --market MODE          quiet | normal | busy: how often gold and silver move (default normal)

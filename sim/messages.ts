@@ -21,8 +21,11 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-/** The standing messages, newest first, each with how long before the start it was posted. */
-function standing(dealer: DealerSettings): ReadonlyArray<readonly [ago: number, text: string]> {
+/** Standing messages, newest first, each with how long before the start it was posted. */
+export type StandingMessages = ReadonlyArray<readonly [ago: number, text: string]>;
+
+/** The simulator's own standing messages. */
+function standing(dealer: DealerSettings): StandingMessages {
   return [
     [
       25 * MINUTE,
@@ -53,11 +56,12 @@ export class DealerMessages {
   #posted: DealerMessage[] = [];
   #next = 1;
 
-  constructor(dealer: DealerSettings, clock: () => number = Date.now) {
+  /** `own`: the dealer's standing messages (its messages.json) instead of the simulator's. */
+  constructor(dealer: DealerSettings, clock: () => number = Date.now, own?: StandingMessages) {
     this.#clock = clock;
     const start = clock();
     this.#run = start.toString(36);
-    const list = standing(dealer);
+    const list = own ?? standing(dealer);
     this.#standing = list.map(([ago, text], i) => ({
       id: `m${list.length - i}`,
       time: messageTime(start - ago),

@@ -18,6 +18,17 @@ export function formatPaise(paise: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, "0")}`;
 }
 
+/**
+ * Paise as an amount in a message a person reads: grouped as India groups rupees,
+ * 3829765500 → "3,82,97,655.00". The list fields stay plain (formatPaise): programs read those.
+ */
+export function readablePaise(paise: number): string {
+  const [whole = "", fraction = ""] = formatPaise(paise).replace("-", "").split(".");
+  const grouped =
+    whole.length <= 3 ? whole : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",")},${whole.slice(-3)}`;
+  return `${paise < 0 ? "-" : ""}${grouped}.${fraction}`;
+}
+
 /** A price typed by the customer, in paise: digits with up to two decimals, more than zero. */
 export function parsePrice(text: string | undefined): Answer<number> {
   if (text === undefined || text.trim() === "") return refuse("Please enter a price.");

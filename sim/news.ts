@@ -31,7 +31,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** DD-MM-YYYY HH:MM in the dealer's time, as the dealer's server writes a news date. */
-const newsDate = (ms: number) => formatTime(ms).slice(0, 16);
+export const newsDate = (ms: number) => formatTime(ms).slice(0, 16);
 const newsClock = (ms: number) => formatClock(ms).slice(0, 5);
 
 /** The simulator's own news, newest first, dated back from `now`. */

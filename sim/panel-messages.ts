@@ -14,10 +14,12 @@ import { goldTrends } from "./trends";
 export interface MessageContent {
   readonly market: Market;
   readonly messages: DealerMessages;
+  /** The headline gold rate the trend gauges read. */
+  readonly trendCode?: string;
 }
 
 /** Answers the two requests for the apps the panel knows; anything else is left to the panel. */
-export function messageRoutes({ market, messages }: MessageContent): PanelRoutes {
+export function messageRoutes({ market, messages, trendCode }: MessageContent): PanelRoutes {
   return (target: Target, apps: readonly PanelApp[]) => {
     const path = target.path;
     if (path !== GOLD_TRENDS && path !== DEALER_MESSAGES) return null;
@@ -27,7 +29,7 @@ export function messageRoutes({ market, messages }: MessageContent): PanelRoutes
       // An unknown app gets an empty reply, as the panel's lookups answer one.
       if (!known) return { body: "", contentType: TEXT };
       if (path === GOLD_TRENDS) {
-        const gauges = goldTrends(market);
+        const gauges = goldTrends(market, trendCode);
         // The values stay numbers, so the gauges still draw and show the planted captions.
         const shown = faults.markup
           ? gauges.map((g) => ({ ...g, caption: `${MARKUP}${g.caption}` }))

@@ -88,7 +88,11 @@ export function createRateRole(role: RoleName, label: string, feed: Feed, market
       return (faults) => {
         if (route.kind === "template" && feed.coinTemplates.has(route.templateId)) {
           return {
-            body: renderCoinReply(coinLines(market), faults, market.quote("GOLD")),
+            body: renderCoinReply(
+              coinLines(market, market.quote(feed.gold)),
+              faults,
+              market.quote(feed.gold),
+            ),
             contentType: TEXT,
           };
         }
@@ -97,7 +101,10 @@ export function createRateRole(role: RoleName, label: string, feed: Feed, market
         // lines don't turn it into a board.
         if (codes.length === 0) return { body: "", contentType: TEXT };
         const lines = boardLines(market, codes);
-        return { body: renderSnapshot(lines, feed.layout, faults, market.quote("GOLD")), contentType: TEXT };
+        return {
+          body: renderSnapshot(lines, feed.layout, faults, market.quote(feed.gold)),
+          contentType: TEXT,
+        };
       };
     },
   };

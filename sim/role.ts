@@ -5,6 +5,7 @@ import type { DealerSettings } from "../src/settings/dealer-settings";
 import type { OrderBook } from "./book";
 import type { Accounts } from "./customers";
 import type { RoleFaults, RoleName } from "./faults";
+import type { Catalogue } from "./feed";
 import type { Target } from "./http";
 import type { InfoTexts } from "./info";
 import type { Market } from "./market";
@@ -42,6 +43,8 @@ export interface ViewRecord {
 export interface RoleContext {
   readonly dealer: DealerSettings;
   readonly market: Market;
+  /** The products the rate servers quote, board by board. */
+  readonly catalogue: Catalogue;
   readonly recordView: (view: ViewRecord) => void;
   /** Keeps and announces a registration the registration service took. */
   readonly recordRegistration: (registration: RegistrationRecord) => void;

@@ -8,7 +8,7 @@ import type { DealerSettings } from "../src/settings/dealer-settings";
 import { OrderBook } from "./book";
 import { createControlServer } from "./control";
 import { Accounts } from "./customers";
-import { loadDealer } from "./dealer";
+import { loadSimulatedDealer } from "./dealer";
 import {
   describeFault,
   FaultBoard,
@@ -144,7 +144,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   const tickMs = whole(options.tickMs ?? DEFAULT_TICK_MS, "tickMs", 0, 3_600_000);
   const controlPort = whole(options.controlPort ?? DEFAULT_CONTROL_PORT, "controlPort", 0, 65_535);
   const log = options.log ?? (() => {});
-  const dealer = await loadDealer(options.dealer);
+  const { settings: dealer, lists } = await loadSimulatedDealer(options.dealer);
+  const { catalogue } = lists;
 
   const faults = new FaultBoard();
   for (const fault of options.faults ?? []) {
@@ -152,12 +153,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   }
 
   const startMode = options.market ?? "normal";
-  const market = new Market(seed, undefined, { mode: startMode });
+  const market = new Market(seed, catalogue.instruments, { mode: startMode });
   const requests = new RequestLog();
   const views = new ViewLog();
   const registrations = new RegistrationLog();
   const pending = new Pending();
-  const book = new OrderBook(market);
+  const book = new OrderBook(market, { products: catalogue.main });
   // A real gateway would deliver the code to the handset; here it goes to the console.
   const accounts = new Accounts({
     appName: dealer.appName,
@@ -165,12 +166,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     sms: (mobile, text) => log(`SMS to ${mobile}: ${text}`),
   });
   // Dated from the moment they are set, so the news always reads as today's.
-  const news = new NewsDesk(() => defaultNews(dealer, Date.now()));
-  const messages = new DealerMessages(dealer);
+  const news = new NewsDesk(() => (lists.news ?? ((now) => defaultNews(dealer, now)))(Date.now()));
+  const messages = new DealerMessages(dealer, Date.now, lists.messages);
   const infoTexts = new InfoTexts(dealer);
   const context: RoleContext = {
     dealer,
     market,
+    catalogue,
     recordView: (view) => views.add(view),
     recordRegistration: (registration) => {
       registrations.add(registration);

@@ -4,7 +4,7 @@
 import type { TrendGauge } from "../src/protocol/trends";
 import type { Market } from "./market";
 
-/** The product the indicator reads: the headline gold rate. */
+/** The product the indicator reads unless told: the stock headline gold rate. */
 export const TREND_CODE = "GOLD";
 /** Steps the strength reading looks back over, as a 14-period RSI does. */
 export const STRENGTH_STEPS = 14;
@@ -43,9 +43,9 @@ function moves(
  * Day's range: where the bid stands between the day's low and high. Momentum: the share of rising
  * steps among the last 60. Each reads 50 % while there is nothing to go on.
  */
-export function goldTrends(market: Pick<Market, "history" | "quote">): Gauge[] {
-  const history = market.history(TREND_CODE);
-  const quote = market.quote(TREND_CODE);
+export function goldTrends(market: Pick<Market, "history" | "quote">, code = TREND_CODE): Gauge[] {
+  const history = market.history(code);
+  const quote = market.quote(code);
   const strength = moves(history, STRENGTH_STEPS);
   const bullish =
     strength.up + strength.down === 0 ? 50 : (100 * strength.up) / (strength.up + strength.down);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { PHONE_NUMBER_RULE } from "../frame/dom/phone-number";
 import { parseList } from "../protocol/list";
 import {
   badgeSignedIn,
@@ -161,9 +162,10 @@ describe("sign-in input", () => {
   it.each([
     ["98765 00001", null],
     ["+91-98765-00001", null],
-    ["12345", "Please enter your mobile number: 7 to 15 digits."],
-    ["98765abc01", "Please enter your mobile number: 7 to 15 digits."],
-    ["", "Please enter your mobile number: 7 to 15 digits."],
+    ["12345", PHONE_NUMBER_RULE],
+    ["1234567", PHONE_NUMBER_RULE],
+    ["98765abc01", PHONE_NUMBER_RULE],
+    ["", PHONE_NUMBER_RULE],
   ])("mobile %j", (value, problem) => {
     expect(checkMobile(value)).toBe(problem);
   });

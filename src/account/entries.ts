@@ -1,8 +1,9 @@
 // The entries of the pending orders and bookings lists: a main row in four columns and a second line
 // under it, blue for a buy and red for a sell, the newest entry inserted at the top.
 import { h } from "../frame/dom/dom";
+import { amountText } from "../frame/dom/format";
 import type { ScreenContext } from "../frame/lifetime/screens";
-import { fieldOf, formatPrice, isBuy, type ListRecord, ORDER, TRADE } from "../protocol/list";
+import { fieldOf, isBuy, type ListRecord, ORDER, TRADE } from "../protocol/list";
 import { listRead, type OrderList, signInLine } from "../trading/account-parts";
 import { badgeSignedIn, type Credentials } from "../trading/credentials";
 import { type ListResult, OrderServer } from "../trading/order-server";
@@ -77,7 +78,7 @@ export class EntryList {
       h("td", { class: "entry-symbol", text: cells.symbol }),
       h("td", { class: "entry-side", text: cells.side }),
       h("td", { class: "entry-qty", text: cells.quantity }),
-      h("td", { class: "entry-price", text: formatPrice(cells.price) }),
+      h("td", { class: "entry-price", text: amountText(cells.price) }),
       cells.hidden === undefined
         ? null
         : h("td", { class: "entry-hidden", text: cells.hidden, attrs: { hidden: "" } }),

@@ -4,6 +4,7 @@
 
 import { canSendSegment, canSendValue } from "../frame/config/url";
 import { h } from "../frame/dom/dom";
+import { isPhoneNumber, PHONE_NUMBER_RULE, phoneDigits } from "../frame/dom/phone-number";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
@@ -20,10 +21,7 @@ const cannotSend = (what: string) => `This ${what} cannot be sent. Please check 
 export const checkName: Check = (value) =>
   value.trim() === "" ? "Please enter your name." : canSendValue(value.trim()) ? null : cannotSend("name");
 
-export const checkMobile: Check = (value) =>
-  /^\+?\d{7,15}$/.test(value.replace(/[\s-]/g, ""))
-    ? null
-    : "Please enter your mobile number: 7 to 15 digits.";
+export const checkMobile: Check = (value) => (isPhoneNumber(value) ? null : PHONE_NUMBER_RULE);
 
 export const checkOtp: Check = (value) =>
   /^\d{4,8}$/.test(value.trim()) ? null : "Please enter the OTP sent to your mobile.";
@@ -33,11 +31,6 @@ export function checkLoginFields(username: string, password: string): string | n
   if (!canSendSegment(username.trim())) return cannotSend("user name");
   if (!canSendSegment(password)) return cannotSend("password");
   return null;
-}
-
-/** The mobile number as it is sent: digits and a leading plus only. */
-export function mobileDigits(value: string): string {
-  return value.replace(/[\s-]/g, "");
 }
 
 /** The credentials an accepted one-time password answers with, or a message when there are none. */
@@ -148,7 +141,7 @@ export const loginOtpScreen: ScreenDefinition = {
     const request = formPanel(ctx, "otp-request", "Generate OTP", [name, mobile], async () => {
       const problem = checkName(name.value) ?? checkMobile(mobile.value);
       if (problem) return ctx.frame.showMessage(problem);
-      const number = mobileDigits(mobile.value);
+      const number = phoneDigits(mobile.value);
       const answer = await busyWhile(ctx, () => server.generateOtp(name.value.trim(), number));
       if (!answer.ok) return ctx.frame.showMessage(answer.message);
       sentTo = number;

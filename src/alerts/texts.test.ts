@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Quote } from "../protocol/layouts";
-import { moment, NOT_QUOTED_TEXT, ruleText, stateText, WAITING_TEXT } from "./texts";
+import { NOT_QUOTED_TEXT, ruleText, stateText, WAITING_TEXT } from "./texts";
 
 describe("the alert list's texts", () => {
   it("names the product, the bid and the price as typed", () => {
@@ -14,7 +14,6 @@ describe("the alert list's texts", () => {
 
   it("says when an alert was reached and at which bid, in the handset's time", () => {
     const at = new Date(2026, 5, 3, 9, 4, 5).getTime();
-    expect(moment(at)).toBe("03-06-2026 09:04:05");
     const alert = { id: 1, product: "G", direction: "above", price: "1" } as const;
     expect(stateText({ ...alert, fired: null })).toBe(WAITING_TEXT);
     expect(stateText({ ...alert, fired: { at, rate: "76510", name: "Gold" } })).toBe(

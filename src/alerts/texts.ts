@@ -1,15 +1,8 @@
 // What the alert list says about each alert. Pure.
+import { formatMoment } from "../frame/dom/format";
 import type { Quote } from "../protocol/layouts";
 import { isQuoted } from "./match";
 import { DIRECTION_TEXT, type RateAlert } from "./rule";
-
-const two = (n: number) => String(n).padStart(2, "0");
-
-/** A moment as the dealer's screens write times: DD-MM-YYYY HH:MM:SS, in the handset's time. */
-export function moment(at: number): string {
-  const d = new Date(at);
-  return `${two(d.getDate())}-${two(d.getMonth() + 1)}-${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
 
 /** The product, the rate compared, and the price. */
 export function ruleText(alert: Pick<RateAlert, "product" | "direction" | "price">): string {
@@ -26,6 +19,7 @@ export const NOT_QUOTED_TEXT =
  * nothing to tell.
  */
 export function stateText(alert: RateAlert, quoted: readonly Quote[] = []): string {
-  if (alert.fired !== null) return `Reached ${moment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
+  if (alert.fired !== null)
+    return `Reached ${formatMoment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
   return quoted.length > 0 && !isQuoted(alert.product, quoted) ? NOT_QUOTED_TEXT : WAITING_TEXT;
 }

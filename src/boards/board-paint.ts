@@ -6,11 +6,13 @@ import { tappable } from "../frame/feeds/row-taps";
 import type { BoardModel, CostingLine, HeadlineCell, ProductRow } from "./board-model";
 
 class HeadlineView {
-  private readonly name = new TextSlot("headline-name");
+  private readonly name: NameSlot;
   private readonly bid = new RateSlot("headline-bid rate");
-  readonly element = el("div", "headline-cell", this.name.element, this.bid.element);
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(codeInName: boolean) {
+    this.name = new NameSlot("headline-name", "span", codeInName);
+    this.element = el("div", "headline-cell", this.name.element, this.bid.element);
     this.element.setAttribute("role", "listitem");
   }
   show(cell: HeadlineCell): void {
@@ -20,14 +22,17 @@ class HeadlineView {
 }
 
 class ProductView {
-  private readonly name = new NameSlot("product-name");
+  private readonly name: NameSlot;
   private readonly bid = new RateSlot("product-bid rate");
-  readonly element = el("div", "product-row", this.name.element, this.bid.element);
+  readonly element: HTMLElement;
   /** The row's place in the list of products; the row itself is the button. */
-  readonly item = el("div", "product-item", this.element);
+  readonly item: HTMLElement;
   product: ProductRow;
 
-  constructor(product: ProductRow) {
+  constructor(product: ProductRow, codeInName: boolean) {
+    this.name = new NameSlot("product-name", "span", codeInName);
+    this.element = el("div", "product-row", this.name.element, this.bid.element);
+    this.item = el("div", "product-item", this.element);
     this.product = product;
     tappable(this.element);
     this.item.setAttribute("role", "listitem");
@@ -40,22 +45,24 @@ class ProductView {
 }
 
 class CostingView {
-  private readonly name = new NameSlot("costing-name");
+  private readonly name: NameSlot;
   private readonly bid = new RateSlot("costing-bid rate");
   private readonly ask = new RateSlot("costing-ask rate");
   private readonly high = new TextSlot("costing-high", "span", true);
   private readonly low = new TextSlot("costing-low", "span", true);
-  readonly element = el(
-    "div",
-    "costing-line",
-    this.name.element,
-    this.bid.element,
-    this.ask.element,
-    this.high.element,
-    this.low.element,
-  );
+  readonly element: HTMLElement;
 
-  constructor() {
+  constructor(codeInName: boolean) {
+    this.name = new NameSlot("costing-name", "span", codeInName);
+    this.element = el(
+      "div",
+      "costing-line",
+      this.name.element,
+      this.bid.element,
+      this.ask.element,
+      this.high.element,
+      this.low.element,
+    );
     this.element.setAttribute("role", "row");
     this.name.element.setAttribute("role", "rowheader");
     for (const cell of [this.bid, this.ask, this.high, this.low]) cell.element.setAttribute("role", "cell");
@@ -101,16 +108,20 @@ export class BoardPainter {
   private readonly header = columnHeader();
   private readonly message = new TextSlot("live-rate-message", "p");
   private headline: HeadlineView[] = [];
-  private readonly products = new KeyedRows<ProductRow, ProductView>(
-    (product) => product.code,
-    (product) => new ProductView(product),
-  );
+  private readonly products: KeyedRows<ProductRow, ProductView>;
   private costing: CostingView[] = [];
 
   private readonly board: HTMLElement;
+  private readonly codeInName: boolean;
 
-  constructor(board: HTMLElement) {
+  /** `codeInName`: the layout gives code and name in one field, the code first. */
+  constructor(board: HTMLElement, codeInName = false) {
     this.board = board;
+    this.codeInName = codeInName;
+    this.products = new KeyedRows<ProductRow, ProductView>(
+      (product) => product.code,
+      (product) => new ProductView(product, codeInName),
+    );
   }
 
   /** Shows `model` on the board. */
@@ -137,7 +148,7 @@ export class BoardPainter {
   private bringBoardTo(model: BoardModel): void {
     const blocks: Element[] = [];
     if (model.headline) {
-      this.headline = byPlace(this.headline, model.headline, () => new HeadlineView());
+      this.headline = byPlace(this.headline, model.headline, () => new HeadlineView(this.codeInName));
       placeChildren(
         this.strip,
         this.headline.map((view) => view.element),
@@ -160,7 +171,7 @@ export class BoardPainter {
     }
 
     const costing: Element[] = model.costingHeader ? [this.header] : [];
-    this.costing = byPlace(this.costing, model.costing, () => new CostingView());
+    this.costing = byPlace(this.costing, model.costing, () => new CostingView(this.codeInName));
     for (const view of this.costing) costing.push(view.element);
     if (costing.length > 0) {
       placeChildren(this.costingTable, costing);

@@ -30,7 +30,7 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
     this.layout = layout;
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
-    this.painter = new BoardPainter(this.element);
+    this.painter = new BoardPainter(this.element, layout.fields.code === layout.fields.name);
     this.taps = new RowTaps(
       this.element,
       ctx.scope,

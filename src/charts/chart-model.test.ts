@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MAIN_LAYOUT } from "../protocol/layouts";
 import { parseSnapshot } from "../protocol/snapshot";
-import { chartProducts, chartSummary, decimalsOf, pointText } from "./chart-model";
+import { chartProducts, chartSummary, decimalsOf, pointText, timeAxisLabels } from "./chart-model";
 import { joinedPoints } from "./chart-screen";
 
 const HEAD = [
@@ -58,6 +58,13 @@ describe("chartSummary", () => {
     expect(summary.sentence).toMatch(/since the app opened\.$/);
   });
 
+  it("writes the change it works out in the handset's grouping", () => {
+    const kilo = "6\tGOLD999-1KG\tGold 999 (1 kg)\t7658000\t7667000\t7710000\t7620000".split("\t");
+    const summary = chartSummary("Gold 999 (1 kg)", kilo, MAIN_LAYOUT, 7520000, 7658000, "day", "en-IN");
+    // The rates themselves stay as the dealer sent them.
+    expect(summary).toMatchObject({ last: "7658000", change: "▲ Up 1,38,000 (1.84 %)" });
+  });
+
   it("shows a dash for rates the line lacks", () => {
     const summary = chartSummary("X", ["1", "X", "X", "5"], MAIN_LAYOUT, 5, 5, "open");
     expect([summary.high, summary.low]).toEqual(["—", "—"]);
@@ -76,6 +83,36 @@ describe("decimalsOf and pointText", () => {
   it("writes a point as local time and price", () => {
     const at = new Date(2026, 5, 10, 14, 2, 7).getTime();
     expect(pointText(at, 83.4, 2)).toBe("14:02:07 · 83.40");
+    // A rate, written as the dealer's rates are: ungrouped.
+    expect(pointText(at, 7658000, 0)).toBe("14:02:07 · 7658000");
+  });
+});
+
+describe("the time axis", () => {
+  const at = (day: number, hour: number, minute = 0, second = 0) =>
+    new Date(2027, 0, day, hour, minute, second).getTime();
+
+  it.each([
+    [
+      "hours of one day: the day under the first only",
+      [at(5, 0), at(5, 6), at(5, 12), at(5, 18)],
+      6 * 3_600_000,
+      ["00:00\n05-01-2027", "06:00", "12:00", "18:00"],
+    ],
+    [
+      "across midnight: the new day under its first tick",
+      [at(4, 22), at(4, 23), at(5, 0), at(5, 1)],
+      3_600_000,
+      ["22:00\n04-01-2027", "23:00", "00:00\n05-01-2027", "01:00"],
+    ],
+    [
+      "seconds apart: with seconds",
+      [at(5, 14, 2, 0), at(5, 14, 2, 30)],
+      30_000,
+      ["14:02:00\n05-01-2027", "14:02:30"],
+    ],
+  ])("%s", (_case, ticks, spacing, labels) => {
+    expect(timeAxisLabels(ticks, spacing)).toEqual(labels);
   });
 });
 

@@ -1,6 +1,7 @@
 // What a chart screen says in words: the products a customer may chart, and beside the chart the last
 // price, the day's high and low and the change since the day's first price. Pure: reply lines and
 // numbers in, texts out. The words are also the chart's text alternative.
+import { formatAmount, formatDate, formatTime, plainAmount } from "../frame/dom/format";
 import { codeOf, type LineLayout, roleOf } from "../protocol/layouts";
 import type { Snapshot } from "../protocol/snapshot";
 
@@ -77,6 +78,7 @@ export function chartSummary(
   first: number | null,
   last: number | null,
   from: ChangeFrom,
+  locale?: string,
 ): ChartSummary {
   const lastText = shown(roleOf(line, layout, "bid"));
   const high = shown(roleOf(line, layout, "high"));
@@ -88,9 +90,9 @@ export function chartSummary(
   // A rate is positive; a change from or to anything else is no change the customer can read.
   if (first !== null && last !== null && first > 0 && last > 0) {
     const difference = last - first;
-    const amount = Math.abs(difference).toFixed(decimals);
-    const percent = ((Math.abs(difference) / first) * 100).toFixed(2);
-    if (amount === (0).toFixed(decimals)) {
+    const amount = formatAmount(Math.abs(difference), decimals, locale);
+    const percent = formatAmount((Math.abs(difference) / first) * 100, 2, locale);
+    if (amount === formatAmount(0, decimals, locale)) {
       way = "unchanged";
       change = "= Unchanged";
       spoken = "unchanged";
@@ -114,9 +116,22 @@ export function chartSummary(
   };
 }
 
-/** A point's time and price as the touch read-out says them. */
+/** A point's time and price as the touch read-out says them: the price written as rates are. */
 export function pointText(at: number, value: number, decimals: number): string {
-  const time = new Date(at);
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())} · ${value.toFixed(decimals)}`;
+  return `${formatTime(at)} · ${plainAmount(value, decimals)}`;
+}
+
+/**
+ * The time axis's labels: the time of day, 24-hour (with seconds when the ticks are less than a
+ * minute apart), and under it the day, DD-MM-YYYY, on the first tick and wherever the day changes.
+ */
+export function timeAxisLabels(ticks: readonly number[], spacing: number): string[] {
+  let day = "";
+  return ticks.map((at) => {
+    const time = formatTime(at, spacing < 60_000);
+    const date = formatDate(at);
+    if (date === day) return time;
+    day = date;
+    return `${time}\n${date}`;
+  });
 }

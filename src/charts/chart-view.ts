@@ -3,8 +3,10 @@
 // nothing is built again. Colours and type come from the dealer's look; a touch reads a point.
 import uPlot from "uplot";
 import "uplot/dist/uPlot.min.css";
+import { plainAmount } from "../frame/dom/format";
 import { Series } from "../frame/feeds/quote-history";
 import type { Scope } from "../frame/lifetime/scope";
+import { timeAxisLabels } from "./chart-model";
 
 export interface ChartLook {
   /** The line's colour. */
@@ -32,7 +34,7 @@ export function chartLook(element: HTMLElement, line: string, small = false): Ch
   return {
     line,
     text: style.color || "#222",
-    font: `${Math.round(size * 0.85)}px ${style.fontFamily || "sans-serif"}`,
+    font: `${Math.max(12, Math.round(size * 0.85))}px ${style.fontFamily || "sans-serif"}`,
     height: small ? 64 : 240,
     small,
   };
@@ -74,13 +76,19 @@ export function createLiveChart(
     axes: look.small
       ? [{ show: false }, { show: false }]
       : [
-          { ...axis, space: 70 },
+          {
+            ...axis,
+            space: 70,
+            // Times as every other screen writes them; a second line where the day changes.
+            values: (_u: uPlot, ticks: number[], _axis: number, _space: number, spacing: number) =>
+              timeAxisLabels(ticks, spacing),
+          },
           {
             ...axis,
             // As wide as its longest label at the axis's type, ticks and gap beside it: a fixed width
             // cuts the leading digits of a seven-digit rate.
             size: (_u: uPlot, values: string[] | null) => labelRoom(values, look.font),
-            values: (_u, ticks) => ticks.map((tick) => tick.toFixed(decimals())),
+            values: (_u, ticks) => ticks.map((tick) => plainAmount(tick, decimals())),
           },
         ],
     series: [{}, { stroke: look.line, width: look.small ? 1.5 : 2, points: { show: false } }],

@@ -1,28 +1,14 @@
 // The details of one news item (`News_Details`): the item whose id came in `text1`, from the news
 // server. Its "Back" button returns to the list; the device's back key goes to the main board.
 import { initApp } from "../ads";
-import { h, icon } from "../frame/dom/dom";
-import { standardFrame } from "../frame/lifetime/chrome";
+import { h } from "../frame/dom/dom";
+import { backButton, standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { readNewsItem } from "../protocol/news";
 import { itemIdOf } from "./hand-over";
 import { heading, ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, newsItem, statusLine } from "./paint";
 import { newsItemUrl } from "./requests";
 import "./news.css";
-
-/** A turn-back arrow: a hook bending back to the left. */
-const TURN_BACK = ["M9 14 4 9l5-5", "M4 9h10.5a5.5 5.5 0 0 1 0 11H11"] as const;
-
-function backButton(ctx: ScreenContext): HTMLElement {
-  const button = h(
-    "button",
-    { class: "news-back", attrs: { type: "button" } },
-    icon(TURN_BACK),
-    h("span", { text: "Back" }),
-  );
-  ctx.scope.listen(button, "click", () => ctx.frame.open("News"));
-  return button;
-}
 
 /**
  * Asks for the item once and fills `area` with it or a line saying why not. There is no busy
@@ -49,7 +35,9 @@ export const newsDetailsScreen: ScreenDefinition = {
   start(ctx) {
     const frame = standardFrame(ctx);
     const area = h("div", { class: "news-item-area" });
-    frame.content.append(h("section", { class: "news news-details" }, heading(), backButton(ctx), area));
+    frame.content.append(
+      h("section", { class: "news news-details" }, heading(), backButton(ctx, "News"), area),
+    );
     loadItem(ctx, area);
     initApp(ctx);
   },

@@ -192,7 +192,7 @@ describe("the news details", () => {
   it("opens the list with Back, and the main board with the device's back key", () => {
     const t = news();
     t.open("News_Details", { text1: "n-1" });
-    const back = t.container.querySelector<HTMLButtonElement>(".news-back");
+    const back = t.container.querySelector<HTMLButtonElement>(".back-button");
     expect(back?.textContent).toBe("Back");
     // The turn-back arrow stands before the word.
     expect(back?.firstElementChild?.tagName.toLowerCase()).toBe("svg");

@@ -4,7 +4,6 @@
 import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
-import { leadingNumber } from "../protocol/list";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { OrderServer, unreachableMessage } from "../trading/order-server";
@@ -16,13 +15,8 @@ const COLUMNS = [
   ["Net Qty", "25%"],
 ] as const;
 
-function mtmClass(mtm: string): string {
-  const value = leadingNumber(mtm);
-  return value === null || value === 0
-    ? "position-mtm"
-    : value > 0
-      ? "position-mtm gain"
-      : "position-mtm loss";
+function mtmClass(row: PositionRow): string {
+  return row.mtmWay === "none" ? "position-mtm" : `position-mtm ${row.mtmWay}`;
 }
 
 function positionRow(row: PositionRow): HTMLElement {
@@ -30,7 +24,7 @@ function positionRow(row: PositionRow): HTMLElement {
     "tr",
     { class: "position-row" },
     h("td", { class: "position-symbol", text: row.symbol }),
-    h("td", { class: mtmClass(row.mtm), text: row.mtm }),
+    h("td", { class: mtmClass(row), text: row.mtm }),
     h("td", { class: "position-qty", text: row.netQuantity }),
   );
 }

@@ -2,7 +2,7 @@
 // price of their own. The price display follows the product's live ask twice a second.
 
 import { h } from "../frame/dom/dom";
-import { MarkSign } from "../frame/dom/paint";
+import { MarkSign, nameElement } from "../frame/dom/paint";
 import { type FeedRun, runFeed } from "../frame/feeds/feed-runner";
 import { secondsSince } from "../frame/feeds/freshness";
 import { standardFrame } from "../frame/lifetime/chrome";
@@ -281,6 +281,13 @@ function orderForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credenti
   takeOrders(ctx, panel, credentials, product, controls, followAsk(ctx, product, controls));
 }
 
+/** The product's name in bold, centred type; weights and purities kept on one line. */
+function productLine(name: string): HTMLElement {
+  const line = nameElement(name, "product-line", "p");
+  line.id = "ScripCode";
+  return line;
+}
+
 export const newOrderScreen: ScreenDefinition = {
   id: "NewOrder",
   back: "main",
@@ -296,7 +303,7 @@ export const newOrderScreen: ScreenDefinition = {
       "section",
       { class: "order-entry new-order" },
       h("h1", { class: "screen-title", text: "New Order" }),
-      h("p", { id: "ScripCode", class: "product-line", text: name }),
+      productLine(name),
     );
     frame.content.append(panel);
 

@@ -134,19 +134,28 @@ describe("the Modify quantity drop-down", () => {
 describe("Net Position rows", () => {
   it.each([
     [
-      "a full record: symbol, MTM with two decimals, net quantity as sent",
-      "BULLION,RM1001,GOLD999-10G,Gold 999 (10 g),+3,76000,76500,1500",
-      { symbol: "Gold 999 (10 g)", mtm: "1500.00", netQuantity: "+3" },
+      "a full record: symbol, MTM with two decimals in the handset's grouping, net quantity as sent",
+      "BULLION,RM1001,GOLD999-10G,Gold 999 (10 g),+3,76000,76500,150000",
+      { symbol: "Gold 999 (10 g)", mtm: "1,50,000.00", mtmWay: "gain", netQuantity: "+3" },
     ],
-    ["a negative MTM", "B,C,P,Silver,-2,1,1,-250.5", { symbol: "Silver", mtm: "-250.50", netQuantity: "-2" }],
+    [
+      "a negative MTM",
+      "B,C,P,Silver,-2,1,1,-250.5",
+      { symbol: "Silver", mtm: "-250.50", mtmWay: "loss", netQuantity: "-2" },
+    ],
+    [
+      "an MTM that rounds to nothing, neither gain nor loss",
+      "B,C,P,Silver,-2,1,1,-0.004",
+      { symbol: "Silver", mtm: "0.00", mtmWay: "none", netQuantity: "-2" },
+    ],
     [
       "a record without MTM, an empty cell",
       "B,C,P,Silver,4",
-      { symbol: "Silver", mtm: "", netQuantity: "4" },
+      { symbol: "Silver", mtm: "", mtmWay: "none", netQuantity: "4" },
     ],
-    ["a record of two fields, empty cells", "B,C", { symbol: "", mtm: "", netQuantity: "" }],
+    ["a record of two fields, empty cells", "B,C", { symbol: "", mtm: "", mtmWay: "none", netQuantity: "" }],
   ])("show %s", (_case, body, row) => {
-    expect(positionRows(parseList(body))).toEqual([row]);
+    expect(positionRows(parseList(body), "en-IN")).toEqual([row]);
   });
 });
 
@@ -222,11 +231,11 @@ describe("the answer to a market buy", () => {
 
 describe("the client limit", () => {
   it.each([
-    ["with two decimals", ["4250000"], "4250000.00"],
+    ["with two decimals, grouped as the handset groups", ["4468602.4"], "44,68,602.40"],
     ["rounded to two decimals", ["12.345"], "12.35"],
     ["as no value when it is not a number", ["plenty"], null],
     ["as no value when the answer is empty", [], null],
   ])("shows %s", (_case, values, shown) => {
-    expect(limitText(values)).toBe(shown);
+    expect(limitText(values, "en-IN")).toBe(shown);
   });
 });

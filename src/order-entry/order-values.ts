@@ -1,6 +1,7 @@
 // What the order entry screens read from the customer and from the order server's records, and what
 // they say back. Pure: text in, text out, so every case can be tested without a page.
-import { fieldOf, formatPrice, type ListRecord, ORDER, POSITION, SCRIP } from "../protocol/list";
+import { amountText, plainAmountText } from "../frame/dom/format";
+import { fieldOf, type ListRecord, leadingNumber, ORDER, POSITION, SCRIP } from "../protocol/list";
 
 /** The quantities offered on New Order, in the order the drop-down lists them. */
 export const QUANTITIES: readonly string[] = Array.from({ length: 50 }, (_, i) => String(i + 1));
@@ -57,7 +58,7 @@ export interface ModifyFields {
   readonly scripCode: string;
   readonly orderNo: string;
   readonly quantity: string;
-  /** Shown with two decimals; "" when the record's price is not a number. */
+  /** With two decimals, ungrouped as it is sent back; "" when the record's price is not a number. */
   readonly price: string;
 }
 
@@ -75,23 +76,34 @@ export function modifyFields(record: string | undefined): ModifyFields | null {
     scripCode: fieldOf(fields, ORDER.symbol).trim(),
     orderNo,
     quantity: fieldOf(fields, ORDER.quantity).trim(),
-    price: formatPrice(fieldOf(fields, ORDER.price)),
+    price: plainAmountText(fieldOf(fields, ORDER.price)),
   };
 }
 
 export interface PositionRow {
   readonly symbol: string;
+  /** As the customer reads it: two decimals, the handset's grouping. */
   readonly mtm: string;
+  /** Whether the mark to market is a gain, a loss or neither. */
+  readonly mtmWay: "gain" | "loss" | "none";
   readonly netQuantity: string;
 }
 
 /** Net Position rows, in reply order; a record shorter than its layout gives empty cells. */
-export function positionRows(records: readonly ListRecord[]): PositionRow[] {
-  return records.map((record) => ({
-    symbol: fieldOf(record, POSITION.symbol),
-    mtm: formatPrice(fieldOf(record, POSITION.mtm)),
-    netQuantity: fieldOf(record, POSITION.netQuantity),
-  }));
+export function positionRows(records: readonly ListRecord[], locale?: string): PositionRow[] {
+  return records.map((record) => {
+    const mtm = fieldOf(record, POSITION.mtm);
+    const value = leadingNumber(mtm);
+    const shown = amountText(mtm, locale);
+    // Judged on the amount as shown, so that what rounds to 0.00 is neither.
+    const mtmWay = value === null || plainAmountText(mtm) === "0.00" ? "none" : value > 0 ? "gain" : "loss";
+    return {
+      symbol: fieldOf(record, POSITION.symbol),
+      mtm: shown,
+      mtmWay,
+      netQuantity: fieldOf(record, POSITION.netQuantity),
+    };
+  });
 }
 
 export interface ScripRow {
@@ -143,8 +155,8 @@ export function marketBuyMessage(
   return `${named} The price you confirmed was ${confirmed}: the market moved before the order was filled.`;
 }
 
-/** The client limit from its answer's first value, with two decimals; null when it is no number. */
-export function limitText(values: readonly string[]): string | null {
-  const text = formatPrice(values[0] ?? "");
+/** The client limit from its answer's first value, as the customer reads amounts; null when it is no number. */
+export function limitText(values: readonly string[], locale?: string): string | null {
+  const text = amountText(values[0] ?? "", locale);
   return text === "" ? null : text;
 }

@@ -2,6 +2,7 @@
 // gate to New Order, as a tap on the board does.
 
 import { h } from "../frame/dom/dom";
+import { nameElement } from "../frame/dom/paint";
 import { navigationBar } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
@@ -13,7 +14,7 @@ function scripButton(ctx: ScreenContext, row: ScripRow, choose: (row: ScripRow) 
   const el = h(
     "button",
     { class: "scrip-row", attrs: { type: "button" } },
-    h("span", { class: "scrip-symbol", text: row.symbol }),
+    nameElement(row.symbol, "scrip-symbol"),
     h("span", { class: "scrip-code", text: row.code }),
   );
   // A product without a code could not be priced or ordered.

@@ -17,5 +17,6 @@ export function coinsRequestUrl(
 
 /** The silver panels' request: rates of the dealer's silver template. */
 export function silverRequestUrl(home: HomeSettings, servers: Servers, urls: UrlBuilder): string {
-  return templateRateUrl(home.silverTemplateId, servers, urls);
+  // The build refuses a silver module without its template.
+  return templateRateUrl(home.silverTemplateId ?? "", servers, urls);
 }

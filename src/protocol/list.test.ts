@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatPrice, leadingNumber, parseList, recordText } from "./list";
+import { leadingNumber, parseList, recordText } from "./list";
 
 const SEP = "\\u000d\\u000a";
 
@@ -90,39 +90,7 @@ describe("parseList", () => {
   });
 });
 
-describe("formatPrice", () => {
-  it.each([
-    ["12.5", "12.50"],
-    ["9.999", "10.00"],
-    ["0.125", "0.13"],
-    ["1.005", "1.00"],
-    ["5.1", "5.10"],
-    ["76000", "76000.00"],
-    ["-0.125", "-0.13"],
-    ["-0.001", "0.00"],
-    ["2.675", "2.67"],
-    [" 76000.00 ", "76000.00"],
-    ["+3", "3.00"],
-    [".5", "0.50"],
-    ["5.", "5.00"],
-    ["1e3", "1000.00"],
-    ["1.5E-1", "0.15"],
-    ["12.5abc", "12.50"],
-    ["12.5.6", "12.50"],
-    ["1e", "1.00"],
-    ["1e21", "1000000000000000000000.00"],
-    ["", ""],
-    [" ", ""],
-    ["abc", ""],
-    ["Rs. 100", ""],
-    ["Infinity", ""],
-    ["1e999", ""],
-    ["-", ""],
-    [".", ""],
-  ])("%j shows as %j", (field, shown) => {
-    expect(formatPrice(field)).toBe(shown);
-  });
-
+describe("leadingNumber", () => {
   it("reads the number a field begins with", () => {
     expect(leadingNumber("\t 42.5kg")).toBe(42.5);
     expect(leadingNumber("kg 42")).toBeNull();

@@ -76,19 +76,3 @@ export function leadingNumber(text: string): number | null {
   const value = Number(match[0].trim());
   return Number.isFinite(value) ? value : null;
 }
-
-/**
- * A price with exactly two decimals: the nearest hundredth of the double's exact value, an exact tie
- * away from zero (12.5 → 12.50, 0.125 → 0.13, while 1.005, held just below, → 1.00). A field that
- * does not begin with a number shows empty.
- */
-export function formatPrice(text: string): string {
-  const value = leadingNumber(text);
-  if (value === null) return "";
-  // toFixed rounds the exact binary value, ties away from zero; from 1e21 on it writes an exponent,
-  // but such a double is a whole number already.
-  if (Math.abs(value) >= 1e21) return `${BigInt(value)}.00`;
-  const fixed = value.toFixed(2);
-  // A negative amount that rounds to nothing is nothing, not "-0.00".
-  return fixed === "-0.00" ? "0.00" : fixed;
-}

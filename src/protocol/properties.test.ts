@@ -7,7 +7,7 @@ import { cleanText, TEXT_CAPS } from "./clean-text";
 import { ESCAPED_LINE_BREAK, ESCAPED_TAB, formatEscaped, parseEscaped } from "./escaped";
 import { readInfoText } from "./info-text";
 import { MAIN_LAYOUT, quotesOf, WATCH_LAYOUT } from "./layouts";
-import { fieldOf, formatPrice, leadingNumber, parseList, recordText } from "./list";
+import { fieldOf, parseList, recordText } from "./list";
 import {
   formatMessages,
   MAX_ID_LENGTH as MAX_MESSAGE_ID,
@@ -231,15 +231,6 @@ describe("order and trade lists", () => {
         const reply = `"${records.map((r) => r.join(",")).join(SEP)}${SEP}"`;
         const expected = records.map((r, at) => (at === 0 ? [` ${r[0]}`, ...r.slice(1)] : r));
         expect(parseList(reply)).toEqual(expected);
-      }),
-    );
-  });
-
-  it("show any price field as two decimals or as nothing", () => {
-    fc.assert(
-      fc.property(fc.oneof(hostileText, fc.double().map(String), fc.integer().map(String)), (text) => {
-        expect(formatPrice(text)).toMatch(/^(?:-?\d+\.\d{2})?$/);
-        if (leadingNumber(text) === null) expect(formatPrice(text)).toBe("");
       }),
     );
   });

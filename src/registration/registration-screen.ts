@@ -1,15 +1,17 @@
 // One-time registration (`Registration`): name, mobile number and city, sent once to the dealer's
 // registration service with the handset's push registration id. The customer counts as registered
 // once `registrationMobile` is stored, and that is written only after the service has taken the
-// details: a registration that did not go through is not recorded as one.
+// details: a registration that did not go through is not recorded as one. A registered customer
+// goes on to the watch list, which is what asked for the registration.
 
 import { h } from "../frame/dom/dom";
-import { standardFrame } from "../frame/lifetime/chrome";
+import { backButton, standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { busyWhile, oneAtATime } from "../trading/account-parts";
 import {
+  checkDetails,
+  type DetailField,
   ENTER_ALL_DETAILS,
-  missingDetail,
   type RegistrationDetails,
   registrationFailure,
   registrationUrl,
@@ -24,6 +26,8 @@ export const NOT_KEPT =
 interface Row {
   readonly row: HTMLElement;
   readonly input: HTMLInputElement;
+  /** Shows `problem` beside the field, or clears it with null. */
+  readonly tell: (problem: string | null) => void;
 }
 
 function entryRow(id: string, label: string, hint: string, attrs: Readonly<Record<string, string>>): Row {
@@ -32,9 +36,30 @@ function entryRow(id: string, label: string, hint: string, attrs: Readonly<Recor
     class: "text-field registration-field",
     attrs: { type: "text", placeholder: hint, spellcheck: "false", ...attrs },
   });
+  const problemId = `${id}-problem`;
+  const line = h("p", { class: "field-problem", attrs: { id: problemId } });
+  line.hidden = true;
+  const tell = (problem: string | null) => {
+    line.textContent = problem ?? "";
+    line.hidden = problem === null;
+    if (problem === null) {
+      input.removeAttribute("aria-invalid");
+      input.removeAttribute("aria-describedby");
+    } else {
+      input.setAttribute("aria-invalid", "true");
+      input.setAttribute("aria-describedby", problemId);
+    }
+  };
   return {
-    row: h("div", { class: "registration-row" }, h("label", { text: label, attrs: { for: id } }), input),
+    row: h(
+      "div",
+      { class: "registration-row" },
+      h("label", { text: label, attrs: { for: id } }),
+      input,
+      line,
+    ),
     input,
+    tell,
   };
 }
 
@@ -72,7 +97,9 @@ export const registrationScreen: ScreenDefinition = {
   // with the screen.
   back: "main",
   start(ctx) {
-    const frame = standardFrame(ctx, { nav: false });
+    // The navigation bar as on every other screen: Home, where the watch list was asked for, is a tap
+    // away, and Back leaves as the back key does.
+    const frame = standardFrame(ctx);
     const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
     const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
       // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
@@ -81,6 +108,11 @@ export const registrationScreen: ScreenDefinition = {
       autocomplete: "tel",
     });
     const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
+    const rows = new Map<DetailField, Row>([
+      ["name", name],
+      ["mobile", mobile],
+      ["city", city],
+    ]);
     const register = h("button", {
       class: "registration-button",
       text: "Register",
@@ -101,6 +133,7 @@ export const registrationScreen: ScreenDefinition = {
       h(
         "section",
         { class: "registration" },
+        backButton(ctx, "index"),
         h("h1", { class: "screen-title", text: REGISTRATION_HEADING }),
         form,
       ),
@@ -113,12 +146,19 @@ export const registrationScreen: ScreenDefinition = {
 
     async function pressRegister(): Promise<void> {
       // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
-      const sent: RegistrationDetails = {
+      const check = checkDetails({
         name: name.input.value,
         mobile: mobile.input.value,
         city: city.input.value,
-      };
-      if (missingDetail(sent)) return ctx.frame.showMessage(ENTER_ALL_DETAILS);
+      });
+      for (const [field, row] of rows) row.tell(check.ok ? null : (check.problems.get(field) ?? null));
+      if (!check.ok) {
+        const [first] = check.problems.keys();
+        if (first) rows.get(first)?.input.focus();
+        if (check.missing) await ctx.frame.showMessage(ENTER_ALL_DETAILS);
+        return;
+      }
+      const sent = check.details;
       outcome.hidden = true;
       try {
         await busyWhile(ctx, () => {
@@ -136,7 +176,7 @@ export const registrationScreen: ScreenDefinition = {
         return;
       }
       if (!record(ctx, sent)) return say(NOT_KEPT);
-      ctx.frame.open("index");
+      ctx.frame.open("index2");
     }
 
     const run = oneAtATime(ctx, [register]);

@@ -40,6 +40,23 @@ function registration(stored: Record<string, string> = {}, identity?: string) {
     await settle();
   };
   const outcome = () => container.querySelector<HTMLElement>(".registration-outcome");
+  const backButton = () => {
+    const button = container.querySelector<HTMLButtonElement>(".back-button");
+    if (!button) throw new Error("no Back button");
+    return button;
+  };
+  const navEntries = () =>
+    [...container.querySelectorAll<HTMLElement>(".app-nav [data-opens]")].map((entry) => entry.dataset.opens);
+  /** The line beside a field, as a reader of the field hears it. */
+  const problemOf = (id: string) => {
+    const input = field(id);
+    const describedBy = input.getAttribute("aria-describedby");
+    const line = describedBy === null ? null : container.querySelector<HTMLElement>(`#${describedBy}`);
+    return {
+      invalid: input.getAttribute("aria-invalid") === "true",
+      line: line && !line.hidden ? line.textContent : null,
+    };
+  };
   const written = () => Object.fromEntries(REGISTRATION_KEYS.map((key) => [key, raw.get(key)]));
   const query = (sent: string) => Object.fromEntries(new URL(sent).searchParams.entries());
   return {
@@ -55,6 +72,9 @@ function registration(stored: Record<string, string> = {}, identity?: string) {
     type,
     press,
     outcome,
+    backButton,
+    navEntries,
+    problemOf,
     written,
     query,
   };
@@ -63,20 +83,30 @@ function registration(stored: Record<string, string> = {}, identity?: string) {
 const NOTHING_WRITTEN = { registrationMobile: null, registrationCity: null, registrationName: null };
 
 describe("the registration screen", () => {
-  it("reports ModifyOrder, and its back key opens the main board sending and storing nothing", () => {
+  it.each([
+    ["the back key", (t: ReturnType<typeof registration>) => t.device.pressBack()],
+    ["the Back button", (t: ReturnType<typeof registration>) => t.backButton().click()],
+  ])("reports ModifyOrder, and %s opens the main board sending and storing nothing", (_case, leave) => {
     const t = registration();
     expect(t.tracker.views).toEqual(["ModifyOrder"]);
     t.type("Ravi", "9876500001", "Mumbai");
-    t.device.pressBack();
+    leave(t);
     expect(t.host.currentId).toBe("index");
     expect(t.http.sent).toEqual([]);
     expect(t.written()).toEqual(NOTHING_WRITTEN);
   });
 
+  it("carries the navigation bar, so a customer without a back key can go anywhere", () => {
+    const t = registration();
+    expect(t.navEntries()).toEqual(["HomeScreen", "index", "Trades", "Orders"]);
+  });
+
   it.each([
     ["no name", "", "9876500001", "Mumbai"],
+    ["a name of blanks", "   ", "9876500001", "Mumbai"],
     ["no mobile number", "Ravi", "", "Mumbai"],
     ["no city", "Ravi", "9876500001", ""],
+    ["a city of blanks", "Ravi", "9876500001", " \t"],
   ])("with %s asks for all details, sends nothing and keeps what was typed", async (_case, n, m, c) => {
     const t = registration();
     t.type(n, m, c);
@@ -87,6 +117,25 @@ describe("the registration screen", () => {
     expect([t.field("name").value, t.field("mobile").value, t.field("city").value]).toEqual([n, m, c]);
     expect(t.host.currentId).toBe("Registration");
   });
+
+  it("says beside the mobile number what a phone number is, and clears it once one is typed", async () => {
+    const t = registration();
+    t.type("Ravi", "abc", "Mumbai");
+    await t.press();
+    expect(t.http.sent).toEqual([]);
+    expect(t.frame.showMessage).not.toHaveBeenCalled();
+    expect(t.problemOf("mobile")).toEqual({
+      invalid: true,
+      line: "Please enter a mobile number of 10 digits, or + and 8 to 15 digits.",
+    });
+    expect(t.problemOf("name")).toEqual({ invalid: false, line: null });
+    expect(document.activeElement).toBe(t.field("mobile"));
+
+    t.type("Ravi", "98765 00001", "Mumbai");
+    await t.press();
+    expect(t.problemOf("mobile")).toEqual({ invalid: false, line: null });
+    expect(t.http.take(SERVICE)).toBeDefined();
+  });
 });
 
 describe("a registration the service takes", () => {
@@ -94,15 +143,15 @@ describe("a registration the service takes", () => {
     ["an empty body", ""],
     ["a body that reads like a refusal", '<string xmlns="http://tempuri.org/">false</string>'],
     ["an error text", "ERROR"],
-  ])("with %s: the texts sent are stored and the main board opens", async (_case, body) => {
+  ])("with %s: the details sent are stored and the watch list opens", async (_case, body) => {
     const t = registration({ registrationId: "push-42" });
-    t.type("Shah & Sons", "  98765 00001", "मुंबई");
+    t.type(" Shah & Sons ", "  98765-00001", "मुंबई ");
     await t.press();
     expect(t.spinner.isShown).toBe(true);
     const request = t.http.take(SERVICE);
     expect(t.query(request.url)).toMatchObject({
       name: "Shah & Sons",
-      mobile: "  98765 00001",
+      mobile: "9876500001",
       city: "मुंबई",
       registrationID: "push-42",
       mobileType: "Android",
@@ -112,22 +161,12 @@ describe("a registration the service takes", () => {
     t.http.reply(request, body);
     await settle();
     expect(t.written()).toEqual({
-      registrationMobile: "  98765 00001",
+      registrationMobile: "9876500001",
       registrationCity: "मुंबई",
       registrationName: "Shah & Sons",
     });
-    expect(t.host.currentId).toBe("index");
+    expect(t.host.currentId).toBe("index2");
     expect(t.spinner.isShown).toBe(false);
-  });
-
-  it("sends blanks as typed: a field of blanks counts as filled", async () => {
-    const t = registration();
-    t.type(" ", "   ", "  ");
-    await t.press();
-    expect(t.frame.showMessage).not.toHaveBeenCalled();
-    t.http.reply(t.http.take(SERVICE), "");
-    await settle();
-    expect(t.written()).toEqual({ registrationMobile: "   ", registrationCity: "  ", registrationName: " " });
   });
 
   it("on an iPhone still says Android, and null for a push id never stored", async () => {
@@ -185,7 +224,7 @@ describe("a registration that does not go through", () => {
     await settle();
     expect(t.http.sent).toHaveLength(2);
     expect(t.written()).toMatchObject({ registrationMobile: "9876500001" });
-    expect(t.host.currentId).toBe("index");
+    expect(t.host.currentId).toBe("index2");
   });
 
   it("left by the back key while under way: the request is abandoned and nothing is written", async () => {

@@ -7,7 +7,7 @@ import { RequestStamps, UrlBuilder } from "../frame/config/url";
 import { MemoryStore } from "../platform/memory/index";
 import { HttpFailure } from "../platform/ports";
 import { ONE_TIME_REGISTRATION } from "../protocol/paths";
-import { missingDetail, type RegistrationDetails, registrationFailure, registrationUrl } from "./request";
+import { checkDetails, type RegistrationDetails, registrationFailure, registrationUrl } from "./request";
 
 const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 const STAMP = 1_700_000_000_000;
@@ -89,16 +89,66 @@ describe("the registration host", () => {
 });
 
 describe("the Register press", () => {
-  it.each<[string, RegistrationDetails, boolean]>([
-    ["every field filled", DETAILS, false],
-    ["blanks in every field", { name: " ", mobile: "  ", city: "\t" }, false],
-    ["no name", { ...DETAILS, name: "" }, true],
-    ["no mobile number", { ...DETAILS, mobile: "" }, true],
-    ["no city", { ...DETAILS, city: "" }, true],
-    ["nothing", { name: "", mobile: "", city: "" }, true],
-  ])("with %s asks for all details: %s", (_case, details, missing) => {
-    expect(missingDetail(details)).toBe(missing);
+  const RULE = "Please enter a mobile number of 10 digits, or + and 8 to 15 digits.";
+  it.each<[string, string, string | null]>([
+    ["ten digits", "9876500001", null],
+    ["ten digits with blanks and dashes", " 98765-00001 ", null],
+    ["+ and the country code", "+91 98765 00001", null],
+    ["+ and 8 digits", "+12345678", null],
+    ["+ and 15 digits", "+123456789012345", null],
+    ["letters", "abc", RULE],
+    ["letters among digits", "98765abc01", RULE],
+    ["nine digits", "987650000", RULE],
+    ["eleven digits without +", "09876500001", RULE],
+    ["+ and 7 digits", "+1234567", RULE],
+    ["+ and 16 digits", "+1234567890123456", RULE],
+    ["a + inside", "98765+00001", RULE],
+    ["blanks only", "   ", "Please enter your mobile number."],
+  ])("a mobile number of %s: %s", (_case, mobile, problem) => {
+    const check = checkDetails({ ...DETAILS, mobile });
+    expect(check.ok ? null : check.problems.get("mobile")).toBe(problem);
   });
+
+  it("sends name and city trimmed and the mobile number's digits", () => {
+    expect(
+      checkDetails({ name: "  Shah & Sons ", mobile: "+91 98765-00001", city: " Navi Mumbai\t" }),
+    ).toEqual({
+      ok: true,
+      details: { name: "Shah & Sons", mobile: "+919876500001", city: "Navi Mumbai" },
+    });
+  });
+
+  it.each<[string, RegistrationDetails, boolean, Record<string, string>]>([
+    ["no name", { ...DETAILS, name: "" }, true, { name: "Please enter your name." }],
+    ["a name of blanks", { ...DETAILS, name: "  " }, true, { name: "Please enter your name." }],
+    ["a city of blanks", { ...DETAILS, city: "\t" }, true, { city: "Please enter your city." }],
+    [
+      "nothing",
+      { name: "", mobile: "", city: "" },
+      true,
+      {
+        name: "Please enter your name.",
+        mobile: "Please enter your mobile number.",
+        city: "Please enter your city.",
+      },
+    ],
+    ["only a bad mobile number", { ...DETAILS, mobile: "abc" }, false, { mobile: RULE }],
+    [
+      "a name that cannot be sent",
+      { ...DETAILS, name: "Ravi\ud800" },
+      false,
+      { name: "This text cannot be sent. Please check it and type it again." },
+    ],
+  ])(
+    "with %s: asks for all details %s, and says beside each field what is wrong",
+    (_case, typed, missing, problems) => {
+      const check = checkDetails(typed);
+      expect(check.ok).toBe(false);
+      if (check.ok) return;
+      expect(check.missing).toBe(missing);
+      expect(Object.fromEntries(check.problems)).toEqual(problems);
+    },
+  );
 
   it.each([
     ["an unreachable service", new HttpFailure("", null), /could not be reached/],

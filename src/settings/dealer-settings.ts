@@ -137,8 +137,8 @@ export interface HomeSettings {
   readonly Script_Font_LiveRatesCoins: string;
   /** Background of the strip cells, board blocks and coin panel (`#rrggbb`). */
   readonly Color_ScriptColor: string;
-  /** The rate template of the silver strip and board. */
-  readonly silverTemplateId: string;
+  /** The rate template of the silver strip and board: given whenever `module` is `silver`. */
+  readonly silverTemplateId?: string;
 }
 
 /** The boards an app may open on. Every back key and navigation entry still leads to `index`. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { Mark } from "../../protocol/snapshot";
-import { HeldClasses, MARK_SIGNS, NO_MARK_CLASS, RateSlot } from "./paint";
+import { HeldClasses, MARK_SIGNS, NameSlot, NO_MARK_CLASS, RateSlot } from "./paint";
 
 /** What a rate slot shows: its classes, its glyph, the name a screen reader reads, all its text. */
 function seen(slot: RateSlot) {
@@ -121,5 +121,36 @@ describe("a rate slot whose painter holds its class", () => {
     a.show({ text: "1", mark: "fallen" });
     held.write();
     expect([a.element.className, b.element.className]).toEqual(["rate-bid fallen", "rate-ask fallen"]);
+  });
+});
+
+describe("a product's name", () => {
+  /** The name's pieces: kept on one line in [brackets], the code in <angles>, the rest as it is. */
+  const pieces = (slot: NameSlot) =>
+    [...slot.element.childNodes]
+      .map((node) =>
+        node instanceof HTMLElement
+          ? node.classList.contains("name-code")
+            ? `<${node.textContent}>`
+            : `[${node.textContent}]`
+          : node.textContent,
+      )
+      .join("");
+
+  it.each([
+    ["Gold 999 (10 g)", false, "Gold 999 [(10 g)]"],
+    ["Gold Coin 10 g", false, "Gold Coin [10 g]"],
+    ["Gold Coin 24 K (8 gms)", false, "Gold Coin [24 K] [(8 gms)]"],
+    ["Silver 999 30 kg bar", false, "Silver 999 [30 kg] bar"],
+    ["Gold 999 Bar", false, "Gold 999 Bar"],
+    ["Gold 10 great", false, "Gold 10 great"],
+    ["USD-INR spot", false, "[USD-INR] spot"],
+    ["GOLD999 Gold 999 (10 g)", true, "<GOLD999> Gold 999 [(10 g)]"],
+    ["SILVERMIC", true, "SILVERMIC"],
+  ])("%j (code first: %s) shows as %j, its text as sent", (text, codeFirst, shown) => {
+    const slot = new NameSlot("name", "span", codeFirst);
+    slot.set(text);
+    expect(pieces(slot)).toBe(shown);
+    expect(slot.element.textContent).toBe(text.replace(/^(\S+)\s+/, codeFirst ? "$1 " : "$&"));
   });
 });

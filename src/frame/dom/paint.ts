@@ -72,28 +72,57 @@ export class TextSlot {
 
 /**
  * A product's name, written only when it changes. A part in brackets ("(8 g)") is kept on one line,
- * so that a name wraps between its words and never inside a weight or a purity.
+ * and a number with its unit ("10 g"), so that a name wraps between its words and never inside a
+ * weight or a purity. With `codeFirst`, the name's first word is the product's code (the watch
+ * list's "GOLD999 Gold 999"): it is shown smaller, beside the name, and never broken.
  */
+/**
+ * What a name keeps on one line: a part in brackets, a word with a hyphen in it ("USD-INR",
+ * "GOLD999-1KG"), and a number with the unit after it ("10 g", "1 kg", "24 K", "100 gms").
+ */
+const KEPT_TOGETHER =
+  /\([^()]*\)|[^\s()]+-[^\s()]+|\d+(?:[.,]\d+)?[ \t]+(?:g|gm|gms|gram|grams|kg|kgs|mg|oz|tola|tolas|ct|carat|k|kt|pcs?)(?![\p{L}\d])/giu;
+
 export class NameSlot {
   private text: string | null = null;
   readonly element: HTMLElement;
 
-  constructor(className: string, tag = "span") {
+  constructor(
+    className: string,
+    tag = "span",
+    private readonly codeFirst = false,
+  ) {
     this.element = el(tag, className);
   }
   set(text: string): void {
     if (this.text === text) return;
     this.text = text;
     const parts: Node[] = [];
+    let name = text;
+    const code = this.codeFirst ? /^\s*(\S+)\s+(?=\S)/.exec(text) : null;
+    if (code) {
+      parts.push(
+        el("span", "name-code", document.createTextNode(code[1] ?? "")),
+        document.createTextNode(" "),
+      );
+      name = text.slice(code[0].length);
+    }
     let at = 0;
-    for (const group of text.matchAll(/\([^()]*\)/g)) {
-      if (group.index > at) parts.push(document.createTextNode(text.slice(at, group.index)));
+    for (const group of name.matchAll(KEPT_TOGETHER)) {
+      if (group.index > at) parts.push(document.createTextNode(name.slice(at, group.index)));
       parts.push(el("span", "keep-together", document.createTextNode(group[0])));
       at = group.index + group[0].length;
     }
-    if (at < text.length || parts.length === 0) parts.push(document.createTextNode(text.slice(at)));
+    if (at < name.length || parts.length === 0) parts.push(document.createTextNode(name.slice(at)));
     this.element.replaceChildren(...parts);
   }
+}
+
+/** A product's name standing alone (not rewritten by replies), laid out as a NameSlot lays it. */
+export function nameElement(text: string, className: string, tag = "span"): HTMLElement {
+  const slot = new NameSlot(className, tag);
+  slot.set(text);
+  return slot.element;
 }
 
 /** A mark's glyph (`.mark-glyph`) and spoken name (`.mark-name`), written only when it changes. */

@@ -15,9 +15,11 @@ const ICONS = {
   live: ["M3 17l5-6 4 4 5-7 4 5", "M3 21h18"],
   bookings: ["M7 3h10a2 2 0 0 1 2 2v16H5V5a2 2 0 0 1 2-2z", "M9 8h6M9 12h6M9 16h4"],
   pending: ["M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18z", "M12 7v5l3 3"],
+  // A turn-back arrow: a hook bending back to the left.
+  back: ["M9 14 4 9l5-5", "M4 9h10.5a5.5 5.5 0 0 1 0 11H11"],
 } as const;
 
-export type NavIcon = keyof typeof ICONS;
+export type NavIcon = Exclude<keyof typeof ICONS, "back">;
 
 export interface NavEntry {
   readonly caption: string;
@@ -107,6 +109,21 @@ export function navigationBar(
     nav.append(button);
   }
   return nav;
+}
+
+/**
+ * The on-screen "Back" button, for the screens a customer must be able to leave without a back key
+ * (an iPhone home-screen app has none): it opens `opens`.
+ */
+export function backButton(ctx: ScreenContext, opens: ScreenId): HTMLElement {
+  const button = h(
+    "button",
+    { class: "back-button", attrs: { type: "button" } },
+    icon(ICONS.back),
+    h("span", { text: "Back" }),
+  );
+  ctx.scope.listen(button, "click", () => ctx.frame.open(opens));
+  return button;
 }
 
 function credits(ctx: ScreenContext): HTMLElement {
