@@ -8,6 +8,7 @@ export default defineConfig({
       "build/**/*.test.ts",
       "scripts/**/*.test.ts",
       "bench/**/*.test.ts",
+      "soak/**/*.test.ts",
     ],
     environment: "node",
   },

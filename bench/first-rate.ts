@@ -18,10 +18,11 @@ import { origin, RequestStamps, UrlBuilder } from "../src/frame/config/url.ts";
 import { LIVE_RATE_BY_TEMPLATE } from "../src/protocol/board-paths.ts";
 import { MAIN_LAYOUT } from "../src/protocol/layouts.ts";
 import { RATE_PORT } from "../src/protocol/server-ports.ts";
-import { BENCH_HOST, VIEWPORT } from "./harness.ts";
+import { BENCH_HOST, runs, VIEWPORT } from "./harness.ts";
 import { median } from "./stats.ts";
 
 const LOADS = 21;
+const QUICK_LOADS = 3;
 /** Loads of each page on the emulated mobile link: each takes seconds, and the row has no target. */
 const MOBILE_LOADS = 11;
 const LOAD_TIMEOUT_MS = 15_000;
@@ -316,7 +317,7 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
       const staticLoads: FirstRateTimes[] = [];
       let scripts: ScriptLoad[] = [];
       // In turns, so that whatever else the machine does falls on both alike.
-      for (let n = 0; n < LOADS; n++) {
+      for (let n = 0; n < (runs.quick ? QUICK_LOADS : LOADS); n++) {
         const result = await loadOnce(browser, app.url);
         loads.push(result.times);
         if (n === 0) scripts = result.scripts;
@@ -325,7 +326,7 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
       }
       const mobileLoads: FirstRateTimes[] = [];
       const mobileStaticLoads: FirstRateTimes[] = [];
-      for (let n = 0; n < MOBILE_LOADS; n++) {
+      for (let n = 0; n < (runs.quick ? QUICK_LOADS : MOBILE_LOADS); n++) {
         mobileLoads.push((await loadOnce(browser, app.url, { link: MOBILE_LINK })).times);
         mobileStaticLoads.push(
           (await loadOnce(browser, `${app.url}${STATIC_PAGE}`, { link: MOBILE_LINK })).times,

@@ -29,12 +29,24 @@ const ISOLATION = {
   "Cross-Origin-Embedder-Policy": "require-corp",
 };
 
-const WARM_UP = 400;
-const ROUNDS = 30;
-const PER_ROUND = 50;
+/**
+ * How many rounds each figure takes. `--quick` (set once, before anything is measured) takes a few
+ * of each, to see that the bench works end to end; its figures say nothing.
+ */
+export const runs = {
+  quick: false,
+  warmUp: 400,
+  rounds: 30,
+  perRound: 50,
+  /** Replies fed before the memory's first reading, and in all. */
+  short: 100,
+  long: 20_000,
+};
 
-export const SHORT_RUN = 100;
-export const LONG_RUN = 20_000;
+export function quickRuns(): void {
+  Object.assign(runs, { quick: true, warmUp: 20, rounds: 2, perRound: 10, short: 20, long: 200 });
+}
+
 const FEED_CHUNK = 1_000;
 
 export interface BenchPages {
@@ -86,12 +98,12 @@ export async function roundsInTurn<Name extends string>(
   names: readonly Name[],
   run: (name: Name, count: number) => Promise<readonly number[]>,
 ): Promise<Record<Name, Summary>> {
-  for (const name of names) await run(name, WARM_UP);
+  for (const name of names) await run(name, runs.warmUp);
   const samples = new Map<Name, number[]>(names.map((name) => [name, []]));
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < runs.rounds; round++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(round + k) % names.length] as Name;
-      const times = await run(name, PER_ROUND);
+      const times = await run(name, runs.perRound);
       samples.get(name)?.push(...times.map((ms) => ms * 1000));
     }
   }
@@ -120,7 +132,7 @@ export interface LongRun {
 }
 
 /**
- * Feeds a page SHORT_RUN replies and reads its memory, then on to LONG_RUN and reads it again.
+ * Feeds a page `runs.short` replies and reads its memory, then on to `runs.long` and reads it again.
  * `feed` hands the page `count` more replies.
  */
 export async function longRun(page: Page, feed: (count: number) => Promise<void>): Promise<LongRun> {
@@ -140,11 +152,12 @@ export async function longRun(page: Page, feed: (count: number) => Promise<void>
       elements: await page.evaluate(() => document.getElementsByTagName("*").length),
     };
   };
-  await feed(SHORT_RUN);
-  const short = await read(SHORT_RUN);
-  for (let fed = SHORT_RUN; fed < LONG_RUN; fed += FEED_CHUNK) {
-    await feed(Math.min(FEED_CHUNK, LONG_RUN - fed));
+  const { short: first, long: all } = runs;
+  await feed(first);
+  const short = await read(first);
+  for (let fed = first; fed < all; fed += FEED_CHUNK) {
+    await feed(Math.min(FEED_CHUNK, all - fed));
   }
-  const long = await read(LONG_RUN);
+  const long = await read(all);
   return { short, long };
 }

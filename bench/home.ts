@@ -6,7 +6,7 @@
 import type { Browser } from "@playwright/test";
 import { HOME_MODULES, type HomeModule, type HomeSettings } from "../src/settings/dealer-settings.ts";
 import { CPU_SLOWDOWN, timeBoardOfSize } from "./board.ts";
-import { LONG_RUN, type LongRun, longRun, openPage, roundsInTurn } from "./harness.ts";
+import { type LongRun, longRun, openPage, roundsInTurn, runs } from "./harness.ts";
 import type { FeedReplies, HomeBench, LapMarks, Method } from "./page/home-bench.ts";
 import { BOARD_HEAD_LINES, boardReplies, HOME_LINES_PER_REPLY } from "./replies.ts";
 import { MAX_FLOOR_RATIO, medianP95, memoryRows, type Row, us } from "./report.ts";
@@ -51,7 +51,7 @@ export interface ModuleFigures {
   readonly microsecondsPerReplyWithoutLayout: Record<string, Record<Method, Summary>>;
   /** By feed, per reply with the CPU slowed CPU_SLOWDOWN times, layout in. */
   readonly microsecondsPerReplySlowed: Record<string, Record<string, Summary>>;
-  /** Every feed of the module fed LONG_RUN replies. */
+  /** Every feed of the module fed `runs.long` replies. */
   readonly memory: LongRun;
 }
 
@@ -65,7 +65,7 @@ export async function measureHome(
   const figures: ModuleFigures[] = [];
   for (const module of HOME_MODULES) {
     const settings: HomeSettings = { ...home, module };
-    console.log(`Home, ${module} module: timing each feed, then ${LONG_RUN} replies a feed for memory`);
+    console.log(`Home, ${module} module: timing each feed, then ${runs.long} replies a feed for memory`);
     const timings = await timeModule(browser, url, settings, replies);
     figures.push({ module, ...timings, memory: await moduleLongRun(browser, url, settings, replies) });
   }

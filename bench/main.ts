@@ -7,9 +7,10 @@
 import { chromium } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { loadDealer } from "../build/dealer.ts";
+import { commandLine } from "../scripts/command-line.ts";
 import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board.ts";
 import { MOBILE_LINK, measureFirstRate } from "./first-rate.ts";
-import { LONG_RUN, startBenchPages } from "./harness.ts";
+import { quickRuns, runs, startBenchPages } from "./harness.ts";
 import { boardsForHome, homeRows, measureHome } from "./home.ts";
 import { CATEGORIES, judge, type LighthouseRun } from "./lighthouse.ts";
 import { boardReplies, HOME_LINES_PER_REPLY, homeReplies, PRODUCT_COUNT } from "./replies.ts";
@@ -53,6 +54,21 @@ function lighthouseRows(runs: readonly LighthouseRun[]): Row[] {
   ]);
 }
 
+const HELP = `Measures the board's reply handler, Home's panels, the built app's first rate and each shipped
+dealer's Lighthouse scores in headless Chromium; prints the figures against their targets, writes
+bench/results/board.json, home.json and lighthouse.json, and ends with one line of targets met and
+missed (it always exits 0). The full run takes some minutes.
+
+Usage: npm run bench -- [options]
+
+Options:
+  --quick      a few rounds a figure and Lighthouse on ${DEALERS[0]} only, to see that it works end to
+               end in about a minute; its figures say nothing and nothing is written
+  -h, --help   show this help
+`;
+
+if (commandLine("npm run bench", HELP, { quick: { type: "boolean", default: false } }).quick) quickRuns();
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
 try {
   const replies = boardReplies(REPLIES);
@@ -67,7 +83,7 @@ try {
     timings = await timeBoards(browser, pages.url("board"), replies);
     console.log(`Timing a board of ${LARGE_BOARD} products against its minimal writer`);
     large = await timeBoardOfSize(browser, pages.url("board"), boardReplies(REPLIES, LARGE_BOARD));
-    console.log(`Feeding ${LONG_RUN} replies for memory`);
+    console.log(`Feeding ${runs.long} replies for memory`);
     memory = await boardLongRun(browser, pages.url("board"), replies);
     home = await measureHome(browser, pages.url("home"), loadDealer().settings.home, homeReplies(REPLIES));
     boardByLines = await boardsForHome(browser, pages.url("board"), REPLIES, {
@@ -80,7 +96,7 @@ try {
   console.log("Loading the built app against the simulator");
   const first = await measureFirstRate(browser);
   const judged: LighthouseRun[] = [];
-  for (const dealer of DEALERS) {
+  for (const dealer of runs.quick ? DEALERS.slice(0, 1) : DEALERS) {
     console.log(`Lighthouse on ${dealer}'s built app (mobile)`);
     judged.push(await judge(dealer));
   }

@@ -3,17 +3,33 @@
 // shapes that once cost it seconds or that its tree rules loop over, and the rate-line readers on a
 // reply of 100,000 lines. Prints the slowest of its runs per reply against its target and keeps them
 // in bench/results/readers.json.
+
+import { commandLine } from "../scripts/command-line.ts";
 import { parseEscaped } from "../src/protocol/escaped.ts";
 import { parseSnapshot, SnapshotReader } from "../src/protocol/snapshot.ts";
 import { tickerText } from "../src/ticker/ticker-text.ts";
+import { quickRuns, runs } from "./harness.ts";
 import { type Row, table, verdict, writeResults } from "./report.ts";
+
+const HELP = `Times the readers of outside text on hostile replies of a megabyte, in this Node (the app's V8),
+prints the slowest run per reply against its target and writes bench/results/readers.json.
+
+Usage: npm run bench:readers -- [options]
+
+Options:
+  --quick      two runs a reply, to see that it works end to end; its figures say nothing and nothing
+               is written
+  -h, --help   show this help
+`;
+if (commandLine("npm run bench:readers", HELP, { quick: { type: "boolean", default: false } }).quick)
+  quickRuns();
 
 const MEGABYTE = 1024 * 1024;
 /** Any ticker reply is read within this; it is re-read every 30 s. */
 const MAX_TICKER_MS = 50;
 /** A rate reply comes twice a second: its lines are read within a frame. */
 const MAX_RATE_MS = 16;
-const RUNS = 20;
+const RUNS = runs.quick ? 2 : 20;
 
 /** A reply of about a megabyte: `piece` repeated. */
 const megabyte = (piece: string) => piece.repeat(Math.ceil(MEGABYTE / piece.length));

@@ -1,7 +1,7 @@
 // The benchmark's printed table and its results files.
 import { mkdir, writeFile } from "node:fs/promises";
 import type { Browser } from "@playwright/test";
-import { LONG_RUN, type LongRun, SHORT_RUN } from "./harness.ts";
+import { type LongRun, runs } from "./harness.ts";
 import type { Summary } from "./stats.ts";
 
 const RESULTS = new URL("./results/", import.meta.url);
@@ -35,7 +35,7 @@ export function table(rows: readonly Row[]): string {
 /** What a long run left behind: the heap may not grow, nor the DOM by a node. `what` leads each name. */
 export function memoryRows(what: string, { short, long }: LongRun): Row[] {
   const heapGrowth = long.jsHeapUsed - short.jsHeapUsed;
-  const range = `${SHORT_RUN} → ${LONG_RUN} replies`;
+  const range = `${runs.short} → ${runs.long} replies`;
   return [
     {
       name: `${what}JS heap growth, ${range}`,
@@ -68,6 +68,7 @@ export async function writeResults(
   rows: readonly Row[],
   figures: Readonly<Record<string, unknown>>,
 ): Promise<void> {
+  if (runs.quick) return;
   await mkdir(RESULTS, { recursive: true });
   const results = {
     measured: new Date().toISOString(),
@@ -84,6 +85,9 @@ export async function writeResults(
 export function verdict(rows: readonly Row[]): string {
   const judged = rows.filter((row) => row.met !== null);
   const missed = judged.filter((row) => row.met === false);
-  const head = `Targets met: ${judged.length - missed.length} of ${judged.length}`;
+  const quick = runs.quick
+    ? "Quick run (a few rounds a figure, nothing written; the figures say nothing): "
+    : "";
+  const head = `${quick}Targets met: ${judged.length - missed.length} of ${judged.length}`;
   return missed.length === 0 ? `${head}.` : `${head}; missed: ${missed.map((row) => row.name).join("; ")}.`;
 }

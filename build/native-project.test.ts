@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { type DealerSettings, dealerHosts } from "../src/settings/dealer-settings.ts";
 import { loadDealer } from "./dealer.ts";
@@ -9,8 +10,11 @@ import {
   checkCapacitorPin,
   cleartextHosts,
   dataSafetyAnswers,
+  HEADER_COLOUR,
   iosDeploymentTarget,
   KOTLIN_VERSION,
+  mainActivity,
+  mainActivityPath,
   networkSecurityConfig,
   PLAY_SERVICES_ADS_VERSION,
   plainCredentialsWarning,
@@ -18,6 +22,7 @@ import {
   REMOVED_PERMISSIONS,
   shellPackage,
   shellPlugins,
+  systemBarsStyle,
   withAdsSdkVersion,
   withGradleVariables,
   withInfoPlist,
@@ -25,6 +30,7 @@ import {
   withoutUnusedPermissions,
   withPushForwarding,
   withSplashTheme,
+  withWindowBackground,
   withXcodeProject,
 } from "./native-project.ts";
 import { type PlistDict, type PlistValue, parsePlist, plistXml } from "./plist.ts";
@@ -236,6 +242,17 @@ describe("Android network security configuration", () => {
     expect(withManifest(once, undefined)).toBe(once);
   });
 
+  it("lets the system's back callbacks (and its predictive back preview) act, once", () => {
+    const once = withManifest(
+      manifest.replace("<application", '<application android:enableOnBackInvokedCallback="false"'),
+      undefined,
+    );
+    expect(once.match(/android:enableOnBackInvokedCallback="[^"]*"/g)).toEqual([
+      'android:enableOnBackInvokedCallback="true"',
+    ]);
+    expect(withManifest(once, undefined)).toBe(once);
+  });
+
   it("drops the ad network's app id once the dealer has none", () => {
     const withAds = withManifest(manifest, "ca-app-pub-3940256099942544~3347511713");
     expect(withManifest(withAds, undefined)).toBe(withManifest(manifest, undefined));
@@ -264,6 +281,63 @@ describe("Android build settings", () => {
     expect(once.match(/kotlin_version = '[^']*'/g)).toEqual([`kotlin_version = '${KOTLIN_VERSION}'`]);
     expect(once).toContain("minSdkVersion = 24");
     expect(withGradleVariables(once)).toBe(once);
+  });
+});
+
+describe("the system bars", () => {
+  it.each([
+    ["#000000", "DARK"],
+    ["#111111", "DARK"],
+    ["#0b2545", "DARK"],
+    ["#767676", "LIGHT"],
+    ["#ffd700", "LIGHT"],
+    ["#ffffff", "LIGHT"],
+  ])("over %s draw their icons in the %s style", (colour, style) => {
+    expect(systemBarsStyle(colour)).toBe(style);
+  });
+
+  it("refuses a colour that is not #rrggbb", () => {
+    expect(() => systemBarsStyle("black")).toThrow("not a #rrggbb colour: black");
+  });
+
+  it("take their style from the header's colour, which is the one the header is painted in", () => {
+    const css = readFileSync(new URL("../src/styles.css", import.meta.url), "utf8");
+    const header = /\.app-header \{[^}]*?background: (#[0-9a-f]+);/i.exec(css)?.[1];
+    const long = (hex: string) =>
+      hex.length === 4 ? `#${[...hex.slice(1)].map((c) => c + c).join("")}` : hex;
+    expect(long(header ?? "").toLowerCase()).toBe(HEADER_COLOUR);
+    // Light icons on the black header, on both platforms, from launch.
+    expect(capacitorConfig(sorvik, false)).toMatchObject({
+      plugins: { SystemBars: { style: "DARK", insetsHandling: "css" } },
+    });
+    const plist = parsePlist(withInfoPlist(plistXml(new Map([["CFBundleDisplayName", "x"]])), sorvik, []));
+    expect([plist.get("UIViewControllerBasedStatusBarAppearance"), plist.get("UIStatusBarStyle")]).toEqual([
+      true,
+      "UIStatusBarStyleLightContent",
+    ]);
+  });
+
+  it("stand on the header's colour where an older WebView is inset from them, once", () => {
+    const styles = `<resources>
+    <style name="AppTheme.NoActionBar" parent="Theme.AppCompat.DayNight.NoActionBar">
+        <item name="windowActionBar">false</item>
+    </style>
+</resources>`;
+    const once = withWindowBackground(styles);
+    expect(
+      once.match(/<item name="android:windowBackground">@color\/header_background<\/item>/g),
+    ).toHaveLength(1);
+    expect(withWindowBackground(once)).toBe(once);
+  });
+
+  it("run edge to edge in the dealer's activity, enabled before the bridge starts", () => {
+    expect(mainActivityPath("com.sorvik.bullion")).toBe(
+      "app/src/main/java/com/sorvik/bullion/MainActivity.java",
+    );
+    const java = mainActivity("com.sorvik.bullion");
+    expect(java).toMatch(/^package com\.sorvik\.bullion;/);
+    expect(java.indexOf("EdgeToEdge.enable(this);")).toBeGreaterThan(0);
+    expect(java.indexOf("EdgeToEdge.enable(this);")).toBeLessThan(java.indexOf("super.onCreate("));
   });
 });
 

@@ -73,6 +73,31 @@ export function shellPackage(settings: DealerSettings, repository: PackageJson):
 export const MIN_WEBVIEW_VERSION = 90;
 export const WEBVIEW_UPDATE_PAGE = "webview-update.html";
 
+/**
+ * The colour of every screen's header band, which runs up under the status bar (styles.css,
+ * `.app-header`): black, as the dealers' screens have it.
+ */
+export const HEADER_COLOUR = "#000000";
+
+/** WCAG's relative luminance of a `#rrggbb` colour, 0 (black) to 1 (white). */
+export function relativeLuminance(colour: string): number {
+  const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
+  if (!hex) throw new Error(`not a #rrggbb colour: ${colour}`);
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * The SystemBars style for bars drawn over `background`: "DARK" (light icons) on a dark colour,
+ * "LIGHT" (dark icons) on a light one; the turn is where white and black text stand out equally.
+ */
+export function systemBarsStyle(background: string): "DARK" | "LIGHT" {
+  return relativeLuminance(background) < 0.179 ? "DARK" : "LIGHT";
+}
+
 /** capacitor.config.json of a dealer's shells; `firebase` when the dealer has Android push settings. */
 export function capacitorConfig(settings: DealerSettings, firebase: boolean): object {
   return {
@@ -80,6 +105,12 @@ export function capacitorConfig(settings: DealerSettings, firebase: boolean): ob
     appName: settings.appName,
     webDir: "www",
     server: { errorPath: WEBVIEW_UPDATE_PAGE },
+    plugins: {
+      // The page runs edge to edge (viewport-fit=cover) with the header under the status bar, whose
+      // icons must stand out on it. Older Android WebViews get the page inset instead, over the
+      // window's background, which is the header's colour too (AppTheme.NoActionBar).
+      SystemBars: { style: systemBarsStyle(HEADER_COLOUR), insetsHandling: "css" },
+    },
     android: {
       // The app is served to its WebView over https://localhost; plain HTTP goes only through native
       // HTTP to the dealer's plain-HTTP hosts, never from the page itself.
@@ -172,13 +203,16 @@ const OWNED_ATTRIBUTES = [
   "networkSecurityConfig",
   "allowBackup",
   "dataExtractionRules",
+  "enableOnBackInvokedCallback",
 ];
 
 /**
  * AndroidManifest.xml with the network security configuration named on <application>, no
  * `usesCleartextTraffic` anywhere, backups off, and the ad network's app id when the dealer has ads.
  * Backups would carry the customer's sign-in name, registration and alerts to the cloud and to a
- * new phone; the app fetches everything of the dealer's again at start, so nothing is lost.
+ * new phone; the app fetches everything of the dealer's again at start, so nothing is lost. The
+ * back key goes through the system's back callbacks (Android 13 on), so that where the app leaves
+ * the back key alone (no screen has a back step) the system shows its predictive back preview.
  */
 export function withManifest(manifest: string, adsAppId: string | undefined): string {
   let text = manifest;
@@ -194,6 +228,7 @@ export function withManifest(manifest: string, adsAppId: string | undefined): st
     /<application\b/,
     "<application\n" +
       '        android:allowBackup="false"\n' +
+      '        android:enableOnBackInvokedCallback="true"\n' +
       `        android:dataExtractionRules="${DATA_EXTRACTION_RESOURCE}"\n` +
       `        android:networkSecurityConfig="${NETWORK_SECURITY_RESOURCE}"`,
   );
@@ -311,8 +346,50 @@ export function androidColors(settings: DealerSettings): string {
     "<resources>\n" +
     `    <color name="ic_launcher_background">${settings.colors.band}</color>\n` +
     `    <color name="splash_background">${settings.colors.band}</color>\n` +
+    `    <color name="header_background">${HEADER_COLOUR}</color>\n` +
     "</resources>\n"
   );
+}
+
+/**
+ * styles.xml with the app's theme painting the header's colour behind the page: where an older
+ * WebView is inset from the system bars rather than drawn under them, the bars stand on it.
+ */
+export function withWindowBackground(styles: string): string {
+  const app = /(<style name="AppTheme\.NoActionBar"[^>]*>)([\s\S]*?)(<\/style>)/;
+  if (!app.test(styles)) throw new Error("styles.xml has no AppTheme.NoActionBar");
+  return styles.replace(app, (_, open: string, body: string, close: string) => {
+    const kept = body.replace(/\s*<item name="android:windowBackground">[^<]*<\/item>/g, "");
+    return `${open}${kept.replace(/\s*$/, "")}\n        <item name="android:windowBackground">@color/header_background</item>\n    ${close}`;
+  });
+}
+
+/** Where the Android project's activity is, by the application id (its Java package). */
+export function mainActivityPath(applicationId: string): string {
+  return `app/src/main/java/${applicationId.replace(/\./g, "/")}/MainActivity.java`;
+}
+
+/**
+ * The activity, drawing edge to edge on every Android version as Android 15 does for every app, the
+ * way Capacitor's SystemBars advises: the header runs up under the status bar.
+ */
+export function mainActivity(applicationId: string): string {
+  return `package ${applicationId};
+
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
+import com.getcapacitor.BridgeActivity;
+
+// Generated by npm run native; do not edit.
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        EdgeToEdge.enable(this);
+        super.onCreate(savedInstanceState);
+    }
+}
+`;
 }
 
 /** styles.xml with the launch theme painting the dealer's colour behind the system splash (Android 12+). */
@@ -380,6 +457,15 @@ export function iosDeploymentTarget(hosts: readonly string[]): string {
 export function withInfoPlist(xml: string, settings: DealerSettings, hosts: readonly string[]): string {
   const plist = parsePlist(xml);
   plist.set("CFBundleDisplayName", settings.appName);
+  // The status bar's style follows the header it stands on, from launch; the SystemBars plugin
+  // sets it per view controller.
+  plist.set("UIViewControllerBasedStatusBarAppearance", true);
+  plist.set(
+    "UIStatusBarStyle",
+    systemBarsStyle(HEADER_COLOUR) === "DARK"
+      ? "UIStatusBarStyleLightContent"
+      : "UIStatusBarStyleDarkContent",
+  );
   // No other switch may loosen transport security: these would open more than the dealer's hosts.
   for (const key of ["NSAllowsArbitraryLoadsInWebContent", "NSAllowsLocalNetworking"]) plist.delete(key);
   plist.set("NSAppTransportSecurity", transportSecurity(hosts));

@@ -283,6 +283,39 @@ test.describe("rate alerts", () => {
     await expect(page.locator(".screen-HomeScreen")).toBeVisible();
   });
 
+  test("an alert on a main-board product fires on Home after the watch list was opened, from the watcher's own request", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem("registrationMobile", "9876500001"));
+    await page.goto("/");
+    await boardShows(page, NAME);
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("button", { name: "Watch List", exact: true }).click();
+    await expect(page.locator(".screen-index2")).toBeVisible();
+    // Home now shows the watch-list server's products, and no feed quotes the main board's.
+    await openAlerts(page);
+    await setAlert(page, NAME, "at or below", "99999999");
+    await expect(page.locator(".alert-checked")).toHaveText(["Not checked yet"]);
+    const mark = await sim.mark();
+    await page.getByRole("button", { name: "Home" }).click();
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    await sim.seen("watchRate", mark, { answered: true });
+    const notice = page.getByRole("status").filter({ hasText: "Rate alert" });
+    await expect(notice).toContainText(
+      /Gold 999 \(1 kg\): the bid is [\d.,]+, at or below your price of 99999999\./,
+      {
+        timeout: 20_000,
+      },
+    );
+    await expect(page.locator(".screen-HomeScreen")).toBeVisible();
+    // Asked of the main rate server, whose products the alerts are, for all of them, and drawn nowhere.
+    const own = (await sim.requests("rate")).filter((r) => r.seq > mark);
+    expect(own.length).toBeGreaterThan(0);
+    expect(
+      own.every((r) => /^\/ORVUBroadcastStreaming\/Services\/xml\/GetLiveRate\?_=\d+$/.test(r.url)),
+    ).toBe(true);
+  });
+
   test("an alert stored with the product's code, as set before the chooser showed names, still fires", async ({
     page,
   }) => {

@@ -85,7 +85,7 @@ test.describe("the chart screen", () => {
       })
       .toBe(true);
     await expect(page.locator("#ChartChange")).toHaveText(
-      /^(▲ Up|▼ Down) \d+ \(\d+\.\d\d %\)$|^= Unchanged$/,
+      /^(▲ Up|▼ Down) [\d,]+ \(\d+\.\d\d\u00a0%\)$|^= Unchanged$/,
     );
     await expect(page.locator("dt", { hasText: "Change since the day's first price" })).toBeVisible();
     await expect(page.locator("#Chart")).toHaveAttribute(
@@ -107,10 +107,10 @@ test.describe("the chart screen", () => {
     await sim.fixed("rate", board(76_100, products));
     await expect(page.locator("#ChartLast")).toHaveText("76105");
     await expect.poll(() => readNewestPoint(page)).toMatch(/^\d\d:\d\d:\d\d · 76105$/);
-    await expect(page.locator("#ChartChange")).toHaveText("▲ Up 100 (0.13 %)");
+    await expect(page.locator("#ChartChange")).toHaveText("▲ Up 100 (0.13\u00a0%)");
     await sim.fixed("rate", board(76_050, products));
     await expect.poll(() => readNewestPoint(page)).toMatch(/ · 76055$/);
-    await expect(page.locator("#ChartChange")).toHaveText("▲ Up 50 (0.07 %)");
+    await expect(page.locator("#ChartChange")).toHaveText("▲ Up 50 (0.07\u00a0%)");
   });
 
   test("without a chart server says it shows only what came in since the app opened", async ({ page }) => {

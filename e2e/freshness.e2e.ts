@@ -375,3 +375,38 @@ function markedLooks(page: Page, rates: string): Promise<Array<{ text: string; d
     });
   }, rates);
 }
+
+test.describe("a page the customer leaves", () => {
+  /** The browser hides the page (another tab, the phone's home screen) or shows it again. */
+  const visibility = (page: Page, state: "hidden" | "visible") =>
+    page.evaluate((to) => {
+      Object.defineProperty(document, "visibilityState", { value: to, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+
+  test("asks for no rates while hidden; back, it asks at once and says Rates delayed until a fresh reply", async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await openBoard(page);
+    const status = page.locator(".screen-index .feed-status-verdict");
+    await page.clock.runFor(1_000);
+    await expect(status).toHaveText("Live");
+
+    await visibility(page, "hidden");
+    const hidden = await sim.mark();
+    // Four ticks' worth, and back within the 3 s that rates take to count as delayed on a live
+    // page: what the board shows is old all the same.
+    await page.clock.runFor(2_000);
+    expect((await sim.requests("rate")).filter((r) => r.seq > hidden)).toEqual([]);
+
+    await sim.fault("rate", "hang");
+    const back = await sim.mark();
+    await visibility(page, "visible");
+    await sim.seen("rate", back);
+    await expect(status).toHaveText(/^Rates delayed · last update \d\d:\d\d:\d\d$/);
+    await sim.clearFaults("rate");
+    await page.clock.runFor(500);
+    await expect(status).toHaveText("Live");
+  });
+});

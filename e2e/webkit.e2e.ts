@@ -148,7 +148,7 @@ for (const dealer of DEALERS) {
       await phone.type('.screen-Registration input[placeholder="Mobile Number"]', CUSTOMER.mobile);
       await phone.type('.screen-Registration input[placeholder="City"]', CUSTOMER.city);
       await phone.tap(".screen-Registration button", "Register");
-      await phone.shows(".screen-index .product-row");
+      await phone.shows(".screen-index2 .headline-name", /\S/);
       expect(await sim.registrations()).toMatchObject([CUSTOMER]);
       await fromHome(phone, "Watch List");
       await phone.shows(".screen-index2 .headline-name", /\S/);

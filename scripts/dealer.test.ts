@@ -54,7 +54,9 @@ describe("npm run dealer", () => {
     (args) => {
       const result = run(...args);
       expect(result.status).toBe(2);
-      expect(result.stderr).toMatch(/^npm run dealer: give new ID or preview ID\|PATH\n/);
+      expect(result.stderr).toBe(
+        "npm run dealer: give new ID or preview ID|PATH (npm run dealer -- --help lists the options)\n",
+      );
     },
   );
 });

@@ -3,7 +3,6 @@
 // free, and writes a contact sheet of every screen at two phone widths with a contrast report.
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { chromium, type Page, type Route } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { type Shot, writeContactSheet } from "../build/contact-sheet.ts";
@@ -14,7 +13,10 @@ import { animationsFinished } from "../e2e/settle.ts";
 import { listenerPlan } from "../sim/listeners.ts";
 import { type Simulator, startSimulator } from "../sim/simulator.ts";
 import { buildDealer } from "./build-dealer.ts";
+import { commandLineWithWords, refuse } from "./command-line.ts";
 import { ServeError, serve } from "./serve.ts";
+
+const COMMAND = "npm run dealer";
 
 export const HELP = `A dealer's first day: a starting dealer folder, and a preview of any dealer.
 
@@ -275,22 +277,15 @@ function newDealer(id: string, where?: string): void {
 }
 
 async function main(argv: string[]): Promise<number> {
-  let parsed: ReturnType<typeof parse>;
-  try {
-    parsed = parse(argv);
-  } catch (error) {
-    console.error(`npm run dealer: ${(error as Error).message}\nRun with --help for the options.`);
-    return 2;
-  }
-  const { values, positionals } = parsed;
-  if (values.help) {
-    console.log(HELP);
-    return 0;
-  }
-  const [command, ref, ...extra] = positionals;
+  const { values, words } = commandLineWithWords(
+    COMMAND,
+    HELP,
+    { in: { type: "string" }, out: { type: "string" } },
+    argv,
+  );
+  const [command, ref, ...extra] = words;
   if ((command !== "new" && command !== "preview") || ref === undefined || extra.length > 0) {
-    console.error("npm run dealer: give new ID or preview ID|PATH\nRun with --help for the options.");
-    return 2;
+    refuse(COMMAND, "give new ID or preview ID|PATH");
   }
   try {
     if (command === "new") newDealer(ref, values.in);
@@ -301,18 +296,6 @@ async function main(argv: string[]): Promise<number> {
     console.error(told ? `npm run dealer: ${error.message}` : error);
     return 1;
   }
-}
-
-function parse(argv: string[]) {
-  return parseArgs({
-    args: argv,
-    allowPositionals: true,
-    options: {
-      in: { type: "string" },
-      out: { type: "string" },
-      help: { type: "boolean", short: "h" },
-    },
-  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {

@@ -3,14 +3,28 @@
 // path at --site, listening on 127.0.0.1:N, with the configuration `npm run proxy-config -- --edge`
 // prints, started as its systemd drop-in starts it. For the browser tests and for looking at the app
 // through the edge; stops on Ctrl-C.
-import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer } from "../build/dealer.ts";
 import { varnishConfig } from "../build/edge.ts";
 import { runVarnish } from "../build/front-ends.ts";
+import { commandLine } from "./command-line.ts";
+
+const HELP = `Runs the edge cache (Varnish, in the foreground) in front of a dealer's app served behind its
+proxy path, with the configuration npm run proxy-config -- --edge prints; stops on Ctrl-C.
+
+Usage: npm run edge -- --dealer ID|PATH --site HOST:PORT --port N
+
+Options:
+  --dealer ID|PATH   dealer id (a folder under dealers/), a dealer folder or a dealer.json
+  --site HOST:PORT   the web server serving the app and its proxy path
+  --port N           listen on 127.0.0.1:N
+  -h, --help         show this help
+`;
 
 try {
-  const { values } = parseArgs({
-    options: { dealer: { type: "string" }, site: { type: "string" }, port: { type: "string" } },
+  const values = commandLine("npm run edge", HELP, {
+    dealer: { type: "string" },
+    site: { type: "string" },
+    port: { type: "string" },
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error("--port must be a port number");

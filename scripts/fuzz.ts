@@ -2,19 +2,26 @@
 // Runs every property of the readers of outside text (the `properties.test.ts` files) for `--runs`
 // inputs each, outside `npm test`, and prints how long each property took.
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { startVitest } from "vitest/node";
+import { commandLine, refuse } from "./command-line.ts";
 
-const { values } = parseArgs({
-  options: {
-    runs: { type: "string", default: "1000000" },
-    only: { type: "string" },
-  },
+const HELP = `Runs every property of the readers of outside text (the properties.test.ts files) for --runs
+inputs each, and prints how long each property took.
+
+Usage: npm run fuzz -- [options]
+
+Options:
+  --runs N      inputs per property (default 1000000)
+  --only TEXT   only the properties whose names match TEXT
+  -h, --help    show this help
+`;
+
+const values = commandLine("npm run fuzz", HELP, {
+  runs: { type: "string", default: "1000000" },
+  only: { type: "string" },
 });
-if (!/^[1-9]\d*$/.test(values.runs)) {
-  console.error(`npm run fuzz: --runs must be a whole number, not ${values.runs}`);
-  process.exit(2);
-}
+if (!/^[1-9]\d*$/.test(values.runs))
+  refuse("npm run fuzz", `--runs must be a whole number, not ${values.runs}`);
 process.env.FUZZ_RUNS = values.runs;
 
 const started = Date.now();

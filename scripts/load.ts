@@ -7,13 +7,13 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { gzipSync } from "node:zlib";
 import { loadDealer } from "../build/dealer.ts";
 import { EDGE_TTL_MS, varnishConfig, varnishdArguments } from "../build/edge.ts";
 import { startSimulator } from "../sim/simulator.ts";
 import { LIVE_RATE_BY_TEMPLATE } from "../src/protocol/board-paths.ts";
 import { RATE_PORT } from "../src/protocol/server-ports.ts";
+import { commandLine } from "./command-line.ts";
 
 const POLL_MS = 500;
 /** Where the simulator listens when the edge stands in for the rate host (127.0.0.1). */
@@ -134,26 +134,45 @@ class AgeSampler {
   }
 }
 
+const HELP = `Drives N handsets asking the main board's rate path every ${POLL_MS} ms, each with its own stamps,
+through wrk against the simulator's rate server alone or through the edge cache, and ends with one line
+of figures. Loopback only: run it in a private network namespace,
+  unshare -n bash -c 'ip link set lo up && npm run load -- --handsets 50000 --seconds 20 --edge'
+
+Usage: npm run load -- --handsets N [options]
+
+Options:
+  --handsets N       handsets on the board (1 to ${MAX_HANDSETS})
+  --seconds S        how long wrk drives them (1 to ${MAX_SECONDS}, default 20)
+  --edge             through the edge cache (Varnish) standing in for the rate host
+  --dealer ID|PATH   the dealer whose board is asked (default sorvik); its rate host must be a
+                     loopback address, 127.0.0.1 with --edge
+  -h, --help         show this help
+`;
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      handsets: { type: "string" },
-      seconds: { type: "string", default: "20" },
-      edge: { type: "boolean", default: false },
-      dealer: { type: "string", default: "sorvik" },
-    },
+  const values = commandLine("npm run load", HELP, {
+    handsets: { type: "string" },
+    seconds: { type: "string", default: "20" },
+    edge: { type: "boolean", default: false },
+    dealer: { type: "string", default: "sorvik" },
   });
   const handsets = whole(values.handsets, "handsets", 1, MAX_HANDSETS);
   const seconds = whole(values.seconds, "seconds", 1, MAX_SECONDS);
   const settings = loadDealer(values.dealer).settings;
-  if (settings.main.rateHost !== "127.0.0.1")
-    throw new Error("the load runs on loopback: the rate host must be 127.0.0.1");
+  const rateHost = settings.main.rateHost;
+  if (!/^127\.\d+\.\d+\.\d+$/.test(rateHost))
+    throw new Error("the load runs on loopback: the rate host must be a loopback address");
+  if (values.edge && rateHost !== "127.0.0.1")
+    throw new Error("the edge stands in for the rate host 127.0.0.1: with --edge, the rate host must be it");
 
   const work = mkdtempSync(join(tmpdir(), "load-"));
   chmodSync(work, 0o755);
   let edge: ChildProcess | undefined;
   const sim = await startSimulator({
     dealer: values.dealer,
+    // Its requests are read here, not through a control server.
+    controlPort: 0,
     ...(values.edge ? { host: UPSTREAM_ADDRESS } : {}),
   });
   const stop = async () => {
@@ -167,7 +186,7 @@ async function main(): Promise<void> {
   };
   process.once("SIGINT", () => void stop().then(() => process.exit(130)));
   try {
-    const target = `http://127.0.0.1:${RATE_PORT}`;
+    const target = `http://${rateHost}:${RATE_PORT}`;
     const path = `${LIVE_RATE_BY_TEMPLATE}${encodeURIComponent(settings.templateId)}`;
     if (values.edge) {
       const vcl = join(work, "edge.vcl");

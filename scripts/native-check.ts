@@ -19,6 +19,7 @@ import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
+import { commandLine } from "./command-line.ts";
 import { generateNative } from "./native.ts";
 
 export const FRAMEWORK = "/usr/share/android-framework-res/framework-res.apk";
@@ -168,11 +169,23 @@ function haveTools(): boolean {
   return false;
 }
 
+const HELP = `Generates each dealer's native projects and compiles every Android project's resources and
+manifest with Debian's aapt (apt-get install aapt android-framework-res).
+
+Usage: npm run native:check -- [options]
+
+Options:
+  --dealer ID|PATH   check this dealer only (default: every dealer in dealers/)
+  -h, --help         show this help
+`;
+
 async function main(): Promise<number> {
+  commandLine("npm run native:check", HELP, { dealer: { type: "string" } });
   if (!haveTools()) return 2;
   const known = frameworkAttributes();
   let failed = 0;
-  for (const id of dealerIds(process.argv.slice(2))) {
+  const ids = dealerIds(process.argv.slice(2));
+  for (const id of ids) {
     const dealer = loadDealer(id);
     const { folder } = await generateNative(dealer, { log: () => {} });
     const android = join(folder, "android");
@@ -192,6 +205,11 @@ async function main(): Promise<number> {
     }
     console.log(`    stood in for AndroidX: ${result.stubbed.join(", ") || "nothing"}`);
   }
+  console.log(
+    failed > 0
+      ? `native:check: ${failed} of ${ids.length} dealers FAILED`
+      : `native:check: ${ids.length} dealer${ids.length === 1 ? "" : "s"}, every Android project compiles`,
+  );
   return failed > 0 ? 1 : 0;
 }
 

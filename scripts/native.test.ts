@@ -349,6 +349,39 @@ describe.each(["sorvik", "aurum"])("%s's generated projects", (name) => {
     );
   });
 
+  it("draw edge to edge with light icons on the black header, and leave the back key to the system's callbacks", () => {
+    const { folder: root, read: at, dealer: made } = project(name);
+    for (const config of [
+      "capacitor.config.json",
+      "android/app/src/main/assets/capacitor.config.json",
+      "ios/App/App/capacitor.config.json",
+    ]) {
+      expect(JSON.parse(at(config)).plugins.SystemBars, config).toEqual({
+        style: "DARK",
+        insetsHandling: "css",
+      });
+    }
+    const activities = [...files(join(root, "android", "app", "src", "main", "java")).keys()].filter((path) =>
+      path.endsWith("MainActivity.java"),
+    );
+    const id = made.settings.native.applicationId;
+    expect(activities).toEqual([`${id.replace(/\./g, "/")}/MainActivity.java`]);
+    const activity = at(`android/app/src/main/java/${activities[0]}`);
+    expect(activity).toContain("EdgeToEdge.enable(this);");
+    expect(activity).toContain(`package ${id};`);
+    const manifest = xml(at("android/app/src/main/AndroidManifest.xml"));
+    const application = manifest.getElementsByTagName("application")[0];
+    expect(application?.getAttribute("android:enableOnBackInvokedCallback")).toBe("true");
+    expect(at("android/app/src/main/res/values/styles.xml")).toMatch(
+      /<style name="AppTheme\.NoActionBar"[^>]*>[\s\S]*?<item name="android:windowBackground">@color\/header_background<\/item>/,
+    );
+    expect(at("android/app/src/main/res/values/ic_launcher_background.xml")).toContain(
+      '<color name="header_background">#000000</color>',
+    );
+    const plist = parsePlist(at("ios/App/App/Info.plist"));
+    expect(plist.get("UIStatusBarStyle")).toBe("UIStatusBarStyleLightContent");
+  });
+
   it.skipIf(!haveAapt)("compile their Android resources and manifest with aapt", () => {
     expect(checkAndroid(join(project(name).folder, "android")).problems).toEqual([]);
   });

@@ -12,7 +12,15 @@ import { createRequire } from "node:module";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { type Dealer, DealerError, dealerArgument, dealerAsset, loadDealer, ROOT } from "../build/dealer.ts";
+import {
+  DEFAULT_DEALER,
+  type Dealer,
+  DealerError,
+  dealerArgument,
+  dealerAsset,
+  loadDealer,
+  ROOT,
+} from "../build/dealer.ts";
 import { renderIcon } from "../build/icons.ts";
 import {
   ANDROID_DENSITIES,
@@ -39,6 +47,8 @@ import {
   iosDeploymentTarget,
   isIpAddress,
   LAUNCHER_DP,
+  mainActivity,
+  mainActivityPath,
   networkSecurityConfig,
   PRIVACY_MANIFEST,
   plainCredentialsWarning,
@@ -55,10 +65,12 @@ import {
   withPrivacyManifest,
   withPushForwarding,
   withSplashTheme,
+  withWindowBackground,
   withXcodeProject,
 } from "../build/native-project.ts";
 import { nativeFolder } from "../build/targets.ts";
 import { buildDealer } from "./build-dealer.ts";
+import { commandLine } from "./command-line.ts";
 
 export type Platform = "android" | "ios";
 const PLATFORMS: readonly Platform[] = ["android", "ios"];
@@ -165,7 +177,11 @@ async function shapeAndroid(dealer: Dealer, folder: string, hosts: readonly stri
   // The template's own colour file: the adaptive icon's background and the splash colour.
   writeText(join(res, "values", "ic_launcher_background.xml"), androidColors(settings));
   const styles = join(res, "values", "styles.xml");
-  writeText(styles, withSplashTheme(readFileSync(styles, "utf8")));
+  writeText(styles, withWindowBackground(withSplashTheme(readFileSync(styles, "utf8"))));
+  writeText(
+    join(folder, "android", mainActivityPath(settings.native.applicationId)),
+    mainActivity(settings.native.applicationId),
+  );
   const gradle = join(app, "build.gradle");
   writeText(gradle, withAndroidVersion(readFileSync(gradle, "utf8"), settings));
 
@@ -356,8 +372,21 @@ export function openArgument(argv: readonly string[]): Platform | undefined {
   return platform;
 }
 
+const HELP = `Builds a dealer's web assets for the native shells and creates or refreshes native/<id>/,
+a Capacitor project with an Android and an iOS project in it.
+
+Usage: npm run native -- [options]
+
+Options:
+  --dealer ID|PATH    dealer id (a folder under dealers/), a dealer folder or a dealer.json
+                      (default ${DEFAULT_DEALER}; or the DEALER environment variable)
+  --open android|ios  then open the project in Android Studio, or in Xcode (on a Mac)
+  -h, --help          show this help
+`;
+
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
+  commandLine("npm run native", HELP, { dealer: { type: "string" }, open: { type: "string" } }, argv);
   const opening = openArgument(argv);
   if (opening === "ios" && process.platform !== "darwin") {
     throw new DealerError("--open ios needs a Mac with Xcode; the project is generated anywhere without it");

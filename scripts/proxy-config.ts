@@ -7,24 +7,43 @@
 //   of the web server at --site for a dealer with "proxyPath", else standing in for each rate host
 //   (whose name points at the edge) and reaching it at ADDRESS. With --systemd, the drop-in that
 //   starts Debian's Varnish with it.
-import { parseArgs } from "node:util";
 import { DealerError, dealerArgument, loadDealer } from "../build/dealer.ts";
 import { varnishConfig, varnishDropIn } from "../build/edge.ts";
 import { nginxConfig } from "../build/proxy.ts";
+import { commandLine } from "./command-line.ts";
+
+const HELP = `Prints the nginx configuration that serves a dealer's browser build and forwards its requests to
+the dealer's servers on the same origin (the dealer needs the "proxyPath" setting), or with --edge the
+Varnish configuration of the edge cache in front of the dealer's rate servers.
+
+Usage: npm run proxy-config -- --dealer ID|PATH [options]
+
+Options:
+  --dealer ID|PATH            dealer id (a folder under dealers/), a dealer folder or a dealer.json
+                              (default sorvik; or the DEALER environment variable)
+  --base PATH                 the path the app is served at (default /)
+  --https                     the site is served over HTTPS: add Strict-Transport-Security
+  --listen ADDRESS            what the server block listens on (default 80, or 443 ssl with --https)
+  --files DIR/                where the app's files are (default /var/www/<id>/)
+  --edge                      print the edge cache's Varnish configuration instead
+  --site HOST:PORT            with --edge, for a dealer with "proxyPath": the web server behind the edge
+  --upstream RATEHOST=ADDRESS with --edge, for a dealer without: where the edge reaches that rate
+                              host's servers; repeat for each rate host
+  --systemd                   with --edge, the drop-in that starts Debian's Varnish with it instead
+  -h, --help                  show this help
+`;
 
 try {
-  const { values } = parseArgs({
-    options: {
-      dealer: { type: "string" },
-      base: { type: "string", default: "/" },
-      https: { type: "boolean", default: false },
-      edge: { type: "boolean", default: false },
-      site: { type: "string" },
-      upstream: { type: "string", multiple: true, default: [] },
-      systemd: { type: "boolean", default: false },
-      listen: { type: "string" },
-      files: { type: "string" },
-    },
+  const values = commandLine("npm run proxy-config", HELP, {
+    dealer: { type: "string" },
+    base: { type: "string", default: "/" },
+    https: { type: "boolean", default: false },
+    edge: { type: "boolean", default: false },
+    site: { type: "string" },
+    upstream: { type: "string", multiple: true, default: [] },
+    systemd: { type: "boolean", default: false },
+    listen: { type: "string" },
+    files: { type: "string" },
   });
   const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
   if (values.edge) {
@@ -40,6 +59,11 @@ try {
       values.systemd ? varnishDropIn(dealer.settings, options) : varnishConfig(dealer.settings, options),
     );
   } else {
+    if (!dealer.settings.proxyPath) {
+      throw new Error(
+        `${dealer.settings.id} has no "proxyPath" setting, so its app calls the dealer's servers directly: add "proxyPath": "dealer-servers" to its dealer.json for an nginx configuration, or print the edge cache's with --edge --upstream RATEHOST=ADDRESS`,
+      );
+    }
     process.stdout.write(
       nginxConfig(dealer.settings, {
         base: values.base,

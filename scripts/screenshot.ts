@@ -4,10 +4,10 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
 import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { animationsFinished } from "../e2e/settle.ts";
+import { commandLine, refuse } from "./command-line.ts";
 
 // How to reach each screen from the first one, and what shows once its rates are in.
 const SCREENS: Record<string, { open(page: Page): Promise<void>; ready: string }> = {
@@ -62,29 +62,43 @@ Options:
   -h, --help      show this help
 `;
 
+const COMMAND = "npm run screenshot";
+
 /** Rates marked risen or fallen before the picture is taken, so that the marks show. */
 const MARKED = 4;
 
 /** What to photograph and where the picture goes, from the command line; throws on a bad option. */
 export function screenshotOptions(argv: readonly string[]) {
-  const { values } = parseArgs({
-    args: [...argv],
-    options: {
+  const values = commandLine(
+    COMMAND,
+    HELP,
+    {
       url: { type: "string", default: "http://127.0.0.1:4173/" },
       screen: { type: "string", default: "board" },
       out: { type: "string" },
       update: { type: "boolean", default: false },
-      help: { type: "boolean", short: "h", default: false },
     },
-  });
+    argv,
+  );
   const screen = SCREENS[values.screen];
   if (!screen) throw new Error(`--screen must be one of ${Object.keys(SCREENS).join(", ")}`);
   if (values.update && values.out) throw new Error("--update and --out both say where to write; give one");
   const out = values.out ?? `${values.update ? "docs/images" : "screenshots"}/${values.screen}.png`;
-  return { help: values.help, url: values.url, screen, out };
+  return { url: values.url, screen, out };
 }
 
 async function photograph({ url, screen, out }: ReturnType<typeof screenshotOptions>): Promise<void> {
+  // Nothing answering is the usual first mistake: say so in a line, before a browser starts.
+  const answers = await fetch(url, { signal: AbortSignal.timeout(5_000) }).then(
+    (reply) => reply.ok,
+    () => false,
+  );
+  if (!answers) {
+    console.error(
+      `${COMMAND}: nothing answers at ${url}: start the app first (npm start), or give its --url`,
+    );
+    process.exit(1);
+  }
   const browser = await chromium.launch({ executablePath: findChromium(), args: QUIET_BROWSER_FLAGS });
   try {
     const page = await browser.newPage({ viewport: { width: 400, height: 860 }, deviceScaleFactor: 2 });
@@ -113,9 +127,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   try {
     options = screenshotOptions(process.argv.slice(2));
   } catch (error) {
-    console.error(`npm run screenshot: ${(error as Error).message}\nRun with --help for the options.`);
-    process.exit(2);
+    refuse(COMMAND, (error as Error).message);
   }
-  if (options.help) console.log(HELP);
-  else await photograph(options);
+  await photograph(options);
 }

@@ -64,8 +64,7 @@ describe("npm start", () => {
     const { code, stderr } = await start(["--bogus"]);
     expect(code).toBe(2);
     expect(lines(stderr)).toEqual([
-      "npm start: Unknown option '--bogus'",
-      "Run with --help for the options.",
+      "npm start: Unknown option '--bogus' (npm start -- --help lists the options)",
     ]);
   });
 

@@ -2,15 +2,15 @@
 // app; `npm start -- --help` lists the options.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { parseArgs } from "node:util";
 import { DEFAULT_DEALER, DealerError, dealerArgument, loadDealer, ROOT } from "../build/dealer.ts";
 import { proxyRoutes } from "../build/proxy.ts";
 import { buildTarget, outDir } from "../build/targets.ts";
 import { appOrigins } from "../sim/control.ts";
 import { CUSTOMERS } from "../sim/customers.ts";
-import { startSimulator } from "../sim/simulator.ts";
+import { DEFAULT_CONTROL_PORT, startSimulator } from "../sim/simulator.ts";
 import { dealerHosts, schemeOf } from "../src/settings/dealer-settings.ts";
 import { buildDealer } from "./build-dealer.ts";
+import { commandLine, refuse } from "./command-line.ts";
 import { ensurePortFree, ServeError, serve } from "./serve.ts";
 
 const HOST = "127.0.0.1";
@@ -27,6 +27,7 @@ Options:
   --fault ROLE=KIND[:VALUE]
                          switch a simulator fault on from the start; repeat for more
                          (npm run sim -- --help lists the roles and kinds)
+  --control-port N       the simulator's control server on ${HOST}:N (default ${DEFAULT_CONTROL_PORT})
   --no-simulator         serve the app alone, for a dealer whose hosts are those of a
                          simulator already running (the browser tests' dealer variants)
   --target web|native    web: the browser build (default); native: the native shells' web
@@ -46,34 +47,31 @@ class StartError extends Error {
 }
 
 function options() {
-  try {
-    const { values } = parseArgs({
-      options: {
-        dealer: { type: "string" },
-        port: { type: "string", default: DEFAULT_PORT },
-        fault: { type: "string", multiple: true, default: [] },
-        quiet: { type: "boolean", default: false },
-        "no-simulator": { type: "boolean", default: false },
-        target: { type: "string", default: "web" },
-        help: { type: "boolean", short: "h", default: false },
-      },
-    });
-    if (values.help) {
-      console.log(HELP);
-      process.exit(0);
-    }
-    if (!/^\d{1,5}$/.test(values.port)) throw new Error(`--port must be a port number, not ${values.port}`);
-    if (values.target !== "web" && values.target !== "native") {
-      throw new Error(`--target must be web or native, not ${values.target}`);
-    }
-    return { ...values, port: Number(values.port), target: buildTarget(values.target) };
-  } catch (error) {
-    console.error(`npm start: ${(error as Error).message}\nRun with --help for the options.`);
-    process.exit(2);
+  const values = commandLine("npm start", HELP, {
+    dealer: { type: "string" },
+    port: { type: "string", default: DEFAULT_PORT },
+    fault: { type: "string", multiple: true, default: [] },
+    quiet: { type: "boolean", default: false },
+    "no-simulator": { type: "boolean", default: false },
+    "control-port": { type: "string", default: String(DEFAULT_CONTROL_PORT) },
+    target: { type: "string", default: "web" },
+  });
+  for (const name of ["port", "control-port"] as const) {
+    if (!/^\d{1,5}$/.test(values[name]))
+      refuse("npm start", `--${name} must be a port number, not ${values[name]}`);
   }
+  if (values.target !== "web" && values.target !== "native") {
+    refuse("npm start", `--target must be web or native, not ${values.target}`);
+  }
+  return {
+    ...values,
+    port: Number(values.port),
+    controlPort: Number(values["control-port"]),
+    target: buildTarget(values.target),
+  };
 }
 
-const { quiet, port, fault: faults, "no-simulator": noSimulator, target } = options();
+const { quiet, port, controlPort, fault: faults, "no-simulator": noSimulator, target } = options();
 
 try {
   const dealer = loadDealer(dealerArgument(process.argv.slice(2)));
@@ -93,6 +91,7 @@ try {
     : await startSimulator({
         dealer: dealer.folder,
         faults,
+        controlPort,
         log: quiet ? () => {} : (line) => console.log(`[sim] ${line}`),
         // The app served here may drive the simulator from its page; no other page may.
         allowedOrigins: appOrigins(port),

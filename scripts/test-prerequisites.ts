@@ -64,6 +64,12 @@ export const PREREQUISITES: readonly Prerequisite[] = [
     present: () => onPath("nginx"),
   },
   {
+    name: "wrk",
+    purpose: "the load command's smoke run",
+    packages: ["wrk"],
+    present: () => onPath("wrk"),
+  },
+  {
     name: "WebKit",
     purpose: "the WebKit browser tests",
     packages: ["webkit2gtk-driver", "xvfb", "python3-gi", "gir1.2-webkit2-4.1"],

@@ -1,6 +1,6 @@
 // Command line of the dealer simulator: npm run sim -- [options]
 
-import { parseArgs } from "node:util";
+import { commandLine, refuse } from "../scripts/command-line.ts";
 import { APP_PORTS } from "./control";
 import { DEFAULT_DEALER } from "./dealer";
 import { parseFaultArg, ROLES } from "./faults";
@@ -93,12 +93,13 @@ function marketMode(value: string | undefined): MarketMode | undefined {
   return value as MarketMode;
 }
 
+const COMMAND = "npm run sim";
+
 function parse(argv: string[]) {
-  return parseArgs({
-    args: argv,
-    strict: true,
-    allowPositionals: false,
-    options: {
+  return commandLine(
+    COMMAND,
+    HELP,
+    {
       dealer: { type: "string" },
       seed: { type: "string" },
       "tick-ms": { type: "string" },
@@ -108,41 +109,34 @@ function parse(argv: string[]) {
       fault: { type: "string", multiple: true },
       verbose: { type: "boolean" },
       "allow-origin": { type: "string", multiple: true },
-      help: { type: "boolean", short: "h" },
     },
-  });
+    argv,
+  );
 }
 
 async function main(argv: string[]): Promise<number> {
-  let args: ReturnType<typeof parse>;
+  const values = parse(argv);
   let faults: ReturnType<typeof parseFaultArg>[];
   let market: MarketMode | undefined;
   try {
-    args = parse(argv);
-    faults = (args.values.fault ?? []).map(parseFaultArg);
-    market = marketMode(args.values.market);
+    faults = (values.fault ?? []).map(parseFaultArg);
+    market = marketMode(values.market);
   } catch (error) {
-    console.error(`${(error as Error).message}\nRun with --help for the options.`);
-    return 2;
+    refuse(COMMAND, (error as Error).message);
   }
-  if (args.values.help) {
-    console.log(HELP);
-    return 0;
-  }
-
   let sim: Simulator;
   try {
     sim = await startSimulator({
-      dealer: args.values.dealer,
-      seed: number(args.values.seed, "seed"),
-      tickMs: number(args.values["tick-ms"], "tick-ms"),
+      dealer: values.dealer,
+      seed: number(values.seed, "seed"),
+      tickMs: number(values["tick-ms"], "tick-ms"),
       market,
-      controlPort: number(args.values["control-port"], "control-port"),
-      host: args.values.host,
+      controlPort: number(values["control-port"], "control-port"),
+      host: values.host,
       faults,
       log: (line) => console.log(line),
-      logRequests: args.values.verbose ?? false,
-      allowedOrigins: args.values["allow-origin"] ?? [],
+      logRequests: values.verbose ?? false,
+      allowedOrigins: values["allow-origin"] ?? [],
     });
   } catch (error) {
     console.error((error as Error).message);

@@ -34,7 +34,7 @@ async function rateRequestBound(): Promise<number> {
 }
 
 const options = soakOptions();
-const { minutes, seed } = options;
+const { minutes, period, seed } = options;
 const bound = await rateRequestBound();
 const rig = await setUp(options);
 const tally = new Tally();
@@ -44,12 +44,13 @@ const start = Date.now();
 const elapsed = () => (Date.now() - start) / 1000;
 const at = (seconds: number) => start + seconds * 1000;
 
-const schedule = faultSchedule(seed, minutes);
+const schedule = faultSchedule(seed, minutes, period);
 const faults = switchFaults(schedule, at, rig.control, tally);
 const driver = new ScreenDriver(page, tally, faults.on);
 const sampler = new Sampler(page, cdp, tally, driver, faults, rig.control);
 const run: Run = {
   minutes,
+  period,
   seed,
   start,
   bound,
@@ -60,7 +61,7 @@ const run: Run = {
   faults: faults.log,
   tally,
 };
-const file = resultsFile(minutes, start);
+const file = resultsFile(minutes, period, start);
 
 const onSignal = () => {
   if (tally.stopping) process.exit(130);
@@ -71,20 +72,20 @@ process.on("SIGINT", onSignal);
 process.on("SIGTERM", onSignal);
 
 console.log(
-  `\nSoak of ${minutes} min, seed ${seed}: ${schedule.length} faults, started ${new Date(start).toISOString()}\n`,
+  `\nSoak of ${period === 60 ? `${minutes} min` : `${period} s`}, seed ${seed}: ${schedule.length} faults, started ${new Date(start).toISOString()}\n`,
 );
 console.log(tableHeader());
 await page.goto(rig.app.url);
 await driver.step("first load", () => driver.waitFor("board"));
-const turns = turnSchedule(seed, minutes);
+const turns = turnSchedule(seed, minutes, period);
 let turn = 0;
 for (let minute = 0; minute < minutes && !tally.stopping; ) {
-  const sampleAt = (minute + 1) * 60 - SAMPLE_BEFORE_END_S;
+  const sampleAt = (minute + 1) * period - SAMPLE_BEFORE_END_S;
   if (elapsed() >= sampleAt - TO_BOARD_BEFORE_SAMPLE_S) {
     await driver.step("to the board for the sample", () => driver.toBoard());
     await sleep(at(sampleAt) - Date.now());
     await driver.step(`sample ${minute + 1}`, async () => {
-      console.log(tableRow(await sampler.sample(minute, at(minute * 60))));
+      console.log(tableRow(await sampler.sample(minute, at(minute * period))));
       await writeResults(file, run, null);
     });
     minute++;

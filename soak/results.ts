@@ -1,6 +1,7 @@
 // The run's results: a file rewritten after every sample, and the report printed at the end.
 import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { ROOT } from "../build/dealer.ts";
 import type { SwitchedFault } from "./fault-switch.ts";
 import type { Tally } from "./tally.ts";
@@ -10,6 +11,8 @@ const RESULTS = join(ROOT, "bench", "results");
 
 export interface Run {
   readonly minutes: number;
+  /** Seconds of each sampled stretch: 60, or a short run's length. */
+  readonly period: number;
   readonly seed: number;
   readonly start: number;
   /** The feed runner's bound on a feed's requests at once. */
@@ -22,8 +25,12 @@ export interface Run {
   readonly tally: Tally;
 }
 
-export const resultsFile = (minutes: number, start: number): string =>
-  join(RESULTS, `soak-${minutes}min-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`);
+/** A short run's results go to the system's scratch folder: they try the soak, not the app. */
+export const resultsFile = (minutes: number, period: number, start: number): string =>
+  join(
+    period === 60 ? RESULTS : tmpdir(),
+    `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`,
+  );
 
 export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
 
@@ -31,7 +38,7 @@ export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems,
 export async function writeResults(file: string, run: Run, end: number | null): Promise<void> {
   const { tally } = run;
   const result = runVerdict(run);
-  await mkdir(RESULTS, { recursive: true });
+  await mkdir(dirname(file), { recursive: true });
   await writeFile(
     file,
     `${JSON.stringify(
@@ -42,6 +49,7 @@ export async function writeResults(file: string, run: Run, end: number | null): 
         browser: `Chromium ${run.browserVersion}`,
         node: process.version,
         minutes: run.minutes,
+        secondsEachSample: run.period,
         minutesSampled: run.samples.length,
         seed: run.seed,
         bound: run.bound,
@@ -75,7 +83,7 @@ export function printReport(run: Run): boolean {
   const last = samples[samples.length - 1];
   if (first && last) {
     console.log(
-      `  heap ${mb(first.jsHeapUsed, false)} at minute 1, ${mb(last.jsHeapUsed, false)} at minute ${last.minute}; nodes ${first.nodes} → ${last.nodes}`,
+      `  heap ${mb(first.jsHeapUsed, false)} at minute 1, ${mb(last.jsHeapUsed, false)} at minute ${last.minute}; quote history ${first.historyProducts} → ${last.historyProducts} products, arrays ${mb(first.historyArrayBytes, false)} → ${mb(last.historyArrayBytes, false)}; nodes ${first.nodes} → ${last.nodes}`,
     );
   }
   const { visits } = tally;

@@ -2,6 +2,7 @@
 // as the probe saw them, the simulator's hung requests, and what the tally gained since the last one.
 import type { CDPSession, Page } from "@playwright/test";
 import type { FaultSwitch } from "./fault-switch.ts";
+import { readHistory } from "./history.ts";
 import { DRAIN_SCRIPT, type ProbeReading } from "./probe.ts";
 import type { ScreenDriver } from "./screen-driver.ts";
 import type { Tally } from "./tally.ts";
@@ -60,6 +61,14 @@ export class Sampler {
     const { metrics } = await cdp.send("Performance.getMetrics");
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
     const elements = await page.evaluate(() => document.getElementsByTagName("*").length);
+    // Every node in the document, text nodes too: what the renderer holds beyond it is detached.
+    const documentNodes = await page.evaluate(() => {
+      const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+      let count = 1;
+      while (walker.nextNode()) count++;
+      return count;
+    });
+    const history = await readHistory(cdp);
     const reading = (await page.evaluate(DRAIN_SCRIPT)) as ProbeReading;
     this.readSpins(reading);
     const health = (await this.control("GET", "/health")) as { hung: number };
@@ -76,6 +85,10 @@ export class Sampler {
       nodes: metric("Nodes"),
       jsEventListeners: metric("JSEventListeners"),
       elements,
+      documentNodes,
+      historyProducts: history.products,
+      historyMostPoints: history.mostPoints,
+      historyArrayBytes: history.arrayBytes,
       mostRateRequests,
       mostRateEndpoint,
       mostRequests: reading.mostAtOnce,

@@ -90,31 +90,34 @@ function deck(next: Draw, faults: readonly ((next: Draw) => FaultSpec)[]): () =>
 /**
  * Faults for `minutes` minutes: in each minute one on the main rate server and, most minutes, one
  * on another server, each switched on after the minute starts and off at least QUIET_SECONDS
- * before it ends. The rate faults go round every eight minutes.
+ * before it ends. The rate faults go round every eight minutes. A short run's "minute" is `period`
+ * seconds, every time in it scaled to fit.
  */
-export function faultSchedule(seed: number, minutes: number): FaultWindow[] {
+export function faultSchedule(seed: number, minutes: number, period = 60): FaultWindow[] {
   const next = mulberry32(seed);
   const rate = deck(next, RATE_FAULTS);
   const other = deck(next, OTHER_FAULTS);
+  const scale = period / 60;
   const windows: FaultWindow[] = [];
   for (let minute = 0; minute < minutes; minute++) {
-    const start = minute * 60;
-    const latest = start + 60 - QUIET_SECONDS;
+    const start = minute * period;
+    const latest = start + period - QUIET_SECONDS * scale;
     const faults = next() < 0.8 ? [rate(), other()] : [rate()];
     for (const fault of faults) {
-      const on = start + between(next, FIRST_ON, 15);
-      const off = Math.min(latest, on + between(next, MIN_ON, MAX_ON));
+      const on = start + between(next, FIRST_ON, 15) * scale;
+      const off = Math.min(latest, on + between(next, MIN_ON, MAX_ON) * scale);
       windows.push({ on, off, fault });
     }
   }
   return windows.sort((a, b) => a.on - b.on);
 }
 
-/** The screens' turns for `minutes` minutes, each 20 to 40 s, in SCREEN_ORDER. */
-export function turnSchedule(seed: number, minutes: number): Turn[] {
+/** The screens' turns for `minutes` minutes (of `period` seconds), each 20 to 40 s scaled so, in SCREEN_ORDER. */
+export function turnSchedule(seed: number, minutes: number, period = 60): Turn[] {
   const next = mulberry32(seed ^ 0x5eed);
+  const scale = period / 60;
   const turns: Turn[] = [];
-  for (let at = 0, n = 0; at < minutes * 60; at += between(next, MIN_TURN, MAX_TURN), n++) {
+  for (let at = 0, n = 0; at < minutes * period; at += between(next, MIN_TURN, MAX_TURN) * scale, n++) {
     turns.push({ at, screen: SCREEN_ORDER[n % SCREEN_ORDER.length] as ScreenName });
   }
   return turns;

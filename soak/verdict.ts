@@ -1,4 +1,6 @@
 // The soak's samples, its pass criteria and its printed table.
+import { HISTORY_PRODUCTS, SERIES_POINTS } from "../src/frame/feeds/quote-history.ts";
+
 export interface Sample {
   readonly minute: number;
   /** Epoch ms. */
@@ -11,6 +13,13 @@ export interface Sample {
   readonly jsEventListeners: number;
   /** Elements in the document. */
   readonly elements: number;
+  /** Nodes in the document, text nodes and the document itself too; `nodes` less these are detached. */
+  readonly documentNodes: number;
+  /** Products the app's quote history keeps, the points of its longest series, and its arrays' bytes. */
+  readonly historyProducts: number;
+  readonly historyMostPoints: number;
+  /** Outside jsHeapUsed: typed arrays' bytes are not in V8's heap count. */
+  readonly historyArrayBytes: number;
   /** The most rate requests under way at once to one endpoint since the last sample. */
   readonly mostRateRequests: number;
   readonly mostRateEndpoint: string;
@@ -37,6 +46,15 @@ export const STUCK_MS = 5_000;
 /** After a fault goes off, replies it slowed or held may still be on their way for this long. */
 export const FAULT_GRACE_MS = 5_000;
 export const MAX_HEAP_GROWTH = 1024 * 1024;
+/**
+ * What a product of the quote history takes on the JS heap besides its arrays (its series object,
+ * the two array objects, its name and map entries): `npm run bench:chart` measures 1.1 KB ("history
+ * of 200 products ... the rest a product"). The history gains products as replies bring new codes,
+ * up to HISTORY_PRODUCTS, so the heap grows by design until then; this much a product is set apart.
+ */
+export const HISTORY_HEAP_PER_PRODUCT = 1280;
+/** The most the history's arrays may hold: every product at the bound, 16 bytes a point. */
+export const HISTORY_ARRAY_BOUND = HISTORY_PRODUCTS * SERIES_POINTS * 16;
 /**
  * Minutes of warm-up, after which the heap is judged: a tenth of the run, at least 2 and at most 10.
  * A fault meets code that has not run before, which the engine then compiles and keeps; by ten minutes
@@ -76,6 +94,8 @@ export interface HeapJudgement {
   readonly baseline?: number;
   readonly end?: number;
   readonly growth?: number;
+  /** Of the growth, what the history's new products take, set apart. */
+  readonly history?: number;
   readonly how: string;
 }
 
@@ -100,11 +120,13 @@ export function judgeHeap(samples: readonly Sample[], minutes: number): HeapJudg
   const baseline = (after[0] as Sample).jsHeapUsed;
   const last = after.slice(-LAST_SAMPLES);
   const end = median(last.map((s) => s.jsHeapUsed));
+  const products = median(last.map((s) => s.historyProducts)) - (after[0] as Sample).historyProducts;
   return {
     judged: true,
     baseline,
     end,
     growth: end - baseline,
+    history: Math.max(0, products) * HISTORY_HEAP_PER_PRODUCT,
     how: `median of minutes ${last.map((s) => s.minute).join(", ")} against minute ${(after[0] as Sample).minute}`,
   };
 }
@@ -122,6 +144,10 @@ export function verdict(
 ): Verdict {
   const heap = judgeHeap(samples, minutes);
   const mostRate = Math.max(0, ...samples.map((s) => s.mostRateRequests));
+  const products = Math.max(0, ...samples.map((s) => s.historyProducts));
+  const points = Math.max(0, ...samples.map((s) => s.historyMostPoints));
+  const arrays = Math.max(0, ...samples.map((s) => s.historyArrayBytes));
+  const heapApart = heap.judged ? (heap.growth as number) - (heap.history as number) : 0;
   const checks: [boolean, string][] = [
     [problems.pageErrors.length === 0, `page errors: ${problems.pageErrors.length}`],
     [
@@ -129,10 +155,14 @@ export function verdict(
       `busy indicator stuck (over ${STUCK_MS / 1000} s, no fault on): ${problems.stuck.length}`,
     ],
     [
-      !heap.judged || (heap.growth as number) < MAX_HEAP_GROWTH,
+      !heap.judged || heapApart < MAX_HEAP_GROWTH,
       heap.judged
-        ? `JS heap growth after warm-up: ${mb(heap.growth as number)} (${mb(heap.baseline as number, false)} → ${mb(heap.end as number, false)}; ${heap.how}), under 1 MB`
+        ? `JS heap growth after warm-up, the quote history's set apart: ${mb(heapApart)} (${mb(heap.baseline as number, false)} → ${mb(heap.end as number, false)}, ${mb(heap.growth as number)} in all, ${mb(heap.history as number)} of it the history's new products at ${HISTORY_HEAP_PER_PRODUCT} B each; ${heap.how}), under 1 MB`
         : `JS heap growth: ${heap.how}`,
+    ],
+    [
+      products <= HISTORY_PRODUCTS && points <= SERIES_POINTS && arrays <= HISTORY_ARRAY_BOUND,
+      `quote history within its bound: at most ${products} products (bound ${HISTORY_PRODUCTS}), ${points} points a series (bound ${SERIES_POINTS}), arrays ${mb(arrays, false)} (bound ${mb(HISTORY_ARRAY_BOUND, false)}, outside the JS heap's count)`,
     ],
     [mostRate <= bound, `most rate requests under way to one endpoint: ${mostRate}, bound ${bound}`],
     [problems.other.length === 0, `soak's own failures (could not drive the app): ${problems.other.length}`],
@@ -153,6 +183,9 @@ const COLUMNS: readonly [string, (s: Sample) => string][] = [
   ["heap MB", (s) => (s.jsHeapUsed / 1024 / 1024).toFixed(3)],
   ["nodes", (s) => String(s.nodes)],
   ["elements", (s) => String(s.elements)],
+  ["doc nodes", (s) => String(s.documentNodes)],
+  ["hist prod", (s) => String(s.historyProducts)],
+  ["hist MB", (s) => (s.historyArrayBytes / 1024 / 1024).toFixed(2)],
   ["listeners", (s) => String(s.jsEventListeners)],
   ["rate req", (s) => String(s.mostRateRequests)],
   ["all req", (s) => String(s.mostRequests)],
@@ -173,7 +206,7 @@ export function tableRow(sample: Sample): string {
   return row(COLUMNS.map(([, cell]) => cell(sample)));
 }
 
-const WIDTHS = [3, 8, 6, 8, 9, 8, 7, 5, 4, 6, 5, 5, 7, 0];
+const WIDTHS = [3, 8, 6, 8, 9, 9, 7, 9, 8, 7, 5, 4, 6, 5, 5, 7, 0];
 function row(cells: readonly string[]): string {
   return cells.map((cell, i) => cell.padStart(WIDTHS[i] ?? 0)).join("  ");
 }

@@ -10,7 +10,7 @@ import { LaterQuoteHistory } from "./frame/feeds/later-history";
 import { QuoteHub } from "./frame/feeds/quote-hub";
 import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
 import { SCREEN_NOT_LOADED, ScreenHost } from "./frame/lifetime/host";
-import type { App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/lifetime/screens";
+import type { AlertChecks, App, Frame, LazyScreen, ScreenEntry, ScreenId } from "./frame/lifetime/screens";
 import { LATER_SCREEN_IDS } from "./later-screen-ids";
 import { fetchedOnce } from "./platform/later";
 import type { Ports } from "./platform/ports";
@@ -111,14 +111,17 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       if (firstRate.released) watchAlerts();
     },
     quotedProducts: () => quotes.products(),
+    alertChecks: () => alertChecks,
     quoteHistory: () => quoteHistory.ready(),
     afterFirstRate: (work) => firstRate.run(work),
   };
 
-  // Rate alerts watch every live rate drawn, whichever screen draws it, for as long as the app runs.
-  // Their code comes once the first rate is on the screen, and is given the newest quotes at once;
-  // a fetch that fails is tried again with the next reply.
+  // Rate alerts watch every live rate drawn, whichever screen draws it, and ask for their products
+  // themselves where none does, for as long as the app runs. Their code comes once the first rate is
+  // on the screen, and is given the newest quotes at once; a fetch that fails is tried again with the
+  // next reply.
   let latestQuotes: readonly Quote[] | null = null;
+  let alertChecks: AlertChecks = { checkedAt: () => null, quoted: [] };
   let watching: "no" | "loading" | "yes" = "no";
   function watchAlerts(): void {
     if (watching !== "no") return;
@@ -127,12 +130,15 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
       ([alerts, { Notices }]) => {
         watching = "yes";
         const notices = new Notices(layer, ports.clock, screensRoot);
-        alerts.watchRateAlerts({
+        alertChecks = alerts.watchRateAlerts({
           quotes,
           persistent: app.persistent,
           clock: ports.clock,
           notice: (heading, text) => notices.show(heading, text),
           notifier: ports.notifier,
+          http: ports.http,
+          servers,
+          urls,
         });
         if (latestQuotes) quotes.publish(latestQuotes);
       },

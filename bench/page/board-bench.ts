@@ -40,7 +40,7 @@ function boardElement(): HTMLElement {
 function handler(replies: readonly string[]): Contender & { readonly reading: Reading } {
   const board = new RateBoard(benchContext(), document.createElement("div"), MAIN_LAYOUT, () => {});
   board.element.remove();
-  const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {});
+  const onReply = replyHandler({ liveQuotes: () => {} }, board, () => {}).handle;
   const { next, lastReply } = cyclingReplies(replies, onReply);
   return { element: board.element, next, reading: { read: (reply) => board.read(reply), lastReply } };
 }

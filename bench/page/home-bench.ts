@@ -66,7 +66,7 @@ function buildModule(home: HomeSettings, replies: FeedReplies, slot: HTMLElement
     if (!cycle || !reader) throw new Error(`no replies for the ${name} feed`);
     const { next, lastReply } = cyclingReplies(
       cycle,
-      replyHandler({ liveQuotes: () => {} }, display, () => {}),
+      replyHandler({ liveQuotes: () => {} }, display, () => {}).handle,
     );
     feeds.set(name, next);
     readings.set(name, { read: (reply) => reader.read(reply), lastReply });

@@ -1,7 +1,7 @@
 // The conventional way to draw the same board: one HTML string, escaped text, set with innerHTML.
 // It shares the reply's splitting and marking with the app, so it differs only in how it builds.
 import { boardModel } from "../../src/boards/board-model";
-import { MARK_SIGNS } from "../../src/frame/dom/paint";
+import { KEPT_TOGETHER, MARK_SIGNS } from "../../src/frame/dom/paint";
 import { type Mark, parseSnapshot, type Snapshot } from "../../src/protocol/snapshot";
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
@@ -10,9 +10,14 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ESCAPES[c] as string);
 }
 
-/** A name, its bracketed parts kept on one line, as the board draws them. */
+/** A name, what it keeps on one line in spans of their own, as the board draws them. */
 function nameText(text: string): string {
-  return escapeText(text).replace(/\([^()]*\)/g, (group) => `<span class="keep-together">${group}</span>`);
+  return text
+    .split(new RegExp(`(${KEPT_TOGETHER.source})`, KEPT_TOGETHER.flags.replace("g", "")))
+    .map((part, i) =>
+      i % 2 === 1 ? `<span class="keep-together">${escapeText(part)}</span>` : escapeText(part),
+    )
+    .join("");
 }
 
 function rate(className: string, text: string, mark: Mark): string {
@@ -36,7 +41,7 @@ export class HtmlBoard {
     if (model.headline) {
       html += '<div class="headline-strip" role="list" aria-label="Headline rates">';
       for (const cell of model.headline) {
-        html += `<div class="headline-cell" role="listitem"><span class="headline-name">${escapeText(cell.name)}</span>${rate("headline-bid", cell.bid.text, cell.bid.mark)}</div>`;
+        html += `<div class="headline-cell" role="listitem"><span class="headline-name">${nameText(cell.name)}</span>${rate("headline-bid", cell.bid.text, cell.bid.mark)}</div>`;
       }
       html += "</div>";
     }

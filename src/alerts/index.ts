@@ -1,3 +1,3 @@
 // Rate alerts, as the rest of the app sees them.
 export { rateAlertScreen } from "./rate-alert-screen";
-export { type WatcherHost, watchRateAlerts } from "./watcher";
+export { type AlertWatch, type WatcherHost, watchRateAlerts } from "./watcher";

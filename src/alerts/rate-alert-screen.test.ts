@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { MemoryNotifier, RecordingPush } from "../platform/memory/index";
 import type { NotificationAnswer } from "../platform/ports";
-import { rateAlertScreen } from "./rate-alert-screen";
+import { CHECKED_REFRESH_MS, rateAlertScreen } from "./rate-alert-screen";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -22,5 +22,25 @@ describe("Rate Alerts: allowing notifications", () => {
     allow.click();
     await settle();
     expect(push.asks).toBe(asks);
+  });
+});
+
+describe("Rate Alerts: when each alert was last checked", () => {
+  it("says not checked yet, then the time of the watcher's last check, while the list stays open", () => {
+    const gold = { id: 7, product: "Gold 999 (10 g)", direction: "below", price: "99000", fired: null };
+    const silver = { ...gold, id: 8, product: "Silver (1 kg)" };
+    const t = screenHarness({
+      screens: [rateAlertScreen],
+      stored: { webPanel: "127.0.0.1:8380", rateAlerts: JSON.stringify([gold, silver]) },
+    });
+    const checked = new Map<number, number>();
+    t.app.alertChecks.mockReturnValue({ checkedAt: (id) => checked.get(id) ?? null, quoted: [] });
+    t.host.open("RateAlert");
+    const lines = () => [...t.container.querySelectorAll(".alert-checked")].map((line) => line.textContent);
+    expect(lines()).toEqual(["Not checked yet", "Not checked yet"]);
+    const at = new Date(2027, 0, 5, 6, 1, 2).getTime();
+    checked.set(7, at);
+    t.clock.advance(CHECKED_REFRESH_MS);
+    expect(lines()).toEqual(["Last checked 06:01:02", "Not checked yet"]);
   });
 });

@@ -12,7 +12,7 @@ import { productKey } from "./match";
 import { checkAlertPrice, samePrice } from "./price";
 import { DIRECTION_TEXT, type Direction, type RateAlert } from "./rule";
 import { AlertStore } from "./store";
-import { ruleText, stateText } from "./texts";
+import { checkedText, ruleText, stateText } from "./texts";
 import "../frame/dom/controls.css";
 import "./alerts.css";
 
@@ -41,7 +41,10 @@ export const NOT_SAVED = "The alert could not be saved on this device, so it is 
 export const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
 export const NO_ALERTS = "You have no rate alerts yet.";
 export const WHEN_CHECKED =
-  "Alerts are checked against the live rates while the app is open, and each one fires once.";
+  "Alerts are checked against the live rates while the app runs, in the foreground or the background (as long as the phone lets it), and each one fires once.";
+
+/** How often the list says afresh when each alert was last checked. */
+export const CHECKED_REFRESH_MS = 1_000;
 
 const NOTIFICATION_LINES: Readonly<Record<NotificationAnswer, string>> = {
   granted: "Fired alerts also show as system notifications.",
@@ -171,16 +174,38 @@ function alertList(
 ): { parts: HTMLElement[]; draw(): void } {
   const list = h("ul", { class: "alert-list", attrs: { "aria-label": "Your rate alerts" } });
   const empty = h("p", { class: "alert-note alert-empty", text: NO_ALERTS });
+  /** Each alert's lines that change as it is watched, written only when their text changes. */
+  let lines: Array<{ alert: RateAlert; state: HTMLElement; checked: HTMLElement }> = [];
+
+  const quoted = (): readonly Quote[] => [...ctx.quotedProducts(), ...ctx.alertChecks().quoted];
 
   function draw(): void {
     const alerts = store.list();
-    const quoted = ctx.quotedProducts();
     empty.hidden = alerts.length > 0;
     list.hidden = alerts.length === 0;
-    list.replaceChildren(...alerts.map((alert) => alertItem(alert, quoted)));
+    lines = [];
+    list.replaceChildren(...alerts.map((alert) => alertItem(alert)));
+    refresh();
   }
 
-  function alertItem(alert: RateAlert, quoted: readonly Quote[]): HTMLElement {
+  function refresh(): void {
+    const now = new Map(store.list().map((alert) => [alert.id, alert]));
+    // One fired while the list was open: the list is drawn afresh, with when it fired.
+    if (lines.some(({ alert }) => alert.fired === null && now.get(alert.id)?.fired)) {
+      draw();
+      return;
+    }
+    const products = quoted();
+    const checks = ctx.alertChecks();
+    for (const { alert, state, checked } of lines) {
+      const stateNow = stateText(alert, products);
+      if (state.textContent !== stateNow) state.textContent = stateNow;
+      const checkedNow = checkedText(alert, checks.checkedAt(alert.id));
+      if (checked.textContent !== checkedNow) shows(checked, checkedNow);
+    }
+  }
+
+  function alertItem(alert: RateAlert): HTMLElement {
     const rule = ruleText(alert);
     const remove = button(ctx, "Delete", "alert-delete", () => {
       try {
@@ -194,19 +219,20 @@ function alertList(
       draw();
     });
     remove.setAttribute("aria-label", `Delete the alert ${rule}`);
+    const state = h("p", { class: "alert-state" });
+    const checked = h("p", { class: "alert-checked" });
+    checked.hidden = true;
+    lines.push({ alert, state, checked });
     return h(
       "li",
       { class: alert.fired ? "alert-item fired" : "alert-item" },
-      h(
-        "div",
-        { class: "alert-item-text" },
-        h("p", { class: "alert-rule", text: rule }),
-        h("p", { class: "alert-state", text: stateText(alert, quoted) }),
-      ),
+      h("div", { class: "alert-item-text" }, h("p", { class: "alert-rule", text: rule }), state, checked),
       remove,
     );
   }
 
+  // The watcher goes on checking while the list is open.
+  ctx.scope.every(CHECKED_REFRESH_MS, refresh);
   return { parts: [empty, list], draw };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Quote } from "../protocol/layouts";
-import { NOT_QUOTED_TEXT, ruleText, stateText, WAITING_TEXT } from "./texts";
+import { checkedText, NOT_CHECKED_TEXT, NOT_QUOTED_TEXT, ruleText, stateText, WAITING_TEXT } from "./texts";
 
 describe("the alert list's texts", () => {
   it("names the product, the bid and the price as typed", () => {
@@ -32,5 +32,13 @@ describe("the alert list's texts", () => {
     expect(stateText(alert, [])).toBe(WAITING_TEXT);
     // A fired alert says when, whatever is quoted now.
     expect(stateText({ ...alert, fired: { at: 0, rate: "2", name: "" } }, [silver])).toMatch(/^Reached /);
+  });
+
+  it.each([
+    ["a waiting alert checked", null, new Date(2026, 5, 3, 9, 4, 5).getTime(), "Last checked 09:04:05"],
+    ["a waiting alert not checked this run", null, null, NOT_CHECKED_TEXT],
+    ["a fired alert", { at: 0, rate: "2", name: "" }, 5, ""],
+  ] as const)("says when %s was last checked", (_case, fired, checkedAt, text) => {
+    expect(checkedText({ fired }, checkedAt)).toBe(text);
   });
 });

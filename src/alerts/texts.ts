@@ -1,5 +1,5 @@
 // What the alert list says about each alert. Pure.
-import { formatMoment } from "../frame/dom/format";
+import { formatMoment, formatTime } from "../frame/dom/format";
 import type { Quote } from "../protocol/layouts";
 import { isQuoted } from "./match";
 import { DIRECTION_TEXT, type RateAlert } from "./rule";
@@ -22,4 +22,15 @@ export function stateText(alert: RateAlert, quoted: readonly Quote[] = []): stri
   if (alert.fired !== null)
     return `Reached ${formatMoment(alert.fired.at)}: the bid was ${alert.fired.rate}.`;
   return quoted.length > 0 && !isQuoted(alert.product, quoted) ? NOT_QUOTED_TEXT : WAITING_TEXT;
+}
+
+export const NOT_CHECKED_TEXT = "Not checked yet";
+
+/**
+ * When a waiting alert was last checked against a rate of its product this run (`checkedAt`, null:
+ * not yet); nothing for an alert that has fired, which is checked no more.
+ */
+export function checkedText(alert: Pick<RateAlert, "fired">, checkedAt: number | null): string {
+  if (alert.fired !== null) return "";
+  return checkedAt === null ? NOT_CHECKED_TEXT : `Last checked ${formatTime(checkedAt)}`;
 }

@@ -1,12 +1,19 @@
 import { describe, expect, it, vi } from "vitest";
+import { validateDealerSettings } from "../../build/dealer-settings";
+import sorvikFile from "../../dealers/sorvik/dealer.json";
 import { KeyedStore, type PersistentKey } from "../frame/config/keys";
+import { Servers } from "../frame/config/servers";
+import { RequestStamps, UrlBuilder } from "../frame/config/url";
+import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
 import { QuoteHub } from "../frame/feeds/quote-hub";
-import { MemoryNotifier, MemoryStore } from "../platform/memory/index";
+import { ManualClock, MemoryNotifier, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import type { NotificationAnswer } from "../platform/ports";
 import type { Quote } from "../protocol/layouts";
 import type { RateAlert } from "./rule";
 import { ALERTS_KEY, alertsText, readAlerts } from "./store";
-import { firingText, NOTICE_HEADING, watchRateAlerts } from "./watcher";
+import { ALERT_CHECK_MS, ALERT_LOOK_MS, firingText, NOTICE_HEADING, watchRateAlerts } from "./watcher";
+
+const sorvik = validateDealerSettings(sorvikFile, "sorvik");
 
 const ABOVE: RateAlert = { id: 7, product: "GOLD999-1KG", direction: "above", price: "76,500", fired: null };
 const BELOW: RateAlert = { id: 8, product: "SILVER999-1KG", direction: "below", price: "90000", fired: null };
@@ -15,23 +22,37 @@ const gold = (bid: string): Quote => ({ code: "GOLD999-1KG", name: "Gold 999 (1 
 
 function setup(alerts: readonly RateAlert[], permission: NotificationAnswer = "granted") {
   const raw = new MemoryStore({ [ALERTS_KEY]: alertsText(alerts) });
+  const persistent = new KeyedStore<PersistentKey>(raw);
+  // The watch list opened last: the stored rate server is the watch list's.
+  writeWatchListConfiguration(persistent, sorvik, "Android");
   const hub = new QuoteHub();
   const notice = vi.fn((_heading: string, _text: string) => {});
   const notifier = new MemoryNotifier(permission);
-  let now = 1_718_000_000_000;
-  const stop = watchRateAlerts({
+  const clock = new ManualClock();
+  clock.advance(1_718_000_000_000);
+  const http = new ScriptedHttp();
+  const servers = new Servers(sorvik, persistent);
+  const watch = watchRateAlerts({
     quotes: hub,
-    persistent: new KeyedStore<PersistentKey>(raw),
-    clock: { now: () => now },
+    persistent,
+    clock,
     notice,
     notifier,
+    http,
+    servers,
+    urls: new UrlBuilder(new RequestStamps(() => clock.now())),
   });
   const tick = (quotes: readonly Quote[]) => {
-    now += 500;
+    clock.advance(500);
     hub.publish(quotes);
   };
-  return { raw, hub, notice, notifier, tick, stop, stored: () => readAlerts(raw.get(ALERTS_KEY)) };
+  const stored = () => readAlerts(raw.get(ALERTS_KEY));
+  return { raw, hub, notice, notifier, tick, watch, stored, clock, http, mainRate: servers.mainRate() };
 }
+
+/** A main-layout reply quoting gold at `bid`. */
+const mainReply = (bid: string) => `1\tGOLD999-1KG\tGold 999 (1 kg)\t${bid}\t99999\t1\t1\n`;
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("the watcher", () => {
   it("fires an alert once, as a notice and a notification, and marks it fired in the store", () => {
@@ -95,10 +116,75 @@ describe("the watcher", () => {
   });
 
   it("stops when told", () => {
-    const { notice, tick, stop } = setup([ABOVE]);
-    stop();
+    const { notice, tick, watch, clock, http } = setup([ABOVE]);
+    watch.stop();
     tick([gold("80000")]);
+    clock.advance(ALERT_CHECK_MS * 4);
     expect(notice).not.toHaveBeenCalled();
+    expect(http.sent).toEqual([]);
+  });
+});
+
+describe("the watcher's own request", () => {
+  const watchListGold: Quote = { code: "GOLD999", name: "Gold 999", bid: "10", ask: "11" };
+
+  it("asks the main rate server for its products where no open feed quotes an alert's product, and fires on its reply", async () => {
+    const { notice, tick, clock, http, mainRate, watch } = setup([ABOVE]);
+    // Home on the watch list's server: rates come in, none of the alert's product.
+    for (let i = 0; i < (ALERT_LOOK_MS / 500) * 2; i++) tick([watchListGold]);
+    const request = http.take("/GetLiveRate");
+    expect(request.url).toMatch(
+      new RegExp(`^${mainRate}/ORVUBroadcastStreaming/Services/xml/GetLiveRate\\?_=\\d+$`),
+    );
+    expect(http.sent).toHaveLength(1);
+    expect(watch.checkedAt(ABOVE.id)).toBeNull();
+    http.reply(request, mainReply("80000"));
+    await settle();
+    expect(notice).toHaveBeenCalledTimes(1);
+    expect(watch.checkedAt(ABOVE.id)).toBe(clock.now());
+    expect(watch.quoted.map((q) => q.code)).toEqual(["GOLD999-1KG"]);
+  });
+
+  it("asks once every 30 s while an alert waits unquoted, in the background too, giving up an unanswered one", async () => {
+    const { clock, http, watch } = setup([ABOVE, BELOW]);
+    clock.advance(ALERT_LOOK_MS);
+    const first = http.take("/GetLiveRate");
+    clock.advance(ALERT_CHECK_MS);
+    expect(first.signal.aborted).toBe(true);
+    http.reply(http.take("/GetLiveRate"), mainReply("70000"));
+    await settle();
+    const checkedAt = watch.checkedAt(ABOVE.id);
+    expect(checkedAt).toBe(clock.now());
+    // SILVER999-1KG is not in the reply: it was never checked.
+    expect(watch.checkedAt(BELOW.id)).toBeNull();
+    clock.advance(ALERT_CHECK_MS * 3);
+    expect(http.sent).toHaveLength(5);
+  });
+
+  it("asks nothing while open feeds quote every waiting alert's product, or once no alert waits", async () => {
+    const quoted = setup([ABOVE]);
+    for (let i = 0; i < (ALERT_CHECK_MS * 3) / 500; i++) quoted.tick([gold("70000")]);
+    expect(quoted.http.sent).toEqual([]);
+    expect(quoted.watch.checkedAt(ABOVE.id)).toBe(quoted.clock.now());
+
+    const fired = setup([{ ...ABOVE, fired: { at: 1, rate: "80000", name: "Gold" } }]);
+    fired.clock.advance(ALERT_CHECK_MS * 3);
+    const none = setup([]);
+    none.clock.advance(ALERT_CHECK_MS * 3);
+    expect([fired.http.sent, none.http.sent]).toEqual([[], []]);
+  });
+
+  it("takes over once the product has gone 30 s unquoted (looking every 5 s), and leaves off when a feed quotes it again", async () => {
+    const { tick, clock, http } = setup([ABOVE]);
+    for (let i = 0; i < 20; i++) tick([gold("70000")]);
+    const left = clock.now();
+    clock.advance(ALERT_CHECK_MS + ALERT_LOOK_MS);
+    const request = http.take("/GetLiveRate");
+    expect(clock.now() - left).toBeLessThanOrEqual(ALERT_CHECK_MS + ALERT_LOOK_MS);
+    http.reply(request, mainReply("70000"));
+    await settle();
+    for (let i = 0; i < (ALERT_CHECK_MS * 3) / 500; i++) tick([gold("70000")]);
+    expect(http.sent).toHaveLength(1);
   });
 });
 

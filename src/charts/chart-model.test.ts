@@ -35,8 +35,8 @@ describe("chartSummary", () => {
   const line = "6\tGOLD999-10G\tGold 999 (10 g)\t76580\t76670\t77100\t76200".split("\t");
 
   it.each([
-    ["a rise", 76500, 76580, "▲ Up 80 (0.10 %)", "up", "up 80 (0.10 %)"],
-    ["a fall", 76600, 76580, "▼ Down 20 (0.03 %)", "down", "down 20 (0.03 %)"],
+    ["a rise", 76500, 76580, "▲ Up 80 (0.10\u00a0%)", "up", "up 80 (0.10 %)"],
+    ["a fall", 76600, 76580, "▼ Down 20 (0.03\u00a0%)", "down", "down 20 (0.03 %)"],
     ["no change", 76580, 76580, "= Unchanged", "unchanged", "unchanged"],
     ["nothing to count from", null, 76580, "—", "unknown", "no change known yet"],
     ["nothing to count from a negative rate", -100000000000, 76580, "—", "unknown", "no change known yet"],
@@ -53,7 +53,7 @@ describe("chartSummary", () => {
   it("counts from the app's opening when there is no day, and writes a rate's own decimals", () => {
     const rupee = "3\tUSDINR\tUSD-INR\t83.45\t83.47\t83.50\t83.30".split("\t");
     const summary = chartSummary("USD-INR", rupee, MAIN_LAYOUT, 83.4, 83.45, "open");
-    expect(summary.change).toBe("▲ Up 0.05 (0.06 %)");
+    expect(summary.change).toBe("▲ Up 0.05 (0.06\u00a0%)");
     expect(summary.changeCaption).toBe("Change since the app opened");
     expect(summary.sentence).toMatch(/since the app opened\.$/);
   });
@@ -62,7 +62,7 @@ describe("chartSummary", () => {
     const kilo = "6\tGOLD999-1KG\tGold 999 (1 kg)\t7658000\t7667000\t7710000\t7620000".split("\t");
     const summary = chartSummary("Gold 999 (1 kg)", kilo, MAIN_LAYOUT, 7520000, 7658000, "day", "en-IN");
     // The rates themselves stay as the dealer sent them.
-    expect(summary).toMatchObject({ last: "7658000", change: "▲ Up 1,38,000 (1.84 %)" });
+    expect(summary).toMatchObject({ last: "7658000", change: "▲ Up 1,38,000 (1.84\u00a0%)" });
   });
 
   it("shows a dash for rates the line lacks", () => {

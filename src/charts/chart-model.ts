@@ -99,7 +99,8 @@ export function chartSummary(
     } else {
       way = difference > 0 ? "up" : "down";
       const word = way === "up" ? "Up" : "Down";
-      change = `${way === "up" ? "▲" : "▼"} ${word} ${amount} (${percent} %)`;
+      // A no-break space keeps the sign with its figure on a narrow screen.
+      change = `${way === "up" ? "▲" : "▼"} ${word} ${amount} (${percent}\u00a0%)`;
       spoken = `${word.toLowerCase()} ${amount} (${percent} %)`;
     }
   }

@@ -108,11 +108,11 @@ describe("the chart screen", () => {
     await settle();
     expect(t.text("#ChartNote")).toBe(WITH_DAY);
     expect(drawn.resets.at(-1)).toEqual([76400, 76450, 76580]);
-    expect(t.text("#ChartChange")).toBe("▲ Up 180 (0.24 %)");
+    expect(t.text("#ChartChange")).toBe("▲ Up 180 (0.24\u00a0%)");
     t.clock.advance(500);
     await t.answerRates(reply(76560));
     expect(drawn.appends.at(-1)).toBe(76560);
-    expect(t.text("#ChartChange")).toBe("▲ Up 160 (0.21 %)");
+    expect(t.text("#ChartChange")).toBe("▲ Up 160 (0.21\u00a0%)");
   });
 
   it("draws and counts from the day's sane points only: no negative, absurd or future bid", async () => {
@@ -132,7 +132,7 @@ describe("the chart screen", () => {
     );
     await settle();
     expect(drawn.resets.at(-1)).toEqual([76400, 76450, 76580]);
-    expect(t.text("#ChartChange")).toBe("▲ Up 180 (0.24 %)");
+    expect(t.text("#ChartChange")).toBe("▲ Up 180 (0.24\u00a0%)");
   });
 
   it("counts from the first point drawn, not from a day's point after the app opened", async () => {
@@ -155,7 +155,7 @@ describe("the chart screen", () => {
     t.clock.advance(500);
     await t.answerRates(reply(76500));
     expect(t.text(".chart-fact:last-child dt")).toBe("Change since the app opened");
-    expect(t.text("#ChartChange")).toBe("▼ Down 80 (0.10 %)");
+    expect(t.text("#ChartChange")).toBe("▼ Down 80 (0.10\u00a0%)");
   });
 
   it("charts another product when the customer picks it, from the history the app kept", async () => {
@@ -187,7 +187,7 @@ describe("the chart screen", () => {
     t.clock.advance(500);
     await t.answerRates(watchReply(76590));
     expect(drawn.appends.at(-1)).toBe(76590);
-    expect(t.text("#ChartChange")).toBe("▲ Up 90 (0.12 %)");
+    expect(t.text("#ChartChange")).toBe("▲ Up 90 (0.12\u00a0%)");
   });
 
   it("stops its feed and its chart when the customer leaves", async () => {

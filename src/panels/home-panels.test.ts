@@ -8,7 +8,7 @@ import { RequestStamps, UrlBuilder } from "../frame/config/url";
 import { writeWatchListConfiguration } from "../frame/config/watch-list-configuration";
 import { Scope } from "../frame/lifetime/scope";
 import type { ScreenContext } from "../frame/lifetime/screens";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../platform/memory/index";
 import { ESCAPED_LINE_BREAK as BR, ESCAPED_TAB as TAB } from "../protocol/escaped";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE } from "../protocol/paths";
 import type { HomeModule } from "../settings/dealer-settings";
@@ -37,6 +37,7 @@ function home(module: HomeModule, options: { watchListLast?: boolean } = {}) {
   const stopBusy = vi.fn();
   const ctx = {
     scope,
+    ports: { device: new FakeDevice() },
     persistent,
     dealer,
     servers: new Servers(dealer, persistent),

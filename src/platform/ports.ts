@@ -67,7 +67,10 @@ export interface DeviceEvents {
   /** Calls `fn` once the device is ready (at once, in a later turn, when it already is). */
   onReady(fn: () => void): Cancel;
   onBack(fn: () => void): Cancel;
+  /** The app went to the background (a browser: the page was hidden). */
   onPause(fn: () => void): Cancel;
+  /** The app came back to the foreground (a browser: the page shows again). */
+  onResume(fn: () => void): Cancel;
 }
 
 export interface Platform {

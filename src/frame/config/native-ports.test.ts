@@ -131,6 +131,30 @@ describe("the back key of a shell, through the screen host", () => {
     expect(t.frame.confirm).not.toHaveBeenCalled();
     expect(plugin.historyBacks).toBe(0);
   });
+
+  it("holds the back key while a screen has a back step, the main board's question included, and leaves it to the system once none does", async () => {
+    const plugin = new FakeApp();
+    const device = new NativeDeviceEvents(plugin);
+    await device.started();
+    const { t, host } = hostOn(device, [standIn("index"), standIn("News")]);
+    const turns = async () => {
+      for (let turn = 0; turn < 3; turn++) await settle();
+    };
+    host.open("index");
+    await turns();
+    plugin.pressBack();
+    expect(t.frame.confirm).toHaveBeenCalledExactlyOnceWith(EXIT_QUESTION);
+    host.open("News");
+    await turns();
+    plugin.pressBack();
+    expect(t.frame.open).toHaveBeenCalledExactlyOnceWith("index");
+    expect(plugin.systemBacks).toBe(0);
+    // No screen: Android's own back acts, with its predictive back-to-home preview.
+    host.close();
+    await turns();
+    plugin.pressBack();
+    expect(plugin.systemBacks).toBe(1);
+  });
 });
 
 describe("native HTTP under the live feeds", () => {

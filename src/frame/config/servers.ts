@@ -3,7 +3,13 @@
 // moment a request is built, and the fixed hosts from the dealer's settings. Whether a host is
 // reached over HTTPS is the build's to say, never the store's.
 import { type LineLayout, MAIN_LAYOUT, WATCH_LAYOUT } from "../../protocol/layouts";
-import { BROADCAST_PORT, CHART_PORT, NEWS_PORT, WATCH_RATE_PORT } from "../../protocol/server-ports";
+import {
+  BROADCAST_PORT,
+  CHART_PORT,
+  NEWS_PORT,
+  RATE_PORT,
+  WATCH_RATE_PORT,
+} from "../../protocol/server-ports";
 import { type AppSettings, schemeOf } from "../../settings/dealer-settings";
 import type { PersistentStore } from "./keys";
 import { defaultPort, origin } from "./url";
@@ -22,6 +28,14 @@ export class Servers {
   /** The rate server of the configuration set written last. */
   rate(): string {
     return this.at(this.persistent.get("ipAddressBCast"), this.persistent.get("step3StreamingPort"));
+  }
+
+  /**
+   * The dealer's main rate server, fixed in the build whichever set was written last: the rate
+   * alerts' products are its products (the broadcast list the chooser offers is its list).
+   */
+  mainRate(): string {
+    return this.at(this.dealer.main.rateHost, String(RATE_PORT));
   }
 
   /**

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import { TEMPLATE_LOOKUP } from "../../protocol/paths";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
 import { Servers } from "../config/servers";
@@ -80,6 +80,7 @@ function boardCycle(stored: Partial<Record<PersistentKey, string>>) {
   const cycle = new LiveRateCycle({
     host: {
       scope,
+      ports: { device: new FakeDevice() },
       persistent,
       servers: new Servers(sorvik, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),

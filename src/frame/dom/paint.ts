@@ -80,7 +80,7 @@ export class TextSlot {
  * What a name keeps on one line: a part in brackets, a word with a hyphen in it ("USD-INR",
  * "GOLD999-1KG"), and a number with the unit after it ("10 g", "1 kg", "24 K", "100 gms").
  */
-const KEPT_TOGETHER =
+export const KEPT_TOGETHER =
   /\([^()]*\)|[^\s()]+-[^\s()]+|\d+(?:[.,]\d+)?[ \t]+(?:g|gm|gms|gram|grams|kg|kgs|mg|oz|tola|tolas|ct|carat|k|kt|pcs?)(?![\p{L}\d])/giu;
 
 export class NameSlot {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import type { Clock, HttpClient } from "../../platform/ports";
 import { HttpFailure } from "../../platform/ports";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
@@ -63,6 +63,10 @@ function host(http: HttpClient, clock: ManualClock) {
   const scope = new Scope(clock, http);
   return {
     scope,
+    device: new FakeDevice(),
+    get ports() {
+      return { device: this.device };
+    },
     servers: new Servers(sorvik, persistent),
     urls: new UrlBuilder(new RequestStamps(() => clock.now())),
     frame: { stopBusy: vi.fn() },
@@ -412,5 +416,64 @@ describe("the feed runner", () => {
     expect(t.http.sent).toHaveLength(2);
     expect(t.drawn).toEqual([]);
     expect(t.h.frame.stopBusy).not.toHaveBeenCalled();
+  });
+});
+
+describe("a feed in the background", () => {
+  /** A feed on a server that answers every request 50 ms later with its number. */
+  function answering() {
+    const clock = new ManualClock();
+    const http = new LaggingHttp(clock, () => 50);
+    const h = host(http, clock);
+    const { feed, drawn } = recordingFeed();
+    const feedRun = runFeed(h, feed);
+    return { clock, http, h, drawn, feedRun };
+  }
+
+  it("asks nothing while the app is in the background, and gives up what was under way", async () => {
+    const t = answering();
+    await run(t.clock, 2_000);
+    const underWay = t.feedRun.underWay;
+    expect(underWay).toBeGreaterThan(0);
+    const { sent, aborted } = t.http;
+    const drawn = t.drawn.length;
+    t.h.device.firePause();
+    await run(t.clock, 10_000);
+    expect([t.http.sent - sent, t.drawn.length - drawn, t.feedRun.underWay]).toEqual([0, 0, 0]);
+    expect(t.http.aborted - aborted).toBe(underWay);
+  });
+
+  it("asks at once on return, says the rates are delayed until a fresh reply, and marks that reply against nothing", async () => {
+    const t = answering();
+    await run(t.clock, 1_000);
+    t.h.device.firePause();
+    // Back well within the time rates take to count as delayed: what is shown is old all the same.
+    await run(t.clock, DELAYED_AFTER_MS / 2);
+    const sent = t.http.sent;
+    const before = t.drawn.length;
+    t.h.device.fireResume();
+    expect(t.http.sent).toBe(sent + 1);
+    expect(t.feedRun.freshness).toBe("delayed");
+    await run(t.clock, 100);
+    expect(t.feedRun.freshness).toBe("live");
+    const first = t.drawn[before];
+    expect(first).toBe(`${sent + 1}<${sent + 1}`);
+    await run(t.clock, RATE_PERIOD_MS);
+    expect(t.drawn[before + 1]).toBe(`${sent + 2}<${sent + 1}`);
+  });
+
+  it("hears pause and resume only while its screen lives, and a second pause or resume changes nothing", async () => {
+    const t = answering();
+    t.h.device.fireResume();
+    expect(t.http.sent).toBe(1);
+    t.h.device.firePause();
+    t.h.device.firePause();
+    t.h.device.fireResume();
+    t.h.device.fireResume();
+    expect(t.http.sent).toBe(2);
+    t.clock.advance(RATE_PERIOD_MS);
+    expect(t.http.sent).toBe(3);
+    t.h.scope.dispose();
+    expect(t.h.device.listeners).toBe(0);
   });
 });

@@ -2,6 +2,7 @@
 // keeps the newest reply, marks it against the reply before it and draws it. The runner does the
 // asking and the bookkeeping; a feature is a definition of how to build its request, a pure model
 // of (reply, previous reply) and a painter.
+import type { Cancel, DeviceEvents } from "../../platform/ports";
 import type { Quote } from "../../protocol/layouts";
 import type { Servers } from "../config/servers";
 import type { UrlBuilder } from "../config/url";
@@ -46,6 +47,8 @@ export interface LiveFeed<Reply, Model> {
 /** What a feed is run in: the screen's scope, its servers and its frame. */
 export interface FeedHost {
   readonly scope: Scope;
+  /** The app going to the background and coming back: no feed polls in the background. */
+  readonly ports: { readonly device: Pick<DeviceEvents, "onPause" | "onResume"> };
   readonly servers: Servers;
   readonly urls: UrlBuilder;
   readonly frame: { stopBusy(): void };
@@ -92,7 +95,46 @@ export class NoRateInReply extends Error {
 }
 
 /**
- * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives.
+ * Runs `poll` every `ms` for as long as `host.scope` lives, while the app is in the foreground: in
+ * the background (a shell's pause, a hidden browser page) it stops, so that a phone in a pocket asks
+ * nothing, and on return `resumed` runs and then `poll` at once, before the ticks go on. Requests
+ * under way are the caller's to give up in `paused`.
+ */
+export function pollInForeground(
+  host: Pick<FeedHost, "scope" | "ports">,
+  ms: number,
+  poll: () => void,
+  on: { readonly paused?: () => void; readonly resumed?: () => void } = {},
+): void {
+  const { scope } = host;
+  let ticking: Cancel | null = scope.every(ms, poll);
+  scope.own(
+    host.ports.device.onPause(
+      scope.guard(() => {
+        if (!ticking) return;
+        ticking();
+        ticking = null;
+        on.paused?.();
+      }),
+    ),
+  );
+  scope.own(
+    host.ports.device.onResume(
+      scope.guard(() => {
+        if (ticking) return;
+        on.resumed?.();
+        poll();
+        ticking = scope.every(ms, poll);
+      }),
+    ),
+  );
+}
+
+/**
+ * Starts `feed`: a request at once and then every `every` ms for as long as `host.scope` lives, in
+ * the foreground (see pollInForeground). Back from the background, the rates drawn before are old:
+ * the feed says they are delayed until its first fresh reply, which is drawn unmarked, as a first
+ * reply is, since the reply before the pause is no fair previous.
  * A reply is drawn only when it answers a request sent after the one whose reply was drawn last,
  * and then becomes the previous reply, also when drawing it failed part-way. A failed request stops
  * the busy indicator (as every reply does) and changes nothing else; a reply that brings no rate
@@ -106,13 +148,16 @@ export function runFeed<Reply, Model>(
 ): FeedRun {
   const requests = new LatestRequests(host.scope);
   const stopBusy = options.stopsSpinner === false ? () => {} : () => host.frame.stopBusy();
-  const handle = replyHandler(host, feed, stopBusy);
+  const replies = replyHandler(host, feed, stopBusy);
   const { scope } = host;
   const startedAt = scope.now();
   let lastDrawnAt: number | null = null;
+  /** Back from the background and nothing drawn since: what is shown is old, however recent. */
+  let resumedStale = false;
   // Every feed of a screen speaks on the screen's one status line.
   const status = options.shownIn ? feedStatusLine(scope, options.shownIn) : null;
-  const currently = () => freshness(lastDrawnAt, startedAt, scope.now());
+  const currently = (): Freshness =>
+    resumedStale && lastDrawnAt !== null ? "delayed" : freshness(lastDrawnAt, startedAt, scope.now());
   let last: Freshness = "live";
   const showFreshness = () => {
     const now = currently();
@@ -123,10 +168,11 @@ export function runFeed<Reply, Model>(
   };
 
   const draw = (text: string): void => {
-    const outcome = handle(text);
+    const outcome = replies.handle(text);
     if (outcome === "no rate") options.onFailure?.(new NoRateInReply());
     if (outcome !== "drawn") return;
     lastDrawnAt = scope.now();
+    resumedStale = false;
     showFreshness();
   };
 
@@ -149,10 +195,22 @@ export function runFeed<Reply, Model>(
   };
 
   poll();
-  scope.every(options.every ?? RATE_PERIOD_MS, () => {
-    showFreshness();
-    poll();
-  });
+  pollInForeground(
+    host,
+    options.every ?? RATE_PERIOD_MS,
+    () => {
+      showFreshness();
+      poll();
+    },
+    {
+      // A reply to a request of before the pause would bring the rates of then.
+      paused: () => requests.abortAll(),
+      resumed: () => {
+        replies.forget();
+        resumedStale = true;
+      },
+    },
+  );
   return {
     poll,
     get underWay() {
@@ -176,15 +234,19 @@ export type ReplyOutcome = "drawn" | "no rate" | "not drawn";
 /**
  * The handling of one reply: the busy indicator stopped, the reply read, modelled against the
  * previous one (the reply itself, the first time), painted unless it brings no rate for the display,
- * kept as the previous reply also when painting failed part-way, and its quotes handed on.
+ * kept as the previous reply also when painting failed part-way, and its quotes handed on. `forget`
+ * drops the previous reply: the next is drawn as a first reply.
  */
 export function replyHandler<Reply, Model>(
   host: Pick<FeedHost, "liveQuotes">,
   feed: Omit<LiveFeed<Reply, Model>, "request">,
   stopBusy: () => void,
-): (text: string) => ReplyOutcome {
+): { handle(text: string): ReplyOutcome; forget(): void } {
   let previous: { reply: Reply } | null = null;
-  return (text) => {
+  const forget = () => {
+    previous = null;
+  };
+  const handle = (text: string): ReplyOutcome => {
     stopBusy();
     let reply: Reply;
     try {
@@ -215,6 +277,7 @@ export function replyHandler<Reply, Model>(
     }
     return outcome;
   };
+  return { handle, forget };
 }
 
 /** The server each feed of a screen asked last, by the screen's scope. */
@@ -290,6 +353,12 @@ export class LatestRequests {
         onFailure(error);
       },
     );
+  }
+
+  /** Gives up every request under way. */
+  abortAll(): void {
+    for (const controller of this.underWay.values()) controller.abort();
+    this.underWay.clear();
   }
 
   private abortNewest(): void {

@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
 import { Servers } from "../config/servers";
 import { RequestStamps, UrlBuilder } from "../config/url";
@@ -34,6 +34,7 @@ describe("a live feed whose rate watcher throws", () => {
     const run = runFeed(
       {
         scope: new Scope(clock, http),
+        ports: { device: new FakeDevice() },
         servers: new Servers(sorvik, persistent),
         urls: new UrlBuilder(new RequestStamps(() => clock.now())),
         frame: { stopBusy: vi.fn() },

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
 import { Servers } from "../config/servers";
 import { RequestStamps, UrlBuilder } from "../config/url";
@@ -61,6 +61,7 @@ function feedOnPage(options: { read?: (reply: string) => string; paint?: (model:
   const run = runFeed(
     {
       scope,
+      ports: { device: new FakeDevice() },
       servers: new Servers(SORVIK, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),
       frame: { stopBusy: () => {} },

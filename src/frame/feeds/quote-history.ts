@@ -8,7 +8,8 @@ import type { Quote } from "../../protocol/layouts";
 
 /**
  * Points a series keeps at most. Each point is a time and a price, 16 bytes: 64 KiB a series, so
- * 50 products take 3.2 MiB however long the app runs. Repeats of one price take no room (a run of
+ * the history's bound of HISTORY_PRODUCTS products is 12.5 MiB (50 products take 3.1 MiB), however
+ * long the app runs; `npm run bench:chart` measures both. Repeats of one price take no room (a run of
  * one price is its first and last point), and past the bound the older half is thinned to every
  * other point: the newest minutes stay exact, the older hours grow coarser.
  */

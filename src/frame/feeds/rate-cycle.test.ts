@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { validateDealerSettings } from "../../../build/dealer-settings";
 import sorvikFile from "../../../dealers/sorvik/dealer.json";
-import { ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
+import { FakeDevice, ManualClock, MemoryStore, ScriptedHttp } from "../../platform/memory/index";
 import type { Cancel } from "../../platform/ports";
 import { LIVE_RATE_BY_TEMPLATE, MARQUEE, TEMPLATE_LOOKUP } from "../../protocol/paths";
 import { KeyedStore, type PersistentKey, writeMainConfiguration } from "../config/keys";
@@ -39,9 +39,11 @@ function setup(options: Options = {}) {
   const frame = { showMessage: vi.fn(async (_text: string) => {}), stopBusy: vi.fn() };
   const drawn: string[] = [];
   const news: string[] = [];
+  const device = new FakeDevice();
   const cycle = new LiveRateCycle({
     host: {
       scope,
+      ports: { device },
       persistent,
       servers: new Servers(sorvik, persistent),
       urls: new UrlBuilder(new RequestStamps(() => clock.now())),
@@ -75,6 +77,7 @@ function setup(options: Options = {}) {
   return {
     clock,
     http,
+    device,
     scope,
     persistent,
     frame,
@@ -138,6 +141,20 @@ describe("LiveRateCycle timing", () => {
     expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([61, 2]);
     t.clock.advance(TICKER_PERIOD_MS);
     expect([t.rateRequests().length, t.tickerRequests().length, t.lookups().length]).toEqual([121, 3, 1]);
+  });
+
+  it("asks for neither rates nor the ticker in the background, and for both at once on return", () => {
+    const t = setup();
+    t.cycle.start();
+    t.device.firePause();
+    t.clock.advance(3 * TICKER_PERIOD_MS);
+    expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([1, 1]);
+    t.device.fireResume();
+    expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([2, 2]);
+    t.clock.advance(TICKER_PERIOD_MS);
+    expect([t.rateRequests().length, t.tickerRequests().length]).toEqual([62, 3]);
+    // The template is looked up once per clock start, and the return is no new start.
+    expect(t.lookups()).toHaveLength(1);
   });
 
   it("asks for no ticker on a screen that shows none", () => {

@@ -14,7 +14,7 @@ import { canSendSegment, type UrlBuilder } from "../config/url";
 import { webPanelUrl } from "../config/web-panel";
 import { errorText } from "../dom/errors";
 import type { Frame } from "../lifetime/screens";
-import { type FeedHost, type FeedRun, type LiveFeed, runFeed } from "./feed-runner";
+import { type FeedHost, type FeedRun, type LiveFeed, pollInForeground, runFeed } from "./feed-runner";
 import type { RatesPlace } from "./freshness";
 
 export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
@@ -75,7 +75,7 @@ export class LiveRateCycle<Reply, Model> {
       });
       if (this.options.showTicker) {
         this.requestTicker();
-        host.scope.every(TICKER_PERIOD_MS, () => this.requestTicker());
+        pollInForeground(host, TICKER_PERIOD_MS, () => this.requestTicker());
       }
     } catch (error) {
       // The customer reads the failing step by the name the dealers know it by.

@@ -95,8 +95,8 @@ export class ScreenHost {
 
   private deviceReady(screen: ScreenDefinition, ctx: ScreenContext): void {
     const { device, tracker } = this.options.ports;
+    // Pause and resume are the feeds' own: the feed runner stops them in the background.
     ctx.scope.own(device.onBack(() => this.backKey(screen)));
-    ctx.scope.own(device.onPause(() => {}));
     try {
       if (screen.startsTracker) tracker.start(this.options.trackerId, 30);
       if (screen.viewName) tracker.trackView(screen.viewName);

@@ -50,6 +50,14 @@ export interface Frame {
   exit(): void;
 }
 
+/** What the rate alerts' watcher knows this run. */
+export interface AlertChecks {
+  /** When the alert `id` was last checked against a rate of its product; null until it is. */
+  checkedAt(id: number): number | null;
+  /** The products the watcher's own newest request quoted. */
+  readonly quoted: readonly Quote[];
+}
+
 /** Everything that outlives a screen. */
 export interface App {
   readonly ports: Ports;
@@ -75,6 +83,8 @@ export interface App {
   readonly liveQuotes: (quotes: readonly Quote[]) => void;
   /** Every product a live rate reply has quoted since the app started, each with its newest quote. */
   readonly quotedProducts: () => readonly Quote[];
+  /** What the rate alerts' watcher knows; nothing checked until its code is in. */
+  readonly alertChecks: () => AlertChecks;
   /**
    * Every product's bid since the app opened, from those replies, for charts: its code comes after
    * the first rate, and it has every reply since the app opened once it is in.

@@ -20,7 +20,7 @@ import { RequestStamps, UrlBuilder } from "../config/url";
 import { Spinner } from "../dom/spinner";
 import { QuoteHistory } from "../feeds/quote-history";
 import { ScreenHost } from "../lifetime/host";
-import type { App, ScreenDefinition, ScreenId } from "../lifetime/screens";
+import type { AlertChecks, App, ScreenDefinition, ScreenId } from "../lifetime/screens";
 
 export const SORVIK: DealerSettings = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -100,6 +100,7 @@ export function screenHarness(options: HarnessOptions) {
     openProduct: vi.fn(async (_code: string, _name?: string) => {}),
     openProductDirect: vi.fn((_code: string) => {}),
     quotedProducts: () => [],
+    alertChecks: vi.fn((): AlertChecks => ({ checkedAt: () => null, quoted: [] })),
     liveQuotes: vi.fn((quotes: readonly Quote[]) => quoteHistory.record(quotes)),
     quoteHistory: async () => quoteHistory,
     // Nothing waits for a first rate here: what waits for one starts as the screen opens.

@@ -166,6 +166,7 @@ export class FakeDevice implements DeviceEvents {
   private readonly ready = new Set<() => void>();
   private readonly back = new Set<() => void>();
   private readonly pause = new Set<() => void>();
+  private readonly resume = new Set<() => void>();
   onReady(fn: () => void): Cancel {
     return subscribe(this.ready, fn);
   }
@@ -174,6 +175,9 @@ export class FakeDevice implements DeviceEvents {
   }
   onPause(fn: () => void): Cancel {
     return subscribe(this.pause, fn);
+  }
+  onResume(fn: () => void): Cancel {
+    return subscribe(this.resume, fn);
   }
   fireReady(): void {
     for (const fn of [...this.ready]) fn();
@@ -184,8 +188,15 @@ export class FakeDevice implements DeviceEvents {
   firePause(): void {
     for (const fn of [...this.pause]) fn();
   }
+  fireResume(): void {
+    for (const fn of [...this.resume]) fn();
+  }
+  /** Back-key handlers subscribed now. */
+  get backHandlers(): number {
+    return this.back.size;
+  }
   get listeners(): number {
-    return this.ready.size + this.back.size + this.pause.size;
+    return this.ready.size + this.back.size + this.pause.size + this.resume.size;
   }
 }
 

@@ -58,20 +58,22 @@ describe("the browser's device events", () => {
     expect(back).not.toHaveBeenCalled();
   });
 
-  it("pause when the page is hidden, not when it shows again, until cancelled", () => {
+  it("pause when the page is hidden and resume when it shows again, each until cancelled", () => {
     const device = new WebDeviceEvents(window);
-    const pause = vi.fn();
-    const cancel = device.onPause(pause);
+    const heard: string[] = [];
+    const cancelPause = device.onPause(() => heard.push("pause"));
+    const cancelResume = device.onResume(() => heard.push("resume"));
     const show = (state: "hidden" | "visible") => {
       Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
       document.dispatchEvent(new Event("visibilitychange"));
     };
     show("hidden");
     show("visible");
-    expect(pause).toHaveBeenCalledTimes(1);
-    cancel();
+    cancelPause();
+    cancelResume();
     show("hidden");
-    expect(pause).toHaveBeenCalledTimes(1);
+    show("visible");
+    expect(heard).toEqual(["pause", "resume"]);
   });
 
   it("run the ready step of a parsed page once, and not at all when cancelled before it", async () => {

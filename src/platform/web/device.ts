@@ -16,7 +16,7 @@ export class WebClock implements Clock {
 
 /**
  * Device events in a browser: ready once the document is parsed, the back key from Escape and from the
- * browser's back button, pause when the page is hidden.
+ * browser's back button, pause when the page is hidden and resume when it shows again.
  */
 export class WebDeviceEvents implements DeviceEvents {
   private readonly backListeners = new Set<() => void>();
@@ -67,9 +67,17 @@ export class WebDeviceEvents implements DeviceEvents {
   }
 
   onPause(fn: () => void): Cancel {
+    return this.onVisibility("hidden", fn);
+  }
+
+  onResume(fn: () => void): Cancel {
+    return this.onVisibility("visible", fn);
+  }
+
+  private onVisibility(state: DocumentVisibilityState, fn: () => void): Cancel {
     const doc = this.window.document;
     const listener = () => {
-      if (doc.visibilityState === "hidden") fn();
+      if (doc.visibilityState === state) fn();
     };
     doc.addEventListener("visibilitychange", listener);
     return () => doc.removeEventListener("visibilitychange", listener);

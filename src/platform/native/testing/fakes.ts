@@ -1,19 +1,26 @@
 // Recording fakes of plugin interfaces that tests outside this folder drive too. Only tests import it.
 import type { HttpOptions, HttpResponse, PluginListenerHandle } from "@capacitor/core";
 import type { DeviceInfo } from "@capacitor/device";
-import type { AppEventsApi } from "../device";
+import type { AppEvent, AppEventsApi } from "../device";
 import type { NativeHttpApi } from "../http";
 
-export type AppEvent = "backButton" | "pause";
+export type { AppEvent };
 
 /**
- * The App plugin's JavaScript interface with Android's back key behind it: a press goes to the
- * plugin's back-key listeners, and when there are none the WebView goes back in its own history.
+ * The App plugin's JavaScript interface with Android's back key behind it: while the plugin's back
+ * handler is on, a press goes to its back-key listeners, and when there are none the WebView goes
+ * back in its own history; while it is off, the system's own back acts (with its predictive
+ * back-to-home preview).
  */
 export class FakeApp implements AppEventsApi {
   readonly listeners = new Map<AppEvent, Array<() => void>>();
   readonly added: AppEvent[] = [];
   historyBacks = 0;
+  systemBacks = 0;
+  /** The plugin's back handler, on from the start as the plugin makes it. */
+  backHandler = true;
+  /** Every toggle asked for, in order. */
+  readonly toggles: boolean[] = [];
   refuse = false;
   /** Set when a listener was asked for while another was still being added. */
   overlapped = false;
@@ -32,7 +39,16 @@ export class FakeApp implements AppEventsApi {
     return { remove: async () => {} };
   }
 
+  async toggleBackButtonHandler({ enabled }: { enabled: boolean }): Promise<void> {
+    this.toggles.push(enabled);
+    this.backHandler = enabled;
+  }
+
   pressBack(): void {
+    if (!this.backHandler) {
+      this.systemBacks++;
+      return;
+    }
     const heard = this.listeners.get("backButton") ?? [];
     if (heard.length === 0) this.historyBacks++;
     for (const fn of heard) fn();
@@ -40,6 +56,10 @@ export class FakeApp implements AppEventsApi {
 
   pause(): void {
     for (const fn of this.listeners.get("pause") ?? []) fn();
+  }
+
+  resume(): void {
+    for (const fn of this.listeners.get("resume") ?? []) fn();
   }
 }
 
