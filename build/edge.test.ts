@@ -324,7 +324,8 @@ describe("the printed edge, run in front of the printed proxy and the simulator"
       const refused = await viaEdge(`${board()}${query}`);
       expect(refused.status).toBe(400);
       expect(refused.body).toBe("Bad Request");
-      expect(seen(since)).toEqual([]);
+      // The edge may refresh the board in the background meanwhile; the refused query never goes.
+      expect(seen(since).filter((url) => url.endsWith(query))).toEqual([]);
       expect((await handset()).body).toBe(sorvik);
     },
   );

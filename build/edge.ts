@@ -27,12 +27,12 @@ import { connectSources } from "./vite-dealer-plugin.ts";
  */
 export const EDGE_TTL_MS = 250;
 /** While the upstream answers, a reply just past its lifetime may still go out while the next is fetched. */
-export const EDGE_GRACE_MS = 50;
+const EDGE_GRACE_MS = 50;
 /**
  * While the upstream's health check fails, the last good reply goes on being served this long past
  * its lifetime; after that the handsets get errors and their freshness line says the rates are delayed.
  */
-export const EDGE_STALE_MS = 1_500;
+const EDGE_STALE_MS = 1_500;
 
 /** The most age the edge adds to a reply while the upstream answers. */
 export const EDGE_ADDED_AGE_MS = EDGE_TTL_MS + EDGE_GRACE_MS;
@@ -48,7 +48,7 @@ export const regexQuote = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, 
 export const RATE_ENDPOINT = `^(?:${regexQuote(RATE_SERVICE)}|${regexQuote(BROADCAST_SERVICE)})/*GetLiveRate`;
 
 /** The query the app sends on a rate path: nothing but the stamp. */
-export const RATE_QUERY = "^[^?]*(\\?_=[0-9]{1,20})?$";
+const RATE_QUERY = "^[^?]*(\\?_=[0-9]{1,20})?$";
 
 // A template id or product code as the app writes it: no "/" however written ("%2F" is the one form the
 // builder has), no ".." and no path step of its own.
@@ -73,7 +73,7 @@ export const CACHED_RATE_PATH = `^(?:${[
  * commonly takes 16 KiB of them (Node's default, the simulator's; IIS's): the edge refuses a request
  * its server would refuse, rather than ask for it, and leaves room for the headers it adds.
  */
-export const EDGE_REQUEST_HEAD_BYTES = 12 * 1024;
+const EDGE_REQUEST_HEAD_BYTES = 12 * 1024;
 export const EDGE_HEADER_BYTES = 8 * 1024;
 
 /** A server the edge stands in front of. */
@@ -109,7 +109,7 @@ export class EdgeError extends Error {
 }
 
 /** The origins of the rate servers: the main and watch-list boards, the watch list's fixed server, the chooser. */
-export function rateOrigins(settings: DealerSettings): string[] {
+function rateOrigins(settings: DealerSettings): string[] {
   // Each as the page names it (its content policy's origins): on the scheme the settings give the host.
   const at = (host: string, port: number) => new URL(`${schemeOf(settings, host)}://${host}:${port}`).origin;
   const withPort = (host: string) => {
@@ -195,7 +195,7 @@ export function edgeBackends(settings: DealerSettings, options: EdgeOptions): Ed
 }
 
 /** The ports the edge listens on: the site's, or each server's own when it is called directly. */
-export function edgePorts(settings: DealerSettings, options: EdgeOptions): number[] {
+function edgePorts(settings: DealerSettings, options: EdgeOptions): number[] {
   if (settings.proxyPath !== undefined) return [];
   return [...new Set(edgeBackends(settings, options).map((backend) => backend.port))];
 }
@@ -230,7 +230,7 @@ export const VSL_MASK = [
   .join(",");
 
 /** The Varnish settings the edge runs with, wherever it is started. */
-export const EDGE_PARAMETERS: readonly (readonly [name: string, value: string])[] = [
+const EDGE_PARAMETERS: readonly (readonly [name: string, value: string])[] = [
   ["vsl_mask", VSL_MASK],
   ["http_req_size", String(EDGE_REQUEST_HEAD_BYTES)],
   ["http_req_hdr_len", String(EDGE_HEADER_BYTES)],
@@ -264,8 +264,8 @@ export function varnishdArguments(daemon: EdgeDaemon): string[] {
 }
 
 /** Where Debian keeps the edge's configuration, and the drop-in that starts it. */
-export const EDGE_VCL_FILE = "/etc/varnish/edge.vcl";
-export const EDGE_DROP_IN_FILE = "/etc/systemd/system/varnish.service.d/edge.conf";
+const EDGE_VCL_FILE = "/etc/varnish/edge.vcl";
+const EDGE_DROP_IN_FILE = "/etc/systemd/system/varnish.service.d/edge.conf";
 
 /** The addresses the edge listens on: each port of the rate hosts, or the site's port 80. */
 function edgeListen(settings: DealerSettings, options: EdgeOptions): string[] {

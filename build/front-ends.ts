@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type EdgeDaemon, varnishdArguments } from "./edge.ts";
 
-export const NGINX = "/usr/sbin/nginx";
+const NGINX = "/usr/sbin/nginx";
 
 export interface FrontEnd {
   /** Its folder: configuration, logs, Varnish's shared-memory log. */

@@ -32,7 +32,7 @@ const PUSH_PLUGIN = "@capacitor/push-notifications";
  * app down; so without them the plugin is left out, the shell reports no push plugin, and the app
  * never asks to register. iOS registers with Apple directly and always carries it.
  */
-export function androidPlugins(settings: DealerSettings, firebase: boolean): string[] {
+function androidPlugins(settings: DealerSettings, firebase: boolean): string[] {
   return shellPlugins(settings).filter((name) => firebase || name !== PUSH_PLUGIN);
 }
 
@@ -70,7 +70,7 @@ export function shellPackage(settings: DealerSettings, repository: PackageJson):
  * where the page's content policy (scripts from the app's own files only) blocks it. Every WebView
  * from this version on offers them; an older one shows WEBVIEW_UPDATE_PAGE instead of a dead app.
  */
-export const MIN_WEBVIEW_VERSION = 90;
+const MIN_WEBVIEW_VERSION = 90;
 export const WEBVIEW_UPDATE_PAGE = "webview-update.html";
 
 /**
@@ -80,7 +80,7 @@ export const WEBVIEW_UPDATE_PAGE = "webview-update.html";
 export const HEADER_COLOUR = "#000000";
 
 /** WCAG's relative luminance of a `#rrggbb` colour, 0 (black) to 1 (white). */
-export function relativeLuminance(colour: string): number {
+function relativeLuminance(colour: string): number {
   const hex = /^#([0-9a-f]{6})$/i.exec(colour)?.[1];
   if (!hex) throw new Error(`not a #rrggbb colour: ${colour}`);
   const [r, g, b] = [0, 2, 4].map((at) => {
@@ -193,7 +193,7 @@ export function networkSecurityConfig(hosts: readonly string[]): string {
   );
 }
 
-export const NETWORK_SECURITY_RESOURCE = "@xml/network_security_config";
+const NETWORK_SECURITY_RESOURCE = "@xml/network_security_config";
 export const DATA_EXTRACTION_RESOURCE = "@xml/data_extraction_rules";
 const ADS_APP_ID_NAME = "com.google.android.gms.ads.APPLICATION_ID";
 
@@ -421,7 +421,7 @@ export function withAndroidVersion(buildGradle: string, settings: DealerSettings
 // iOS
 
 /** Transport security: HTTPS everywhere except plain HTTP to exactly the dealer's plain-HTTP hosts. */
-export function transportSecurity(hosts: readonly string[]): PlistDict {
+function transportSecurity(hosts: readonly string[]): PlistDict {
   const exceptions: PlistDict = new Map();
   for (const host of hosts) {
     exceptions.set(
@@ -493,7 +493,7 @@ const THIRD_PARTY_ADS = "NSPrivacyCollectedDataTypePurposeThirdPartyAdvertising"
 const ANALYTICS = "NSPrivacyCollectedDataTypePurposeAnalytics";
 
 /** One kind of data the app or its ad network's SDK collects, in the App Store's and Play's words. */
-export interface Collected {
+interface Collected {
   readonly type: string;
   /** What the Play data-safety form calls it: its category and type. */
   readonly play: string;
@@ -598,7 +598,7 @@ const AD_NETWORK_DATA: readonly Collected[] = [
  * Every kind of data the dealer's app collects, each source its own entry: the registration's city and
  * the ad network's location are not one answer (one is linked to the customer, the other is not).
  */
-export function collectedData(settings: DealerSettings): Collected[] {
+function collectedData(settings: DealerSettings): Collected[] {
   return [
     ...DEALER_DATA,
     ...(settings.trackerId.trim() !== "" ? [USAGE_DATA] : []),

@@ -51,7 +51,7 @@ export function appHeaders(settings: DealerSettings, https = false): [name: stri
 }
 
 /** Where nginx finds the certificate authorities it checks an HTTPS server's certificate against. */
-export const SYSTEM_CA_BUNDLE = "/etc/ssl/certs/ca-certificates.crt";
+const SYSTEM_CA_BUNDLE = "/etc/ssl/certs/ca-certificates.crt";
 
 interface Upstream {
   /** host:port, the port always given (nginx would take 80 for an HTTPS server without one). */

@@ -10,7 +10,7 @@ import type { DealerSettings } from "../src/settings/dealer-settings.ts";
 export const SERVICE_WORKER_FILE = "sw.js";
 
 /** What the shell is made of: everything the build writes except the worker itself. */
-export const SHELL_FILES = ["**/*.{html,js,css,svg,png,webp,webmanifest}"];
+const SHELL_FILES = ["**/*.{html,js,css,svg,png,webp,webmanifest}"];
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");

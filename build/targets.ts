@@ -10,7 +10,7 @@ export type BuildTarget = "web" | "native";
  */
 export const IOS_FLOOR = "15.4";
 /** The same floor as the bundler and the CSS minifier name a browser. */
-export const WEBKIT_FLOOR = `safari${IOS_FLOOR}`;
+const WEBKIT_FLOOR = `safari${IOS_FLOOR}`;
 /** What every bundle is written for: modern JavaScript, no newer than the oldest WebKit the app supports. */
 export const SCRIPT_TARGETS = ["es2022", WEBKIT_FLOOR] as const;
 

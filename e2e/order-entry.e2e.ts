@@ -785,7 +785,7 @@ test.describe("Client Limit", () => {
     await expect(screen.locator(".limit-value")).toHaveText(/^\d{1,2}(?:,\d\d)*,\d{3}\.\d\d$/);
     await expect(screen.locator(".limit-value")).toHaveCSS("color", "rgb(255, 255, 255)");
     const nav = screen.locator(".order-bottom-nav .nav-caption");
-    await expect(nav).toHaveText(["Home", "Market Watch", "Trades", "Pending Orders"]);
+    await expect(nav).toHaveText(["Home", "Live Rates", "Trades", "Pending Orders"]);
     // At the bottom of the screen, under the band.
     const navBox = await screen.locator(".order-bottom-nav").boundingBox();
     const bandBox = await screen.locator(".limit-band").boundingBox();
@@ -813,7 +813,7 @@ test.describe("Client Limit", () => {
     await signIn(page, RAVI);
     for (const [caption, id] of [
       ["Home", "HomeScreen"],
-      ["Market Watch", "index"],
+      ["Live Rates", "index"],
       ["Pending Orders", "Orders"],
     ] as const) {
       await openFromHome(page, "Client Limit");

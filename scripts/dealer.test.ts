@@ -39,7 +39,8 @@ describe("the preview's way to its simulator", () => {
   });
 });
 
-describe("npm run dealer", () => {
+// Each case starts the command afresh through tsx, which takes seconds on a busy machine.
+describe("npm run dealer", { timeout: 60_000 }, () => {
   const run = (...args: string[]) =>
     spawnSync("npx", ["tsx", "scripts/dealer.ts", ...args], { cwd: ROOT, encoding: "utf8" });
 

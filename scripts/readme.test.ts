@@ -140,7 +140,8 @@ describe("the README", () => {
       );
       expect(printed, line).toMatch(/^\s*(server|location|backend|vcl) |^\[Service\]$/m);
     }
-  });
+    // Each command starts afresh through tsx: seconds apiece on a busy machine.
+  }, 60_000);
 
   it("sends only files the repository holds with curl", () => {
     const files = commands.flatMap((line) =>

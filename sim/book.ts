@@ -10,9 +10,9 @@ import type { Market, Quote } from "./market";
 import { formatPaise, paiseOf, parsePrice, parseQty, readablePaise } from "./money";
 import { SEED_ORDERS } from "./seed-orders";
 
-export const EXCHANGE = "BULLION";
-export const FIRST_ORDER_NO = 1001;
-export const FIRST_TRADE_NO = 5001;
+const EXCHANGE = "BULLION";
+const FIRST_ORDER_NO = 1001;
+const FIRST_TRADE_NO = 5001;
 
 export type Side = "B" | "S";
 export type OrderType = "MARKET" | "LIMIT";

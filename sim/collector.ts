@@ -5,7 +5,7 @@ import type { RoleName } from "./faults";
 import type { Target } from "./http";
 import type { RoleContext, RoleHandler } from "./role";
 
-export const COLLECT_PATH = COLLECT;
+const COLLECT_PATH = COLLECT;
 
 export function createCollectorRole(
   role: RoleName,

@@ -23,7 +23,7 @@ import type { RequestLog, ViewLog } from "./records";
 import type { RegistrationLog } from "./registration";
 import { guarded, hardened } from "./server";
 
-export const CONTROL_PREFIX = "/control";
+const CONTROL_PREFIX = "/control";
 const BODY_LIMIT = 1024 * 1024;
 
 export interface ControlDeps {
@@ -345,7 +345,7 @@ function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record
 const LOCAL_HOST = /^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/i;
 
 /** Whether the request names this machine's loopback as its host, as every real caller does. */
-export function isLocalHost(host: string | undefined): boolean {
+function isLocalHost(host: string | undefined): boolean {
   return host !== undefined && LOCAL_HOST.test(host);
 }
 

@@ -43,18 +43,18 @@ export const CUSTOMERS: readonly Customer[] = [
 ];
 
 export const OTP_VALID_MS = 5 * 60_000;
-export const OTP_TRIES = 5;
+const OTP_TRIES = 5;
 const HANDSET_PASSWORD_LENGTH = 20;
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 export const WRONG_LOGIN = "The user name or password is not correct.";
 export const WRONG_OTP = "The OTP is not correct. Please try again.";
-export const EXPIRED_OTP = "The OTP has expired. Please ask for a new one.";
-export const TOO_MANY_TRIES = "The OTP was entered wrongly too many times. Please ask for a new one.";
-export const NO_OTP = "No OTP has been sent to this number. Please ask for one first.";
-export const NO_MOBILE = "Please enter your 10-digit mobile number.";
-export const NO_NAME = "Please enter your name.";
-export const NO_CODE = "Please enter the six-digit OTP sent to your mobile.";
+const EXPIRED_OTP = "The OTP has expired. Please ask for a new one.";
+const TOO_MANY_TRIES = "The OTP was entered wrongly too many times. Please ask for a new one.";
+const NO_OTP = "No OTP has been sent to this number. Please ask for one first.";
+const NO_MOBILE = "Please enter your 10-digit mobile number.";
+const NO_NAME = "Please enter your name.";
+const NO_CODE = "Please enter the six-digit OTP sent to your mobile.";
 
 export type Answer<T> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };

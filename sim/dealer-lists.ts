@@ -9,16 +9,16 @@ import type { Driver, Instrument } from "./market";
 import { MAX_MESSAGE_LENGTH, type StandingMessages } from "./messages";
 import { MAX_NEWS_ENTRIES, type NewsEntry, newsDate, parseNewsEntries } from "./news";
 
-export const PRODUCTS_FILE = "products.json";
-export const NEWS_FILE = "news.json";
-export const MESSAGES_FILE = "messages.json";
+const PRODUCTS_FILE = "products.json";
+const NEWS_FILE = "news.json";
+const MESSAGES_FILE = "messages.json";
 
 export class DealerListError extends Error {
   override name = "DealerListError";
 }
 
 /** The headline lines in the order both boards carry them; the app reads them by position. */
-export const HEADLINE_ROLES = ["gold", "silver", "rupee", "goldCosting", "silverCosting"] as const;
+const HEADLINE_ROLES = ["gold", "silver", "rupee", "goldCosting", "silverCosting"] as const;
 const DRIVERS: readonly Driver[] = ["gold", "silver", "platinum", "rupee"];
 /** What each headline line moves with unless its entry says otherwise. */
 const HEADLINE_FOLLOWS: Readonly<Record<(typeof HEADLINE_ROLES)[number], Driver>> = {
@@ -261,7 +261,7 @@ export function parseNews(raw: unknown, file: string): (now: number) => NewsEntr
 const MESSAGE_KEYS = new Set(["$comment", "text", "minutesAgo"]);
 
 /** A messages.json, checked: a list of `{ "text", "minutesAgo" }`, newest first. */
-export function parseMessages(raw: unknown, file: string): StandingMessages {
+function parseMessages(raw: unknown, file: string): StandingMessages {
   const faults = new Faults();
   if (!Array.isArray(raw) || raw.length === 0 || raw.length > 100) {
     faults.add("(file)", "must be a list of 1 to 100 messages");

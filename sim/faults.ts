@@ -34,14 +34,14 @@ export type Fault =
   | { readonly kind: "redirect"; readonly to: string | null };
 
 /** The content types the type fault declares, by short name. */
-export const DECLARED_TYPES = {
+const DECLARED_TYPES = {
   json: "application/json; charset=utf-8",
   html: "text/html; charset=utf-8",
   xml: "text/xml; charset=utf-8",
   // Without a charset: the client must take UTF-8 all the same.
   plain: "text/plain",
 } as const;
-export type DeclaredType = keyof typeof DECLARED_TYPES;
+type DeclaredType = keyof typeof DECLARED_TYPES;
 
 /** Requests under this path are a redirect's target: answered as the path after it, never redirected. */
 export const MOVED_PREFIX = "/moved";

@@ -44,7 +44,7 @@ export const COIN_PRODUCTS = [
   "SCOIN-50G",
 ] as const;
 
-export const WATCH_PRODUCTS = [
+const WATCH_PRODUCTS = [
   "XAUUSD",
   "XAGUSD",
   "GOLD999",
@@ -159,7 +159,7 @@ export function watchFeed(catalogue: Catalogue = STOCK_CATALOGUE): Feed {
   };
 }
 
-export function quoteLine(quote: Quote): RateLine {
+function quoteLine(quote: Quote): RateLine {
   const text = (units: number) => formatUnits(units, quote.decimals);
   return {
     code: quote.code,
@@ -291,7 +291,7 @@ export function coinLines(market: Market, gold = market.quote("GOLD")): CoinLine
 }
 
 /** Made-up heavier coins, for the more fault. */
-export function extraCoinLines(count: number, gold: Quote | undefined): CoinLine[] {
+function extraCoinLines(count: number, gold: Quote | undefined): CoinLine[] {
   const lines: CoinLine[] = [];
   for (let n = 1; n <= count; n++) {
     lines.push(

@@ -8,7 +8,7 @@ export const XML = "text/xml; charset=utf-8";
 export const JSON_TYPE = "application/json; charset=utf-8";
 
 /** The app is served from another origin and must never see a cached rate. */
-export const COMMON_HEADERS: Readonly<Record<string, string>> = {
+const COMMON_HEADERS: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
   "Cache-Control": "no-store",
 };
@@ -28,7 +28,7 @@ function commonHeaders(res: ServerResponse): Record<string, string> {
   );
 }
 
-export const REASONS: Readonly<Record<number, string>> = {
+const REASONS: Readonly<Record<number, string>> = {
   200: "OK",
   204: "No Content",
   302: "Found",

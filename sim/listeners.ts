@@ -37,8 +37,6 @@ export type ServerId =
   | "news"
   | "chart";
 
-export { BROADCAST_PORT, ORDER_PORT, RATE_PORT, WATCH_ORDER_PORT, WATCH_RATE_PORT };
-
 interface Listener {
   readonly id: ServerId;
   readonly label: string;
@@ -47,7 +45,7 @@ interface Listener {
   readonly create: (context: RoleContext, label: string) => RoleHandler;
 }
 
-export const LISTENERS: readonly Listener[] = [
+const LISTENERS: readonly Listener[] = [
   {
     id: "rate",
     label: "main rate server",
@@ -144,8 +142,6 @@ export const LISTENERS: readonly Listener[] = [
     create: (c, label) => createChartRole("chart", label, c.market),
   },
 ];
-
-export const SERVER_IDS: readonly ServerId[] = LISTENERS.map((listener) => listener.id);
 
 export function listenerOf(id: ServerId): Listener {
   const listener = LISTENERS.find((l) => l.id === id);

@@ -108,7 +108,7 @@ const DRIVERS: readonly Driver[] = ["gold", "silver", "platinum", "rupee"];
  * otherwise): in the normal market gold moves about every three seconds, the rupee about every
  * half minute.
  */
-export const MOVE_CHANCE: Readonly<Record<MarketMode, Readonly<Record<Driver, number>>>> = {
+const MOVE_CHANCE: Readonly<Record<MarketMode, Readonly<Record<Driver, number>>>> = {
   quiet: { gold: 0.04, silver: 0.035, platinum: 0.02, rupee: 0.004 },
   normal: { gold: 0.1, silver: 0.09, platinum: 0.05, rupee: 0.01 },
   busy: { gold: 0.45, silver: 0.4, platinum: 0.25, rupee: 0.05 },
@@ -135,7 +135,7 @@ const MINUTE_MS = 60_000;
  */
 export const DAY_POINTS = 2_000;
 /** Moves remembered for the control server, newest last. */
-export const MOVES_KEPT = 5_000;
+const MOVES_KEPT = 5_000;
 
 /** One point of a product's day: a time (ms since 1970) and its rates. */
 export interface DayPoint {

@@ -2,7 +2,7 @@
 // so limits and values add up exactly.
 import { type Answer, refuse } from "./customers";
 
-export const MAX_QTY = 1000;
+const MAX_QTY = 1000;
 /** Prices above this (in rupees) are refused, so values stay exact whole numbers of paise. */
 const MAX_PRICE_DIGITS = 10;
 

@@ -25,7 +25,7 @@ import { formatPaise } from "./money";
 import type { Reply, RoleHandler } from "./role";
 
 export type ListName = "orders" | "trades" | "positions" | "scrips";
-export type SignedInRequest = "limit" | "place" | "modify" | "cancel" | "checkLogin";
+type SignedInRequest = "limit" | "place" | "modify" | "cancel" | "checkLogin";
 
 export type OrderRoute =
   | { readonly kind: "list"; readonly list: ListName; readonly user: string; readonly password: string }
@@ -53,9 +53,9 @@ const SIGNED_IN: ReadonlyArray<readonly [prefix: string, kind: SignedInRequest]>
 ];
 
 /** What a list request for an unknown customer or a wrong password gets: no comma, so no record. */
-export const INVALID_USER = "Invalid user";
+const INVALID_USER = "Invalid user";
 /** The nocomma fault's reply body, inside the quotes. */
-export const NO_RECORDS = "No records found";
+const NO_RECORDS = "No records found";
 
 /** The user name and password segments after a request's name; null unless there are exactly two. */
 function credentials(rest: string): { user: string; password: string } | null {

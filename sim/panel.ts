@@ -42,7 +42,7 @@ export function tickerDocument(text: string | null): string {
   return `<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://tempuri.org/">${fields}</string>`;
 }
 
-export function liveRateMessage(dealer: DealerSettings): string {
+function liveRateMessage(dealer: DealerSettings): string {
   return `Rates are indicative; call ${dealer.telephone} to book.`;
 }
 

@@ -17,8 +17,8 @@ export interface RequestRecord {
   status: number | null;
 }
 
-export const REQUEST_CAP = 500;
-export const VIEW_CAP = 2_000;
+const REQUEST_CAP = 500;
+const VIEW_CAP = 2_000;
 
 function push<T>(list: T[], item: T, cap: number): void {
   list.push(item);

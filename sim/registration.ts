@@ -8,13 +8,13 @@ import { BadRequest, first, type Target, XML } from "./http";
 import type { RoleHandler } from "./role";
 
 /** The query keys the service takes, in the order the app sends them. */
-export const REGISTRATION_KEYS = ["name", "mobile", "city", "registrationID", "mobileType"] as const;
+const REGISTRATION_KEYS = ["name", "mobile", "city", "registrationID", "mobileType"] as const;
 
-export type RegistrationKey = (typeof REGISTRATION_KEYS)[number];
+type RegistrationKey = (typeof REGISTRATION_KEYS)[number];
 
 export type RegistrationRecord = { readonly time: number } & Readonly<Record<RegistrationKey, string>>;
 
-export const REGISTRATION_CAP = 500;
+const REGISTRATION_CAP = 500;
 
 /** The registrations the service took, oldest first, the last few hundred. */
 export class RegistrationLog {
@@ -47,7 +47,7 @@ export function registrationLine(record: RegistrationRecord): string {
 }
 
 /** The service's answer; any 2xx will do for the app, which does not read it. */
-export const REGISTERED_REPLY =
+const REGISTERED_REPLY =
   '<?xml version="1.0" encoding="utf-8"?>\n<string xmlns="http://tempuri.org/">Registered</string>';
 
 export function createRegistrationRole(

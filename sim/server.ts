@@ -17,7 +17,7 @@ import type { RequestLog } from "./records";
 import type { Responder, RoleHandler } from "./role";
 
 // A hung request whose client never gives up is let go after this long, so nothing piles up.
-export const HANG_LIMIT_MS = 10 * 60_000;
+const HANG_LIMIT_MS = 10 * 60_000;
 
 /** Requests held back by the hang and slow faults, so close() can let them all go at once. */
 export class Pending {

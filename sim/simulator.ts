@@ -37,7 +37,7 @@ import { closeServer, createRoleServer, listen, listenFailure, Pending } from ".
 export const DEFAULT_SEED = 20_240_601;
 export const DEFAULT_TICK_MS = 300;
 export const DEFAULT_CONTROL_PORT = 7700;
-export const CONTROL_HOST = "127.0.0.1";
+const CONTROL_HOST = "127.0.0.1";
 
 export interface SimulatorOptions {
   /** Dealer id (folder under dealers/), a dealer folder, or a dealer.json. Default "sorvik". */
@@ -64,7 +64,7 @@ export interface SimulatorOptions {
   readonly allowedOrigins?: readonly string[] | undefined;
 }
 
-export interface ServerInfo {
+interface ServerInfo {
   /** Base URL, e.g. "http://127.0.0.1:7767". */
   readonly url: string;
   /** The host as the dealer's settings name it. */
@@ -77,7 +77,7 @@ export interface ServerInfo {
   readonly roles: readonly string[];
 }
 
-export type FaultList = ReturnType<FaultBoard["list"]>;
+type FaultList = ReturnType<FaultBoard["list"]>;
 
 export interface Simulator {
   readonly dealer: DealerSettings;
@@ -333,7 +333,7 @@ function info(group: ListenerGroup, port: number): ServerInfo {
 }
 
 /** One line per server, URL then roles; the control server's URL with its path. */
-export function describeServers(servers: readonly ServerInfo[]): string[] {
+function describeServers(servers: readonly ServerInfo[]): string[] {
   const url = (s: ServerInfo) => (s.ids.includes("control") ? `${s.url}/control` : s.url);
   const width = Math.max(...servers.map((s) => url(s).length));
   return servers.map((s) => `${url(s).padEnd(width)}  ${s.roles.join(", ")}`);

@@ -5,7 +5,7 @@ import type { TrendGauge } from "../src/protocol/trends";
 import type { Market } from "./market";
 
 /** The product the indicator reads unless told: the stock headline gold rate. */
-export const TREND_CODE = "GOLD";
+const TREND_CODE = "GOLD";
 /** Steps the strength reading looks back over, as a 14-period RSI does. */
 export const STRENGTH_STEPS = 14;
 /** Steps the momentum reading looks back over. */

@@ -6,11 +6,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEFAULT_DEALER, type Dealer, loadDealer, ROOT } from "../build/dealer.ts";
 
-export const SOAK_DEALER_ID = "sorvik-soak";
+const SOAK_DEALER_ID = "sorvik-soak";
 /** Every server of the copy, the rate-alert broadcast server's excepted. */
 export const SOAK_HOST = "127.0.0.9";
 // The broadcast server listens on the watch-list order server's port, so it needs an address of its own.
-export const SOAK_BROADCAST_HOST = "127.0.0.10";
+const SOAK_BROADCAST_HOST = "127.0.0.10";
 
 type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
@@ -23,7 +23,7 @@ function moveHosts(value: Json, host: string): Json {
 }
 
 /** The address after `host`, for the broadcast server: 127.0.0.9 → 127.0.0.10. */
-export function nextAddress(host: string): string {
+function nextAddress(host: string): string {
   const parts = host.split(".").map(Number);
   const last = parts.pop() as number;
   if (parts.length !== 3 || parts[0] !== 127 || !(last >= 1 && last <= 253)) {

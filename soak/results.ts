@@ -32,7 +32,7 @@ export const resultsFile = (minutes: number, period: number, start: number): str
     `soak-${period === 60 ? `${minutes}min` : `${period}s`}-${new Date(start).toISOString().replace(/[:.]/g, "-")}.json`,
   );
 
-export const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
+const runVerdict = (run: Run) => verdict(run.samples, run.tally.problems, run.bound, run.minutes);
 
 /** Writes the samples so far; after every sample, so that a run cut short still leaves its figures. */
 export async function writeResults(file: string, run: Run, end: number | null): Promise<void> {

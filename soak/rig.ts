@@ -30,7 +30,7 @@ export interface Rig {
 }
 
 /** The commit the tree is at, and whether it has changes of its own. */
-export function commit(): string {
+function commit(): string {
   try {
     const head = execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT }).toString().trim();
     const dirty = execFileSync("git", ["status", "--porcelain"], { cwd: ROOT }).toString().trim() !== "";

@@ -25,7 +25,7 @@ export interface Turn {
 }
 
 /** The turns go round in this order; New Order is reached by a tap on the board. */
-export const SCREEN_ORDER: readonly ScreenName[] = ["board", "newOrder", "home"];
+const SCREEN_ORDER: readonly ScreenName[] = ["board", "newOrder", "home"];
 
 /** Every minute ends with this long without a fault, and is sampled at its end. */
 export const QUIET_SECONDS = 15;

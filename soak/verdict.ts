@@ -44,7 +44,7 @@ export interface Problem {
 /** The busy indicator may show this long with no fault on. */
 export const STUCK_MS = 5_000;
 /** After a fault goes off, replies it slowed or held may still be on their way for this long. */
-export const FAULT_GRACE_MS = 5_000;
+const FAULT_GRACE_MS = 5_000;
 export const MAX_HEAP_GROWTH = 1024 * 1024;
 /**
  * What a product of the quote history takes on the JS heap besides its arrays (its series object,
@@ -54,17 +54,17 @@ export const MAX_HEAP_GROWTH = 1024 * 1024;
  */
 export const HISTORY_HEAP_PER_PRODUCT = 1280;
 /** The most the history's arrays may hold: every product at the bound, 16 bytes a point. */
-export const HISTORY_ARRAY_BOUND = HISTORY_PRODUCTS * SERIES_POINTS * 16;
+const HISTORY_ARRAY_BOUND = HISTORY_PRODUCTS * SERIES_POINTS * 16;
 /**
  * Minutes of warm-up, after which the heap is judged: a tenth of the run, at least 2 and at most 10.
  * A fault meets code that has not run before, which the engine then compiles and keeps; by ten minutes
  * every fault has come up.
  */
-export function warmUpMinutes(minutes: number): number {
+function warmUpMinutes(minutes: number): number {
   return Math.min(10, Math.max(2, Math.ceil(minutes / 10)));
 }
 /** The heap at the end is the median of this many last samples. */
-export const LAST_SAMPLES = 3;
+const LAST_SAMPLES = 3;
 
 /**
  * The longest stretch of a showing [from, to] that falls outside every fault (from its switching on
@@ -89,7 +89,7 @@ export function quietStretch(
   return Math.max(longest, to - at);
 }
 
-export interface HeapJudgement {
+interface HeapJudgement {
   readonly judged: boolean;
   readonly baseline?: number;
   readonly end?: number;
@@ -108,7 +108,7 @@ const median = (values: readonly number[]) => {
 };
 
 /** Heap growth after warm-up: the median of the last samples against the first sample after it. */
-export function judgeHeap(samples: readonly Sample[], minutes: number): HeapJudgement {
+function judgeHeap(samples: readonly Sample[], minutes: number): HeapJudgement {
   const warmUp = warmUpMinutes(minutes);
   const after = samples.filter((s) => s.minute >= warmUp);
   if (after.length < LAST_SAMPLES + 1) {

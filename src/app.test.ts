@@ -8,14 +8,20 @@ import { RequestStamps, UrlBuilder } from "./frame/config/url";
 import { PAINT_ROOM_MS } from "./frame/lifetime/after-first-rate";
 import { SORVIK } from "./frame/testing/screen-harness";
 import { HOME_LINKS } from "./home";
-import { ManualClock, MemoryStore, memoryPorts } from "./platform/memory/index";
+import { ManualClock, MemoryCredentials, MemoryStore, memoryPorts } from "./platform/memory/index";
 import type { FirstScreen } from "./settings/dealer-settings";
 
-function start(firstScreen: FirstScreen, firstRateHold?: number) {
+function start(firstScreen: FirstScreen, firstRateHold?: number, signedIn = false) {
   const dealer = { ...SORVIK, firstScreen };
   const clock = new ManualClock();
   const perRun = new MemoryStore({ scripname: "Gold 999 (1 kg)" });
-  const ports = memoryPorts({ perRun, clock });
+  const ports = memoryPorts({
+    perRun,
+    clock,
+    ...(signedIn
+      ? { persistent: new MemoryStore({ username: "ravi" }), credentials: new MemoryCredentials("pw") }
+      : {}),
+  });
   document.body.replaceChildren();
   const root = document.createElement("div");
   document.body.append(root);
@@ -75,6 +81,14 @@ describe("the app", () => {
     await vi.waitFor(() => expect(t.host.currentId).toBe("NewOrder"));
     expect(t.perRun.entries()).toEqual([["scripcode", "GOLDMINI Gold Mini"]]);
     expect(document.querySelector("#ScripCode")?.textContent).toBe("GOLDMINI Gold Mini");
+  });
+
+  it("names a product tapped without a name by its code, never by the product tapped before", async () => {
+    // The silver board's rows hand on their code alone.
+    const t = start("index", undefined, true);
+    await t.app.openProduct("SILVER999");
+    await vi.waitFor(() => expect(t.host.currentId).toBe("NewOrder"));
+    await vi.waitFor(() => expect(document.querySelector("#ScripCode")?.textContent).toBe("SILVER999"));
   });
 
   it("fetches, for each screen that comes when first opened, the screen of that id", async () => {

@@ -46,11 +46,12 @@ export interface StartOptions {
   readonly firstRateHold?: number;
 }
 
-export function startApp({ root, ports, dealer, assets, urls, servers, ...options }: StartOptions): {
-  app: App;
-  host: ScreenHost;
-} {
-  const screensRoot = h("div", { class: "screens" });
+/**
+ * The page's two layers, the screens and what stands over them, put on the page once: at once, or
+ * with the first rate (`putOnPage`) when the entry holds for it, at the latest after `hold` ms.
+ */
+function pageLayers(root: HTMLElement, ports: Ports, hold: number | undefined) {
+  const screens = h("div", { class: "screens" });
   const layer = h("div", { class: "layer" });
   let onPage = false;
   let endHold = () => {};
@@ -58,103 +59,160 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     if (onPage) return;
     onPage = true;
     endHold();
-    root.replaceChildren(screensRoot, layer);
+    root.replaceChildren(screens, layer);
   };
-  if (options.firstRateHold) endHold = ports.clock.after(options.firstRateHold, putOnPage);
+  if (hold) endHold = ports.clock.after(hold, putOnPage);
   else putOnPage();
-  const spinner = new Spinner(layer);
-  // The boxes' code comes with the first box; they keep their order all the same.
-  const dialogs = fetchedOnce(() => import("./frame/dom/dialogs").then((m) => new m.Dialogs(layer)));
-  const firstRate = options.afterFirstRate ?? new AfterFirstRate(ports.clock);
+  return { screens, layer, putOnPage };
+}
 
-  const frame: Frame = {
-    open: (id, params) => host.open(id, params),
-    showMessage: (text) => dialogs().then((d) => d.showMessage(text)),
-    confirm: (text, confirmLabel, cancelLabel) =>
-      dialogs().then((d) => d.confirm(text, confirmLabel, cancelLabel)),
-    startBusy: () => spinner.start(),
-    stopBusy: () => spinner.stop(),
-    exit: () => exitApp(),
-  };
+/**
+ * Rate alerts watch every live rate drawn, whichever screen draws it, and ask for their products
+ * themselves where none does, for as long as the app runs. Their code comes once the first rate is
+ * on the screen, and is given the newest quotes at once; a fetch that fails is tried again with the
+ * next reply.
+ */
+class AlertWatch {
+  #latest: readonly Quote[] | null = null;
+  #state: "no" | "loading" | "yes" = "no";
+  /** When each alert was last checked, for the alerts screen; nothing until the watch runs. */
+  checks: AlertChecks = { checkedAt: () => null, quoted: [] };
 
-  const quotes = new QuoteHub();
-  // The history's code comes once the first rate is on the screen; the replies before it wait for it.
-  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/feeds/quote-history"));
-  // The gate and order entry come with the first tap on a product; a tap whose code does not come
-  // says so, as a screen that cannot be opened does, and the next tap fetches it again.
-  const trading = fetchedOnce(() => import("./trading/gate"));
-  const tradingNotLoaded = () => void frame.showMessage(SCREEN_NOT_LOADED);
-  const app: App = {
-    ports,
-    persistent: new KeyedStore<PersistentKey>(ports.persistent),
-    perRun: new KeyedStore<PerRunKey>(ports.perRun),
-    urls,
-    servers,
-    dealer,
-    assets,
-    frame,
-    openProduct: (code, name) =>
-      trading()
-        .then((gate) => gate.callBuySell(app, code, name), tradingNotLoaded)
-        // The gate's own failure (a credential store that does not answer) shows nothing.
-        .catch(() => {}),
-    openProductDirect: (code) => {
-      trading().then((gate) => gate.callBuySellDirect(app, code), tradingNotLoaded);
-    },
-    liveQuotes: (list) => {
-      latestQuotes = list;
-      quoteHistory.record(list);
-      // Drawn in this same task: the screen's first frame shows it.
-      putOnPage();
-      firstRate.drawn();
-      quotes.publish(list);
-      if (firstRate.released) watchAlerts();
-    },
-    quotedProducts: () => quotes.products(),
-    alertChecks: () => alertChecks,
-    quoteHistory: () => quoteHistory.ready(),
-    afterFirstRate: (work) => firstRate.run(work),
-  };
+  constructor(
+    private readonly app: Pick<App, "ports" | "persistent" | "servers" | "urls">,
+    private readonly quotes: QuoteHub,
+    private readonly layers: { readonly screens: HTMLElement; readonly layer: HTMLElement },
+  ) {}
 
-  // Rate alerts watch every live rate drawn, whichever screen draws it, and ask for their products
-  // themselves where none does, for as long as the app runs. Their code comes once the first rate is
-  // on the screen, and is given the newest quotes at once; a fetch that fails is tried again with the
-  // next reply.
-  let latestQuotes: readonly Quote[] | null = null;
-  let alertChecks: AlertChecks = { checkedAt: () => null, quoted: [] };
-  let watching: "no" | "loading" | "yes" = "no";
-  function watchAlerts(): void {
-    if (watching !== "no") return;
-    watching = "loading";
+  heard(list: readonly Quote[]): void {
+    this.#latest = list;
+  }
+
+  start(): void {
+    if (this.#state !== "no") return;
+    this.#state = "loading";
+    const { app, quotes, layers } = this;
+    const { ports } = app;
     Promise.all([import("./alerts"), import("./frame/dom/notice")]).then(
       ([alerts, { Notices }]) => {
-        watching = "yes";
-        const notices = new Notices(layer, ports.clock, screensRoot);
-        alertChecks = alerts.watchRateAlerts({
+        this.#state = "yes";
+        const notices = new Notices(layers.layer, ports.clock, layers.screens);
+        this.checks = alerts.watchRateAlerts({
           quotes,
           persistent: app.persistent,
           clock: ports.clock,
           notice: (heading, text) => notices.show(heading, text),
           notifier: ports.notifier,
           http: ports.http,
-          servers,
-          urls,
+          servers: app.servers,
+          urls: app.urls,
         });
-        if (latestQuotes) quotes.publish(latestQuotes);
+        if (this.#latest) quotes.publish(this.#latest);
       },
       () => {
-        watching = "no";
+        this.#state = "no";
       },
     );
   }
-  firstRate.run(watchAlerts);
+}
+
+/**
+ * The seam from a tapped product to order entry. The gate and order entry come with the first tap
+ * on a product; a tap whose code does not come says so, as a screen that cannot be opened does, and
+ * the next tap fetches it again.
+ */
+function productSeam(app: () => App, frame: Frame): Pick<App, "openProduct" | "openProductDirect"> {
+  const trading = fetchedOnce(() => import("./trading/gate"));
+  const notLoaded = () => void frame.showMessage(SCREEN_NOT_LOADED);
+  return {
+    openProduct: (code, name) =>
+      trading()
+        .then((gate) => gate.openProduct(app(), code, name), notLoaded)
+        // The gate's own failure (a credential store that does not answer) shows nothing.
+        .catch(() => {}),
+    openProductDirect: (code) => {
+      trading().then((gate) => gate.openProductDirect(app(), code), notLoaded);
+    },
+  };
+}
+
+/**
+ * Leaving the app. A browser tab cannot close itself: when the platform does not end the app,
+ * everything stops and a page says so, with a way back in. Its code comes when the customer leaves.
+ */
+function exitApp(
+  host: ScreenHost,
+  spinner: Spinner,
+  screens: HTMLElement,
+  { ports, dealer, assets }: Pick<StartOptions, "ports" | "dealer" | "assets">,
+): void {
+  host.close();
+  spinner.stop();
+  ports.platform.exit();
+  const reopen = () => host.open(dealer.firstScreen);
+  import("./frame/lifetime/closed-app").then(
+    (closed) => closed.showClosedApp(screens, dealer, assets, reopen),
+    // Without it there is no page to leave on: the app stays open.
+    reopen,
+  );
+}
+
+export function startApp(options: StartOptions): { app: App; host: ScreenHost } {
+  const { root, ports, dealer, assets, urls, servers } = options;
+  const layers = pageLayers(root, ports, options.firstRateHold);
+  const spinner = new Spinner(layers.layer);
+  // The boxes' code comes with the first box; they keep their order all the same.
+  const dialogs = fetchedOnce(() => import("./frame/dom/dialogs").then((m) => new m.Dialogs(layers.layer)));
+  const firstRate = options.afterFirstRate ?? new AfterFirstRate(ports.clock);
+
+  const frame: Frame = {
+    open: (id, ...params) => host.open(id, ...params),
+    showMessage: (text) => dialogs().then((d) => d.showMessage(text)),
+    confirm: (text, confirmLabel, cancelLabel) =>
+      dialogs().then((d) => d.confirm(text, confirmLabel, cancelLabel)),
+    startBusy: () => spinner.start(),
+    stopBusy: () => spinner.stop(),
+    exit: () => exitApp(host, spinner, layers.screens, options),
+  };
+
+  const quotes = new QuoteHub();
+  // The history's code comes once the first rate is on the screen; the replies before it wait for it.
+  const quoteHistory = new LaterQuoteHistory(ports.clock, () => import("./frame/feeds/quote-history"));
+  const persistent = new KeyedStore<PersistentKey>(ports.persistent);
+  const alertWatch = new AlertWatch({ ports, persistent, servers, urls }, quotes, layers);
+  const app: App = {
+    ports,
+    persistent,
+    perRun: new KeyedStore<PerRunKey>(ports.perRun),
+    urls,
+    servers,
+    dealer,
+    assets,
+    frame,
+    ...productSeam(() => app, frame),
+    liveQuotes: (list) => {
+      alertWatch.heard(list);
+      quoteHistory.record(list);
+      // Drawn in this same task: the screen's first frame shows it.
+      layers.putOnPage();
+      firstRate.drawn();
+      quotes.publish(list);
+      if (firstRate.released) alertWatch.start();
+    },
+    quotedProducts: () => quotes.products(),
+    alertChecks: () => alertWatch.checks,
+    quoteHistory: () => quoteHistory.ready(),
+    afterFirstRate: (work) => firstRate.run(work),
+  };
+
+  firstRate.run(() => alertWatch.start());
   firstRate.run(() => void quoteHistory.ready().catch(() => {}));
   // The table of the other screens' code, so that the first of them to open waits for its own alone.
   firstRate.run(() => void laterScreens().catch(() => {}));
 
   const host = new ScreenHost(
     {
-      container: screensRoot,
+      container: layers.screens,
       screens: new Map<ScreenId, ScreenEntry>(SCREENS.map((s) => [s.id, s])),
       ports,
       initialize: () => applyDealerLook(dealer),
@@ -162,21 +220,6 @@ export function startApp({ root, ports, dealer, assets, urls, servers, ...option
     },
     () => app,
   );
-
-  // A browser tab cannot close itself: when the platform does not end the app, everything stops and
-  // a page says so, with a way back in. Its code comes when the customer leaves.
-  function exitApp(): void {
-    host.close();
-    spinner.stop();
-    ports.platform.exit();
-    const reopen = () => host.open(dealer.firstScreen);
-    import("./frame/lifetime/closed-app").then(
-      (closed) => closed.showClosedApp(screensRoot, dealer, assets, reopen),
-      // Without it there is no page to leave on: the app stays open.
-      reopen,
-    );
-  }
-
   host.open(dealer.firstScreen);
   return { app, host };
 }

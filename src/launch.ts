@@ -5,6 +5,7 @@ import { startApp } from "./app";
 import { KeyedStore, type PersistentKey } from "./frame/config/keys";
 import { Servers } from "./frame/config/servers";
 import { RequestStamps, UrlBuilder } from "./frame/config/url";
+import { followTextZoom } from "./frame/dom/text-size";
 import { AfterFirstRate } from "./frame/lifetime/after-first-rate";
 import { trackerWhenIn } from "./platform/later";
 import { MemoryStore } from "./platform/memory";
@@ -45,6 +46,8 @@ export function launch(platform: PlatformPorts, options: LaunchOptions): AfterFi
     tracker: trackerWhenIn(tracker),
   };
   const root = appRoot();
+  // Before the first screen, so that its rates are sized for the handset's text size.
+  followTextZoom(document);
   if (root)
     startApp({
       root,

@@ -12,6 +12,7 @@ import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
 import { AdMob } from "@capacitor-community/admob";
 import { redirectTargets } from "./frame/config/url";
+import { followDynamicType } from "./frame/dom/text-size";
 import { appRoot, launch } from "./launch";
 import { AdMobAds, type ShellPlatform } from "./platform/native/ads";
 import { SecureStorageCredentials } from "./platform/native/credentials";
@@ -50,6 +51,8 @@ function http(): HttpClient {
 async function start(): Promise<void> {
   const root = appRoot();
   const platform = Capacitor.getPlatform() as ShellPlatform;
+  // Android's WebView follows the system's font size by itself; iOS's follows Dynamic Type only so.
+  if (platform === "ios") followDynamicType(document);
   const ads = root && dealer.ads ? new AdMobAds(AdMob, root, platform) : null;
   // Screens run their device-ready steps (advertising) once the customer has answered the consent
   // form and the tracking prompt and the ad network has started: no request goes before the answers.

@@ -25,9 +25,10 @@ function orderRecord(): string {
 }
 
 /** What a screen is opened with where it needs something to show. */
-const PARAMS: Partial<Record<ScreenId, ScreenParams>> = {
+const PARAMS: { readonly [Id in ScreenId]?: ScreenParams<Id> } = {
   ModifyOrder: { record: orderRecord() },
-  News_Details: { text1: "17" },
+  News_Details: { itemId: "17" },
+  NewOrder: { code: "AU1", name: "Gold Bar" },
 };
 
 const definitions: ScreenDefinition[] = await Promise.all(
@@ -134,8 +135,6 @@ describe("leaving a screen", () => {
       });
       t.clock.advance(MORNING);
       writeMainConfiguration(t.persistent, t.dealer, "Android");
-      t.app.perRun.set("scripcode", "AU1");
-      t.app.perRun.set("scripname", "Gold Bar");
       const timersBefore = t.clock.pending;
 
       t.host.open(id, PARAMS[id]);

@@ -170,9 +170,8 @@ async function open(c: Case) {
   });
   t.clock.advance(MORNING);
   writeMainConfiguration(t.persistent, dealer, "Android");
-  t.app.perRun.set("scripcode", "G999");
-  t.app.perRun.set("scripname", "Gold 999 (1 kg)");
-  t.host.open(c.screen, c.screen === "Charts" ? { code: "G999" } : undefined);
+  if (c.screen === "NewOrder") t.host.open(c.screen, { code: "G999", name: "Gold 999 (1 kg)" });
+  else t.host.open(c.screen, c.screen === "Charts" ? { code: "G999" } : undefined);
   t.device.fireReady();
   await settle();
   await settle();

@@ -1,17 +1,20 @@
 // What the benchmark pages share: the little of a screen's context the displays use, replies handed
 // on in a cycle, the floor a display is measured against, and the timing of draws.
+import { KeyedStore, type PersistentKey } from "../../src/frame/config/keys";
 import { Scope } from "../../src/frame/lifetime/scope";
 import type { ScreenContext } from "../../src/frame/lifetime/screens";
+import { MemoryStore } from "../../src/platform/memory";
 import { WebClock } from "../../src/platform/web/device";
 import { FetchHttp } from "../../src/platform/web/http";
 
 /**
- * The scope (for row taps) and the spinner, plus `more`. A tap would need the rest, and nothing taps
- * here.
+ * The scope (for row taps), the spinner and a persistent store in memory (Home keeps its panels'
+ * room there), plus `more`. A tap would need the rest, and nothing taps here.
  */
 export function benchContext(more: Readonly<Record<string, unknown>> = {}): ScreenContext {
   const scope = new Scope(new WebClock(), new FetchHttp(() => false));
-  return { scope, frame: { stopBusy() {} }, ...more } as unknown as ScreenContext;
+  const persistent = new KeyedStore<PersistentKey>(new MemoryStore());
+  return { scope, persistent, frame: { stopBusy() {} }, ...more } as unknown as ScreenContext;
 }
 
 /** Hands `draw` the next of `items` on each call, starting again after the last. */
@@ -125,7 +128,7 @@ interface Writes {
 }
 
 /** A reply split into lines of fields, as a display reads it. */
-export type Fields = readonly (readonly string[])[];
+type Fields = readonly (readonly string[])[];
 
 /** How the display reads its replies, for a minimal writer that reads them as it must. */
 export interface Reading {

@@ -5,8 +5,8 @@ import {
   badgeSignedIn,
   gateSignedIn,
   homeSignedIn,
-  Logout,
   readCredentials,
+  signOut,
   storeCredentials,
 } from "../trading/credentials";
 import { credentialSegments, GARBLED_ANSWER, parseAnswer, unreachableMessage } from "../trading/order-server";
@@ -52,7 +52,7 @@ describe("storing and wiping the credentials", () => {
     expect(persistentRaw.get("username")).toBeNull();
   });
 
-  it("Logout erases every key and the password, opens the main board, then forgets the requests made", async () => {
+  it("signing out erases every key and the password, opens the main board, then forgets the requests made", async () => {
     const { ctx, vault, persistentRaw, perRunRaw, frame, platform } = accountContext(
       {
         username: "ravi",
@@ -64,17 +64,17 @@ describe("storing and wiping the credentials", () => {
     );
     perRunRaw.set("scripcode", "GOLD");
     frame.open.mockImplementation(() => expect(platform.forgotRequests).toBe(0));
-    await Logout(ctx);
+    await signOut(ctx);
     expect(persistentRaw.keys()).toEqual([]);
     expect(await vault.readPassword()).toBeNull();
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("index");
     expect(platform.forgotRequests).toBe(1);
   });
 
-  it("Logout ends on the main board even when the credential store fails", async () => {
+  it("signing out ends on the main board even when the credential store fails", async () => {
     const { ctx, vault, persistentRaw, frame } = accountContext({ username: "ravi" }, "pw");
     vi.spyOn(vault, "erasePassword").mockRejectedValue(new Error("gone"));
-    await Logout(ctx);
+    await signOut(ctx);
     expect(persistentRaw.keys()).toEqual([]);
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("index");
   });

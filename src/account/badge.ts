@@ -7,8 +7,8 @@ import { fieldOf, ORDER, PENDING } from "../protocol/list";
 import { badgeSignedIn, type Credentials, credentialsOnce } from "../trading/credentials";
 import { OrderServer } from "../trading/order-server";
 
-export const BADGE_SHOWN = "inline-block";
-export const BADGE_HIDDEN = "none";
+const BADGE_SHOWN = "inline-block";
+const BADGE_HIDDEN = "none";
 
 export type BadgeContext = Pick<
   ScreenContext,

@@ -40,7 +40,7 @@ export function tradeCells(record: ListRecord): EntryCells {
   };
 }
 
-export const COLUMN_WIDTHS = ["40%", "10%", "20%", "30%"] as const;
+const COLUMN_WIDTHS = ["40%", "10%", "20%", "30%"] as const;
 
 /** A list with its heading block: the title across the width and the four column headings. */
 export class EntryList {

@@ -9,7 +9,7 @@ import { credentialsOnce } from "../trading/credentials";
 import { EntryList, loadEntries, orderCells } from "./entries";
 
 /** Opens Modify / Cancel Order for one order, handed over whole as its record text. */
-export function modifyOrder(frame: Pick<Frame, "open">, record: string): void {
+function modifyOrder(frame: Pick<Frame, "open">, record: string): void {
   frame.open("ModifyOrder", { record });
 }
 

@@ -6,10 +6,9 @@ import { canSendSegment, canSendValue } from "../frame/config/url";
 import { h } from "../frame/dom/dom";
 import { isPhoneNumber, PHONE_NUMBER_RULE, phoneDigits } from "../frame/dom/phone-number";
 import { standardFrame } from "../frame/lifetime/chrome";
-import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
+import type { Product, ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { busyWhile, button, liveRatesLink, oneAtATime, registerLine } from "../trading/account-parts";
-import { Logout, storeCredentials } from "../trading/credentials";
-import { type ProductParams, productOf } from "../trading/gate";
+import { signOut, storeCredentials } from "../trading/credentials";
 import { type Answer, GARBLED_ANSWER, OrderServer } from "../trading/order-server";
 
 /** What is wrong with the typed value, or null when it may be sent. */
@@ -18,7 +17,7 @@ export type Check = (value: string) => string | null;
 // What the customer typed is never quoted back: it may be a password.
 const cannotSend = (what: string) => `This ${what} cannot be sent. Please check it and try again.`;
 
-export const checkName: Check = (value) =>
+const checkName: Check = (value) =>
   value.trim() === "" ? "Please enter your name." : canSendValue(value.trim()) ? null : cannotSend("name");
 
 export const checkMobile: Check = (value) => (isPhoneNumber(value) ? null : PHONE_NUMBER_RULE);
@@ -100,12 +99,17 @@ async function keep(ctx: ScreenContext, username: string, password: string): Pro
 }
 
 /** Where a sign-in leads: on through the product gate to the tapped product, or to `otherwise`. */
-function carryOn(ctx: ScreenContext, product: ProductParams | null, otherwise: () => void): void {
-  if (product) ctx.openProduct(product.scripCode, product.scripName);
+function carryOn(ctx: ScreenContext, product: Product | undefined, otherwise: () => void): void {
+  if (product) ctx.openProduct(product.code, product.name);
   else otherwise();
 }
 
-function switchLink(ctx: ScreenContext, text: string, to: ScreenId): HTMLElement {
+/** The way to the other sign-in screen, carrying the same product on. */
+function switchLink(
+  ctx: ScreenContext<"LoginOTP" | "Login">,
+  text: string,
+  to: "LoginOTP" | "Login",
+): HTMLElement {
   return button(ctx, text, () => ctx.frame.open(to, ctx.params), "switch-link");
 }
 
@@ -123,12 +127,12 @@ function signInFrame(ctx: ScreenContext, ...parts: HTMLElement[]): void {
   );
 }
 
-export const loginOtpScreen: ScreenDefinition = {
+export const loginOtpScreen: ScreenDefinition<"LoginOTP"> = {
   id: "LoginOTP",
   back: "main",
   start(ctx) {
     const server = new OrderServer(ctx);
-    const product = productOf(ctx.params);
+    const { product } = ctx.params;
     // The number a code was sent to; the code is checked against it.
     let sentTo = "";
 
@@ -169,7 +173,7 @@ export const loginOtpScreen: ScreenDefinition = {
       "div",
       { class: "sign-in-panel otp-signed-in" },
       account,
-      button(ctx, "LOG OUT", () => void Logout(ctx), "action-button"),
+      button(ctx, "LOG OUT", () => void signOut(ctx), "action-button"),
     );
     verify.panel.hidden = true;
     signedIn.hidden = true;
@@ -184,17 +188,17 @@ export const loginOtpScreen: ScreenDefinition = {
   },
 };
 
-export const loginScreen: ScreenDefinition = {
+export const loginScreen: ScreenDefinition<"Login"> = {
   id: "Login",
   back: "main",
   start(ctx) {
     const server = new OrderServer(ctx);
-    const product = productOf(ctx.params);
+    const { product } = ctx.params;
     const username = field({ hint: "Username", autocomplete: "username" });
     const password = field({ hint: "Password", type: "password", autocomplete: "current-password" });
 
     /** Checks the typed user name and password with the server, and keeps them when it accepts. */
-    async function callLogin(): Promise<void> {
+    async function signInWithPassword(): Promise<void> {
       const problem = checkLoginFields(username.value, password.value);
       if (problem) return ctx.frame.showMessage(problem);
       const name = username.value.trim();
@@ -210,7 +214,7 @@ export const loginScreen: ScreenDefinition = {
       carryOn(ctx, product, () => ctx.frame.open("HomeScreen"));
     }
 
-    const form = formPanel(ctx, "password-login", "LOGIN", [username, password], callLogin);
+    const form = formPanel(ctx, "password-login", "LOGIN", [username, password], signInWithPassword);
     signInFrame(ctx, form.panel, switchLink(ctx, "Sign in with a one-time password", "LoginOTP"));
   },
 };

@@ -10,18 +10,18 @@ import type { AdUnits, AppSettings } from "../settings/dealer-settings";
 export const NOT_READY = "The ads service is not ready.";
 
 /** Openings counted before the one that shows a full-screen advertisement. */
-export const CADENCE = 9;
+const CADENCE = 9;
 
 const HANDSET = /android|iphone|ipad|ipod|windows phone/i;
 
 /** The stored counter, or null when absent or not a whole decimal number (the count starts again). */
-export function readCounter(stored: string | null): number | null {
+function readCounter(stored: string | null): number | null {
   if (stored === null || !/^\d+$/.test(stored)) return null;
   return Number(stored);
 }
 
 /** What one opening does with the counter as stored: the value to store and whether the ad shows. */
-export function nextCount(stored: string | null): { readonly store: number; readonly autoShow: boolean } {
+function nextCount(stored: string | null): { readonly store: number; readonly autoShow: boolean } {
   const count = readCounter(stored);
   if (count === null) return { store: 1, autoShow: false };
   if (count >= CADENCE) return { store: 1, autoShow: true };
@@ -29,7 +29,7 @@ export function nextCount(stored: string | null): { readonly store: number; read
 }
 
 /** The platform's unit ids: Android's, then the Apple handsets', and Android's for any other platform. */
-export function adUnits(dealer: AppSettings, identity: string): AdUnits | null {
+function adUnits(dealer: AppSettings, identity: string): AdUnits | null {
   const units = dealer.ads?.units;
   if (!units) return null;
   return mobileType(identity) === "iPhone" ? units.ios : units.android;

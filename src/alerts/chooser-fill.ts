@@ -9,7 +9,7 @@ export interface ChooserEntry {
 }
 
 /** The entry a filled chooser starts on: the one made from line 3 of the list. */
-export const PRESELECTED_VALUE = "3";
+const PRESELECTED_VALUE = "3";
 
 /**
  * An entry for every line of the escaped reply that has field 1, valued by its line number counted

@@ -17,16 +17,14 @@ import "../frame/dom/controls.css";
 import "./alerts.css";
 
 /** After this long without a reply, the chooser's line says the server is slow. */
-export const SLOW_CHOOSER_MS = 8_000;
+const SLOW_CHOOSER_MS = 8_000;
 
-export const CHOOSER_LOADING = "Loading the products…";
-export const CHOOSER_SLOW =
-  "The rate server is slow to answer. The products will show here as soon as it does.";
-export const CHOOSER_EMPTY =
-  "The rate server sent no products to choose from. Please open Rate Alerts again later.";
-export const CHOOSER_NONE_SELECTED = "Choose the product to watch.";
+const CHOOSER_LOADING = "Loading the products…";
+const CHOOSER_SLOW = "The rate server is slow to answer. The products will show here as soon as it does.";
+const CHOOSER_EMPTY = "The rate server sent no products to choose from. Please open Rate Alerts again later.";
+const CHOOSER_NONE_SELECTED = "Choose the product to watch.";
 
-export function chooserFailure(error: unknown): string {
+function chooserFailure(error: unknown): string {
   const why =
     error instanceof HttpFailure && error.status !== null
       ? `the rate server answered with error ${error.status}`
@@ -34,13 +32,13 @@ export function chooserFailure(error: unknown): string {
   return `The products could not be loaded: ${why}. Please open Rate Alerts again later.`;
 }
 
-export const NO_PRODUCTS = "There are no products to choose from, so no alert can be set just now.";
-export const NO_PRODUCT = "Please choose the product to watch.";
-export const NAMELESS_PRODUCT = "The chosen entry names no product. Please choose another.";
-export const NOT_SAVED = "The alert could not be saved on this device, so it is not set. Please try again.";
-export const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
-export const NO_ALERTS = "You have no rate alerts yet.";
-export const WHEN_CHECKED =
+const NO_PRODUCTS = "There are no products to choose from, so no alert can be set just now.";
+const NO_PRODUCT = "Please choose the product to watch.";
+const NAMELESS_PRODUCT = "The chosen entry names no product. Please choose another.";
+const NOT_SAVED = "The alert could not be saved on this device, so it is not set. Please try again.";
+const NOT_DELETED = "The alert could not be deleted on this device. Please try again.";
+const NO_ALERTS = "You have no rate alerts yet.";
+const WHEN_CHECKED =
   "Alerts are checked against the live rates while the app runs, in the foreground or the background (as long as the phone lets it), and each one fires once.";
 
 /** How often the list says afresh when each alert was last checked. */
@@ -268,6 +266,92 @@ function wantedAlert(
   return { product: product.text, direction, price: checked.price };
 }
 
+function priceField(): HTMLInputElement {
+  return h("input", {
+    id: "alertPrice",
+    class: "text-field alert-field",
+    attrs: {
+      type: "text",
+      inputmode: "decimal",
+      autocomplete: "off",
+      placeholder: "e.g. 76500",
+      "aria-describedby": "alertError",
+    },
+  });
+}
+
+/**
+ * The new-alert form: the product, the direction and the price, and its two lines. A good alert is
+ * kept and `set` is told; anything wrong is said and marked on the control to put right.
+ */
+function alertForm(
+  ctx: ScreenContext,
+  store: AlertStore,
+  set: () => void,
+): { form: HTMLElement; chooser: RateAlertChooser; notes: FormNotes } {
+  const price = priceField();
+  const notes = formNotes(price);
+  const { chooser, line: chooserLine } = productChooser(ctx, () => notes.clearError());
+  const above = directionOption("above");
+  const below = directionOption("below");
+  above.input.checked = true;
+  const setButton = h("button", {
+    class: "action-button primary",
+    text: "Set alert",
+    attrs: { type: "submit" },
+  });
+  const form = h(
+    "form",
+    { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
+    h(
+      "div",
+      { class: "alert-row" },
+      h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
+      chooser.element,
+    ),
+    chooserLine,
+    h(
+      "fieldset",
+      { class: "alert-direction" },
+      h("legend", { class: "alert-caption", text: "Alert me when the bid is" }),
+      above.label,
+      below.label,
+    ),
+    h(
+      "div",
+      { class: "alert-row" },
+      h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
+      price,
+    ),
+    notes.error,
+    setButton,
+    notes.done,
+  );
+  ctx.scope.listen(price, "input", () => {
+    if (!notes.error.hidden) notes.clearError();
+  });
+  ctx.scope.listen(form, "submit", (event) => {
+    event.preventDefault();
+    const wanted = wantedAlert(chooser, price, below.input, store);
+    if ("problem" in wanted) {
+      notes.showError(wanted.problem, wanted.field);
+      return;
+    }
+    let alert: RateAlert;
+    try {
+      alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
+    } catch {
+      notes.showError(NOT_SAVED, setButton);
+      return;
+    }
+    notes.clearError();
+    price.value = "";
+    shows(notes.done, `Alert set: ${ruleText(alert)}.`);
+    set();
+  });
+  return { form, chooser, notes };
+}
+
 export const rateAlertScreen: ScreenDefinition = {
   id: "RateAlert",
   viewName: "Rate Alerts",
@@ -275,80 +359,8 @@ export const rateAlertScreen: ScreenDefinition = {
   start(ctx) {
     const frame = standardFrame(ctx);
     const store = new AlertStore(ctx.persistent);
-
-    const price = h("input", {
-      id: "alertPrice",
-      class: "text-field alert-field",
-      attrs: {
-        type: "text",
-        inputmode: "decimal",
-        autocomplete: "off",
-        placeholder: "e.g. 76500",
-        "aria-describedby": "alertError",
-      },
-    });
-    const notes = formNotes(price);
-    const { chooser, line: chooserLine } = productChooser(ctx, () => notes.clearError());
-    const above = directionOption("above");
-    const below = directionOption("below");
-    above.input.checked = true;
-    const setButton = h("button", {
-      class: "action-button primary",
-      text: "Set alert",
-      attrs: { type: "submit" },
-    });
-    const form = h(
-      "form",
-      { class: "alert-form", attrs: { novalidate: "", "aria-label": "New rate alert" } },
-      h(
-        "div",
-        { class: "alert-row" },
-        h("label", { class: "alert-caption", text: "Product", attrs: { for: "mySelect" } }),
-        chooser.element,
-      ),
-      chooserLine,
-      h(
-        "fieldset",
-        { class: "alert-direction" },
-        h("legend", { class: "alert-caption", text: "Alert me when the bid is" }),
-        above.label,
-        below.label,
-      ),
-      h(
-        "div",
-        { class: "alert-row" },
-        h("label", { class: "alert-caption", text: "Price", attrs: { for: "alertPrice" } }),
-        price,
-      ),
-      notes.error,
-      setButton,
-      notes.done,
-    );
-    ctx.scope.listen(price, "input", () => {
-      if (!notes.error.hidden) notes.clearError();
-    });
-
+    const { form, chooser, notes } = alertForm(ctx, store, () => alerts.draw());
     const alerts = alertList(ctx, store, notes);
-    ctx.scope.listen(form, "submit", (event) => {
-      event.preventDefault();
-      const wanted = wantedAlert(chooser, price, below.input, store);
-      if ("problem" in wanted) {
-        notes.showError(wanted.problem, wanted.field);
-        return;
-      }
-      let alert: RateAlert;
-      try {
-        alert = store.add(wanted.product, wanted.direction, wanted.price, ctx.ports.clock.now());
-      } catch {
-        notes.showError(NOT_SAVED, setButton);
-        return;
-      }
-      notes.clearError();
-      price.value = "";
-      shows(notes.done, `Alert set: ${ruleText(alert)}.`);
-      alerts.draw();
-    });
-
     frame.content.append(
       h(
         "section",

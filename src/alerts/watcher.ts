@@ -23,7 +23,7 @@ export const NOTICE_HEADING = "Rate alert";
  * The product as a fired alert names it: as the customer chose it, and with the name its quote gave
  * where the choice was a code (an alert set before the chooser showed names).
  */
-export function productLabel(product: string, quote: Pick<Quote, "code" | "name">): string {
+function productLabel(product: string, quote: Pick<Quote, "code" | "name">): string {
   const key = productKey(product);
   const name = productKey(quote.name);
   const named = name === "" || key === name || key === `${productKey(quote.code)} ${name}`;

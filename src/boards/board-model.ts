@@ -5,8 +5,6 @@ import type { MarkedRate } from "../frame/dom/paint";
 import { type LineLayout, MAIN_LAYOUT } from "../protocol/layouts";
 import { hasField, markField, type Snapshot } from "../protocol/snapshot";
 
-export type { MarkedRate } from "../frame/dom/paint";
-
 export interface HeadlineCell {
   readonly name: string;
   readonly bid: MarkedRate;
@@ -38,7 +36,7 @@ export interface BoardModel {
 }
 
 /** The first line of product rows; lines 0-2 are the headline strip and 3-4 the costing lines. */
-export const FIRST_PRODUCT_LINE = 5;
+const FIRST_PRODUCT_LINE = 5;
 
 // Guards count fields, the same in both layouts: a line takes its role when it has this field.
 const CODE_FIELD = 1;

@@ -2,6 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { DELAYED_AFTER_MS, RATES_UNAVAILABLE } from "../frame/feeds/freshness";
 import { screenHarness } from "../frame/testing/screen-harness";
+import { LIVE_RATE_MESSAGE } from "../protocol/paths";
 import { mainBoardScreen } from "./main-board";
 import { watchBoardScreen } from "./watch-board";
 
@@ -17,6 +18,8 @@ describe.each([
       stored: { registrationMobile: "9876500001" },
     });
     t.host.open(id);
+    // The watch list's first rates wait for its live-rate message: there is none.
+    if (id === "index2") t.http.reply(t.http.take(LIVE_RATE_MESSAGE), "");
     const line = t.container.querySelector(".feed-status");
     const board = t.container.querySelector(".board");
     if (!line || !board) throw new Error("no status line or board");

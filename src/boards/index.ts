@@ -1,3 +1,2 @@
 // The rate boards, as the rest of the app sees them.
 export { mainBoardScreen } from "./main-board";
-export { watchBoardScreen } from "./watch-board";

@@ -59,10 +59,6 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   quotes(reply: Snapshot) {
     return quotesOf(reply, this.layout);
   }
-
-  removeAllRowsFromTable(): void {
-    this.painter.clear();
-  }
 }
 
 export const mainBoardScreen: ScreenDefinition = {

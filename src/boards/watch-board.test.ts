@@ -38,6 +38,11 @@ function watchBoard(stored: Record<string, string> = { registrationMobile: "9876
   };
   const texts = (selector: string) =>
     [...container.querySelectorAll(selector)].map((node) => node.textContent);
+  /** The web panel has no live-rate message. */
+  const answerMessage = async () => {
+    http.reply(http.take(LIVE_RATE_MESSAGE), "");
+    await settle();
+  };
   const spinning = () => spinner.isShown;
   return {
     clock: harness.clock,
@@ -50,6 +55,7 @@ function watchBoard(stored: Record<string, string> = { registrationMobile: "9876
     openProductDirect: harness.app.openProductDirect,
     rateRequests,
     answerRates,
+    answerMessage,
     texts,
     spinning,
   };
@@ -142,8 +148,38 @@ describe("the watch-list board", () => {
     expect(t.root.querySelector(".headline-strip + .product-rows")).not.toBeNull();
   });
 
+  it.each([
+    [
+      "answered",
+      (t: ReturnType<typeof watchBoard>) => t.http.reply(t.http.take(LIVE_RATE_MESSAGE), "Indicative."),
+    ],
+    ["failed", (t: ReturnType<typeof watchBoard>) => t.http.fail(t.http.take(LIVE_RATE_MESSAGE))],
+  ])(
+    "holds its first rates until the message lookup has %s, so that no row steps down",
+    async (_how, settleLookup) => {
+      const t = watchBoard();
+      await t.answerRates(WATCH_REPLY);
+      expect(t.root.querySelector(".product-row")).toBeNull();
+      settleLookup(t);
+      await settle();
+      expect(t.texts(".product-row")).toEqual(["GOLDMINI Gold Mini76670"]);
+    },
+  );
+
+  it("draws without the message once two replies have waited for it", async () => {
+    const t = watchBoard();
+    await t.answerRates(WATCH_REPLY);
+    t.clock.advance(500);
+    await t.answerRates(WATCH_REPLY);
+    expect(t.root.querySelector(".product-row")).toBeNull();
+    t.clock.advance(500);
+    await t.answerRates(WATCH_REPLY);
+    expect(t.texts(".product-row")).toEqual(["GOLDMINI Gold Mini76670"]);
+  });
+
   it("drops a reply older than the one drawn", async () => {
     const t = watchBoard();
+    await t.answerMessage();
     t.clock.advance(500);
     const older = t.http.take("/GetLiveRate", 0);
     const newer = t.http.take("/GetLiveRate", 1);
@@ -164,6 +200,7 @@ describe("the watch-list board", () => {
 
   it("hands field 1 of a tapped row to order entry's gate-less way in", async () => {
     const t = watchBoard();
+    await t.answerMessage();
     await t.answerRates(WATCH_REPLY);
     const row = t.root.querySelector(".product-row");
     row?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));

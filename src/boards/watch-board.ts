@@ -18,6 +18,11 @@ import "./watch-board.css";
 
 /** The watch list's board: the main board's parts, with the live-rate message in its model. */
 class WatchBoard extends RateBoard {
+  // Until the live-rate message has come: the newest model, held, and how many replies were.
+  #waiting = true;
+  #held: WatchBoardModel | null = null;
+  #heldReplies = 0;
+
   constructor(
     ctx: ScreenContext,
     container: HTMLElement,
@@ -30,7 +35,31 @@ class WatchBoard extends RateBoard {
   override model(reply: Snapshot, previous: Snapshot): WatchBoardModel | null {
     return watchBoardModel(reply, previous, this.message());
   }
+
+  override paint(model: WatchBoardModel): void {
+    // The message stands above the products: drawn before it has come, every row would step down
+    // under the customer's finger when it does. A web panel slow to answer holds the rates back
+    // for a second at most.
+    if (this.#waiting && this.#heldReplies < MESSAGE_WAIT_REPLIES) {
+      this.#held = model;
+      this.#heldReplies += 1;
+      return;
+    }
+    this.#waiting = false;
+    super.paint(model);
+  }
+
+  /** The message lookup has answered or failed: the rates held for it are drawn now, with it. */
+  messageSettled(): void {
+    if (!this.#waiting) return;
+    this.#waiting = false;
+    if (this.#held) super.paint({ ...this.#held, message: this.message() });
+    this.#held = null;
+  }
 }
+
+/** Replies the first drawing waits for the live-rate message, at most. */
+const MESSAGE_WAIT_REPLIES = 2;
 
 /** The way to the watch-list editor, under the board. */
 function editLink(ctx: ScreenContext): HTMLElement {
@@ -40,7 +69,7 @@ function editLink(ctx: ScreenContext): HTMLElement {
 }
 
 /** The registration gate: a customer with no `registrationMobile` stored goes to register. */
-export function registrationGate(ctx: Pick<ScreenContext, "persistent" | "frame">): void {
+function registrationGate(ctx: Pick<ScreenContext, "persistent" | "frame">): void {
   if (!ctx.persistent.has("registrationMobile")) ctx.frame.open("Registration");
 }
 
@@ -78,7 +107,7 @@ export const watchBoardScreen: ScreenDefinition = {
     cycle.start();
     // Loaded: the busy indicator and the live-rate message lookup.
     ctx.frame.startBusy();
-    cycle.lookUpLiveRateMessage();
+    void cycle.lookUpLiveRateMessage().then(() => board.messageSettled());
     initApp(ctx);
   },
   deviceReady: registrationGate,

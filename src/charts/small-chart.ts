@@ -2,8 +2,9 @@
 // the line alone, following the app's history of the product while the screen lives.
 import { h } from "../frame/dom/dom";
 import type { ScreenContext } from "../frame/lifetime/screens";
+import { panelLook } from "../settings/dealer-settings";
 
-export const SMALL_CHART_CAPTION = "Since the app opened";
+const SMALL_CHART_CAPTION = "Since the app opened";
 
 /**
  * Draws the chart into `slot`, once the first rate is on the screen; the charting code comes then.
@@ -24,7 +25,7 @@ export function showSmallChart(ctx: ScreenContext, slot: HTMLElement, code: stri
           chart = view.createLiveChart(
             plot,
             ctx.scope,
-            view.chartLook(plot, ctx.dealer.home.Color_ScriptColor, true),
+            view.chartLook(plot, panelLook(ctx.dealer.home).productColor, true),
             () => 0,
           );
         } catch {

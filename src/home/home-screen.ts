@@ -7,14 +7,14 @@ import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition, ScreenId } from "../frame/lifetime/screens";
 import { showsTicker, startHomePanels } from "../panels";
 import { button, callLine, liveRatesLink } from "../trading/account-parts";
-import { homeSignedIn, Logout } from "../trading/credentials";
+import { homeSignedIn, signOut } from "../trading/credentials";
 import { homeNavigation } from "./home-nav";
 import { installButton } from "./install";
 import { privacyChoicesButton } from "./privacy-choices";
 import "./home.css";
 
 /** The account screens the home screen leads to, for a signed-in customer. */
-export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
+const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: ScreenId]> = [
   ["Net Position", "NetPosition"],
   ["Client Limit", "ClientLimit"],
   ["Scrip List", "ScripList"],
@@ -22,27 +22,27 @@ export const ACCOUNT_LINKS: ReadonlyArray<readonly [caption: string, opens: Scre
 
 /** The three account elements, set from the stored user name as the screen becomes ready. */
 function accountLine(ctx: ScreenContext): { line: HTMLElement; signedIn: boolean } {
-  const aLogin = button(ctx, "Login", () => ctx.frame.open("Login"), "account-control");
-  aLogin.id = "aLogin";
-  const aLogout = button(ctx, "Logout", () => void Logout(ctx), "account-control");
-  aLogout.id = "aLogout";
+  const signInButton = button(ctx, "Login", () => ctx.frame.open("Login"), "account-control");
+  signInButton.id = "aLogin";
+  const signOutButton = button(ctx, "Logout", () => void signOut(ctx), "account-control");
+  signOutButton.id = "aLogout";
   const label = h("span", { id: "Username", class: "account-name" });
 
   const signedIn = homeSignedIn(ctx.persistent);
   if (!signedIn) {
-    aLogout.hidden = true;
-    aLogout.textContent = "";
-    aLogin.hidden = false;
+    signOutButton.hidden = true;
+    signOutButton.textContent = "";
+    signInButton.hidden = false;
   } else {
-    aLogout.hidden = false;
+    signOutButton.hidden = false;
     // Emptied: it shows nothing and cannot be used.
-    aLogin.textContent = "";
-    aLogin.disabled = true;
-    aLogin.setAttribute("aria-hidden", "true");
-    aLogin.tabIndex = -1;
+    signInButton.textContent = "";
+    signInButton.disabled = true;
+    signInButton.setAttribute("aria-hidden", "true");
+    signInButton.tabIndex = -1;
     label.textContent = `Username : ${ctx.persistent.get("username") ?? ""}`;
   }
-  return { line: h("div", { class: "account-line" }, label, aLogin, aLogout), signedIn };
+  return { line: h("div", { class: "account-line" }, label, signInButton, signOutButton), signedIn };
 }
 
 export const homeScreen: ScreenDefinition = {

@@ -72,7 +72,7 @@ const LABEL_BEFORE = new RegExp(
 const ADDRESS_BEFORE = /:\/\/|^www\.|[\p{L}\p{N}-]\.\p{L}{2,}(?::\d+)?[/?#]/iu;
 
 /** What a tap on `run` dials, or null when it is not a number a customer would dial. */
-export function dialString(run: string): string | null {
+function dialString(run: string): string | null {
   if (run.startsWith("+")) {
     // "+44 (0)20 …": the bracketed trunk 0 is not dialled from abroad; nor is "+91 022 …"'s 0.
     let figures = run.replace(/\(0\)/g, "").replace(/\D/g, "");

@@ -1,4 +1,3 @@
 // The news screens, as the rest of the app sees them.
-export { myFunctionClick } from "./hand-over";
 export { newsDetailsScreen } from "./news-details";
 export { newsScreen } from "./news-list";

@@ -1,11 +1,10 @@
-// The details of one news item (`News_Details`): the item whose id came in `text1`, from the news
-// server. Its "Back" button returns to the list; the device's back key goes to the main board.
+// The details of one news item (`News_Details`): the item it is opened for, from the news server.
+// Its "Back" button returns to the list; the device's back key goes to the main board.
 import { initApp } from "../ads";
 import { h } from "../frame/dom/dom";
 import { backButton, standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { readNewsItem } from "../protocol/news";
-import { itemIdOf } from "./hand-over";
 import { heading, ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, newsItem, statusLine } from "./paint";
 import { newsItemUrl } from "./requests";
 import "./news.css";
@@ -14,9 +13,9 @@ import "./news.css";
  * Asks for the item once and fills `area` with it or a line saying why not. There is no busy
  * indicator on this screen; a line says the item is on its way.
  */
-function loadItem(ctx: ScreenContext, area: HTMLElement): void {
-  const id = itemIdOf(ctx.params);
-  if (id === null) {
+function loadItem(ctx: ScreenContext<"News_Details">, area: HTMLElement): void {
+  const id = ctx.params.itemId;
+  if (id === "") {
     area.replaceChildren(statusLine(ITEM_NOT_FOUND));
     return;
   }
@@ -28,7 +27,7 @@ function loadItem(ctx: ScreenContext, area: HTMLElement): void {
   run().catch(() => area.replaceChildren(statusLine(ITEM_FAILED)));
 }
 
-export const newsDetailsScreen: ScreenDefinition = {
+export const newsDetailsScreen: ScreenDefinition<"News_Details"> = {
   id: "News_Details",
   viewName: "News",
   back: "main",

@@ -5,7 +5,6 @@ import { h } from "../frame/dom/dom";
 import { standardFrame } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { readNewsList } from "../protocol/news";
-import { myFunctionClick } from "./hand-over";
 import { heading, LIST_FAILED, listSpace, NO_NEWS, newsRow, statusLine } from "./paint";
 import { newsListUrl } from "./requests";
 import "./news.css";
@@ -28,7 +27,7 @@ function loadList(ctx: ScreenContext, list: HTMLElement): void {
     list.replaceChildren(
       ...rows.map((row) => {
         const button = newsRow(row);
-        ctx.scope.listen(button, "click", () => myFunctionClick(ctx.frame, row.id));
+        ctx.scope.listen(button, "click", () => ctx.frame.open("News_Details", { itemId: row.id }));
         return h("li", { class: "news-entry" }, button);
       }),
     );

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
-import type { Frame, ScreenParams } from "../frame/lifetime/screens";
+import { describe, expect, it } from "vitest";
 import { screenHarness } from "../frame/testing/screen-harness";
 import { RecordingAds } from "../platform/memory/ads";
 import type { AdsService } from "../platform/ports";
 import { NEWS_ITEM, NEWS_LIST } from "../protocol/paths";
-import { itemIdOf, myFunctionClick } from "./hand-over";
 import { newsDetailsScreen, newsScreen } from "./index";
 import { ITEM_FAILED, ITEM_LOADING, ITEM_NOT_FOUND, LIST_FAILED, NO_NEWS } from "./paint";
 
@@ -19,8 +17,9 @@ function news(stored: Record<string, string> = STORED) {
   const ads = new RecordingAds();
   // The harness runs without an ads service; these screens are the ones that ask for one.
   Object.assign(t.app.ports, { ads } satisfies { ads: AdsService });
-  const open = (id: "News" | "News_Details", params?: Record<string, string>) => {
-    t.host.open(id, params);
+  const open = (id: "News" | "News_Details", params: { itemId: string } = { itemId: "" }) => {
+    if (id === "News") t.host.open(id);
+    else t.host.open(id, params);
     t.device.fireReady();
   };
   const texts = (selector: string) =>
@@ -67,14 +66,14 @@ describe("the news list", () => {
     expect(t.http.sent).toHaveLength(1);
   });
 
-  it("opens the details of the tapped row with its id percent-encoded in text1", async () => {
+  it("opens the details of the tapped row with its id", async () => {
     const t = news();
     t.open("News");
     t.http.reply(t.http.take(NEWS_LIST), LIST);
     await settle();
     t.rows()[2]?.click();
     expect(t.frame.open).toHaveBeenLastCalledWith("News_Details", {
-      text1: "2026%2F06%20gold%26silver%3Dup%20%233%20today",
+      itemId: "2026/06 gold&silver=up #3 today",
     });
     expect(t.host.currentId).toBe("News_Details");
     expect(t.askedId()).toBe("2026/06 gold&silver=up #3 today");
@@ -137,9 +136,9 @@ describe("the news list", () => {
 });
 
 describe("the news details", () => {
-  it("asks for the item of text1, decoded, and shows its title, description and dates", async () => {
+  it("asks for the item it was opened for, and shows its title, description and dates", async () => {
     const t = news();
-    t.open("News_Details", { text1: "n-101" });
+    t.open("News_Details", { itemId: "n-101" });
     expect(t.texts(".news-heading")).toEqual(["News"]);
     expect(t.spinner.isShown).toBe(false);
     expect(t.status()).toEqual([ITEM_LOADING]);
@@ -162,7 +161,7 @@ describe("the news details", () => {
     ["a reply without a title", "\t10-06-2026\n", ITEM_NOT_FOUND],
   ])("says the item is not found for %s", async (_name, reply, line) => {
     const t = news();
-    t.open("News_Details", { text1: "n-1" });
+    t.open("News_Details", { itemId: "n-1" });
     t.http.reply(t.http.take(NEWS_ITEM), reply);
     await settle();
     expect([t.status(), t.container.querySelectorAll(".news-item").length]).toEqual([[line], 0]);
@@ -170,42 +169,36 @@ describe("the news details", () => {
 
   it("says the item cannot be loaded when the request fails", async () => {
     const t = news();
-    t.open("News_Details", { text1: "n-1" });
+    t.open("News_Details", { itemId: "n-1" });
     t.http.fail(t.http.take(NEWS_ITEM), "Bad Gateway", 502);
     await settle();
     expect([t.status(), t.spinner.isShown]).toEqual([[ITEM_FAILED], false]);
   });
 
-  it.each([
-    ["a stray percent sign", { text1: "gold%" }],
-    ["a percent sign before no hexadecimal digits", { text1: "100%25%zz" }],
-    ["bytes that are no UTF-8", { text1: "%E0%A4" }],
-    ["an empty text1", { text1: "" }],
-    ["no text1 at all", {}],
-  ])("says the item is not found for %s, and asks nothing", async (_name, params) => {
+  it("says the item is not found for an empty id, and asks nothing", async () => {
     const t = news();
-    t.open("News_Details", params);
+    t.open("News_Details", { itemId: "" });
     await settle();
     expect([t.status(), t.http.sent]).toEqual([[ITEM_NOT_FOUND], []]);
   });
 
   it("opens the list with Back, and the main board with the device's back key", () => {
     const t = news();
-    t.open("News_Details", { text1: "n-1" });
+    t.open("News_Details", { itemId: "n-1" });
     const back = t.container.querySelector<HTMLButtonElement>(".back-button");
     expect(back?.textContent).toBe("Back");
     // The turn-back arrow stands before the word.
     expect(back?.firstElementChild?.tagName.toLowerCase()).toBe("svg");
     back?.click();
     expect(t.host.currentId).toBe("News");
-    t.open("News_Details", { text1: "n-1" });
+    t.open("News_Details", { itemId: "n-1" });
     t.device.pressBack();
     expect(t.host.currentId).toBe("index");
   });
 
   it("shows markup and control characters of a reply only as text", async () => {
     const t = news();
-    t.open("News_Details", { text1: "n-1" });
+    t.open("News_Details", { itemId: "n-1" });
     t.http.reply(t.http.take(NEWS_ITEM), "<b>Gold</b>\u0007\t10-06\n<script>window.__pwned=1</script>\n");
     await settle();
     expect(t.texts(".news-item-title")).toEqual(["<b>Gold</b>"]);
@@ -219,7 +212,7 @@ describe("both news screens", () => {
     "%s reports the view News and counts as an ad screen",
     async (id) => {
       const t = news({ ...STORED, advertisementCounter: "4" });
-      t.open(id, { text1: "n-1" });
+      t.open(id, { itemId: "n-1" });
       await settle();
       expect(t.tracker.views).toEqual(["News"]);
       expect(t.raw.get("advertisementCounter")).toBe("5");
@@ -229,34 +222,8 @@ describe("both news screens", () => {
 
   it.each(["News", "News_Details"] as const)("%s: the back key opens the main board", (id) => {
     const t = news();
-    t.open(id, { text1: "n-1" });
+    t.open(id, { itemId: "n-1" });
     t.device.pressBack();
     expect(t.host.currentId).toBe("index");
-  });
-});
-
-describe("the id hand-over", () => {
-  /** What a tap hands the details screen, which it must open and nothing else. */
-  const handOver = (id: string): ScreenParams => {
-    const open = vi.fn<Frame["open"]>();
-    myFunctionClick({ open }, id);
-    expect(open).toHaveBeenCalledOnce();
-    expect(open.mock.calls[0]?.[0]).toBe("News_Details");
-    return open.mock.calls[0]?.[1] ?? {};
-  };
-
-  it.each([
-    ["plain", "n-101"],
-    ["with every character a URL treats specially", "a&b=c#d/e?f g+h%i"],
-    ["with blanks at its ends", "  gold  "],
-    ["already percent-encoded text", "gold%20rate%2"],
-    ["in other scripts and symbols", "सोना ₹ 😀"],
-    ["only unreserved characters", "-_.!~*'()"],
-  ])("an id %s arrives unchanged", (_name, id) => {
-    expect(itemIdOf(handOver(id))).toBe(id);
-  });
-
-  it("leaves only the unreserved characters of an id unencoded", () => {
-    expect(handOver("A z-_.!~*'()&é")).toEqual({ text1: "A%20z-_.!~*'()%26%C3%A9" });
   });
 });

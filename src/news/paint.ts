@@ -2,7 +2,7 @@
 import { h } from "../frame/dom/dom";
 import type { NewsItem, NewsRow } from "../protocol/news";
 
-export const NEWS_HEADING = "News";
+const NEWS_HEADING = "News";
 
 export const NO_NEWS = "There is no news just now.";
 export const LIST_FAILED = "The news cannot be loaded just now. Please try again later.";

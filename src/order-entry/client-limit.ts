@@ -2,11 +2,11 @@
 // dealer's logo, with a navigation bar of its own at the bottom.
 
 import { h } from "../frame/dom/dom";
-import { navigationBar } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { GARBLED_ANSWER, OrderServer } from "../trading/order-server";
+import { bottomNavigationBar } from "./bottom-nav";
 import { limitText } from "./order-values";
 
 async function load(ctx: ScreenContext, credentials: Credentials, value: HTMLElement): Promise<void> {
@@ -39,17 +39,7 @@ export const clientLimitScreen: ScreenDefinition = {
         h("img", { class: "limit-logo", attrs: { src: ctx.assets.logo, alt: ctx.dealer.appName } }),
       ),
       h("main", { class: "screen-content limit-content" }, band),
-      navigationBar(
-        ctx,
-        [
-          { caption: "Home", opens: "HomeScreen", icon: "home" },
-          { caption: "Market Watch", opens: "index", icon: "live" },
-          { caption: "Trades", opens: "Trades", icon: "bookings" },
-          { caption: "Pending Orders", opens: "Orders", icon: "pending" },
-        ],
-        undefined,
-        "app-nav order-bottom-nav",
-      ),
+      bottomNavigationBar(ctx),
     );
     void withCredentials(
       ctx,

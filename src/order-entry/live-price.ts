@@ -7,9 +7,9 @@ import { LIVE_RATE_MULTIPLE } from "../protocol/paths";
 import { type Mark, markField, parseSnapshot } from "../protocol/snapshot";
 
 /** Shown until the first reply is in. */
-export const WAITING = "…";
+const WAITING = "…";
 /** Shown when no ask for the product has come since the screen opened. */
-export const NO_RATE = "No rate";
+const NO_RATE = "No rate";
 
 /**
  * The line whose code is exactly `code`, the first of them. A CR left by a server that ends its lines

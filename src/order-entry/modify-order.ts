@@ -125,7 +125,7 @@ function modifyForm(ctx: ScreenContext, panel: HTMLElement, credentials: Credent
   }
 }
 
-export const modifyOrderScreen: ScreenDefinition = {
+export const modifyOrderScreen: ScreenDefinition<"ModifyOrder"> = {
   id: "ModifyOrder",
   back: "main",
   start(ctx) {

@@ -22,9 +22,7 @@ describe("a market buy on New Order", () => {
     t.clock.advance(MORNING);
     // As the main board leaves it.
     writeMainConfiguration(t.persistent, t.dealer, "Android");
-    t.app.perRun.set("scripcode", "AU1");
-    t.app.perRun.set("scripname", "Gold Bar");
-    t.host.open("NewOrder");
+    t.host.open("NewOrder", { code: "AU1", name: "Gold Bar" });
     await settle();
     await settle();
     const buy = () => {

@@ -6,7 +6,7 @@ import { MarkSign, nameElement } from "../frame/dom/paint";
 import { type FeedRun, runFeed } from "../frame/feeds/feed-runner";
 import { secondsSince } from "../frame/feeds/freshness";
 import { standardFrame } from "../frame/lifetime/chrome";
-import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
+import type { Product, ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import {
   liveRatesLink,
   noteLine,
@@ -21,30 +21,25 @@ import { type OrderPlacement, OrderServer } from "../trading/order-server";
 import { askFeed, NO_RATE_VIEW, type PriceView, WAITING_VIEW } from "./live-price";
 import { checkPrice, doneMessage, marketBuyMessage, QUANTITIES } from "./order-values";
 
-export type OrderWindow = "market" | "pending";
+type OrderWindow = "market" | "pending";
 
 /** What every market buy's question says: the price asked about is not a promise. */
 export const MARKET_MOVES =
   "The price moves with the market: the order is filled at the rate when it reaches us.";
 
 /** The question before a market buy. */
-export function marketQuestion(qty: string, name: string, rate: string): string {
+function marketQuestion(qty: string, name: string, rate: string): string {
   return `Buy ${qty} × ${name} at the market rate, now ${rate}? ${MARKET_MOVES}`;
 }
 
 /** The question before a market buy at an ask that is no longer live. */
-export function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
+function oldPriceQuestion(seconds: number, qty: string, name: string, rate: string): string {
   const age = seconds === 1 ? "1 second" : `${seconds} seconds`;
   return `The price shown is ${age} old. Buy ${qty} × ${name} at this price, ${rate}? ${MARKET_MOVES}`;
 }
 
 const placed = (orderNo: string) =>
   orderNo === "" ? "Your order is placed." : `Order ${orderNo} is placed.`;
-
-interface Product {
-  readonly code: string;
-  readonly name: string;
-}
 
 function orderTypeOption(
   value: OrderWindow,
@@ -57,20 +52,9 @@ function orderTypeOption(
   return { label: h("label", { class: "order-type-option" }, input, h("span", { text: caption })), input };
 }
 
-/** The form's controls: order type, the price box with the live ask, quantity, and each type's window. */
-function orderControls(ctx: ScreenContext) {
-  const market = orderTypeOption("market", "Market");
-  const pending = orderTypeOption("pending", "Pending");
-  market.input.checked = true;
-  const orderType = h(
-    "div",
-    { class: "order-type", attrs: { role: "radiogroup", "aria-label": "Order type" } },
-    market.label,
-    pending.label,
-  );
-
+/** The price display: the live ask, and its mark told by a glyph and a spoken name as well as by colour. */
+function priceDisplay() {
   const ask = h("span", { id: "LivePrice", class: "live-ask", text: WAITING_VIEW.text });
-  // The ask's mark beside it, told by a glyph and a spoken name as well as by its colour.
   const askSign = new MarkSign();
   const priceBox = h(
     "div",
@@ -78,7 +62,10 @@ function orderControls(ctx: ScreenContext) {
     h("h2", { class: "price-heading", text: "Price" }),
     h("span", { class: "live-ask-line" }, ask, askSign.glyph, askSign.name),
   );
+  return { ask, askSign, priceBox };
+}
 
+function quantityChooser() {
   const quantity = h("select", { id: "Quantity", class: "text-field order-select" });
   for (const q of QUANTITIES) quantity.append(h("option", { text: q, attrs: { value: q } }));
   quantity.value = QUANTITIES[0] ?? "1";
@@ -88,24 +75,22 @@ function orderControls(ctx: ScreenContext) {
     h("label", { class: "order-caption", text: "Quantity", attrs: { for: "Quantity" } }),
     quantity,
   );
+  return { quantity, quantityRow };
+}
 
-  const marketBuy = h("button", {
-    class: "action-button primary buy",
-    text: "Buy",
-    attrs: { type: "button" },
-  });
+const buyButton = () =>
+  h("button", { class: "action-button primary buy", text: "Buy", attrs: { type: "button" } });
+
+/** Each order type's window: Buy at the market, or a price of the customer's and Buy. */
+function orderWindows() {
+  const marketBuy = buyButton();
   const marketWindow = h("div", { id: "MarketWindow", class: "order-window" }, marketBuy);
-
   const price = h("input", {
     id: "PendingPrice",
     class: "text-field order-field",
     attrs: { type: "text", inputmode: "decimal", autocomplete: "off", placeholder: "Price" },
   });
-  const pendingBuy = h("button", {
-    class: "action-button primary buy",
-    text: "Buy",
-    attrs: { type: "button" },
-  });
+  const pendingBuy = buyButton();
   const pendingWindow = h(
     "div",
     { id: "PendingWindow", class: "order-window" },
@@ -117,30 +102,41 @@ function orderControls(ctx: ScreenContext) {
     ),
     pendingBuy,
   );
+  return { marketBuy, marketWindow, price, pendingBuy, pendingWindow };
+}
 
-  /** Shows the panel of the chosen order type and hides the other. */
-  function showWindow(kind: OrderWindow): void {
-    marketWindow.hidden = kind !== "market";
-    pendingWindow.hidden = kind !== "pending";
+/** The order-type choice, Market when the screen opens; each choice shows its window and hides the other. */
+function orderTypeChoice(
+  ctx: ScreenContext,
+  windows: { readonly marketWindow: HTMLElement; readonly pendingWindow: HTMLElement },
+): HTMLElement {
+  const market = orderTypeOption("market", "Market");
+  const pending = orderTypeOption("pending", "Pending");
+  const showWindow = (kind: OrderWindow) => {
+    windows.marketWindow.hidden = kind !== "market";
+    windows.pendingWindow.hidden = kind !== "pending";
     market.input.checked = kind === "market";
     pending.input.checked = kind === "pending";
-  }
+  };
   showWindow("market");
   ctx.scope.listen(market.input, "change", () => showWindow("market"));
   ctx.scope.listen(pending.input, "change", () => showWindow("pending"));
+  return h(
+    "div",
+    { class: "order-type", attrs: { role: "radiogroup", "aria-label": "Order type" } },
+    market.label,
+    pending.label,
+  );
+}
 
+/** The form's controls: order type, the price box with the live ask, quantity, and each type's window. */
+function orderControls(ctx: ScreenContext) {
+  const windows = orderWindows();
   return {
-    orderType,
-    ask,
-    askSign,
-    priceBox,
-    quantity,
-    quantityRow,
-    marketBuy,
-    marketWindow,
-    price,
-    pendingBuy,
-    pendingWindow,
+    orderType: orderTypeChoice(ctx, windows),
+    ...priceDisplay(),
+    ...quantityChooser(),
+    ...windows,
   };
 }
 
@@ -288,7 +284,7 @@ function productLine(name: string): HTMLElement {
   return line;
 }
 
-export const newOrderScreen: ScreenDefinition = {
+export const newOrderScreen: ScreenDefinition<"NewOrder"> = {
   id: "NewOrder",
   back: "main",
   start(ctx) {
@@ -296,9 +292,8 @@ export const newOrderScreen: ScreenDefinition = {
     // Busy until the screen stands: the credentials are read first.
     ctx.frame.startBusy();
     const ready = () => ctx.frame.stopBusy();
-    const code = ctx.perRun.get("scripcode") ?? "";
-    const storedName = ctx.perRun.get("scripname");
-    const name = storedName === null || storedName === "" ? code : storedName;
+    const { code } = ctx.params;
+    const name = ctx.params.name === "" ? code : ctx.params.name;
     const panel = h(
       "section",
       { class: "order-entry new-order" },
@@ -319,10 +314,7 @@ export const newOrderScreen: ScreenDefinition = {
       ctx,
       (credentials) => orderForm(ctx, panel, credentials, { code, name }),
       // Sign-in carries on to this product.
-      () =>
-        panel.append(
-          signInLine(ctx, "Please sign in to place an order.", { scripCode: code, scripName: name }),
-        ),
+      () => panel.append(signInLine(ctx, "Please sign in to place an order.", { code, name })),
     ).finally(ready);
   },
 };

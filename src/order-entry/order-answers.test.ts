@@ -52,11 +52,9 @@ async function onScreen(press: Press) {
   });
   writeMainConfiguration(t.persistent, t.dealer, "Android");
   t.frame.confirm.mockResolvedValue(true);
-  t.app.perRun.set("scripcode", "AU1");
-  t.app.perRun.set("scripname", "Gold Bar");
   /** Opens the screen of `press` afresh, ready for it. */
   const open = async () => {
-    if (press === "pending buy") t.host.open("NewOrder");
+    if (press === "pending buy") t.host.open("NewOrder", { code: "AU1", name: "Gold Bar" });
     else t.host.open("ModifyOrder", { record: RECORD });
     await settle();
     await settle();

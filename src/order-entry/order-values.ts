@@ -7,7 +7,7 @@ import { fieldOf, type ListRecord, leadingNumber, ORDER, POSITION, SCRIP } from 
 export const QUANTITIES: readonly string[] = Array.from({ length: 50 }, (_, i) => String(i + 1));
 
 /** The order server takes whole quantities from 1 to this. */
-export const MAX_QUANTITY = 1000;
+const MAX_QUANTITY = 1000;
 
 export type Checked =
   { readonly ok: true; readonly value: string } | { readonly ok: false; readonly message: string };

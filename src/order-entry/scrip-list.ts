@@ -3,11 +3,11 @@
 
 import { h } from "../frame/dom/dom";
 import { nameElement } from "../frame/dom/paint";
-import { navigationBar } from "../frame/lifetime/chrome";
 import type { ScreenContext, ScreenDefinition } from "../frame/lifetime/screens";
 import { noteLine, signInLine, withCredentials } from "../trading/account-parts";
 import type { Credentials } from "../trading/credentials";
 import { OrderServer, unreachableMessage } from "../trading/order-server";
+import { bottomNavigationBar } from "./bottom-nav";
 import { type ScripRow, scripRows } from "./order-values";
 
 function scripButton(ctx: ScreenContext, row: ScripRow, choose: (row: ScripRow) => void): HTMLElement {
@@ -61,17 +61,7 @@ export const scripListScreen: ScreenDefinition = {
       h(
         "footer",
         { class: "scrip-footer" },
-        navigationBar(
-          ctx,
-          [
-            { caption: "Home", opens: "HomeScreen", icon: "home" },
-            { caption: "Live Rates", opens: "index", icon: "live" },
-            { caption: "Trades", opens: "Trades", icon: "bookings" },
-            { caption: "Pending Orders", opens: "Orders", icon: "pending" },
-          ],
-          undefined,
-          "app-nav order-bottom-nav",
-        ),
+        bottomNavigationBar(ctx),
         h("p", { class: "scrip-credits", text: `${credits.dealer} · ${credits.maker}` }),
       ),
     );

@@ -201,6 +201,22 @@ describe("the trend module", () => {
   });
 });
 
+describe("every module", () => {
+  it.each(["trend", "tables", "silver"] as const)(
+    "%s takes the dealer's name size, rate size and colour",
+    (module) => {
+      const t = home(module);
+      const root = t.slot.querySelector<HTMLElement>(".home-module");
+      // Sorvik's three differ, so a swap of two shows.
+      expect(
+        ["--script-name-font", "--script-rate-font", "--script-color"].map((name) =>
+          root?.style.getPropertyValue(name),
+        ),
+      ).toEqual(["14px", "18px", "#1f3a5f"]);
+    },
+  );
+});
+
 describe("the tables module", () => {
   it("fills the three tables, only the first one's rows leading to order entry", async () => {
     const t = home("tables");

@@ -15,10 +15,11 @@ import { LiveRateCycle, type RateDisplay } from "../frame/feeds/rate-cycle";
 import type { ScreenContext } from "../frame/lifetime/screens";
 import { type LineLayout, quotesOf } from "../protocol/layouts";
 import { type Snapshot, SnapshotReader } from "../protocol/snapshot";
-import type { HomeSettings } from "../settings/dealer-settings";
+import { type HomeSettings, panelLook } from "../settings/dealer-settings";
 import { startTicker } from "../ticker";
 import { type CoinModel, coinModel, readCoinReply } from "./coin-model";
 import { CoinPainter } from "./coin-paint";
+import { PanelRoom, panelFit } from "./panel-room";
 import { coinsRequestUrl, silverRequestUrl } from "./requests";
 import { type StripBoardModel, stripBoardModel } from "./strip-board-model";
 import { type PanelStyle, type StripBoardAreas, StripBoardPainter } from "./strip-board-paint";
@@ -115,7 +116,7 @@ function mainStripBoard(ctx: ScreenContext, style: PanelStyle): StripBoardPainte
 }
 
 /** Headline strip, trend board, coin panel and the ticker. */
-export class TrendModule implements HomeModulePanels {
+class TrendModule implements HomeModulePanels {
   private readonly coins: SecondFeed<CoinModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
@@ -128,20 +129,30 @@ export class TrendModule implements HomeModulePanels {
     root: HTMLElement,
     layout: LineLayout,
     private readonly tickerSlot: HTMLElement | null,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const main = mainStripBoard(ctx, "trend");
     const gvdataCoins = area("gvdataCoins", "panel-coins");
     root.append(...main.areas, gvdataCoins);
+    const held = room([...main.areas, gvdataCoins]);
     this.mainRates = { rates: main.areas };
     const coins = new CoinPainter(gvdataCoins);
     this.coins = new SecondFeed(
       ctx,
-      { read: readCoinReply, model: coinModel, paint: (model) => coins.paint(model) },
+      {
+        read: readCoinReply,
+        model: coinModel,
+        paint: held.painting([gvdataCoins], (model: CoinModel) => coins.paint(model)),
+      },
       (servers, urls) => coinsRequestUrl(ctx, servers, urls),
       { rates: [gvdataCoins] },
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      main: snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
+      ),
       coins: this.coins.display,
     };
   }
@@ -159,7 +170,7 @@ export class TrendModule implements HomeModulePanels {
 }
 
 /** The three rate tables. */
-export class TablesModule implements HomeModulePanels {
+class TablesModule implements HomeModulePanels {
   private readonly rates: RatesPlace;
   readonly displays: { readonly main: RateDisplay<Snapshot, TablesModel> };
 
@@ -167,16 +178,25 @@ export class TablesModule implements HomeModulePanels {
     private readonly ctx: ScreenContext,
     root: HTMLElement,
     layout: LineLayout,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const products = area("liveratetable", "panel-table");
     const headline = area("liveratetable_2", "panel-table");
     const costing = area("liveratetable_3", "panel-table");
-    root.append(products, headline, costing);
-    this.rates = { rates: [products, headline, costing] };
+    const areas = [products, headline, costing];
+    root.append(...areas);
+    const held = room(areas);
+    this.rates = { rates: areas };
     const tables = new TablesPainter({ products, headline, costing }, ctx.scope, (row) =>
       ctx.openProduct(row.code, row.name),
     );
-    this.displays = { main: snapshotDisplay(layout, tablesModel, (model) => tables.paint(model)) };
+    this.displays = {
+      main: snapshotDisplay(
+        layout,
+        tablesModel,
+        held.painting(areas, (model: TablesModel) => tables.paint(model)),
+      ),
+    };
   }
 
   start(): void {
@@ -186,7 +206,7 @@ export class TablesModule implements HomeModulePanels {
 }
 
 /** Main and silver strips and boards, second style. */
-export class SilverModule implements HomeModulePanels {
+class SilverModule implements HomeModulePanels {
   private readonly silver: SecondFeed<StripBoardModel>;
   private readonly mainRates: RatesPlace;
   readonly displays: {
@@ -198,6 +218,7 @@ export class SilverModule implements HomeModulePanels {
     private readonly ctx: ScreenContext,
     root: HTMLElement,
     layout: LineLayout,
+    room: (areas: readonly HTMLElement[]) => PanelRoom,
   ) {
     const main = mainStripBoard(ctx, "silver");
     // A silver row hands on its code alone; order entry then names the product by its code.
@@ -205,16 +226,25 @@ export class SilverModule implements HomeModulePanels {
       ctx.openProduct(row.code),
     );
     root.append(...main.areas, ...silver.areas);
+    const held = room([...main.areas, ...silver.areas]);
     this.mainRates = { rates: main.areas };
     const home = ctx.dealer.home;
     this.silver = new SecondFeed(
       ctx,
-      snapshotDisplay(layout, stripBoardModel, (model) => silver.paint(model)),
+      snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(silver.areas, (model: StripBoardModel) => silver.paint(model)),
+      ),
       (servers, urls) => silverRequestUrl(home, servers, urls),
       { rates: silver.areas },
     );
     this.displays = {
-      main: snapshotDisplay(layout, stripBoardModel, (model) => main.paint(model)),
+      main: snapshotDisplay(
+        layout,
+        stripBoardModel,
+        held.painting(main.areas, (model: StripBoardModel) => main.paint(model)),
+      ),
       silver: this.silver.display,
     };
   }
@@ -241,21 +271,29 @@ export function buildHomePanels(
   tickerSlot: HTMLElement | null,
 ): HomeModulePanels {
   const home = ctx.dealer.home;
+  const look = panelLook(home);
   const layout = ctx.servers.rateLayout();
   const root = h("div", {
     class: `home-module home-module-${home.module}`,
     style: {
-      "--script-name-font": home.Change_ScriptNameFont,
-      "--script-rate-font": home.Script_Font_LiveRatesCoins,
-      "--script-color": home.Color_ScriptColor,
+      "--script-name-font": look.nameSize,
+      "--script-rate-font": look.rateSize,
+      "--script-color": look.productColor,
     },
   });
   slot.append(root);
+  // Home's first frame keeps the room the panels took when last drawn here.
+  const fit = panelFit(slot.ownerDocument);
+  const room = (areas: readonly HTMLElement[]) => {
+    const held = new PanelRoom(ctx.persistent, areas, fit);
+    held.reserve();
+    return held;
+  };
   return home.module === "trend"
-    ? new TrendModule(ctx, root, layout, tickerSlot)
+    ? new TrendModule(ctx, root, layout, tickerSlot, room)
     : home.module === "tables"
-      ? new TablesModule(ctx, root, layout)
-      : new SilverModule(ctx, root, layout);
+      ? new TablesModule(ctx, root, layout, room)
+      : new SilverModule(ctx, root, layout, room);
 }
 
 /** Builds the dealer's module into `slot` and starts its feeds in Home's scope. */

@@ -40,7 +40,7 @@ const STRIP_GUARDS: ReadonlyArray<readonly [line: number, field: number]> = [
 ];
 const CODE_FIELD = 1;
 /** The board lists every line from here on, the costing lines 3 and 4 included. */
-export const FIRST_BOARD_LINE = 3;
+const FIRST_BOARD_LINE = 3;
 
 /** The lines a reply holds, the empty piece after a final LF not counted. */
 function linesIn(reply: Snapshot): number {

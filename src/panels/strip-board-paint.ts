@@ -61,7 +61,8 @@ class LabelledSlot extends TextSlot {
 }
 
 class StripCellView {
-  private readonly name = new TextSlot("strip-name");
+  // A name's number stays with its unit, as on the boards.
+  private readonly name = new NameSlot("strip-name");
   private readonly rate: RateSlot;
   readonly element: HTMLElement;
   private readonly cellMark: MarkedClass | null;

@@ -31,9 +31,9 @@ export interface TablesModel {
 
 export const PRODUCT_CAPTIONS = ["Description", "Buy", "Sell"] as const;
 export const QUOTE_CAPTIONS = ["Desc", "Bid", "Ask", "H|L"] as const;
-export const HIGH_LOW_BAR = " | ";
+const HIGH_LOW_BAR = " | ";
 
-export const FIRST_PRODUCT_LINE = 5;
+const FIRST_PRODUCT_LINE = 5;
 const HEADLINE_LINES = [0, 1, 2] as const;
 const COSTING_LINES = [3, 4] as const;
 // Every row of every table needs field 1 alone, the headline and costing lines included.

@@ -12,7 +12,7 @@ export interface EscapedOptions {
 }
 
 /** The text a reply is split from: quote-free when the reply's form says so. */
-export function escapedText(reply: string, { dropQuotes }: EscapedOptions): string {
+function escapedText(reply: string, { dropQuotes }: EscapedOptions): string {
   return dropQuotes ? reply.replaceAll('"', "") : reply;
 }
 

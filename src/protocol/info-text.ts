@@ -15,7 +15,7 @@ export function isInfoPage(value: unknown): value is InfoPage {
 export type InfoText = readonly (readonly string[])[];
 
 /** Longest text kept, in code points, before it is split into paragraphs. */
-export const MAX_INFO_TEXT = TEXT_CAPS.infoText;
+const MAX_INFO_TEXT = TEXT_CAPS.infoText;
 
 /** The panel's reply to one of the information requests, as paragraphs of lines. */
 export function readInfoText(reply: string): InfoText {

@@ -29,7 +29,7 @@ export const INTRADAY_CLOCK_SKEW = 5 * 60_000;
 /** How far back a point may lie: the day, in any time zone, with room to spare. */
 export const INTRADAY_SPAN = 36 * 3_600_000;
 /** A bid more than this factor away from the reply's median bid is no rate of the product. */
-export const INTRADAY_RATE_FACTOR = 2;
+const INTRADAY_RATE_FACTOR = 2;
 
 /** A rate's text as a positive number, or null. */
 function rateOf(text: string | undefined): number | null {

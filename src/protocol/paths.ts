@@ -43,7 +43,7 @@ export const DEALER_MESSAGES = "/MobileAppService/messages";
 
 // Order server.
 
-export const ORDER_SERVICE = "/ORVUMobile/Services/xml/";
+const ORDER_SERVICE = "/ORVUMobile/Services/xml/";
 
 /** The dealer's order list: every order of the day with its status. */
 export const ORDER_LIST = `${ORDER_SERVICE}getOrderList/`;

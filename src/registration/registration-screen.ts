@@ -18,9 +18,9 @@ import {
 } from "./request";
 import "./registration.css";
 
-export const REGISTRATION_HEADING = "One Time Registration";
+const REGISTRATION_HEADING = "One Time Registration";
 
-export const NOT_KEPT =
+const NOT_KEPT =
   "Your registration was sent, but this device could not keep it. Please press Register again.";
 
 interface Row {
@@ -90,6 +90,83 @@ function record(ctx: ScreenContext, sent: RegistrationDetails): boolean {
   }
 }
 
+/** The form: the three fields, Register, and the line that says what went wrong. */
+function registrationForm() {
+  const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
+  const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
+    // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
+    type: "tel",
+    inputmode: "numeric",
+    autocomplete: "tel",
+  });
+  const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
+  const rows = new Map<DetailField, Row>([
+    ["name", name],
+    ["mobile", mobile],
+    ["city", city],
+  ]);
+  const register = h("button", {
+    class: "registration-button",
+    text: "Register",
+    attrs: { type: "submit" },
+  });
+  const outcome = h("p", { class: "registration-outcome", attrs: { role: "alert" } });
+  outcome.hidden = true;
+  const form = h(
+    "form",
+    { class: "registration-form", attrs: { novalidate: "" } },
+    name.row,
+    mobile.row,
+    city.row,
+    register,
+    outcome,
+  );
+  return { form, name, mobile, city, rows, register, outcome };
+}
+
+type RegistrationForm = ReturnType<typeof registrationForm>;
+
+/** A press of Register: the details are checked, sent to the service, and kept once it has them. */
+async function sendRegistration(ctx: ScreenContext, parts: RegistrationForm): Promise<void> {
+  const { name, mobile, city, rows, outcome } = parts;
+  const say = (text: string) => {
+    outcome.textContent = text;
+    outcome.hidden = false;
+  };
+  // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
+  const check = checkDetails({
+    name: name.input.value,
+    mobile: mobile.input.value,
+    city: city.input.value,
+  });
+  for (const [field, row] of rows) row.tell(check.ok ? null : (check.problems.get(field) ?? null));
+  if (!check.ok) {
+    const [first] = check.problems.keys();
+    if (first) rows.get(first)?.input.focus();
+    if (check.missing) await ctx.frame.showMessage(ENTER_ALL_DETAILS);
+    return;
+  }
+  const sent = check.details;
+  outcome.hidden = true;
+  try {
+    await busyWhile(ctx, () => {
+      const url = registrationUrl(
+        ctx.urls,
+        ctx.servers.registration(),
+        sent,
+        ctx.persistent.get("registrationId"),
+      );
+      // The reply body is not read: any success status means the service has the details.
+      return ctx.scope.get(url);
+    });
+  } catch (error) {
+    say(registrationFailure(error));
+    return;
+  }
+  if (!record(ctx, sent)) return say(NOT_KEPT);
+  ctx.frame.open("index2");
+}
+
 export const registrationScreen: ScreenDefinition = {
   id: "Registration",
   viewName: "ModifyOrder",
@@ -100,89 +177,20 @@ export const registrationScreen: ScreenDefinition = {
     // The navigation bar as on every other screen: Home, where the watch list was asked for, is a tap
     // away, and Back leaves as the back key does.
     const frame = standardFrame(ctx);
-    const name = entryRow("registration-name", "Name :", "Name", { autocomplete: "name" });
-    const mobile = entryRow("registration-mobile", "Mobile Number :", "Mobile Number", {
-      // A telephone field keeps exactly what is typed (a number field would drop blanks and letters).
-      type: "tel",
-      inputmode: "numeric",
-      autocomplete: "tel",
-    });
-    const city = entryRow("registration-city", "City :", "City", { autocomplete: "address-level2" });
-    const rows = new Map<DetailField, Row>([
-      ["name", name],
-      ["mobile", mobile],
-      ["city", city],
-    ]);
-    const register = h("button", {
-      class: "registration-button",
-      text: "Register",
-      attrs: { type: "submit" },
-    });
-    const outcome = h("p", { class: "registration-outcome", attrs: { role: "alert" } });
-    outcome.hidden = true;
-    const form = h(
-      "form",
-      { class: "registration-form", attrs: { novalidate: "" } },
-      name.row,
-      mobile.row,
-      city.row,
-      register,
-      outcome,
-    );
+    const parts = registrationForm();
     frame.content.append(
       h(
         "section",
         { class: "registration" },
         backButton(ctx, "index"),
         h("h1", { class: "screen-title", text: REGISTRATION_HEADING }),
-        form,
+        parts.form,
       ),
     );
-
-    const say = (text: string) => {
-      outcome.textContent = text;
-      outcome.hidden = false;
-    };
-
-    async function pressRegister(): Promise<void> {
-      // The texts as they stand at the press are the ones sent and, once taken, the ones kept.
-      const check = checkDetails({
-        name: name.input.value,
-        mobile: mobile.input.value,
-        city: city.input.value,
-      });
-      for (const [field, row] of rows) row.tell(check.ok ? null : (check.problems.get(field) ?? null));
-      if (!check.ok) {
-        const [first] = check.problems.keys();
-        if (first) rows.get(first)?.input.focus();
-        if (check.missing) await ctx.frame.showMessage(ENTER_ALL_DETAILS);
-        return;
-      }
-      const sent = check.details;
-      outcome.hidden = true;
-      try {
-        await busyWhile(ctx, () => {
-          const url = registrationUrl(
-            ctx.urls,
-            ctx.servers.registration(),
-            sent,
-            ctx.persistent.get("registrationId"),
-          );
-          // The reply body is not read: any success status means the service has the details.
-          return ctx.scope.get(url);
-        });
-      } catch (error) {
-        say(registrationFailure(error));
-        return;
-      }
-      if (!record(ctx, sent)) return say(NOT_KEPT);
-      ctx.frame.open("index2");
-    }
-
-    const run = oneAtATime(ctx, [register]);
-    ctx.scope.listen(form, "submit", (event) => {
+    const run = oneAtATime(ctx, [parts.register]);
+    ctx.scope.listen(parts.form, "submit", (event) => {
       event.preventDefault();
-      run(pressRegister);
+      run(() => sendRegistration(ctx, parts));
     });
   },
 };

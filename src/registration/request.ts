@@ -16,19 +16,19 @@ export type DetailField = keyof RegistrationDetails;
 export const ENTER_ALL_DETAILS = "Please enter all details";
 
 /** The line beside a field that is empty, or holds only blanks. */
-export const EMPTY_FIELD: Readonly<Record<DetailField, string>> = {
+const EMPTY_FIELD: Readonly<Record<DetailField, string>> = {
   name: "Please enter your name.",
   mobile: "Please enter your mobile number.",
   city: "Please enter your city.",
 };
 
-export const CANNOT_SEND = "This text cannot be sent. Please check it and type it again.";
+const CANNOT_SEND = "This text cannot be sent. Please check it and type it again.";
 
 /** The service was told the handset's kind once, as "Android", whatever the handset is. */
-export const REGISTERED_MOBILE_TYPE = "Android";
+const REGISTERED_MOBILE_TYPE = "Android";
 
 /** Sent in place of a push registration id the handset has not stored (yet). */
-export const NO_REGISTRATION_ID = "null";
+const NO_REGISTRATION_ID = "null";
 
 export type DetailsCheck =
   | { readonly ok: true; readonly details: RegistrationDetails }
@@ -63,7 +63,7 @@ export function checkDetails(typed: RegistrationDetails): DetailsCheck {
 }
 
 /** The query in the order the service takes it; `_` is added last by the URL builder. */
-export function registrationQuery(
+function registrationQuery(
   details: RegistrationDetails,
   registrationId: string | null,
 ): ReadonlyArray<readonly [string, string]> {

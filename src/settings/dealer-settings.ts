@@ -141,6 +141,25 @@ export interface HomeSettings {
   readonly silverTemplateId?: string;
 }
 
+/** The look Home's panels and the charts take from the dealer, by what each setting does. */
+export interface PanelLook {
+  /** Text size of the strip, board headers and names, and the coin panel. */
+  readonly nameSize: string;
+  /** Text size of the buy and sell rates on the boards. */
+  readonly rateSize: string;
+  /** Background of the strip cells, board blocks and coin panel; the charts' line. */
+  readonly productColor: string;
+}
+
+/** The one reader of the dealer file's display fields, whose names are the dealer's own. */
+export function panelLook(home: HomeSettings): PanelLook {
+  return {
+    nameSize: home.Change_ScriptNameFont,
+    rateSize: home.Script_Font_LiveRatesCoins,
+    productColor: home.Color_ScriptColor,
+  };
+}
+
 /** The boards an app may open on. Every back key and navigation entry still leads to `index`. */
 export const FIRST_SCREENS = ["index", "index2"] as const;
 export type FirstScreen = (typeof FIRST_SCREENS)[number];

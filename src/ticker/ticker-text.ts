@@ -8,7 +8,7 @@ import { visibleText } from "./visible-text";
  * Markup read of one reply at most, in UTF-16 code units: many times what a news line of
  * TEXT_CAPS.ticker characters needs, so that a runaway reply costs the same as a long one.
  */
-export const MAX_MARKUP = 32 * 1024;
+const MAX_MARKUP = 32 * 1024;
 
 // HTML's own white space. A non-breaking space is not among it: dealers space their news with runs of it.
 const BLANKS = /[ \t\n\f\r]+/g;

@@ -3,8 +3,8 @@
 import { h } from "../frame/dom/dom";
 import { tickerText } from "./ticker-text";
 
-export const TICKER_PASS_MS = 8000;
-export const TICKER_GAP_PX = 50;
+const TICKER_PASS_MS = 8000;
+const TICKER_GAP_PX = 50;
 
 export class NewsTicker {
   readonly element: HTMLElement;

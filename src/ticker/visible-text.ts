@@ -11,9 +11,9 @@
 import { decodeHTML } from "entities";
 
 /** Elements open at once, at most; a news line nests a handful. */
-export const MAX_DEPTH = 256;
+const MAX_DEPTH = 256;
 /** Formatting elements waiting to be reopened, at most. */
-export const MAX_FORMATTING = 64;
+const MAX_FORMATTING = 64;
 
 type Space = "html" | "svg" | "math";
 

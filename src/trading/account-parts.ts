@@ -1,7 +1,7 @@
 // Pieces the account screens share: the dealer's call line, the "Live Rates" link, buttons, the line a
 // signed-out customer sees, the sign-in check before a request, and the busy indicator of a request.
 import { h } from "../frame/dom/dom";
-import type { ScreenContext, ScreenParams } from "../frame/lifetime/screens";
+import type { Product, ScreenContext } from "../frame/lifetime/screens";
 import { type Credentials, gateSignedIn, readCredentials } from "./credentials";
 import type { Answer, OrderAnswer } from "./order-server";
 import "../frame/dom/controls.css";
@@ -45,12 +45,12 @@ export function button(ctx: ScreenContext, text: string, fn: () => void, classNa
 }
 
 /** The line a signed-out customer sees in place of a screen's content, with the way to sign in. */
-export function signInLine(ctx: ScreenContext, text: string, params?: ScreenParams): HTMLElement {
+export function signInLine(ctx: ScreenContext, text: string, product?: Product): HTMLElement {
   return h(
     "div",
     { class: "order-note sign-in-note" },
     h("p", { text }),
-    button(ctx, "Sign in", () => ctx.frame.open("LoginOTP", params), "action-button"),
+    button(ctx, "Sign in", () => ctx.frame.open("LoginOTP", product ? { product } : {}), "action-button"),
   );
 }
 

@@ -95,7 +95,7 @@ export function gateSignedIn({ username, password }: Credentials): boolean {
  * configuration again, and the platform forgets the addresses of the requests made, which carried
  * the password and one-time password. The customer always ends on the board, whatever fails on the way.
  */
-export async function Logout(
+export async function signOut(
   app: Pick<App, "persistent" | "frame"> & { readonly ports: Pick<App["ports"], "credentials" | "platform"> },
 ): Promise<void> {
   // Each step on its own, so one failing cannot keep the other from running.

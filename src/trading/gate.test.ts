@@ -4,7 +4,7 @@ import type { App } from "../frame/lifetime/screens";
 import { MemoryCredentials, MemoryStore } from "../platform/memory/index";
 import type { Ports } from "../platform/ports";
 import { readCredentials, readPassword, storeCredentials } from "./credentials";
-import { callBuySell, callBuySellDirect } from "./gate";
+import { openProduct, openProductDirect } from "./gate";
 
 function stores(plain: Record<string, string> = {}, sealed: string | null = null) {
   const raw = new MemoryStore(plain);
@@ -79,11 +79,10 @@ describe("a legacy plain password and a vault that refuses writes", () => {
       ports: { credentials: vault },
       frame,
     };
-    await callBuySell(a as unknown as App, "G999", "Gold 999");
+    await openProduct(a as unknown as App, "G999", "Gold 999");
     expect(raw.entries()).toEqual([]);
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
-      scripCode: "G999",
-      scripName: "Gold 999",
+      product: { code: "G999", name: "Gold 999" },
     });
 
     // The customer types the password again once the vault works.
@@ -115,17 +114,16 @@ function app(plain: Record<string, string>, sealed: string | null = null) {
   return { app: value, frame, perRunRaw };
 }
 
-describe("callBuySell", () => {
+describe("openProduct", () => {
   it.each([
     ["nobody stored", {}, null],
     ["empty user name and empty password", { username: "", password: "" }, null],
     ["empty user name, no password", { username: "" }, null],
   ])("with %s opens the one-time-password sign-in and remembers nothing", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
-    await callBuySell(a, "XAU-995", "Gold 995 (1 kg)");
+    await openProduct(a, "XAU-995", "Gold 995 (1 kg)");
     expect(frame.open).toHaveBeenCalledExactlyOnceWith("LoginOTP", {
-      scripCode: "XAU-995",
-      scripName: "Gold 995 (1 kg)",
+      product: { code: "XAU-995", name: "Gold 995 (1 kg)" },
     });
     expect(frame.startBusy).not.toHaveBeenCalled();
     expect(perRunRaw.entries()).toEqual([]);
@@ -138,9 +136,12 @@ describe("callBuySell", () => {
     ["both", { username: "ravi" }, "pw"],
   ])("with %s opens New Order for the tapped product", async (_case, plain, sealed) => {
     const { app: a, frame, perRunRaw } = app(plain, sealed);
-    await callBuySell(a, "XAU 995/1kg?#&%", "सोना 995");
+    await openProduct(a, "XAU 995/1kg?#&%", "सोना 995");
     expect(frame.startBusy).toHaveBeenCalledOnce();
-    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", {
+      code: "XAU 995/1kg?#&%",
+      name: "सोना 995",
+    });
     expect(Object.fromEntries(perRunRaw.entries())).toEqual({
       scripname: "सोना 995",
       scripcode: "XAU 995/1kg?#&%",
@@ -148,14 +149,27 @@ describe("callBuySell", () => {
   });
 });
 
-describe("callBuySellDirect", () => {
+describe("a product handed on without a name", () => {
+  it("opens New Order named by its code, and leaves no earlier product's name in the per-run store", async () => {
+    const { app: a, frame, perRunRaw } = app({ username: "ravi" }, "pw");
+    perRunRaw.set("scripname", "Gold 999 (1 kg)");
+    await openProduct(a, "SILVER999");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", { code: "SILVER999", name: "SILVER999" });
+    expect(perRunRaw.entries()).toEqual([["scripcode", "SILVER999"]]);
+  });
+});
+
+describe("openProductDirect", () => {
   it("opens New Order for a signed-out customer, with the code alone and no earlier product's name", () => {
     const { app: a, frame, perRunRaw } = app({});
     perRunRaw.set("scripname", "Gold 999 (1 kg)");
     perRunRaw.set("scripcode", "GOLD999-1KG");
-    callBuySellDirect(a, "XAUUSD Gold Spot $");
+    openProductDirect(a, "XAUUSD Gold Spot $");
     expect(frame.startBusy).toHaveBeenCalledOnce();
-    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder");
+    expect(frame.open).toHaveBeenCalledExactlyOnceWith("NewOrder", {
+      code: "XAUUSD Gold Spot $",
+      name: "XAUUSD Gold Spot $",
+    });
     expect(perRunRaw.entries()).toEqual([["scripcode", "XAUUSD Gold Spot $"]]);
   });
 });

@@ -71,7 +71,7 @@ export function parseAnswer(reply: string): Answer {
 }
 
 /** The failure text of a request: an HTTP failure's own, or what stopped the request being made. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   if (error instanceof HttpFailure) return error.text;
   return error instanceof Error ? error.message : String(error);
 }

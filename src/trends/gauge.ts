@@ -4,7 +4,7 @@ import { h } from "../frame/dom/dom";
 import { splitValue, type TrendGauge } from "../protocol/trends";
 
 const SVG = "http://www.w3.org/2000/svg";
-export const GAUGE_SIZE = 120;
+const GAUGE_SIZE = 120;
 const STROKE = 10;
 const RADIUS = (GAUGE_SIZE - STROKE) / 2;
 

@@ -20,8 +20,8 @@ import {
 import { productsFailure, requestProducts } from "./products-request";
 import "./watchlist-editor.css";
 
-export const EDITOR_TITLE = "Edit watch list";
-export const EDITOR_INTRO =
+const EDITOR_TITLE = "Edit watch list";
+const EDITOR_INTRO =
   "The watch list shows your products in this order. The first three fill the headline strip at " +
   "the top, the fourth and fifth are costing lines with bid, ask, high and low, and the rest are " +
   "product rows you can tap to order.";
@@ -36,7 +36,7 @@ export const PRODUCTS_SLOW =
 export const PRODUCTS_NONE = "The rate server sent no products to add just now.";
 export const ALL_LISTED = "Every product the rate server quotes is on your list.";
 export const NOT_SAVED = "The change could not be saved on this device. Please try again.";
-export const NOT_READ = "Your watch list could not be read on this device.";
+const NOT_READ = "Your watch list could not be read on this device.";
 
 const ARROW_UP = ["M12 19V5", "M5 12l7-7 7 7"];
 const ARROW_DOWN = ["M12 5v14", "M5 12l7 7 7-7"];

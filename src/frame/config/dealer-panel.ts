@@ -4,10 +4,7 @@
 import type { WebPanelContext } from "./web-panel";
 
 /** The URL of one request for the dealer's own information: the dealer's panel, the dealer's app id. */
-export function dealerPanelUrl(
-  { urls, servers, dealer }: Omit<WebPanelContext, "scope">,
-  path: string,
-): string {
+function dealerPanelUrl({ urls, servers, dealer }: Omit<WebPanelContext, "scope">, path: string): string {
   return urls.build(servers.dealerWebPanel(), path, [], [["app", dealer.appId]]);
 }
 

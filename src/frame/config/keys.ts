@@ -5,7 +5,7 @@ import { NEWS_PORT, ORDER_PORT, RATE_PORT } from "../../protocol/server-ports";
 import type { AppSettings } from "../../settings/dealer-settings";
 
 /** Keys of the persistent store (survives restarts, shared by all screens). */
-export const PERSISTENT_KEYS = [
+const PERSISTENT_KEYS = [
   "appnameWithMiniadminId",
   "defaultScripTemplateId",
   "coinsScripTemplateId",
@@ -41,6 +41,8 @@ export const PERSISTENT_KEYS = [
   "watchListOrder",
   /** The id of the dealer's message the customer last closed on the main board. */
   "readMessageId",
+  /** How high Home's rate panels were when last drawn, and at what width and text size, as JSON. */
+  "homePanelRoom",
 ] as const;
 
 export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
@@ -49,11 +51,13 @@ export type PersistentKey = (typeof PERSISTENT_KEYS)[number];
 export const WATCH_LIST_PREFIX = "scripcode:";
 
 /**
- * Keys of the per-run store (shared by the screens of one run, empty at start). `orderInDoubt` (ours)
- * names the list, `Orders` or `Trades`, where an order, change or cancellation whose result is not
- * known would show; it goes once that list has been read afresh.
+ * Keys of the per-run store (shared by the screens of one run, empty at start). The product last
+ * tapped (`scripcode`, `scripname`) and the last order's `exchange` and `client` are written where the
+ * dealer's app has always written them; no screen reads them, since screens are opened with what they
+ * show. `orderInDoubt` (ours) names the list, `Orders` or `Trades`, where an order, change or
+ * cancellation whose result is not known would show; it goes once that list has been read afresh.
  */
-export const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
+const PER_RUN_KEYS = ["scripcode", "scripname", "exchange", "client", "orderInDoubt"] as const;
 
 export type PerRunKey = (typeof PER_RUN_KEYS)[number];
 
@@ -104,7 +108,7 @@ export function writeSet(store: PersistentStore, entries: readonly Configuration
 }
 
 /** The main board's configuration set, in the order it is written. */
-export function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
+function mainConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
   return [
     ["appnameWithMiniadminId", fixed(dealer.appId)],
     ["defaultScripTemplateId", fixed(dealer.templateId)],

@@ -5,10 +5,7 @@ import type { AppSettings } from "../../settings/dealer-settings";
 import { type ConfigurationEntry, fixed, mobileType, type PersistentStore, writeSet } from "./keys";
 
 /** The watch-list board's configuration set, in the order it is written. */
-export function watchListConfigurationSet(
-  dealer: AppSettings,
-  identity: string,
-): readonly ConfigurationEntry[] {
+function watchListConfigurationSet(dealer: AppSettings, identity: string): readonly ConfigurationEntry[] {
   const kind = mobileType(identity);
   return [
     ["appnameWithMiniadminId", fixed("miniadmin")],

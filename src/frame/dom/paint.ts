@@ -13,7 +13,7 @@ export interface MarkedRate {
 /** The classes a rate slot adds for its marks: each display names its own. */
 export type MarkClasses = Readonly<Record<Mark, string>>;
 
-export const RISEN_FALLEN: MarkClasses = { risen: "risen", fallen: "fallen", unchanged: "" };
+const RISEN_FALLEN: MarkClasses = { risen: "risen", fallen: "fallen", unchanged: "" };
 
 /** For a rate whose mark colours something around it rather than the rate itself. */
 export const NO_MARK_CLASS: MarkClasses = { risen: "", fallen: "", unchanged: "" };

@@ -1,7 +1,7 @@
 // The busy indicator: one at most, centred over the whole screen above everything else.
 import { h } from "./dom";
 
-export const SPOKES = 13;
+const SPOKES = 13;
 
 export class Spinner {
   private current: HTMLElement | null = null;

@@ -7,7 +7,7 @@ import "./freshness.css";
 /** Nothing drawn for this long (six rate periods) and the rates are no longer live. */
 export const DELAYED_AFTER_MS = 3_000;
 
-export const RATES_DELAYED = "Rates delayed";
+const RATES_DELAYED = "Rates delayed";
 export const RATES_UNAVAILABLE = "Rates unavailable";
 
 /** Class of a feed's rate elements while their rates are not live. */
@@ -39,10 +39,10 @@ export function clockTime(at: number): string {
 }
 
 /** The verdict on rates drawn within the last DELAYED_AFTER_MS; their time stands beside it. */
-export const RATES_LIVE = "Live";
+const RATES_LIVE = "Live";
 
 /** One feed's state, as the screen's status line weighs it. */
-export interface FeedState {
+interface FeedState {
   readonly state: Freshness;
   readonly lastDrawnAt: number | null;
 }
@@ -53,7 +53,7 @@ export interface FeedState {
  * gives the oldest update, the one the customer must not take for live. `age` is the time of the
  * newest update while everything is live, "" otherwise.
  */
-export function screenStatus(feeds: readonly FeedState[]): { state: Freshness; text: string; age: string } {
+function screenStatus(feeds: readonly FeedState[]): { state: Freshness; text: string; age: string } {
   const unavailable = feeds.filter((feed) => feed.state === "unavailable");
   const delayed = feeds.filter((feed) => feed.state === "delayed");
   if (unavailable.length > 0) {
@@ -85,7 +85,7 @@ export interface RatesPlace {
  * verdict is a status region written only when it changes, so it speaks on a change of state,
  * never on every tick; the age of live rates stands beside it, outside the region, for the eye.
  */
-export class ScreenStatusLine {
+class ScreenStatusLine {
   readonly element: HTMLElement;
   private readonly verdict = document.createElement("span");
   private readonly age = document.createElement("span");

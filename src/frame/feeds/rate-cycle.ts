@@ -17,7 +17,7 @@ import type { Frame } from "../lifetime/screens";
 import { type FeedHost, type FeedRun, type LiveFeed, pollInForeground, runFeed } from "./feed-runner";
 import type { RatesPlace } from "./freshness";
 
-export { MAX_RATE_REQUESTS, RATE_PERIOD_MS } from "./feed-runner";
+export { RATE_PERIOD_MS } from "./feed-runner";
 export const TICKER_PERIOD_MS = 30_000;
 
 /** A rate display whose request the cycle makes: everything of a live feed but the request. */
@@ -133,10 +133,10 @@ export class LiveRateCycle<Reply, Model> {
     }
   }
 
-  /** Asks the web panel for the message shown with the live rates. */
-  lookUpLiveRateMessage(): void {
+  /** Asks the web panel for the message shown with the live rates; settles once it has answered or failed. */
+  lookUpLiveRateMessage(): Promise<void> {
     try {
-      this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
+      return this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
         (reply) => {
           this.liveRateMessage = reply.trim();
         },
@@ -144,6 +144,7 @@ export class LiveRateCycle<Reply, Model> {
       );
     } catch {
       // The message is optional.
+      return Promise.resolve();
     }
   }
 

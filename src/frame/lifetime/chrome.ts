@@ -19,7 +19,7 @@ const ICONS = {
   back: ["M9 14 4 9l5-5", "M4 9h10.5a5.5 5.5 0 0 1 0 11H11"],
 } as const;
 
-export type NavIcon = Exclude<keyof typeof ICONS, "back">;
+type NavIcon = Exclude<keyof typeof ICONS, "back">;
 
 export interface NavEntry {
   readonly caption: string;
@@ -27,7 +27,7 @@ export interface NavEntry {
   readonly icon: NavIcon;
 }
 
-export const NAV_ENTRIES: readonly NavEntry[] = [
+const NAV_ENTRIES: readonly NavEntry[] = [
   { caption: "Home", opens: "HomeScreen", icon: "home" },
   { caption: "Live Rates", opens: "index", icon: "live" },
   { caption: "Bookings", opens: "Trades", icon: "bookings" },

@@ -2,7 +2,15 @@
 // listeners, its element) and runs the new one's start-up from the beginning.
 import type { Ports } from "../../platform/ports";
 import { Scope } from "./scope";
-import type { App, ScreenContext, ScreenDefinition, ScreenEntry, ScreenId, ScreenParams } from "./screens";
+import type {
+  App,
+  OpenArgs,
+  ScreenContext,
+  ScreenDefinition,
+  ScreenEntry,
+  ScreenId,
+  ScreenParams,
+} from "./screens";
 
 export const EXIT_QUESTION = "Do you want to Exit?";
 export const SCREEN_MISSING = "That screen is not available in this version of the app.";
@@ -36,7 +44,8 @@ export class ScreenHost {
     return this.current?.id ?? null;
   }
 
-  open(id: ScreenId, params: ScreenParams = {}): void {
+  open<Id extends ScreenId>(id: Id, ...[given]: OpenArgs<Id>): void {
+    const params: ScreenParams = given ?? {};
     const entry = this.options.screens.get(id);
     if (!entry) {
       // A link to a screen this build does not carry: the customer is told, and stays where they are.

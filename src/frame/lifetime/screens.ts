@@ -8,38 +8,61 @@ import type { UrlBuilder } from "../config/url";
 import type { QuoteHistory } from "../feeds/quote-history";
 import type { Scope } from "./scope";
 
-/** Screen identifiers: the screens' own names. */
-export type ScreenId =
-  | "index"
-  | "index2"
-  | "HomeScreen"
-  | "Trades"
-  | "Orders"
-  | "LoginOTP"
-  | "Login"
-  | "NewOrder"
-  | "ModifyOrder"
-  | "NetPosition"
-  | "ClientLimit"
-  | "ScripList"
-  | "Registration"
-  | "News"
-  | "News_Details"
-  | "AboutUs"
-  | "ContactUs"
-  | "BankDetails"
-  | "Disclaimer"
-  | "GoldTrends"
-  | "message"
-  | "RateAlert"
-  | "WatchListEdit"
-  | "Charts";
+/** A product as the rate displays show it: its code, and the name shown (its code when it has none). */
+export interface Product {
+  readonly code: string;
+  readonly name: string;
+}
 
-export type ScreenParams = Readonly<Record<string, string>>;
+/** Nothing: what most screens are opened with. */
+type Nothing = Readonly<Record<never, never>>;
+
+/**
+ * Every screen, by its id, and what it is opened with. The ids are the screens' own names of old, kept
+ * because the page (`screen-<id>`), the usage views and the browser tests know the screens by them;
+ * this table is the one place that lists them.
+ */
+interface Routes {
+  readonly index: Nothing;
+  readonly index2: Nothing;
+  readonly HomeScreen: Nothing;
+  readonly Trades: Nothing;
+  readonly Orders: Nothing;
+  /** The product the customer tapped before signing in, for sign-in to carry on to. */
+  readonly LoginOTP: { readonly product?: Product };
+  readonly Login: { readonly product?: Product };
+  readonly NewOrder: Product;
+  /** The tapped pending order's record text. */
+  readonly ModifyOrder: { readonly record: string };
+  readonly NetPosition: Nothing;
+  readonly ClientLimit: Nothing;
+  readonly ScripList: Nothing;
+  readonly Registration: Nothing;
+  readonly News: Nothing;
+  readonly News_Details: { readonly itemId: string };
+  readonly AboutUs: Nothing;
+  readonly ContactUs: Nothing;
+  readonly BankDetails: Nothing;
+  readonly Disclaimer: Nothing;
+  readonly GoldTrends: Nothing;
+  readonly message: Nothing;
+  readonly RateAlert: Nothing;
+  readonly WatchListEdit: Nothing;
+  /** The product to show first, when not the first one quoted. */
+  readonly Charts: { readonly code?: string };
+}
+
+export type ScreenId = keyof Routes;
+
+export type ScreenParams<Id extends ScreenId = ScreenId> = Routes[Id];
+
+/** What follows the id in `open`: nothing where the screen needs nothing, its parameters otherwise. */
+export type OpenArgs<Id extends ScreenId> =
+  Nothing extends ScreenParams<Id> ? [params?: ScreenParams<Id>] : [params: ScreenParams<Id>];
 
 /** The frame's services, the same for every screen. */
 export interface Frame {
-  open(id: ScreenId, params?: ScreenParams): void;
+  open<Id extends ScreenId>(id: Id, ...params: OpenArgs<Id>): void;
   /** The message box. */
   showMessage(text: string): Promise<void>;
   /** The confirmation box: true on confirm. The buttons read "OK" and "Cancel" unless named. */
@@ -97,30 +120,30 @@ export interface App {
   readonly afterFirstRate: (work: () => void) => void;
 }
 
-export interface ScreenContext extends App {
+export interface ScreenContext<Id extends ScreenId = ScreenId> extends App {
   readonly scope: Scope;
   /** The screen's own element, empty when the screen starts. */
   readonly root: HTMLElement;
-  readonly params: ScreenParams;
+  readonly params: ScreenParams<Id>;
 }
 
-export type BackKey =
+type BackKey =
   /** Ask "Do you want to Exit?" and exit on confirm. */
   | "exit"
   /** Open the main board. */
   | "main";
 
-export interface ScreenDefinition {
-  readonly id: ScreenId;
+export interface ScreenDefinition<Id extends ScreenId = ScreenId> {
+  readonly id: Id;
   /** Reported to the usage tracker when the device is ready. */
   readonly viewName?: string;
   /** The rate boards start the usage tracker. */
   readonly startsTracker?: boolean;
   readonly back: BackKey;
   /** Builds the screen into `ctx.root` and starts its work, in the screen's start-up order. */
-  start(ctx: ScreenContext): void;
+  start(ctx: ScreenContext<Id>): void;
   /** The screen's own device-ready work, after the frame's (back key, pause, tracking). */
-  deviceReady?(ctx: ScreenContext): void;
+  deviceReady?(ctx: ScreenContext<Id>): void;
 }
 
 /**

@@ -20,7 +20,7 @@ import { RequestStamps, UrlBuilder } from "../config/url";
 import { Spinner } from "../dom/spinner";
 import { QuoteHistory } from "../feeds/quote-history";
 import { ScreenHost } from "../lifetime/host";
-import type { AlertChecks, App, ScreenDefinition, ScreenId } from "../lifetime/screens";
+import type { AlertChecks, App, OpenArgs, ScreenDefinition, ScreenId } from "../lifetime/screens";
 
 export const SORVIK: DealerSettings = validateDealerSettings(sorvikFile, "sorvik");
 
@@ -54,8 +54,6 @@ export interface HarnessOptions {
   readonly http?: HttpClient;
 }
 
-export type ScreenHarness = ReturnType<typeof screenHarness>;
-
 /** Builds the host, with every port in memory; open a screen with `host.open`. */
 export function screenHarness(options: HarnessOptions) {
   const dealer = options.dealer ?? SORVIK;
@@ -80,7 +78,7 @@ export function screenHarness(options: HarnessOptions) {
   document.body.append(container, layer);
   const spinner = new Spinner(layer);
   const frame = {
-    open: vi.fn((id: ScreenId, params?: Readonly<Record<string, string>>) => host.open(id, params)),
+    open: vi.fn(<Id extends ScreenId>(id: Id, ...params: OpenArgs<Id>) => host.open(id, ...params)),
     showMessage: vi.fn(async (_text: string) => {}),
     confirm: vi.fn(async (_text: string, _confirm?: string, _cancel?: string) => false),
     startBusy: vi.fn(() => spinner.start()),

@@ -18,7 +18,7 @@ import {
   type UsageTracker,
 } from "../ports";
 
-export { type AdsCall, type AdsFailure, type AdsOperation, RecordingAds } from "./ads";
+export { type AdsOperation, RecordingAds } from "./ads";
 
 export class MemoryStore implements KeyValueStore {
   private readonly map = new Map<string, string>();

@@ -55,7 +55,7 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 export const MAX_REDIRECTS = 20;
 
 /** The reason phrases of HTTP: the native stacks give only the status code. */
-export const REASON_PHRASES: Readonly<Record<number, string>> = {
+const REASON_PHRASES: Readonly<Record<number, string>> = {
   300: "Multiple Choices",
   304: "Not Modified",
   305: "Use Proxy",
@@ -134,7 +134,7 @@ function bodyText(response: Pick<HttpResponse, "data" | "headers">): string {
 }
 
 /** What fetch would have made of the reply: its text, or the failure. */
-export function replyText(response: Pick<HttpResponse, "status" | "data" | "headers">): string {
+function replyText(response: Pick<HttpResponse, "status" | "data" | "headers">): string {
   const { status } = response;
   if (status >= 200 && status <= 299) return bodyText(response);
   if (!Number.isInteger(status) || status < 100 || REDIRECTS.has(status)) throw new HttpFailure("", null);

@@ -10,7 +10,7 @@ export type LocalNotificationsApi = Pick<
   "checkPermissions" | "requestPermissions" | "schedule"
 >;
 
-export function answerOf(state: PermissionState): NotificationAnswer {
+function answerOf(state: PermissionState): NotificationAnswer {
   if (state === "granted" || state === "denied") return state;
   return "default";
 }

@@ -15,7 +15,7 @@ export interface PushApi {
   addListener(eventName: "registration", listener: (token: Token) => void): Promise<PluginListenerHandle>;
 }
 
-export const REGISTRATION_KEY = "registrationId";
+const REGISTRATION_KEY = "registrationId";
 
 /** "unasked": the customer has not answered, and this call was not to ask. */
 export type PushOutcome = "registered" | "refused" | "failed" | "unasked";

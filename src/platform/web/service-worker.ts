@@ -3,7 +3,7 @@
 // that it never competes with the first screen for the network.
 
 /** The worker's file, relative to the page; the build writes it under this name. */
-export const SERVICE_WORKER_URL = "./sw.js";
+const SERVICE_WORKER_URL = "./sw.js";
 
 /**
  * Registers the worker once the page has loaded. A browser without service workers, or one that

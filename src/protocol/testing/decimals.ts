@@ -3,7 +3,7 @@
 import fc from "fast-check";
 
 /** Fraction digits a value carries at most: values are whole numbers of this many decimal places. */
-export const PLACES = 12;
+const PLACES = 12;
 const SCALE = 10n ** BigInt(PLACES);
 
 /** An exact value in units of 10^-PLACES, from a few digits to far beyond a double's precision. */

@@ -2,7 +2,7 @@
 // these at 100,000 inputs; `npm run fuzz` may ask for more.
 import fc from "fast-check";
 
-export const MANY_RUNS = 100_000;
+const MANY_RUNS = 100_000;
 
 /** Settings for a cheap property: at least MANY_RUNS inputs, more when the fuzz run asks for them. */
 export function manyRuns(): { numRuns: number } {

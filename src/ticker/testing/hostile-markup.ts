@@ -26,11 +26,11 @@ const attribute = fc
   )
   .map(([name, q, value]) => ` ${name}=${q}${value}${q}`);
 /** Elements a browser's tree builder moves or reads by rules of their own (tables, forms, foreign content). */
-export const REORDERED = ["td", "svg", "math", "table", "select"] as const;
+const REORDERED = ["td", "svg", "math", "table", "select"] as const;
 const ORDINARY = ["b", "p", "span", "font", "div", "br", "img", "a", "li", "i", "form", "button"] as const;
 
 /** Start tags of elements a browser hides by their attributes or state; the secret opens their content. */
-export const HIDING = [
+const HIDING = [
   "<span hidden>",
   "<b HIDDEN=''>",
   '<div hidden="until-found">',

@@ -13,7 +13,7 @@ import {
 } from "../../platform/memory/index";
 import type { DealerSettings } from "../../settings/dealer-settings";
 
-export const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };
+const ORDER_SERVER = { ipAddressOrder: "127.0.0.1", step2Port: "8188" };
 
 export function accountContext(plain: Record<string, string> = {}, sealed: string | null = null) {
   const clock = new ManualClock();

@@ -72,7 +72,7 @@ export interface NativeCall {
 }
 
 /** A reply as the server sent it. */
-export interface WireReply {
+interface WireReply {
   readonly status?: number;
   /** Names as the server wrote them. */
   readonly headers?: Readonly<Record<string, string>>;
@@ -83,7 +83,7 @@ export interface WireReply {
 export type PluginPlatform = "ios" | "android";
 
 /** What iOS's JSONSerialization hands back for a body it cannot parse. */
-export const IOS_JSON_ERROR = "The data couldn\u2019t be read because it isn\u2019t in the correct format.";
+const IOS_JSON_ERROR = "The data couldn\u2019t be read because it isn\u2019t in the correct format.";
 
 const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 
@@ -131,7 +131,7 @@ function iosJson(bytes: Uint8Array): unknown {
  * platform: a body declared application/json is parsed whatever `responseType` asks, bytes come in
  * base64, and text is read each platform's own way.
  */
-export function pluginResponse(
+function pluginResponse(
   reply: WireReply,
   options: HttpOptions,
   platform: PluginPlatform = "ios",
