@@ -1,7 +1,8 @@
 // The built app against the simulator on loopback: how long after navigation the first rate is on
 // the board, how much script the page had to load to get there, and which modules that script is
-// made of. The app is built into a folder of its own for a copy of the default dealer whose servers
-// stand on loopback addresses of the benchmark's own, so that it runs beside the browser tests.
+// made of; then the app and its static first screen again on an emulated mobile link. The app is
+// built into a folder of its own for a copy of the default dealer whose servers stand on loopback
+// addresses of the benchmark's own, so that it runs beside the browser tests.
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +23,8 @@ import { median } from "./stats.ts";
 
 const LOADS = 21;
 const QUICK_LOADS = 3;
+/** Loads of each page on the emulated mobile link: each takes seconds, and the row has no target. */
+const MOBILE_LOADS = 11;
 const LOAD_TIMEOUT_MS = 15_000;
 /** The modules listed, biggest first, of the script loaded before the first rate. */
 const BIGGEST = 15;
@@ -45,6 +48,19 @@ export interface FirstRateTimes {
    */
   readonly laidOut: number;
 }
+
+/**
+ * A phone on a mobile link, as Chromium emulates one: the link's round trip and speeds, and the CPU
+ * slowed this many times.
+ */
+export const MOBILE_LINK = {
+  roundTripMs: 150,
+  downloadBitsPerSecond: 1_600_000,
+  uploadBitsPerSecond: 750_000,
+  cpuSlowdown: 4,
+} as const;
+
+export type Link = typeof MOBILE_LINK;
 
 export interface ScriptLoad {
   readonly url: string;
@@ -75,6 +91,13 @@ export interface FirstRate {
   readonly staticFrame: number;
   readonly staticLaidOut: number;
   readonly floorLaidOut: number;
+  /** The app against its static first screen again, on MOBILE_LINK. */
+  readonly mobile: {
+    readonly loads: readonly FirstRateTimes[];
+    readonly staticLoads: readonly FirstRateTimes[];
+    readonly frame: number;
+    readonly staticFrame: number;
+  };
   readonly inserted: number;
   readonly frame: number;
   readonly laidOut: number;
@@ -111,13 +134,25 @@ const WATCH_FOR_FIRST_RATE = `(() => {
 async function loadOnce(
   browser: Browser,
   url: string,
-  keepScreen = false,
+  { keepScreen = false, link }: { keepScreen?: boolean; link?: Link } = {},
 ): Promise<{ times: FirstRateTimes; scripts: ScriptLoad[]; screen: string }> {
   // A new context each time: nothing cached, nothing stored from the last load.
   const context = await browser.newContext({ viewport: VIEWPORT });
   let timer: NodeJS.Timeout | undefined;
   try {
     const page = await context.newPage();
+    if (link) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: link.roundTripMs,
+        // Bytes a second.
+        downloadThroughput: link.downloadBitsPerSecond / 8,
+        uploadThroughput: link.uploadBitsPerSecond / 8,
+      });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: link.cpuSlowdown });
+    }
     const scripts: Response[] = [];
     page.on("response", (response) => {
       if (response.request().resourceType() === "script") scripts.push(response);
@@ -273,7 +308,7 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
       app = await serve(folder, outDir, { host: BENCH_HOST });
       // One load first, thrown away, so that the servers and the browser process are warm; it
       // leaves the first screen as the app drew it for the static copy.
-      const warm = await loadOnce(browser, app.url, true);
+      const warm = await loadOnce(browser, app.url, { keepScreen: true });
       await writeFile(join(outDir, STATIC_PAGE), staticScreen(warm.screen));
       await loadOnce(browser, `${app.url}${FLOOR_PAGE}`);
       await loadOnce(browser, `${app.url}${STATIC_PAGE}`);
@@ -289,6 +324,14 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
         floorLoads.push((await loadOnce(browser, `${app.url}${FLOOR_PAGE}`)).times);
         staticLoads.push((await loadOnce(browser, `${app.url}${STATIC_PAGE}`)).times);
       }
+      const mobileLoads: FirstRateTimes[] = [];
+      const mobileStaticLoads: FirstRateTimes[] = [];
+      for (let n = 0; n < (runs.quick ? QUICK_LOADS : MOBILE_LOADS); n++) {
+        mobileLoads.push((await loadOnce(browser, app.url, { link: MOBILE_LINK })).times);
+        mobileStaticLoads.push(
+          (await loadOnce(browser, `${app.url}${STATIC_PAGE}`, { link: MOBILE_LINK })).times,
+        );
+      }
       return {
         loads,
         floorLoads,
@@ -298,6 +341,12 @@ export async function measureFirstRate(browser: Browser): Promise<FirstRate> {
         staticFrame: median(staticLoads.map((l) => l.frame)),
         staticLaidOut: median(staticLoads.map((l) => l.laidOut)),
         floorLaidOut: median(floorLoads.map((l) => l.laidOut)),
+        mobile: {
+          loads: mobileLoads,
+          staticLoads: mobileStaticLoads,
+          frame: median(mobileLoads.map((l) => l.frame)),
+          staticFrame: median(mobileStaticLoads.map((l) => l.frame)),
+        },
         inserted: median(loads.map((l) => l.inserted)),
         frame: median(loads.map((l) => l.frame)),
         laidOut: median(loads.map((l) => l.laidOut)),

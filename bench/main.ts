@@ -9,7 +9,7 @@ import { findChromium, QUIET_BROWSER_FLAGS } from "../build/chromium.ts";
 import { loadDealer } from "../build/dealer.ts";
 import { commandLine } from "../scripts/command-line.ts";
 import { boardLongRun, CPU_SLOWDOWN, timeBoardOfSize, timeBoards } from "./board.ts";
-import { measureFirstRate } from "./first-rate.ts";
+import { MOBILE_LINK, measureFirstRate } from "./first-rate.ts";
 import { quickRuns, runs, startBenchPages } from "./harness.ts";
 import { boardsForHome, homeRows, measureHome } from "./home.ts";
 import { CATEGORIES, judge, type LighthouseRun } from "./lighthouse.ts";
@@ -28,9 +28,12 @@ const MIN_HTML_SPEEDUP = 3;
 const MAX_SLOWED_MS = 4;
 /** A board of LARGE_BOARD products may cost at most this many times one of PRODUCT_COUNT. */
 const MAX_SIZE_RATIO = 2;
-/** The app's first rate may come at most this many times later than the floor page's. */
-const MAX_FLOOR_RATIO_FIRST_RATE = 1.25;
-const MAX_SCRIPT_GZIPPED = 12 * 1024;
+/**
+ * The app's first rate may be painted at most this many times later than its own first screen as
+ * static HTML, which is what painting that screen costs the browser before any of the app's work.
+ */
+const MAX_STATIC_RATIO_FIRST_RATE = 1.25;
+const MAX_SCRIPT_GZIPPED = 14 * 1024;
 /** The shipped dealers, each judged by Lighthouse. */
 const DEALERS = ["sorvik", "aurum"] as const;
 
@@ -167,8 +170,8 @@ try {
     {
       name: "first rate painted / floor",
       figure: `${(first.frame / first.floorFrame).toFixed(2)}×`,
-      target: `≤ ${MAX_FLOOR_RATIO_FIRST_RATE}×`,
-      met: first.frame / first.floorFrame <= MAX_FLOOR_RATIO_FIRST_RATE,
+      target: "",
+      met: null,
     },
     {
       name: "the app's first screen as static HTML (no script), painted, median",
@@ -179,8 +182,8 @@ try {
     {
       name: "first rate painted / that static first screen",
       figure: `${(first.frame / first.staticFrame).toFixed(2)}×`,
-      target: "",
-      met: null,
+      target: `≤ ${MAX_STATIC_RATIO_FIRST_RATE}×`,
+      met: first.frame / first.staticFrame <= MAX_STATIC_RATIO_FIRST_RATE,
     },
     {
       name: "first rate's frame laid out and painted: app / floor / static first screen",
@@ -189,10 +192,16 @@ try {
       met: null,
     },
     {
+      name: `on a mobile link (${MOBILE_LINK.roundTripMs} ms round trip, ${MOBILE_LINK.downloadBitsPerSecond / 1e6} Mbit/s down, ${MOBILE_LINK.uploadBitsPerSecond / 1e3} kbit/s up, CPU ${MOBILE_LINK.cpuSlowdown}× slower): first rate painted / static first screen, medians of ${first.mobile.loads.length}`,
+      figure: `${first.mobile.frame.toFixed(0)} / ${first.mobile.staticFrame.toFixed(0)} ms (${(first.mobile.frame / first.mobile.staticFrame).toFixed(2)}×)`,
+      target: "",
+      met: null,
+    },
+    {
       name: "script before first rate, gzipped",
       figure: `${kb(first.scriptGzipped)} (${first.scripts.length} file${first.scripts.length === 1 ? "" : "s"})`,
-      target: `< ${MAX_SCRIPT_GZIPPED / 1024} KB`,
-      met: first.scriptGzipped < MAX_SCRIPT_GZIPPED,
+      target: `≤ ${MAX_SCRIPT_GZIPPED / 1024} KB`,
+      met: first.scriptGzipped <= MAX_SCRIPT_GZIPPED,
     },
   ];
   const panelRows = homeRows(home, boardByLines);

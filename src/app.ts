@@ -74,8 +74,8 @@ function pageLayers(root: HTMLElement, ports: Ports, hold: number | undefined) {
  * next reply.
  */
 class AlertWatch {
-  #latest: readonly Quote[] | null = null;
-  #state: "no" | "loading" | "yes" = "no";
+  private latest: readonly Quote[] | null = null;
+  private state: "no" | "loading" | "yes" = "no";
   /** When each alert was last checked, for the alerts screen; nothing until the watch runs. */
   checks: AlertChecks = { checkedAt: () => null, quoted: [] };
 
@@ -86,17 +86,17 @@ class AlertWatch {
   ) {}
 
   heard(list: readonly Quote[]): void {
-    this.#latest = list;
+    this.latest = list;
   }
 
   start(): void {
-    if (this.#state !== "no") return;
-    this.#state = "loading";
+    if (this.state !== "no") return;
+    this.state = "loading";
     const { app, quotes, layers } = this;
     const { ports } = app;
     Promise.all([import("./alerts"), import("./frame/dom/notice")]).then(
       ([alerts, { Notices }]) => {
-        this.#state = "yes";
+        this.state = "yes";
         const notices = new Notices(layers.layer, ports.clock, layers.screens);
         this.checks = alerts.watchRateAlerts({
           quotes,
@@ -108,10 +108,10 @@ class AlertWatch {
           servers: app.servers,
           urls: app.urls,
         });
-        if (this.#latest) quotes.publish(this.#latest);
+        if (this.latest) quotes.publish(this.latest);
       },
       () => {
-        this.#state = "no";
+        this.state = "no";
       },
     );
   }

@@ -17,9 +17,9 @@ import { BoardPainter } from "./board-paint";
 /** A rate board on a screen: its element, and the display its rate cycle draws on. */
 export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   readonly element: HTMLElement;
-  readonly #taps: RowTaps<ProductRow>;
-  readonly #painter: BoardPainter;
-  readonly #layout: LineLayout;
+  private readonly taps: RowTaps<ProductRow>;
+  private readonly painter: BoardPainter;
+  private readonly layout: LineLayout;
 
   constructor(
     ctx: ScreenContext,
@@ -27,15 +27,15 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
     layout: LineLayout,
     onTap: (code: string, name: string) => void,
   ) {
-    this.#layout = layout;
+    this.layout = layout;
     this.element = h("div", { class: "board", attrs: { "aria-live": "off" } });
     container.append(this.element);
-    this.#painter = new BoardPainter(this.element, layout.fields.code === layout.fields.name);
-    this.#taps = new RowTaps(
+    this.painter = new BoardPainter(this.element, layout.fields.code === layout.fields.name);
+    this.taps = new RowTaps(
       this.element,
       ctx.scope,
       "product-row",
-      (row) => this.#painter.productOf(row),
+      (row) => this.painter.productOf(row),
       (product) => onTap(product.code, product.name),
     );
   }
@@ -45,19 +45,19 @@ export class RateBoard implements RateDisplay<Snapshot, BoardModel> {
   }
 
   model(reply: Snapshot, previous: Snapshot): BoardModel | null {
-    return boardModel(reply, previous, this.#layout);
+    return boardModel(reply, previous, this.layout);
   }
 
   paint(model: BoardModel): void {
-    this.#taps.keepingFocus(
-      () => this.#painter.paint(model),
+    this.taps.keepingFocus(
+      () => this.painter.paint(model),
       (product) => product.code,
-      (code) => this.#painter.rowOf(code),
+      (code) => this.painter.rowOf(code),
     );
   }
 
   quotes(reply: Snapshot) {
-    return quotesOf(reply, this.#layout);
+    return quotesOf(reply, this.layout);
   }
 }
 

@@ -357,31 +357,31 @@ function serverOf(url: string): string {
  * always holds a fresh request, which brings a hung server back within one tick of its recovery.
  */
 export class LatestRequests {
-  #sent = 0;
-  #drawn = 0;
-  readonly #underWay = new Map<number, AbortController>();
-  readonly #asked: Map<LatestRequests, string>;
-  readonly #scope: Scope;
+  private sent = 0;
+  private drawn = 0;
+  private readonly underWay = new Map<number, AbortController>();
+  private readonly asked: Map<LatestRequests, string>;
+  private readonly scope: Scope;
 
   constructor(scope: Scope) {
-    this.#scope = scope;
+    this.scope = scope;
     let asked = serversAsked.get(scope);
     if (!asked) {
       asked = new Map();
       serversAsked.set(scope, asked);
     }
-    this.#asked = asked;
-    scope.own(() => this.#asked.delete(this));
+    this.asked = asked;
+    scope.own(() => this.asked.delete(this));
   }
 
   get size(): number {
-    return this.#underWay.size;
+    return this.underWay.size;
   }
 
   /** Places this feed may fill at `server`, beside the screen's other feeds asking it. */
-  #placesAt(server: string): number {
+  private placesAt(server: string): number {
     let feeds = 0;
-    for (const asked of this.#asked.values()) if (asked === server) feeds++;
+    for (const asked of this.asked.values()) if (asked === server) feeds++;
     return Math.max(1, Math.min(MAX_RATE_REQUESTS, Math.floor(SERVER_RATE_REQUESTS / feeds)));
   }
 
@@ -390,23 +390,23 @@ export class LatestRequests {
     onReply: (reply: string, url: string) => void,
     onFailure: (error: unknown) => void,
   ): void {
-    const request = ++this.#sent;
+    const request = ++this.sent;
     const server = serverOf(url);
-    if (!this.#scope.isDisposed) this.#asked.set(this, server);
-    const places = this.#placesAt(server);
-    while (this.#underWay.size >= places) this.#abortNewest();
+    if (!this.scope.isDisposed) this.asked.set(this, server);
+    const places = this.placesAt(server);
+    while (this.underWay.size >= places) this.abortNewest();
     const controller = new AbortController();
-    this.#underWay.set(request, controller);
-    this.#scope.get(url, controller.signal).then(
+    this.underWay.set(request, controller);
+    this.scope.get(url, controller.signal).then(
       (reply) => {
-        this.#underWay.delete(request);
-        if (request < this.#drawn) return;
-        this.#drawn = request;
-        this.#abortOlderThan(request);
+        this.underWay.delete(request);
+        if (request < this.drawn) return;
+        this.drawn = request;
+        this.abortOlderThan(request);
         onReply(reply, url);
       },
       (error: unknown) => {
-        this.#underWay.delete(request);
+        this.underWay.delete(request);
         onFailure(error);
       },
     );
@@ -414,22 +414,22 @@ export class LatestRequests {
 
   /** Gives up every request under way. */
   abortAll(): void {
-    for (const controller of this.#underWay.values()) controller.abort();
-    this.#underWay.clear();
+    for (const controller of this.underWay.values()) controller.abort();
+    this.underWay.clear();
   }
 
-  #abortNewest(): void {
+  private abortNewest(): void {
     let newest = -1;
-    for (const sent of this.#underWay.keys()) newest = Math.max(newest, sent);
-    this.#underWay.get(newest)?.abort();
-    this.#underWay.delete(newest);
+    for (const sent of this.underWay.keys()) newest = Math.max(newest, sent);
+    this.underWay.get(newest)?.abort();
+    this.underWay.delete(newest);
   }
 
-  #abortOlderThan(request: number): void {
-    for (const [sent, controller] of this.#underWay) {
+  private abortOlderThan(request: number): void {
+    for (const [sent, controller] of this.underWay) {
       if (sent >= request) continue;
       controller.abort();
-      this.#underWay.delete(sent);
+      this.underWay.delete(sent);
     }
   }
 }

@@ -90,47 +90,47 @@ export interface RatesPlace {
  */
 class ScreenStatusLine {
   readonly element: HTMLElement;
-  readonly #verdict = document.createElement("span");
-  readonly #age = document.createElement("span");
-  readonly #feeds: FeedState[] = [];
-  #shown: { state: Freshness | null; text: string; age: string } = { state: null, text: "", age: "" };
+  private readonly verdict = document.createElement("span");
+  private readonly age = document.createElement("span");
+  private readonly feeds: FeedState[] = [];
+  private shown: { state: Freshness | null; text: string; age: string } = { state: null, text: "", age: "" };
 
   constructor(place: RatesPlace) {
     this.element = document.createElement("p");
     this.element.className = "feed-status";
-    this.#verdict.className = "feed-status-verdict";
-    this.#verdict.setAttribute("role", "status");
-    this.#age.className = "feed-status-age";
-    this.element.append(this.#verdict, this.#age);
+    this.verdict.className = "feed-status-verdict";
+    this.verdict.setAttribute("role", "status");
+    this.age.className = "feed-status-age";
+    this.element.append(this.verdict, this.age);
     if (place.placeStatus) place.placeStatus(this.element);
     else place.rates[0]?.before(this.element);
   }
 
   /** A new feed of the screen; it starts live, with nothing drawn. */
   join(place: RatesPlace): FeedStatusLine {
-    const index = this.#feeds.push({ state: "live", lastDrawnAt: null }) - 1;
-    this.#render();
+    const index = this.feeds.push({ state: "live", lastDrawnAt: null }) - 1;
+    this.render();
     let marked: boolean | null = null;
     return {
       element: this.element,
       show: (state, lastDrawnAt) => {
-        this.#feeds[index] = { state, lastDrawnAt };
+        this.feeds[index] = { state, lastDrawnAt };
         const delayed = state !== "live";
         if (delayed !== marked) {
           marked = delayed;
           for (const rates of place.rates) rates.classList.toggle(RATES_DELAYED_CLASS, delayed);
         }
-        this.#render();
+        this.render();
       },
     };
   }
 
-  #render(): void {
-    const next = screenStatus(this.#feeds);
-    if (next.state !== this.#shown.state) this.element.dataset.freshness = next.state;
-    if (next.text !== this.#shown.text) this.#verdict.textContent = next.text;
-    if (next.age !== this.#shown.age) this.#age.textContent = next.age;
-    this.#shown = next;
+  private render(): void {
+    const next = screenStatus(this.feeds);
+    if (next.state !== this.shown.state) this.element.dataset.freshness = next.state;
+    if (next.text !== this.shown.text) this.verdict.textContent = next.text;
+    if (next.age !== this.shown.age) this.age.textContent = next.age;
+    this.shown = next;
   }
 }
 

@@ -26,21 +26,21 @@ interface Slot {
 }
 
 export class HeldReplies {
-  readonly #byKey = new Map<string, Slot>();
+  private readonly byKey = new Map<string, Slot>();
 
   /**
    * Keeps `text` as the newest reply to `url`'s request. Hand back the slot this returned for the
    * feed's last reply: while the feed asks the same, it is written over and nothing is made.
    */
   keep(url: string, text: string, at: number, server: (url: string) => string, last?: HeldReply): HeldReply {
-    let slot = last && isStampOf(url, last.key) ? this.#byKey.get(last.key) : undefined;
+    let slot = last && isStampOf(url, last.key) ? this.byKey.get(last.key) : undefined;
     if (slot === undefined) {
       const key = unstamped(url);
-      slot = this.#byKey.get(key);
+      slot = this.byKey.get(key);
       if (slot === undefined) {
         slot = { key, server: server(url), text, at };
-        this.#byKey.set(key, slot);
-        this.#trim();
+        this.byKey.set(key, slot);
+        this.trim();
       }
     }
     slot.text = text;
@@ -50,19 +50,19 @@ export class HeldReplies {
 
   /** The newest reply kept for `url`'s request. */
   of(url: string): HeldReply | undefined {
-    return this.#byKey.get(unstamped(url));
+    return this.byKey.get(unstamped(url));
   }
 
   /** Every reply kept from `server`, the newest first. */
   from(server: string): HeldReply[] {
-    return [...this.#byKey.values()].filter((slot) => slot.server === server).sort((a, b) => b.at - a.at);
+    return [...this.byKey.values()].filter((slot) => slot.server === server).sort((a, b) => b.at - a.at);
   }
 
-  #trim(): void {
-    if (this.#byKey.size <= REQUESTS_KEPT) return;
+  private trim(): void {
+    if (this.byKey.size <= REQUESTS_KEPT) return;
     let oldest: Slot | undefined;
-    for (const slot of this.#byKey.values()) if (!oldest || slot.at < oldest.at) oldest = slot;
-    if (oldest) this.#byKey.delete(oldest.key);
+    for (const slot of this.byKey.values()) if (!oldest || slot.at < oldest.at) oldest = slot;
+    if (oldest) this.byKey.delete(oldest.key);
   }
 }
 

@@ -11,47 +11,47 @@ import type { QuoteHistory } from "./quote-history";
 export const WAITING_REPLIES = 4_096;
 
 export class LaterQuoteHistory {
-  #history: QuoteHistory | null = null;
-  #loading: Promise<QuoteHistory> | null = null;
-  #wanted = false;
-  #waiting: { at: number; quotes: readonly Quote[] }[] = [];
-  readonly #clock: { now(): number };
-  readonly #load: () => Promise<{ QuoteHistory: typeof QuoteHistory }>;
+  private history: QuoteHistory | null = null;
+  private loading: Promise<QuoteHistory> | null = null;
+  private wanted = false;
+  private waiting: { at: number; quotes: readonly Quote[] }[] = [];
+  private readonly clock: { now(): number };
+  private readonly load: () => Promise<{ QuoteHistory: typeof QuoteHistory }>;
 
   constructor(clock: { now(): number }, load: () => Promise<{ QuoteHistory: typeof QuoteHistory }>) {
-    this.#clock = clock;
-    this.#load = load;
+    this.clock = clock;
+    this.load = load;
   }
 
   /** One reply's quotes, stamped now. */
   record(quotes: readonly Quote[]): void {
-    if (this.#history) {
-      this.#history.record(quotes);
+    if (this.history) {
+      this.history.record(quotes);
       return;
     }
-    this.#waiting.push({ at: this.#clock.now(), quotes });
-    if (this.#waiting.length > WAITING_REPLIES) this.#waiting.shift();
+    this.waiting.push({ at: this.clock.now(), quotes });
+    if (this.waiting.length > WAITING_REPLIES) this.waiting.shift();
     // A fetch that failed is tried again with the next reply.
-    if (this.#wanted && !this.#loading) this.ready().catch(() => {});
+    if (this.wanted && !this.loading) this.ready().catch(() => {});
   }
 
   /** The history, with every quote recorded so far in it; fetches its code if it is not in yet. */
   ready(): Promise<QuoteHistory> {
-    this.#wanted = true;
-    if (this.#history) return Promise.resolve(this.#history);
-    this.#loading ??= this.#load().then(
+    this.wanted = true;
+    if (this.history) return Promise.resolve(this.history);
+    this.loading ??= this.load().then(
       ({ QuoteHistory }) => {
-        const history = new QuoteHistory(this.#clock);
-        for (const { at, quotes } of this.#waiting) history.record(quotes, at);
-        this.#waiting = [];
-        this.#history = history;
+        const history = new QuoteHistory(this.clock);
+        for (const { at, quotes } of this.waiting) history.record(quotes, at);
+        this.waiting = [];
+        this.history = history;
         return history;
       },
       (error: unknown) => {
-        this.#loading = null;
+        this.loading = null;
         throw error;
       },
     );
-    return this.#loading;
+    return this.loading;
   }
 }

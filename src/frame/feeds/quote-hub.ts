@@ -10,18 +10,18 @@ export type QuoteListener = (quotes: readonly Quote[]) => void;
 export const PRODUCTS_KEPT = 2_000;
 
 export class QuoteHub {
-  readonly #listeners = new Set<QuoteListener>();
+  private readonly listeners = new Set<QuoteListener>();
   /** The newest quote of every product quoted this run, by code and name. */
-  readonly #seen = new Map<string, Quote>();
+  private readonly seen = new Map<string, Quote>();
 
   listen(listener: QuoteListener): Cancel {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   publish(quotes: readonly Quote[]): void {
-    this.#remember(quotes);
-    for (const listener of this.#listeners) {
+    this.remember(quotes);
+    for (const listener of this.listeners) {
       try {
         listener(quotes);
       } catch {
@@ -32,18 +32,18 @@ export class QuoteHub {
 
   /** Every product a feed has quoted since the app started, each with its newest quote. */
   products(): readonly Quote[] {
-    return [...this.#seen.values()];
+    return [...this.seen.values()];
   }
 
-  #remember(quotes: readonly Quote[]): void {
+  private remember(quotes: readonly Quote[]): void {
     for (const quote of quotes) {
       const key = `${quote.code}\n${quote.name}`;
       // Taken out and put back, so that the first in the map is the one quoted longest ago.
-      this.#seen.delete(key);
-      this.#seen.set(key, quote);
-      if (this.#seen.size > PRODUCTS_KEPT) {
-        const oldest = this.#seen.keys().next();
-        if (!oldest.done) this.#seen.delete(oldest.value);
+      this.seen.delete(key);
+      this.seen.set(key, quote);
+      if (this.seen.size > PRODUCTS_KEPT) {
+        const oldest = this.seen.keys().next();
+        if (!oldest.done) this.seen.delete(oldest.value);
       }
     }
   }

@@ -56,45 +56,45 @@ export class LiveRateCycle<Reply, Model> {
   /** Set by the message lookup; empty until it answers. */
   liveRateMessage = "";
 
-  #rates: FeedRun | null = null;
-  readonly #options: RateCycleOptions<Reply, Model>;
+  private rates: FeedRun | null = null;
+  private readonly options: RateCycleOptions<Reply, Model>;
 
   constructor(options: RateCycleOptions<Reply, Model>) {
-    this.#options = options;
+    this.options = options;
   }
 
   /** Starts the cycle: the template lookup, the rate feed and, with a ticker, its requests. */
   start(): void {
-    const { host } = this.#options;
+    const { host } = this.options;
     try {
       this.lookUpTemplate();
-      const { shownIn } = this.#options;
-      this.#rates = runFeed(host, this.#rateFeed(), {
-        onBuildError: (error) => this.#reportBuildFailure(error),
+      const { shownIn } = this.options;
+      this.rates = runFeed(host, this.rateFeed(), {
+        onBuildError: (error) => this.reportBuildFailure(error),
         ...(shownIn ? { shownIn } : {}),
       });
-      if (this.#options.showTicker) {
+      if (this.options.showTicker) {
         this.requestTicker();
         pollInForeground(host, TICKER_PERIOD_MS, () => this.requestTicker());
       }
     } catch (error) {
       // The customer reads the failing step by the name the dealers know it by.
-      if (this.#options.reportFailures) void host.frame.showMessage(`fnStartClock${errorText(error)}`);
+      if (this.options.reportFailures) void host.frame.showMessage(`fnStartClock${errorText(error)}`);
     }
   }
 
   /** Sends one rate request now; its reply is drawn unless a newer reply has been. */
   pollRates(): void {
-    this.#rates?.poll();
+    this.rates?.poll();
   }
 
   /** Rate requests under way. */
   get rateRequestsUnderWay(): number {
-    return this.#rates?.underWay ?? 0;
+    return this.rates?.underWay ?? 0;
   }
 
-  #rateFeed(): LiveFeed<Reply, Model> {
-    const { host, display, rateUrl = templateRateUrl, templateFallback = true } = this.#options;
+  private rateFeed(): LiveFeed<Reply, Model> {
+    const { host, display, rateUrl = templateRateUrl, templateFallback = true } = this.options;
     // Spelt out rather than spread: a display may be a class, whose methods a spread would not copy.
     const quotes = display.quotes;
     return {
@@ -110,17 +110,17 @@ export class LiveRateCycle<Reply, Model> {
     };
   }
 
-  #reportBuildFailure(error: unknown): void {
-    if (this.#options.reportFailures) {
+  private reportBuildFailure(error: unknown): void {
+    if (this.options.reportFailures) {
       // Named as the dealers know the step, as above.
-      void this.#options.host.frame.showMessage(`CallWebServiceLiveRate ${errorText(error)}`);
+      void this.options.host.frame.showMessage(`CallWebServiceLiveRate ${errorText(error)}`);
     }
   }
 
   /** Asks the web panel which template this app is to use. */
   lookUpTemplate(): void {
     try {
-      this.#askWebPanel(TEMPLATE_LOOKUP, "app").then(
+      this.askWebPanel(TEMPLATE_LOOKUP, "app").then(
         (reply) => {
           // An answer that cannot be sent back as a template (".", "..") is no template.
           const templateId = reply.trim();
@@ -136,7 +136,7 @@ export class LiveRateCycle<Reply, Model> {
   /** Asks the web panel for the message shown with the live rates; settles once it has answered or failed. */
   lookUpLiveRateMessage(): Promise<void> {
     try {
-      return this.#askWebPanel(LIVE_RATE_MESSAGE, "app").then(
+      return this.askWebPanel(LIVE_RATE_MESSAGE, "app").then(
         (reply) => {
           this.liveRateMessage = reply.trim();
         },
@@ -151,8 +151,8 @@ export class LiveRateCycle<Reply, Model> {
   /** Asks the web panel for the ticker text; a failed request leaves the line scrolling what it had. */
   requestTicker(): void {
     try {
-      this.#askWebPanel(MARQUEE, "username").then(
-        (reply) => this.#showTicker(reply),
+      this.askWebPanel(MARQUEE, "username").then(
+        (reply) => this.showTicker(reply),
         () => {},
       );
     } catch {
@@ -161,14 +161,14 @@ export class LiveRateCycle<Reply, Model> {
   }
 
   // Throws, before anything is sent, when the stored panel host cannot make a URL.
-  #askWebPanel(path: string, appParameter: string): Promise<string> {
-    const { host } = this.#options;
+  private askWebPanel(path: string, appParameter: string): Promise<string> {
+    const { host } = this.options;
     return host.scope.get(webPanelUrl(host, path, appParameter));
   }
 
-  #showTicker(reply: string): void {
+  private showTicker(reply: string): void {
     try {
-      this.#options.showTicker?.(reply);
+      this.options.showTicker?.(reply);
     } catch {
       // The ticker stays as far as it got.
     }

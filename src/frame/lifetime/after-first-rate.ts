@@ -10,24 +10,24 @@ export const PAINT_ROOM_MS = 100;
 export const NO_RATE_AFTER_MS = 2_000;
 
 export class AfterFirstRate {
-  #waiting: (() => void)[] | null = [];
-  #drawnOnce = false;
-  readonly #cancelFallback: Cancel;
-  readonly #clock: Pick<Clock, "after">;
+  private waiting: (() => void)[] | null = [];
+  private drawnOnce = false;
+  private readonly cancelFallback: Cancel;
+  private readonly clock: Pick<Clock, "after">;
 
   constructor(clock: Pick<Clock, "after">) {
-    this.#clock = clock;
-    this.#cancelFallback = clock.after(NO_RATE_AFTER_MS, () => this.#release());
+    this.clock = clock;
+    this.cancelFallback = clock.after(NO_RATE_AFTER_MS, () => this.release());
   }
 
   /** True once the waiting work has been started. */
   get released(): boolean {
-    return this.#waiting === null;
+    return this.waiting === null;
   }
 
   /** Runs `work` once the first rate has been painted, or the wait for one is over; at once after. */
   run(work: () => void): void {
-    if (this.#waiting) this.#waiting.push(work);
+    if (this.waiting) this.waiting.push(work);
     else start(work);
   }
 
@@ -38,17 +38,17 @@ export class AfterFirstRate {
 
   /** A rate reply has been drawn. */
   drawn(): void {
-    if (this.#drawnOnce || !this.#waiting) return;
-    this.#drawnOnce = true;
-    this.#cancelFallback();
-    this.#clock.after(PAINT_ROOM_MS, () => this.#release());
+    if (this.drawnOnce || !this.waiting) return;
+    this.drawnOnce = true;
+    this.cancelFallback();
+    this.clock.after(PAINT_ROOM_MS, () => this.release());
   }
 
-  #release(): void {
-    const waiting = this.#waiting;
+  private release(): void {
+    const waiting = this.waiting;
     if (!waiting) return;
-    this.#waiting = null;
-    this.#cancelFallback();
+    this.waiting = null;
+    this.cancelFallback();
     for (const work of waiting) start(work);
   }
 }
