@@ -111,8 +111,9 @@ test.describe("redirects in the browser build", () => {
       await page.goto("/");
       const before = (await sim.requests("rate")).length;
       await expect.poll(async () => (await sim.requests("rate")).length).toBeGreaterThanOrEqual(before + 2);
-      await expect(page.locator(".spinner")).toHaveCount(0);
-      await expect(page.locator(".board")).toBeEmpty();
+      // Nothing drawn yet: the busy indicator stays while the app keeps trying.
+      await expect(page.locator(".spinner")).toHaveCount(1);
+      await expect(page.locator(".board .product-row")).toHaveCount(0);
       expect((await sim.requests("rate")).filter((r) => r.url.startsWith("/moved"))).toEqual([]);
 
       await sim.clearFaults();

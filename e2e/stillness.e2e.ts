@@ -112,7 +112,10 @@ test.describe("Home stands still", () => {
       await page.locator(".app-nav").getByRole("button", { name: "Live Rates", exact: true }).click();
       await expect(page.locator(".product-bid").first()).toContainText(/\d/);
 
-      // Rates that come late, so that Home's first frames are seen without them.
+      // Rates that come late, so that Home's first frames are seen without them: the rates the app
+      // holds from the board are past their freshness by then, so Home does not open with them.
+      await page.clock.install();
+      await page.clock.fastForward(4_000);
       await sim.fault("rate", "slow", { ms: 1500 });
       await startWatching(page, UNDER_HOME, HOME_RATES);
       await openHome(page);
