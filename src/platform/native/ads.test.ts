@@ -11,18 +11,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { BannerSettings } from "../ports";
 import { AdMobAds, type AdMobApi, ROOM_CLASS, type ShellPlatform } from "./ads";
 
-type Op =
-  | "addListener"
-  | "initialize"
-  | "showBanner"
-  | "removeBanner"
-  | "prepareInterstitial"
-  | "showInterstitial"
-  | "requestConsentInfo"
-  | "showConsentForm"
-  | "showPrivacyOptionsForm"
-  | "trackingAuthorizationStatus"
-  | "requestTrackingAuthorization";
+/** A call on the plugin, by its name. */
+type Op = keyof AdMobApi;
 type Tracking = Awaited<ReturnType<AdMobPlugin["trackingAuthorizationStatus"]>>["status"];
 type Status = `${AdmobConsentInfo["status"]}`;
 type Requirement = `${AdmobConsentInfo["privacyOptionsRequirementStatus"]}`;
